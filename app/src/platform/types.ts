@@ -1,0 +1,211 @@
+// The device facade: everything the app needs from the device, in the device's own terms.
+// The web implementation lives beside this file; tests install the test platform.
+
+export interface KeyValueStorage {
+  /** The stored text, or "" when the key is absent. */
+  get(key: string): string
+  /** Stores the text form of any value. */
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+  /** Keys in insertion order (a key set again keeps its place). */
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** GET: the query string (a list value as one repeated key per element). POST: the body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** Milliseconds; defaults to the request time-out of the app configuration. */
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number
+  /** A JSON body parsed, any other body as text. */
+  data: T
+  headers: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file address as the image picker gives it (blob: or data: address). */
+  filePath: string
+  /** The multipart part name of the file. */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  status: number
+  /** The raw body text. */
+  data: string
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: DownloadProgress) => void
+}
+
+export interface DownloadResponse {
+  status: number
+  /** A local address of the downloaded file (an object address on the web). */
+  tempFilePath: string
+  /** The downloaded bytes. */
+  blob: Blob
+}
+
+export interface DownloadTask {
+  promise: Promise<DownloadResponse>
+  abort(): void
+}
+
+/** A failed transfer: no HTTP answer arrived. */
+export interface TransferError {
+  errMsg: string
+  /** "timeout", "abort" or "network". */
+  kind: 'timeout' | 'abort' | 'network'
+}
+
+export interface Http {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
+  uploadFile(req: UploadRequest): Promise<UploadResponse>
+  downloadFile(req: DownloadRequest): DownloadTask
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** The one app-wide loading indicator; showing it again keeps the one layer. */
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  /** Hides the loading indicator; does nothing when none shows. Never touches a message toast. */
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  previewImage(options: { urls: string[]; current?: number | string }): void
+  hideKeyboard(): void
+}
+
+export interface LaunchOptions {
+  path: string
+  query: Record<string, string>
+}
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** Full path of the top screen without a leading "/": route, and "?" with its query when it has one. */
+  currentPath(): string
+  hideTabBar(): void
+  showTabBar(): void
+  removeTabBarBadge(index: number): void
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  /** Width of the window in CSS pixels. */
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  appVersion: string
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  path: string
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+  getLocation(type?: 'wgs84' | 'gcj02'): Promise<Position>
+  makePhoneCall(phoneNumber: string): void
+  quit(): void
+  /** Lets the user pick pictures; gives local addresses. */
+  chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
+  getImageInfo(src: string): Promise<ImageInfo>
+  /** Draws a picture at a new size and gives the local address of the exported JPEG. */
+  resizeImage(src: string, width: number, height: number, quality?: number): Promise<string>
+  saveFile(tempFilePath: string, fileName?: string): Promise<string>
+  /** Opens a document the device can show (on the web: a new tab). */
+  openDocument(filePath: string, fileType?: string): Promise<void>
+  /** Offers an app package for installation (on the web: offers the file for download). */
+  installPackage(filePath: string, fileName?: string): Promise<void>
+  /** The address the web build is served from (origin and path, no query, no hash). */
+  appAddress(): string
+}
+
+export interface WebViewMessage {
+  data: unknown
+}
+
+export interface WebView {
+  /** In an embedded page: posts a message to the host screen. */
+  postToHost(message: WebViewMessage): void
+  /** True when this page runs inside the host's frame. */
+  isEmbedded(): boolean
+  /**
+   * In the host: delivers the `data` of every message posted by the page in `frame`,
+   * accepted only from that frame's window and from `origin`. Returns the unsubscribe.
+   */
+  listen(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown[]) => void): () => void
+  /** In an embedded page: replaces its own address without adding a history entry. */
+  replaceOwnAddress(address: string): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  ui: Ui
+  nav: Navigation
+  device: Device
+  webview: WebView
+  /** Console diagnostics; nothing is sent anywhere. */
+  log: Pick<Console, 'log' | 'warn' | 'error'>
+}

@@ -1,0 +1,58 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// The browser is reached only through the device facade in app/src/platform/.
+const facadeOnly = ['fetch', 'localStorage', 'sessionStorage', 'location', 'history', 'XMLHttpRequest', 'postMessage']
+const facadeRule = {
+  'no-restricted-globals': ['error', ...facadeOnly.map((name) => ({
+    name, message: `Use the device facade (app/src/platform) instead of ${name}.`,
+  }))],
+  'no-restricted-properties': ['error',
+    { object: 'document', property: 'cookie', message: 'Use the device facade (app/src/platform).' },
+    ...facadeOnly.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({
+      object, property, message: 'Use the device facade (app/src/platform).',
+    }))),
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/*.d.ts', '**/*.d.mts', '**/public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: facadeRule,
+  },
+  {
+    files: ['app/src/platform/**', 'app/test/**', 'app/*.config.ts', 'app/scripts/**', '**/*.browser.test.ts'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['e2e/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+)
