@@ -1,0 +1,189 @@
+import type {
+  DownloadRequest,
+  DownloadResponse,
+  DownloadTask,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  TransferError,
+  UploadRequest,
+  UploadResponse,
+} from './types'
+
+/** Milliseconds an HTTP request may take, answer body included. */
+export const REQUEST_TIMEOUT = 30000
+/** Milliseconds an upload or a download may take. */
+export const TRANSFER_TIMEOUT = 60000
+
+/** A transfer that ended without an HTTP answer. */
+export class HttpTransferError extends Error implements TransferError {
+  readonly errMsg: string
+  readonly kind: TransferError['kind']
+
+  constructor(kind: TransferError['kind'], errMsg: string, cause?: unknown) {
+    super(errMsg, cause === undefined ? undefined : { cause })
+    this.name = 'TransferError'
+    this.kind = kind
+    this.errMsg = errMsg
+  }
+}
+
+export function isTransferError(e: unknown): e is TransferError {
+  return typeof e === 'object' && e !== null && 'kind' in e && 'errMsg' in e
+}
+
+function scalar(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** key=value pairs joined by "&"; a list gives one pair per element, null and undefined give none. */
+export function encodePairs(data: Record<string, unknown> | undefined): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(data ?? {})) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item === null || item === undefined) continue
+      pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(scalar(item))}`)
+    }
+  }
+  return pairs.join('&')
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers![key]
+}
+
+function withoutHeader(headers: Record<string, string> | undefined, name: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers ?? {}).filter(([k]) => k.toLowerCase() !== name))
+}
+
+function responseHeaders(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((value, key) => { out[key.toLowerCase()] = value })
+  return out
+}
+
+function parseBody(text: string, contentType: string | null): unknown {
+  if (!/[/+]json\b/i.test(contentType ?? '')) return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * One transfer under a time-out. The cause of an abort is remembered here, because the error
+ * that fetch throws differs between browsers and test environments.
+ */
+function guard(timeout: number) {
+  const controller = new AbortController()
+  let cause: 'timeout' | 'abort' | undefined
+  const timer = setTimeout(() => { cause ??= 'timeout'; controller.abort() }, timeout)
+  return {
+    signal: controller.signal,
+    abort() { cause ??= 'abort'; controller.abort() },
+    async run<T>(what: string, url: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+      try {
+        return await work(controller.signal)
+      } catch (e) {
+        if (cause === 'timeout') throw new HttpTransferError('timeout', `${what} ${url} timed out after ${timeout} ms`, e)
+        if (cause === 'abort') throw new HttpTransferError('abort', `${what} ${url} was aborted`, e)
+        if (e instanceof HttpTransferError) throw e
+        throw new HttpTransferError('network', `${what} ${url} failed: ${e instanceof Error ? e.message : String(e)}`, e)
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+/*
+ * fetch is looked up at each call, so the environment's own is used. In the unit tests that is
+ * happy-dom's, which behaves like a browser: a server on another origin than the page (every
+ * loopback test server) must answer the CORS preflight and allow the origin, or the request fails
+ * as a network error. The test responder does so; a server that does not is blocked here exactly as
+ * it would be in a browser.
+ */
+async function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  let url = req.url
+  const init: RequestInit = { method: req.method, headers: { ...req.headers } }
+  if (req.method === 'GET') {
+    const query = encodePairs(req.data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else if (req.data !== undefined) {
+    const type = headerValue(req.headers, 'content-type')
+    if (type?.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      init.body = encodePairs(req.data)
+    } else {
+      init.body = JSON.stringify(req.data)
+      if (type === undefined) init.headers = { ...req.headers, 'Content-Type': 'application/json' }
+    }
+  }
+  return guard(req.timeout ?? REQUEST_TIMEOUT).run(`${req.method}`, req.url, async (signal) => {
+    const res = await globalThis.fetch(url, { ...init, signal })
+    const text = await res.text()
+    return { status: res.status, data: parseBody(text, res.headers.get('content-type')) as T, headers: responseHeaders(res) }
+  })
+}
+
+function fileName(part: string, type: string): string {
+  const sub = type.split('/')[1]?.split(/[;+]/)[0]?.trim()
+  return `${part}.${sub === 'jpeg' ? 'jpg' : sub || 'bin'}`
+}
+
+async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+  return guard(req.timeout ?? TRANSFER_TIMEOUT).run('Upload to', req.url, async (signal) => {
+    let blob: Blob
+    try {
+      const local = await globalThis.fetch(req.filePath, { signal })
+      if (!local.ok) throw new Error(`status ${local.status}`)
+      blob = await local.blob()
+    } catch (e) {
+      if (signal.aborted) throw e
+      throw new HttpTransferError('network', `The file ${req.filePath.slice(0, 60)} could not be read: ${e instanceof Error ? e.message : String(e)}`, e)
+    }
+    const form = new FormData()
+    for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+    // A File rather than append(name, blob, filename): happy-dom drops the file name of a plain Blob.
+    form.append(req.name, new File([blob], fileName(req.name, blob.type), { type: blob.type }))
+    // The multipart boundary belongs in the content type, so fetch has to write that header itself.
+    const headers = withoutHeader(req.headers, 'content-type')
+    const res = await globalThis.fetch(req.url, { method: 'POST', headers, body: form, signal })
+    return { status: res.status, data: await res.text() }
+  })
+}
+
+function downloadFile(req: DownloadRequest): DownloadTask {
+  const transfer = guard(req.timeout ?? TRANSFER_TIMEOUT)
+  const promise = transfer.run('Download of', req.url, async (signal): Promise<DownloadResponse> => {
+    const res = await globalThis.fetch(req.url, { headers: { ...req.headers }, signal })
+    const total = Number(res.headers.get('content-length')) || 0
+    const chunks: Uint8Array<ArrayBuffer>[] = []
+    let written = 0
+    const report = (chunk: Uint8Array<ArrayBuffer>) => {
+      chunks.push(chunk)
+      written += chunk.byteLength
+      req.onProgress?.({
+        progress: total > 0 ? Math.min(100, Math.floor((written * 100) / total)) : 0,
+        totalBytesWritten: written,
+        totalBytesExpectedToWrite: total,
+      })
+    }
+    if (res.body) {
+      const reader = res.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        report(value as Uint8Array<ArrayBuffer>)
+      }
+    } else {
+      report(new Uint8Array(await res.arrayBuffer()))
+    }
+    const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' })
+    return { status: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
+  })
+  return { promise, abort: () => transfer.abort() }
+}
+
+export const webHttp: Http = { request, uploadFile, downloadFile }
