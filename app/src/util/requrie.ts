@@ -1,0 +1,108 @@
+import { platform } from '@/platform'
+import type { HttpMethod } from '@/platform'
+import { settings } from '@/settings'
+import { getApp } from '@/appState'
+
+/** Data of a request: the query of a GET, the body of a POST. */
+export type ApiData = object
+export type ApiHeaders = Record<string, string>
+
+/**
+ * The API base URL. Settings arrive after the modules load, so this binding follows them:
+ * it is brought up to date on every call.
+ */
+export let baseUrl = settings.apiBaseUrl
+
+function currentBaseUrl(): string {
+  baseUrl = settings.apiBaseUrl
+  return baseUrl
+}
+
+const uploadPath = '/morvat-resource/oss/endpoint/put-appfile-attachment'
+
+/** The six headers every request carries, read from the stored state at the moment of the call. */
+export function identifyingHeaders(): ApiHeaders {
+  const storage = platform.storage
+  const companyId = storage.get('chooseCompanyId')
+  return {
+    Authorization: `Basic ${btoa(`${settings.clientId}:${settings.clientSecret}`)}`,
+    'Tenant-Id': '000000',
+    'morvat-auth': storage.get('access_token'),
+    entId: storage.get('chooseSelf') === 'false' && companyId !== '' ? companyId : '',
+    mobile: storage.get('mobile'),
+    regionId: getApp().globalData.cityCode,
+  }
+}
+
+function call<T>(method: HttpMethod, path: string, data: ApiData, headers: ApiHeaders, loading: boolean | undefined): Promise<T> {
+  if (loading !== false) platform.ui.showLoading({ mask: true })
+  const request = {
+    url: currentBaseUrl() + path,
+    method,
+    data: data as Record<string, unknown>,
+    headers: { ...identifyingHeaders(), ...headers },
+  }
+  return new Promise<T>((resolve, reject) => {
+    platform.http.request<T>(request).then(
+      (res) => {
+        platform.ui.hideLoading()
+        // A stale sign-in: the caller's continuation must never run, so this promise stays pending.
+        if (res.status === 401) {
+          platform.nav.reLaunch('/pages/login/login').catch((e: unknown) => platform.log.error(e))
+          return
+        }
+        resolve(res.data)
+      },
+      (e: unknown) => {
+        platform.ui.hideLoading()
+        platform.log.error(e)
+        reject(e)
+      },
+    )
+  })
+}
+
+export function getApi<T = unknown>(path = '', data: ApiData = {}, headers: ApiHeaders = {}, loading?: boolean): Promise<T> {
+  return call<T>('GET', path, data, headers, loading)
+}
+
+export function postApi<T = unknown>(path = '', data: ApiData = {}, headers: ApiHeaders = {}, loading?: boolean): Promise<T> {
+  return call<T>('POST', path, data, headers, loading)
+}
+
+/** An upload whose answer could not be read as JSON. */
+export class UploadAnswerError extends Error {
+  constructor(readonly status: number, readonly body: string) {
+    super(`The upload answer (HTTP ${status}) is not JSON: ${body.slice(0, 200)}`)
+    this.name = 'UploadAnswerError'
+  }
+}
+
+/** Sends a local file to the attachment store; completes with the parsed answer. */
+export function uploadFiles<T = unknown>(filePath: string, flag = 'img'): Promise<T> {
+  platform.ui.showLoading({ mask: true })
+  const upload = platform.http.uploadFile({
+    url: currentBaseUrl() + uploadPath,
+    filePath,
+    name: 'file',
+    formData: { flag },
+    headers: identifyingHeaders(),
+  })
+  return upload.then(
+    (res) => {
+      platform.ui.hideLoading()
+      try {
+        return JSON.parse(res.data) as T
+      } catch {
+        const e = new UploadAnswerError(res.status, res.data)
+        platform.log.error(e)
+        throw e
+      }
+    },
+    (e: unknown) => {
+      platform.ui.hideLoading()
+      platform.log.error(e)
+      throw e
+    },
+  )
+}
