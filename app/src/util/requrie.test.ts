@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { webHttp } from '@/platform/http'
+import { createMemoryStorage } from '@/platform/testing/storage'
 import { applySettings } from '@/settings'
 import { getApp, resetApp } from '@/appState'
 import { startResponder, type Responder } from '../../test/support/responder'
@@ -8,20 +9,14 @@ import { baseUrl, getApi, postApi, uploadFiles, UploadAnswerError } from './requ
 
 // A stand-in platform: memory storage, recorded loading indicator, navigation and errors, real HTTP.
 function recordingPlatform() {
-  const store = new Map<string, string>()
   const rec = {
     loading: { visible: false, shows: 0, hides: 0, options: [] as unknown[] },
     relaunches: [] as string[],
     errors: [] as unknown[],
   }
+  const storage = createMemoryStorage()
   const impl = {
-    storage: {
-      get: (k: string) => store.get(k) ?? '',
-      set: (k: string, v: unknown) => void store.set(k, String(v)),
-      remove: (k: string) => void store.delete(k),
-      clear: () => store.clear(),
-      keys: () => [...store.keys()],
-    },
+    storage,
     http: webHttp,
     ui: {
       showLoading(options?: unknown) { rec.loading.visible = true; rec.loading.shows++; rec.loading.options.push(options) },
@@ -31,7 +26,7 @@ function recordingPlatform() {
     log: { log() {}, warn() {}, error: (e: unknown) => { rec.errors.push(e) } },
   }
   installPlatform(impl as unknown as Platform)
-  return { ...rec, storage: impl.storage }
+  return { ...rec, storage }
 }
 
 let server: Responder

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { HttpMethod } from '@/platform'
 import { settings } from '@/settings'
 import { getApp } from '@/appState'
+import { toBase64 } from '@/util/md5'
 
 /** Data of a request: the query of a GET, the body of a POST. */
 export type ApiData = object
@@ -25,7 +26,7 @@ export function identifyingHeaders(): ApiHeaders {
   const storage = platform.storage
   const companyId = storage.get('chooseCompanyId')
   return {
-    Authorization: `Basic ${btoa(`${settings.clientId}:${settings.clientSecret}`)}`,
+    Authorization: `Basic ${toBase64(`${settings.clientId}:${settings.clientSecret}`)}`,
     'Tenant-Id': '000000',
     'morvat-auth': storage.get('access_token'),
     entId: storage.get('chooseSelf') === 'false' && companyId !== '' ? companyId : '',
