@@ -37,7 +37,7 @@ function scalar(value: unknown): string {
 }
 
 /** key=value pairs joined by "&"; a list gives one pair per element, null and undefined give none. */
-export function encodePairs(data: Record<string, unknown> | undefined): string {
+function encodePairs(data: Record<string, unknown> | undefined): string {
   const pairs: string[] = []
   for (const [key, value] of Object.entries(data ?? {})) {
     for (const item of Array.isArray(value) ? value : [value]) {
