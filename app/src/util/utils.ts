@@ -226,7 +226,8 @@ function getTimeFromDay(year: number, month: number, day: number): TimeSpan {
 function backPoint(value: unknown, ..._ignored: unknown[]): number | '' {
   if (!value || Number(value) === 0) return ''
   const number = Number(value)
-  if (number > 999) return Number(String(value).slice(0, 3))
+  // "Above 999" judges the whole part: 999.999 is cut like any value below 1000.
+  if (Math.trunc(number) > 999) return Number(String(value).slice(0, 3))
   // String(1e-7) is "1e-7"; written out in full the cut stays a cut.
   let text = String(value)
   if (/e/i.test(text) && Number.isFinite(number)) text = number.toFixed(20)
