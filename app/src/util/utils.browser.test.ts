@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two small fixtures of the measuring tests */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
