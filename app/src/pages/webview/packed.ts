@@ -1,0 +1,22 @@
+import { PACKED_MARKERS, safeDecode, storageWebview, type BridgeFacade } from '@/util/storageWebview'
+
+/**
+ * The packed query of a page: the host's stored pairs, the markers, then the page parameters
+ * (every field of the host's query but `url`), before encoding.
+ */
+export function packedQuery(facade: BridgeFacade, query: Record<string, unknown>): string {
+  let text = `${storageWebview(facade).getStorageLocal()}&${PACKED_MARKERS}`
+  if (Object.keys(query).some((name) => name !== 'url')) text += `&${storageWebview(facade).getUrlParams(query)}`
+  return text
+}
+
+/** The address the host loads: the page's address, "?" and the packed query encoded as one component. */
+export function packedAddress(facade: BridgeFacade, query: Record<string, unknown>): string {
+  return `${pageAddress(query)}?${encodeURIComponent(packedQuery(facade, query))}`
+}
+
+/** The host's `url` parameter travels percent-encoded; a plain one is taken as it stands. */
+export function pageAddress(query: Record<string, unknown>): string {
+  const url = query.url
+  return typeof url === 'string' ? safeDecode(url) : ''
+}
