@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely'
+import type Database from 'better-sqlite3'
+import type { DB } from '../db/database'
+import type { AppConfig } from '../config'
+
+export interface SignedInUser {
+  id: number
+  mobile: string
+  account: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>
+    sqlite: Database.Database
+    config: AppConfig
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth hook on every route that needs a token. */
+    user: SignedInUser
+  }
+  interface FastifyContextConfig {
+    /** Routes open without a `morvat-auth` token (the client credentials are still checked). */
+    public?: boolean
+  }
+}

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path'
+
+/** Everything `buildApp` needs; `configFromEnv` fills it from the environment. */
+export interface AppOptions {
+  /** SQLite file, or ':memory:'. */
+  db: string
+  clientId: string
+  clientSecret: string
+  /** Lifetime of an access token. */
+  tokenHours: number
+  /** Where uploaded files are kept; never a served folder. */
+  uploadDir: string
+  uploadMaxMb: number
+  /** Demo data on first start and the SMS outbox pages. */
+  demo: boolean
+  /** A fixed captcha text, for the browser tests only. */
+  testCaptcha?: string
+  /** The built app served at `/`; none in tests. */
+  appDir?: string
+  logger: boolean
+  /** Values written into `/settings.json` for the app. */
+  app: {
+    h5Base: string
+    regionCode: string
+    regionName: string
+    sampleDocUrl: string
+    installerUrl: string
+    geocoderUrl: string
+    mapKey: string
+  }
+  /** The clock in milliseconds; tests move it to expire tokens and codes. */
+  now?: () => number
+}
+
+export type AppConfig = Required<Omit<AppOptions, 'testCaptcha' | 'appDir'>> & Pick<AppOptions, 'testCaptcha' | 'appDir'>
+
+export const defaultOptions: AppOptions = {
+  db: resolve('data/qelvaro.db'),
+  clientId: 'qelvaro_app',
+  clientSecret: 'qelvaro_app_secret',
+  tokenHours: 72,
+  uploadDir: resolve('data/uploads'),
+  uploadMaxMb: 10,
+  demo: false,
+  logger: true,
+  app: {
+    h5Base: '',
+    regionCode: '990102',
+    regionName: 'Pelmora市Tessvik区',
+    sampleDocUrl: '',
+    installerUrl: '',
+    geocoderUrl: '',
+    mapKey: '',
+  },
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`)
+  return n
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
+}
+
+/** Reads the settings of the README's "Server configuration" table; `base` gives the defaults. */
+export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> = {}): AppOptions & { port: number; host: string } {
+  const d = { ...defaultOptions, ...base, app: { ...defaultOptions.app, ...base.app } }
+  return {
+    ...d,
+    port: positive('PORT', env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    db: env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(env.QELVARO_DB) : d.db,
+    clientId: env.QELVARO_CLIENT_ID || d.clientId,
+    clientSecret: env.QELVARO_CLIENT_SECRET || d.clientSecret,
+    tokenHours: positive('QELVARO_TOKEN_HOURS', env.QELVARO_TOKEN_HOURS, d.tokenHours),
+    uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(env.QELVARO_UPLOAD_DIR) : d.uploadDir,
+    uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
+    demo: flag(env.QELVARO_DEMO, d.demo),
+    testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
+    app: {
+      ...d.app,
+      h5Base: env.QELVARO_H5_BASE ?? d.app.h5Base,
+      regionCode: env.QELVARO_REGION_CODE || d.app.regionCode,
+      regionName: env.QELVARO_REGION_NAME || d.app.regionName,
+      sampleDocUrl: env.QELVARO_SAMPLE_DOC_URL ?? d.app.sampleDocUrl,
+      installerUrl: env.QELVARO_INSTALLER_URL ?? d.app.installerUrl,
+      geocoderUrl: env.QELVARO_GEOCODER_URL ?? d.app.geocoderUrl,
+      mapKey: env.QELVARO_MAP_KEY ?? d.app.mapKey,
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import type { ApiResponse } from '@contract/envelope'
+
+export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
+  return { code: 200, msg, data, success: true }
+}
+
+export function fail<T = null>(code: number, msg: string, data: T = null as T): ApiResponse<T> {
+  return { code, msg, data, success: false }
+}
+
+/** A refusal a handler throws; the error handler turns it into the envelope with HTTP 200. */
+export class Refusal extends Error {
+  constructor(public code: number, message: string) {
+    super(message)
+  }
+}
+
+export function refuse(code: number, msg: string): never {
+  throw new Refusal(code, msg)
+}

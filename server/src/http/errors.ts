@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail, Refusal } from './envelope'
+
+interface ValidationItem {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+function fieldOf(item: ValidationItem): string {
+  if (item.keyword === 'required') return String(item.params.missingProperty)
+  const path = item.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return path || '请求'
+}
+
+/** A short message a person understands, naming the field. */
+export function validationMessage(items: ValidationItem[]): string {
+  const item = items[0]
+  if (!item) return '参数错误'
+  const field = fieldOf(item)
+  switch (item.keyword) {
+    case 'required': return `缺少参数 ${field}`
+    case 'minLength': return `参数 ${field} 不能为空`
+    case 'maxLength': return `参数 ${field} 过长`
+    case 'pattern': case 'format': case 'enum': case 'const': return `参数 ${field} 格式不正确`
+    case 'type': return `参数 ${field} 类型不正确`
+    case 'minimum': case 'maximum': case 'exclusiveMinimum': return `参数 ${field} 超出范围`
+    default: return `参数 ${field} 不正确`
+  }
+}
+
+const byStatus: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '接口不存在',
+  405: '请求方法不正确',
+  406: '请求格式不正确',
+  413: '文件过大',
+  415: '不支持的请求格式',
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.code === 401 ? 400 : error.code).send(fail(error.code, error.message))
+    }
+    if (error.validation) {
+      return reply.code(400).send(fail(400, validationMessage(error.validation as ValidationItem[])))
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || status === 413
+        ? '文件过大' : byStatus[status] ?? '请求不正确'
+      return reply.code(status).send(fail(status, msg))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail(500, '服务器繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')))
+}
