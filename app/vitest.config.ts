@@ -18,6 +18,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
             setupFiles: ['test/setup.ts'],
+            // Vant's modules import their CSS; they go through Vite rather than Node's loader.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {
