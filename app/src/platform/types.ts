@@ -91,6 +91,7 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {
   title: string
+  /** 'none' (text only) when not given. */
   icon?: ToastIcon
   /** Milliseconds; 1500 when not given. */
   duration?: number

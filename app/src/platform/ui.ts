@@ -1,0 +1,95 @@
+import { createApp, h, reactive } from 'vue'
+import { closeToast, showDialog, showImagePreview, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/loading/style'
+import LoadingLayer from './LoadingLayer.vue'
+import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+export const DEFAULT_TOAST_DURATION = 1500
+// Message toasts sit just above the loading indicator (z-index 9000 in LoadingLayer.vue).
+const TOAST_Z_INDEX = 9001
+
+// Vant's toast and dialog are one per document, and so is what goes with them here.
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+let pendingModal: ((result: ModalResult) => void) | undefined
+const indicator = reactive({ visible: false, title: '', mask: true })
+let indicatorMounted = false
+
+function mountIndicator() {
+  if (indicatorMounted) return
+  indicatorMounted = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({ render: () => h(LoadingLayer, indicator) }).mount(host)
+}
+
+/** The index of the picture to open first: a position, or the address of one of the pictures. */
+function previewStart(urls: string[], current: number | string | undefined): number {
+  const index = typeof current === 'string' ? urls.indexOf(current) : (current ?? 0)
+  return Number.isInteger(index) && index >= 0 && index < urls.length ? index : 0
+}
+
+export function createWebUi(): Ui {
+  return {
+    toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
+      // The timer is ours, not Vant's: Vant keeps the old timer running when the same text is
+      // shown again, which would cut the repeated toast short.
+      clearTimeout(toastTimer)
+      showToast({
+        message: title,
+        type: TOAST_TYPES[icon as ToastIcon] ?? 'text',
+        duration: 0,
+        forbidClick: mask,
+        zIndex: TOAST_Z_INDEX,
+      })
+      if (duration > 0) toastTimer = setTimeout(() => closeToast(), duration)
+    },
+    hideToast() {
+      clearTimeout(toastTimer)
+      closeToast()
+    },
+    showLoading(options = {}) {
+      mountIndicator()
+      indicator.title = options.title ?? ''
+      indicator.mask = options.mask ?? true
+      indicator.visible = true
+    },
+    hideLoading() {
+      indicator.visible = false
+    },
+    modal(options: ModalOptions) {
+      // A dialog shown over an unanswered one replaces it: the earlier caller hears "cancel".
+      pendingModal?.({ confirm: false, cancel: true })
+      return new Promise<ModalResult>((resolve) => {
+        const settle = (confirm: boolean) => {
+          if (pendingModal === resolve) pendingModal = undefined
+          resolve({ confirm, cancel: !confirm })
+        }
+        pendingModal = resolve
+        showDialog({
+          title: options.title ?? '',
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonText: options.confirmText || '确定',
+          // Screens change by the address hash; a dialog must wait for its answer, not vanish.
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
+    },
+    previewImage({ urls, current }) {
+      if (urls.length === 0) return
+      showImagePreview({ images: urls, startPosition: previewStart(urls, current) })
+    },
+    hideKeyboard() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}
