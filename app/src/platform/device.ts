@@ -1,0 +1,188 @@
+import type { Device, ImageInfo, Position, SystemInfo } from './types'
+
+export const APP_VERSION = '1.0.2'
+export const LOCATION_TIMEOUT = 10000
+const DEFAULT_JPEG_QUALITY = 0.9
+
+/** A failure in the device's own terms, as screens log it. */
+export interface DeviceError {
+  errMsg: string
+}
+
+function fail(errMsg: string): DeviceError {
+  return { errMsg }
+}
+
+export function platformOf(userAgent: string, maxTouchPoints = 0): SystemInfo['platform'] {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a desktop Mac; only its touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** The top safe-area inset, which is where a notched phone's status bar sits. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.round(height)
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(fail(`image could not be read: ${src}`))
+    image.src = src
+  })
+}
+
+/** Clicks a short-lived link: the web's way to dial, download or open without leaving the app. */
+function followLink(href: string, attributes: Record<string, string> = {}) {
+  const link = document.createElement('a')
+  link.href = href
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+function lastSegment(address: string): string {
+  const path = address.split(/[?#]/)[0]
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
+}
+
+export const webDevice: Device = {
+  systemInfo() {
+    return {
+      platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+      statusBarHeight: safeAreaTop(),
+      appVersion: APP_VERSION,
+    }
+  },
+
+  // The browser gives WGS84 coordinates only; the app asks for nothing else and uses none.
+  getLocation() {
+    return new Promise<Position>((resolve, reject) => {
+      const geolocation = navigator.geolocation
+      if (!geolocation) {
+        reject(fail('getLocation:fail location is not available'))
+        return
+      }
+      // The browser's own time-out leaves out the time a permission question stays open.
+      const timer = setTimeout(() => reject(fail('getLocation:fail timeout')), LOCATION_TIMEOUT)
+      geolocation.getCurrentPosition(
+        ({ coords }) => {
+          clearTimeout(timer)
+          resolve({ latitude: coords.latitude, longitude: coords.longitude })
+        },
+        (error) => {
+          clearTimeout(timer)
+          reject(fail(`getLocation:fail ${error.message || 'code ' + error.code}`))
+        },
+        { timeout: LOCATION_TIMEOUT },
+      )
+    })
+  },
+
+  makePhoneCall(phoneNumber) {
+    followLink(`tel:${phoneNumber.replace(/\s+/g, '')}`)
+  },
+
+  quit() {
+    // Scripts may close only windows they opened; anywhere else this quietly does nothing.
+    try {
+      window.close()
+    } catch {
+      // nothing to do
+    }
+  },
+
+  chooseImage(options = {}) {
+    const count = Math.max(1, options.count ?? 9)
+    const sources = options.sourceType ?? ['album', 'camera']
+    return new Promise<string[]>((resolve, reject) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      const done = () => input.remove()
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        done()
+        if (files.length === 0) reject(fail('chooseImage:fail cancel'))
+        else resolve(files.map((file) => URL.createObjectURL(file)))
+      })
+      input.addEventListener('cancel', () => {
+        done()
+        reject(fail('chooseImage:fail cancel'))
+      })
+      // Attached, because some mobile browsers ignore a click on an input outside the page.
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+
+  async getImageInfo(src): Promise<ImageInfo> {
+    const image = await loadImage(src)
+    return { width: image.naturalWidth, height: image.naturalHeight, path: src }
+  },
+
+  async resizeImage(src, width, height, quality = DEFAULT_JPEG_QUALITY) {
+    const w = Math.round(width)
+    const h = Math.round(height)
+    if (!(w > 0 && h > 0)) throw fail(`resizeImage:fail size ${width} x ${height}`)
+    const image = await loadImage(src)
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const context = canvas.getContext('2d')
+    if (!context) throw fail('resizeImage:fail no drawing surface')
+    // JPEG has no transparency: without a white ground, clear parts would come out black.
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, w, h)
+    context.drawImage(image, 0, 0, w, h)
+    const blob = await new Promise<Blob | null>((resolve, reject) => {
+      try {
+        canvas.toBlob(resolve, 'image/jpeg', quality)
+      } catch (error) {
+        reject(fail(`resizeImage:fail ${String(error)}`))
+      }
+    })
+    if (!blob) throw fail('resizeImage:fail the picture could not be exported')
+    return URL.createObjectURL(blob)
+  },
+
+  // A web page has no file system of its own: the downloaded object stays where it is.
+  async saveFile(tempFilePath) {
+    return tempFilePath
+  },
+
+  async openDocument(filePath) {
+    const opened = window.open(filePath, '_blank')
+    if (!opened) throw fail('openDocument:fail the browser did not open a window')
+    opened.opener = null
+  },
+
+  async installPackage(filePath, fileName) {
+    followLink(filePath, { download: fileName || lastSegment(filePath) || 'package.apk' })
+  },
+
+  appAddress() {
+    return location.origin + location.pathname
+  },
+}
