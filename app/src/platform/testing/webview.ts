@@ -1,0 +1,60 @@
+import type { WebView, WebViewMessage } from '../types'
+import { fromOwnFrame, messageData, type MessageSender } from '../webview'
+
+interface Listener {
+  frame: HTMLIFrameElement
+  origin: string
+  onMessage: (data: unknown[]) => void
+}
+
+export interface RecordingWebView extends WebView {
+  /** Every message the page posted to its host, in order. */
+  posted: WebViewMessage[]
+  /** Every address the page replaced its own with. */
+  addresses: string[]
+  /** Whether the page counts as running inside the host's frame. */
+  embedded: boolean
+  /** The frames a host listens to, with the origin each accepts. */
+  readonly listeners: readonly { frame: HTMLIFrameElement; origin: string }[]
+  /**
+   * Delivers a posted message record to the listening hosts, as the browser would: by default
+   * from the listened frame's own window and origin; `from` stands for any other sender.
+   */
+  deliver(payload: unknown, from?: Partial<MessageSender>): void
+}
+
+export function createRecordingWebView(options: { embedded?: boolean } = {}): RecordingWebView {
+  const listeners: Listener[] = []
+  const view: RecordingWebView = {
+    posted: [],
+    addresses: [],
+    embedded: options.embedded ?? false,
+    get listeners() {
+      return listeners.map(({ frame, origin }) => ({ frame, origin }))
+    },
+    postToHost(message) {
+      view.posted.push(message)
+    },
+    isEmbedded: () => view.embedded,
+    listen(frame, origin, onMessage) {
+      const listener = { frame, origin, onMessage }
+      listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+    replaceOwnAddress(address) {
+      view.addresses.push(address)
+    },
+    deliver(payload, from = {}) {
+      for (const l of [...listeners]) {
+        const sender = { source: 'source' in from ? from.source : l.frame.contentWindow, origin: from.origin ?? l.origin }
+        if (!fromOwnFrame(l.frame, l.origin, sender)) continue
+        const data = messageData(payload)
+        if (data) l.onMessage(data)
+      }
+    },
+  }
+  return view
+}
