@@ -8,6 +8,8 @@ import { chromiumArgs, findChromium } from '../tools/chromium.mjs'
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // Pre-bundled up front so the first browser run does not re-optimise and reload mid-test.
+    optimizeDeps: { include: ['vue', 'vant'] },
     test: {
       projects: [
         {
