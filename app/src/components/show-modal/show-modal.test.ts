@@ -1,0 +1,142 @@
+/* eslint-disable vue/one-component-per-file -- a bare app and a harness screen */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createApp, defineComponent, getCurrentInstance } from 'vue'
+import showModalElement from './show-modal.vue'
+import { showModal } from './modal'
+import { installComponents } from '../index'
+import { installComponentTestPlatform, type ComponentTestPlatform } from '../testing'
+
+let device: ComponentTestPlatform
+const mounted: VueWrapper[] = []
+beforeEach(() => {
+  device = installComponentTestPlatform()
+})
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount())
+})
+
+function placeElement() {
+  const w = mount(showModalElement, { attachTo: document.body })
+  mounted.push(w)
+  return w
+}
+
+const box = () => document.body.querySelector<HTMLElement>('.show-modal')
+const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.show-modal__button')]
+
+describe('$showModal with a show-modal element', () => {
+  it('shows the title, the content and both buttons, and reports the confirm button', async () => {
+    placeElement()
+    const answers: unknown[] = []
+    const done = showModal({
+      title: '提示',
+      content: '您已登录成功',
+      cancelText: '现在去设置',
+      confirmText: '稍后设置',
+      success: (res) => answers.push(res),
+    })
+    await flushPromises()
+    expect(box()!.querySelector('.show-modal__title')!.textContent).toBe('提示')
+    expect(box()!.querySelector('.show-modal__content')!.textContent).toBe('您已登录成功')
+    expect(buttons().map((b) => b.textContent)).toEqual(['现在去设置', '稍后设置'])
+    buttons()[1]!.click()
+    expect(await done).toEqual({ confirm: true, cancel: false })
+    expect(answers).toEqual([{ confirm: true, cancel: false }])
+    await flushPromises()
+    expect(box()).toBeNull()
+  })
+
+  it('reports the cancel button with confirm false', async () => {
+    placeElement()
+    let confirm: boolean | undefined
+    void showModal({ content: '?', success: (res) => (confirm = res.confirm) })
+    await flushPromises()
+    buttons()[0]!.click()
+    expect(confirm).toBe(false)
+  })
+
+  it('shows only the confirm button with showCancel false', async () => {
+    placeElement()
+    void showModal({ content: '已提交', showCancel: false })
+    await flushPromises()
+    expect(buttons().map((b) => b.textContent)).toEqual(['确定'])
+    buttons()[0]!.click()
+  })
+
+  it.each([
+    { hideTabBar: true, calls: ['hide', 'show'] },
+    { hideTabBar: false, calls: [] },
+  ])('with hideTabBar $hideTabBar moves the tab bar: $calls', async ({ hideTabBar, calls }) => {
+    placeElement()
+    void showModal({ content: '?', hideTabBar })
+    await flushPromises()
+    expect(device.tabBar).toEqual(calls.slice(0, 1))
+    buttons()[0]!.click()
+    expect(device.tabBar).toEqual(calls)
+  })
+
+  it('shows a second call after the first is answered', async () => {
+    placeElement()
+    const first = showModal({ content: 'one' })
+    const second = showModal({ content: 'two' })
+    await flushPromises()
+    expect(box()!.textContent).toContain('one')
+    buttons()[1]!.click()
+    await first
+    await flushPromises()
+    expect(box()!.textContent).toContain('two')
+    buttons()[0]!.click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('is drawn once, by the latest element placed, when covered screens keep theirs', async () => {
+    placeElement()
+    const top = placeElement()
+    void showModal({ content: 'x' })
+    await flushPromises()
+    expect(document.body.querySelectorAll('.show-modal')).toHaveLength(1)
+    top.unmount()
+    mounted.splice(mounted.indexOf(top), 1)
+    await flushPromises()
+    expect(document.body.querySelectorAll('.show-modal')).toHaveLength(1)
+    buttons()[1]!.click()
+  })
+})
+
+describe('$showModal without a show-modal element', () => {
+  it("falls back to the platform's dialog and still calls success", async () => {
+    device.ui.answerModals(false)
+    let result: unknown
+    await showModal({ title: '提示', content: 'x', showCancel: false, success: (r) => (result = r) })
+    expect(device.ui.modals).toMatchObject([{ title: '提示', content: 'x', showCancel: false }])
+    expect(result).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('installComponents', () => {
+  it('registers every shared component by its name and installs $showModal', () => {
+    const app = createApp({})
+    installComponents(app)
+    for (const name of ['loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs', 'collapsePanel', 'show-modal', 'wPicker']) {
+      expect(app.component(name), name).toBeDefined()
+    }
+    expect(app.config.globalProperties.$showModal).toBe(showModal)
+  })
+
+  it('lets a screen call $showModal as a member of itself', async () => {
+    const Screen = defineComponent({
+      setup() {
+        const proxy = getCurrentInstance()!.proxy!
+        return { ask: () => proxy.$showModal({ content: '确定吗', showCancel: false }) }
+      },
+      template: '<div><button class="ask" @click="ask">ask</button><show-modal /></div>',
+    })
+    const screen = mount(Screen, { attachTo: document.body, global: { plugins: [{ install: installComponents }] } })
+    mounted.push(screen)
+    await screen.get('.ask').trigger('click')
+    await flushPromises()
+    expect(box()!.textContent).toContain('确定吗')
+    buttons()[0]!.click()
+  })
+})
