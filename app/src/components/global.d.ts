@@ -9,7 +9,6 @@ import type msDropdownItem from './ms-dropdown/msDropdownItem.vue'
 import type collapsePanel from './collapse-panel/collapsePanel.vue'
 import type showModalElement from './show-modal/show-modal.vue'
 import type wPicker from './w-picker/wPicker.vue'
-import type { showModal } from './show-modal/modal'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -24,9 +23,6 @@ declare module 'vue' {
     collapsePanel: typeof collapsePanel
     'show-modal': typeof showModalElement
     wPicker: typeof wPicker
-  }
-  interface ComponentCustomProperties {
-    $showModal: typeof showModal
   }
 }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import navbar from './navbar.vue'
-import { installComponentTestPlatform, type ComponentTestPlatform } from '../testing'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 
-let device: ComponentTestPlatform
+let device: TestPlatform
 beforeEach(() => {
-  device = installComponentTestPlatform()
+  device = installPlatform(createTestPlatform()) as TestPlatform
 })
 
 const left = '.navbar__button--left'
@@ -43,8 +44,8 @@ describe('navbar', () => {
 
   describe('left button', () => {
     it.each([
-      { leftEvent: false, listening: true, emitted: 0, backs: [1] },
-      { leftEvent: false, listening: false, emitted: 0, backs: [1] },
+      { leftEvent: false, listening: true, emitted: 0, backs: [{ kind: 'navigateBack', delta: 1 }] },
+      { leftEvent: false, listening: false, emitted: 0, backs: [{ kind: 'navigateBack', delta: 1 }] },
       { leftEvent: true, listening: true, emitted: 1, backs: [] },
       { leftEvent: true, listening: false, emitted: 0, backs: [] },
     ])('leftEvent $leftEvent, screen listening $listening', async ({ leftEvent, listening, emitted, backs }) => {
@@ -54,7 +55,7 @@ describe('navbar', () => {
       })
       await bar.get(left).trigger('click')
       expect(heard).toBe(emitted)
-      expect(device.backs).toEqual(backs)
+      expect(device.navigations).toEqual(backs)
     })
   })
 
@@ -67,7 +68,7 @@ describe('navbar', () => {
       const bar = mount(navbar, { props })
       await bar.get(right).trigger('click')
       expect(bar.emitted('clickRight')).toEqual([[]])
-      expect(device.backs).toEqual([])
+      expect(device.navigations).toEqual([])
     })
 
     it('keeps a blank button out of the keyboard order but not a labelled one', () => {

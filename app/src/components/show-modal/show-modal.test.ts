@@ -5,12 +5,13 @@ import { createApp, defineComponent, getCurrentInstance } from 'vue'
 import showModalElement from './show-modal.vue'
 import { showModal } from './modal'
 import { installComponents } from '../index'
-import { installComponentTestPlatform, type ComponentTestPlatform } from '../testing'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 
-let device: ComponentTestPlatform
+let device: TestPlatform
 const mounted: VueWrapper[] = []
 beforeEach(() => {
-  device = installComponentTestPlatform()
+  device = installPlatform(createTestPlatform()) as TestPlatform
 })
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
@@ -65,15 +66,15 @@ describe('$showModal with a show-modal element', () => {
   })
 
   it.each([
-    { hideTabBar: true, calls: ['hide', 'show'] },
-    { hideTabBar: false, calls: [] },
-  ])('with hideTabBar $hideTabBar moves the tab bar: $calls', async ({ hideTabBar, calls }) => {
+    { hideTabBar: true, hiddenWhileShown: true },
+    { hideTabBar: false, hiddenWhileShown: false },
+  ])('with hideTabBar $hideTabBar the tab bar is hidden while shown: $hiddenWhileShown', async ({ hideTabBar, hiddenWhileShown }) => {
     placeElement()
     void showModal({ content: '?', hideTabBar })
     await flushPromises()
-    expect(device.tabBar).toEqual(calls.slice(0, 1))
+    expect(device.nav.tabBarHidden).toBe(hiddenWhileShown)
     buttons()[0]!.click()
-    expect(device.tabBar).toEqual(calls)
+    expect(device.nav.tabBarHidden).toBe(false)
   })
 
   it('shows a second call after the first is answered', async () => {
@@ -106,10 +107,10 @@ describe('$showModal with a show-modal element', () => {
 
 describe('$showModal without a show-modal element', () => {
   it("falls back to the platform's dialog and still calls success", async () => {
-    device.ui.answerModals(false)
+    device.answerModals(false)
     let result: unknown
     await showModal({ title: '提示', content: 'x', showCancel: false, success: (r) => (result = r) })
-    expect(device.ui.modals).toMatchObject([{ title: '提示', content: 'x', showCancel: false }])
+    expect(device.modals).toMatchObject([{ title: '提示', content: 'x', showCancel: false }])
     expect(result).toEqual({ confirm: false, cancel: true })
   })
 })

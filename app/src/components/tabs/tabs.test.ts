@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import tabs from './tabs.vue'
 import { defaultConfigRecord, mergeSettings, underlineWidth } from './settings'
-import { installComponentTestPlatform } from '../testing'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
 
 beforeEach(() => {
-  installComponentTestPlatform(375)
+  installPlatform(createTestPlatform())
 })
 
 describe('tabs settings', () => {
