@@ -1,0 +1,31 @@
+import { platform, type LaunchOptions } from '@/platform'
+import { getApp } from '@/appState'
+import { getAdress } from '@/util/utils'
+import { storageWebview } from '@/util/storageWebview'
+import { closeSplash } from '@/shell/splash'
+
+export const LOGIN_PAGE = '/pages/login/login'
+
+/**
+ * The launch decision: web-view mode from the launch query, the district lookup, then the
+ * sign-in check. The token is not checked with the backend here; the first 401 finds a stale one.
+ * Gives a promise that settles once the cover is gone.
+ */
+export function launch(options: LaunchOptions): Promise<void> {
+  const app = getApp()
+  const query = options.query
+  if (query && typeof query === 'object' && Object.keys(query).length > 0) {
+    app.webview = storageWebview(platform)?.isWebview(query) === 1 ? 1 : 0
+  }
+  getAdress()
+  // A web build has no system splash screen; the cover goes as soon as the decision is made.
+  if (app.webview === 1 || platform.storage.get('access_token') !== '') {
+    closeSplash()
+    return Promise.resolve()
+  }
+  return platform.nav.reLaunch(LOGIN_PAGE).then(closeSplash, (e) => {
+    // Never leave the user in front of a blank cover.
+    platform.log.error('The sign-in screen could not be opened:', e)
+    closeSplash()
+  })
+}
