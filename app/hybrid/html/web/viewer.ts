@@ -1,0 +1,3 @@
+import { startPdfViewer } from '@/platform/pdfViewer/viewer'
+
+void startPdfViewer()
