@@ -19,6 +19,7 @@ import policy from './routes/policy'
 import policyIndex from './routes/policyIndex'
 import site from './routes/site'
 import dev from './routes/dev'
+import { LocalOutbox } from './services/sms'
 
 /** Secrets never reach the log: tokens, credentials, captcha answers, passwords and codes. */
 export const redactPaths = [
@@ -32,7 +33,8 @@ export const redactPaths = [
 
 export function toConfig(options: Partial<AppOptions>): AppConfig {
   const merged = { ...defaultOptions, ...options, app: { ...defaultOptions.app, ...options.app } }
-  return { ...merged, now: merged.now ?? Date.now }
+  const now = merged.now ?? Date.now
+  return { ...merged, now, sms: merged.sms ?? new LocalOutbox(now) }
 }
 
 export async function buildApp(options: Partial<AppOptions>): Promise<FastifyInstance> {
@@ -41,7 +43,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     logger: config.logger ? { level: 'info', redact: { paths: redactPaths, censor: '[hidden]' } } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   })
   const { db, sqlite } = openDatabase(config.db)
   await migrate(db)
@@ -49,6 +51,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   app.decorate('db', db)
   app.decorate('sqlite', sqlite)
   app.decorate('config', config)
+  app.decorate('sms', config.sms)
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -1,3 +1,4 @@
+import type { SmsGateway } from './services/sms'
 import { resolve } from 'node:path'
 
 /** Everything `buildApp` needs; `configFromEnv` fills it from the environment. */
@@ -20,6 +21,8 @@ export interface AppOptions {
   logger: boolean
   /** Values written into `/settings.json` for the app. */
   app: {
+    /** "" leaves it to the app: `/api` of its own origin. */
+    apiBaseUrl: string
     h5Base: string
     regionCode: string
     regionName: string
@@ -28,6 +31,12 @@ export interface AppOptions {
     geocoderUrl: string
     mapKey: string
   }
+  /** Address the server is reached at from outside (behind a proxy); file addresses start with it. "" = as requested. */
+  publicUrl: string
+  /** Password of the demo user created with the demo data. */
+  demoPassword: string
+  /** Where SMS codes go; the local outbox unless a gateway is given. */
+  sms?: SmsGateway
   /** The clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number
 }
@@ -43,7 +52,10 @@ export const defaultOptions: AppOptions = {
   uploadMaxMb: 10,
   demo: false,
   logger: true,
+  publicUrl: '',
+  demoPassword: 'qelvaro2024',
   app: {
+    apiBaseUrl: '',
     h5Base: '',
     regionCode: '990102',
     regionName: 'Pelmora市Tessvik区',
@@ -81,8 +93,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
     demo: flag(env.QELVARO_DEMO, d.demo),
     testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
+    publicUrl: (env.QELVARO_PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
+    demoPassword: env.QELVARO_DEMO_PASSWORD || d.demoPassword,
     app: {
       ...d.app,
+      apiBaseUrl: env.QELVARO_API_BASE_URL ?? d.app.apiBaseUrl,
       h5Base: env.QELVARO_H5_BASE ?? d.app.h5Base,
       regionCode: env.QELVARO_REGION_CODE || d.app.regionCode,
       regionName: env.QELVARO_REGION_NAME || d.app.regionName,

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type Database from 'better-sqlite3'
 import type { DB } from '../db/database'
 import type { AppConfig } from '../config'
+import type { SmsGateway } from '../services/sms'
 
 export interface SignedInUser {
   id: number
@@ -14,6 +15,7 @@ declare module 'fastify' {
     db: Kysely<DB>
     sqlite: Database.Database
     config: AppConfig
+    sms: SmsGateway
   }
   interface FastifyRequest {
     /** The signed-in user; set by the auth hook on every route that needs a token. */

@@ -3,48 +3,162 @@ import { sql, type Kysely, type Migration } from 'kysely'
 export const coreMigrations: Record<string, Migration> = {
   '001_core': {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('user')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('mobile', 'text', (c) => c.notNull().unique())
-        .addColumn('account', 'text', (c) => c.unique())
-        .addColumn('password_hash', 'text')
-        .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('last_login_at', 'text')
-        .execute()
-      await db.schema.createTable('token')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
-        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .execute()
-      await db.schema.createTable('enterprise')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('auth_ent_id', 'text', (c) => c.notNull().unique())
-        .addColumn('fname', 'text', (c) => c.notNull())
-        .addColumn('base_json', 'text', (c) => c.notNull())
-        .addColumn('detail_json', 'text')
-        .addColumn('staff_count', 'integer')
-        .addColumn('high_tech', 'integer')
-        .addColumn('listed', 'integer')
-        .addColumn('industries', 'text', (c) => c.notNull().defaultTo('[]'))
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_by', 'integer', (c) => c.notNull().references('user.id'))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .execute()
-      await db.schema.createTable('enterprise_member')
-        .addColumn('enterprise_id', 'integer', (c) => c.notNull().references('enterprise.id').onDelete('cascade'))
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('user.id').onDelete('cascade'))
-        .addColumn('role', 'text', (c) => c.notNull())
-        .addColumn('real_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addPrimaryKeyConstraint('enterprise_member_pk', ['enterprise_id', 'user_id'])
-        .execute()
-      await sql`CREATE INDEX enterprise_member_user ON enterprise_member (user_id, enterprise_id)`.execute(db)
+      await sql`
+        CREATE TABLE user (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          mobile TEXT NOT NULL UNIQUE,
+          account TEXT UNIQUE,
+          password_hash TEXT,
+          real_name TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL,
+          last_login_at TEXT
+        )`.execute(db)
+      await sql`
+        CREATE TABLE token (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+          token_hash TEXT NOT NULL UNIQUE,
+          created_at TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        )`.execute(db)
       await sql`CREATE INDEX token_user ON token (user_id)`.execute(db)
+      await sql`
+        CREATE TABLE captcha (
+          key TEXT PRIMARY KEY,
+          answer_hash TEXT NOT NULL,
+          expires_at INTEGER NOT NULL
+        )`.execute(db)
+      await sql`
+        CREATE TABLE sms_code (
+          id TEXT PRIMARY KEY,
+          phone TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          address TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          used INTEGER NOT NULL DEFAULT 0
+        )`.execute(db)
+      await sql`CREATE INDEX sms_code_phone ON sms_code (phone, created_at)`.execute(db)
+      await sql`CREATE INDEX sms_code_address ON sms_code (address, created_at)`.execute(db)
+      await sql`
+        CREATE TABLE login_throttle (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          first_failure_at INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL
+        )`.execute(db)
+      await sql`
+        CREATE TABLE enterprise (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          auth_ent_id TEXT NOT NULL UNIQUE,
+          fname TEXT NOT NULL,
+          fcredit_code TEXT NOT NULL,
+          flegal_per_name TEXT NOT NULL,
+          flegal_per_certid TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0,
+          fugs_ratio REAL,
+          fhonor_num INTEGER,
+          fpatents INTEGER,
+          faddr TEXT,
+          operation_json TEXT NOT NULL DEFAULT '[]',
+          social_json TEXT NOT NULL DEFAULT '[]',
+          innovate_json TEXT NOT NULL DEFAULT '[]',
+          staff_count INTEGER NULL,
+          high_tech INTEGER NULL,
+          listed INTEGER NULL,
+          industries TEXT NOT NULL DEFAULT '[]',
+          created_by INTEGER NOT NULL REFERENCES user(id),
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        )`.execute(db)
+      await sql`
+        CREATE TABLE enterprise_member (
+          enterprise_id INTEGER NOT NULL REFERENCES enterprise(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+          role TEXT NOT NULL CHECK (role IN ('admin', 'child')),
+          real_name TEXT NOT NULL DEFAULT '',
+          is_default INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          PRIMARY KEY (enterprise_id, user_id)
+        )`.execute(db)
+      await sql`CREATE INDEX enterprise_member_user ON enterprise_member (user_id, enterprise_id)`.execute(db)
+      // One administrator per enterprise, enforced by the database as well as by the services.
+      await sql`CREATE UNIQUE INDEX enterprise_one_admin ON enterprise_member (enterprise_id) WHERE role = 'admin'`.execute(db)
+      await sql`
+        CREATE TABLE appeal (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          fcode TEXT NOT NULL UNIQUE,
+          enterprise_id INTEGER NOT NULL REFERENCES enterprise(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES user(id),
+          ftitle TEXT NOT NULL,
+          ftype_code INTEGER NOT NULL,
+          fattn TEXT NOT NULL,
+          ftel TEXT NOT NULL,
+          fstatus INTEGER NOT NULL,
+          fsrc_code INTEGER NOT NULL,
+          fsrc_name TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          return_visit_time TEXT,
+          return_visit_note TEXT
+        )`.execute(db)
+      await sql`CREATE INDEX appeal_list ON appeal (enterprise_id, fstatus, id DESC)`.execute(db)
+      await sql`
+        CREATE TABLE appeal_content (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          appeal_id INTEGER NOT NULL REFERENCES appeal(id) ON DELETE CASCADE,
+          bat_num INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          reply TEXT,
+          replied_at TEXT,
+          satisfaction INTEGER,
+          evaluation TEXT,
+          evaluated_at TEXT,
+          UNIQUE (appeal_id, bat_num)
+        )`.execute(db)
+      await sql`
+        CREATE TABLE attachment (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          owner_id INTEGER NOT NULL REFERENCES user(id) ON DELETE CASCADE,
+          flag TEXT NOT NULL,
+          stored_name TEXT NOT NULL UNIQUE,
+          mime TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          enterprise_id INTEGER REFERENCES enterprise(id) ON DELETE SET NULL,
+          appeal_content_id INTEGER REFERENCES appeal_content(id) ON DELETE SET NULL,
+          created_at TEXT NOT NULL
+        )`.execute(db)
+      await sql`CREATE INDEX attachment_enterprise ON attachment (enterprise_id)`.execute(db)
+      await sql`CREATE INDEX attachment_content ON attachment (appeal_content_id)`.execute(db)
+      await sql`
+        CREATE TABLE app_version (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          code TEXT NOT NULL,
+          android_version TEXT NOT NULL,
+          ios_version TEXT NOT NULL,
+          download_url TEXT NOT NULL,
+          is_update INTEGER NOT NULL,
+          is_pop INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          published_at TEXT NOT NULL
+        )`.execute(db)
+      await sql`CREATE INDEX app_version_code ON app_version (code, id DESC)`.execute(db)
+      await sql`
+        CREATE TABLE login_record (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          user_id INTEGER REFERENCES user(id) ON DELETE SET NULL,
+          status INTEGER NOT NULL,
+          type INTEGER NOT NULL,
+          fproduct_name TEXT NOT NULL,
+          fregion_code TEXT NOT NULL,
+          fregion_name TEXT NOT NULL,
+          faccount TEXT NOT NULL,
+          ftel TEXT NOT NULL,
+          address TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        )`.execute(db)
     },
   },
 }

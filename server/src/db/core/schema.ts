@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely'
 
+// Times shown to people are local "YYYY-MM-DD HH:mm:ss" texts; expiries are epoch milliseconds.
+
 export interface UserTable {
   id: Generated<number>
   mobile: string
@@ -7,7 +9,7 @@ export interface UserTable {
   account: string | null
   /** scrypt of the MD5 digest the app sends, "salt:hash" in hex; null until a password is set. */
   password_hash: string | null
-  real_name: string
+  real_name: Generated<string>
   created_at: string
   last_login_at: string | null
 }
@@ -21,22 +23,58 @@ export interface TokenTable {
   expires_at: number
 }
 
+export interface CaptchaTable {
+  key: string
+  /** sha256 of the lower-cased answer. */
+  answer_hash: string
+  expires_at: number
+}
+
+export interface SmsCodeTable {
+  /** Random id the app sends back as `Captcha-Key`. */
+  id: string
+  phone: string
+  /** sha256 of id and code. */
+  code_hash: string
+  address: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used: Generated<number>
+}
+
+export interface LoginThrottleTable {
+  /** What was typed to sign in (account or phone), or a purpose-prefixed user id. */
+  key: string
+  failures: number
+  first_failure_at: number
+  locked_until: number
+}
+
 export interface EnterpriseTable {
   id: Generated<number>
   /** The id policy matching knows the enterprise by (`company_id`). */
   auth_ent_id: string
   fname: string
-  /** The wizard's base record, kept whole as JSON next to the columns read by rules. */
-  base_json: string
-  /** The wizard's detail record of step two, JSON; null until completed. */
-  detail_json: string | null
+  fcredit_code: string
+  flegal_per_name: string
+  flegal_per_certid: string
+  /** 0 after the first wizard step, 1 once completed. */
+  status: Generated<number>
+  fugs_ratio: number | null
+  fhonor_num: number | null
+  fpatents: number | null
+  faddr: string | null
+  /** JSON lists of per-year figures, as answered by the details. */
+  operation_json: Generated<string>
+  social_json: Generated<string>
+  innovate_json: Generated<string>
+  /** Matching profile read by the policy recommendation. `staff_count` is `fperNum`, `high_tech` is `tnature`. */
   staff_count: number | null
   high_tech: number | null
   listed: number | null
   /** JSON list of industry dictionary keys. */
   industries: Generated<string>
-  /** 0 applied, 1 completed (code granted). */
-  status: number
   created_by: number
   created_at: string
   updated_at: string
@@ -47,14 +85,96 @@ export interface EnterpriseMemberTable {
   user_id: number
   /** 'admin' for the main administrator, 'child' for a child account. */
   role: 'admin' | 'child'
-  real_name: string
-  is_default: number
+  real_name: Generated<string>
+  is_default: Generated<number>
+  created_at: string
+}
+
+export interface AttachmentTable {
+  id: Generated<number>
+  owner_id: number
+  flag: string
+  /** Generated file name under the upload folder; keeps the flag. */
+  stored_name: string
+  mime: string
+  size: number
+  enterprise_id: number | null
+  appeal_content_id: number | null
+  created_at: string
+}
+
+export interface AppealTable {
+  id: Generated<number>
+  fcode: string
+  enterprise_id: number
+  user_id: number
+  ftitle: string
+  ftype_code: number
+  fattn: string
+  ftel: string
+  /** 2 in processing, 3 completed. */
+  fstatus: number
+  fsrc_code: number
+  fsrc_name: string
+  created_at: string
+  updated_at: string
+  return_visit_time: string | null
+  return_visit_note: string | null
+}
+
+export interface AppealContentTable {
+  id: Generated<number>
+  appeal_id: number
+  bat_num: number
+  content: string
+  created_at: string
+  /** The administration's answer; an entry is handled once it has one. */
+  reply: string | null
+  replied_at: string | null
+  satisfaction: number | null
+  evaluation: string | null
+  evaluated_at: string | null
+}
+
+export interface AppVersionTable {
+  id: Generated<number>
+  code: string
+  android_version: string
+  ios_version: string
+  download_url: string
+  /** 0 mandatory, 1 optional. */
+  is_update: number
+  /** 0 offered in a prompt, 1 not. */
+  is_pop: number
+  content: string
+  published_at: string
+}
+
+export interface LoginRecordTable {
+  id: Generated<number>
+  user_id: number | null
+  status: number
+  type: number
+  fproduct_name: string
+  fregion_code: string
+  fregion_name: string
+  faccount: string
+  ftel: string
+  address: string
   created_at: string
 }
 
 export interface CoreTables {
   user: UserTable
   token: TokenTable
+  captcha: CaptchaTable
+  sms_code: SmsCodeTable
+  login_throttle: LoginThrottleTable
   enterprise: EnterpriseTable
   enterprise_member: EnterpriseMemberTable
+  attachment: AttachmentTable
+  appeal: AppealTable
+  appeal_content: AppealContentTable
+  app_version: AppVersionTable
+  login_record: LoginRecordTable
 }

@@ -1,0 +1,77 @@
+// Enterprise appeals.
+
+/** Body of `submitEnterpriseDemands`. */
+export interface AppealSubmission {
+  attachmentIds: string[]
+  attachments?: { fOssAddr: string }[]
+  content: string
+  fattn: string
+  fentId: string
+  fsrcCode: number
+  fsrcName: string
+  ftel: string
+  ftitle: string
+  ftypeCode: number
+}
+
+export interface AppealListContent {
+  id: string
+  /** "" until the enterprise has evaluated the entry. */
+  fentEvaluate: string
+}
+
+/** One record of the `getEnterpriseDemandsList` page. */
+export interface AppealListEntry {
+  id: string
+  ftitle: string
+  fcode: string
+  createTime: string
+  aplContentVOList: AppealListContent[]
+  /** "" when there was no return visit. */
+  tReturnVisitTime: string
+}
+
+export interface AppealContent {
+  id: string
+  faplContent: string
+  attachments: { fossAddr: string }[]
+  fentEvaluate: string
+  /** 0 very satisfied ... 4 very dissatisfied; null until evaluated. */
+  fentSatisfaction: number | null
+  updateTime: string
+  faplBatNum: number
+}
+
+/** `data` of `getAppealDetail`. */
+export interface AppealDetail {
+  id: string
+  ftitle: string
+  ftypeName: string
+  fattn: string
+  ftel: string
+  fcreateTime: string
+  /** 2 in processing, 3 completed. */
+  fstatus: number
+  aplContentVOList: AppealContent[]
+}
+
+/** Body of `appealPingjia`. */
+export interface AppealEvaluation {
+  aplContentId: string
+  fentSatisfaction: number
+  fentEvaluate: string
+}
+
+/** Body of `appealZuijia`. */
+export interface AppealFollowUp {
+  faplId: string
+  faplBatNum: number
+  faplContent: string
+  attachmentList: { id: string }[]
+  fsrcCode: number
+  fsrcName: string
+}
+
+export const APPEAL_TYPES = [
+  '土地海洋规划', '能源环保', '人力社保', '市场监管审批', '财务税收', '安全生产', '教育卫生', '道路交通', '政策兑现',
+] as const

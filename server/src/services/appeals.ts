@@ -1,0 +1,187 @@
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../db/database'
+import type { PageResult } from '@contract/envelope'
+import {
+  APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealListEntry, type AppealSubmission,
+} from '@contract/appeal'
+import { refuse } from '../http/envelope'
+import { compactDate, formatTime } from '../util/time'
+import { claimAttachments, fileAddress } from './attachments'
+import { requireMember } from './enterprises'
+
+export const IN_PROCESSING = 2
+export const COMPLETED = 3
+/** A follow-up may be appended while an appeal has at most this many entries, all evaluated, and no return visit. */
+export const MAX_ENTRIES_BEFORE_FOLLOW_UP = 2
+
+export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubmission, now: number): Promise<number> {
+  const enterpriseId = Number(a.fentId)
+  if (!a.fentId || !Number.isSafeInteger(enterpriseId) || enterpriseId < 1) refuse(400, '请先选择诉求所属企业')
+  await requireMember(db, userId, enterpriseId)
+  const time = formatTime(now)
+  return db.transaction().execute(async (trx) => {
+    const appeal = await trx.insertInto('appeal').values({
+      fcode: `pending-${now}-${Math.random()}`,
+      enterprise_id: enterpriseId,
+      user_id: userId,
+      ftitle: a.ftitle.trim(),
+      ftype_code: a.ftypeCode,
+      fattn: a.fattn.trim(),
+      ftel: a.ftel,
+      fstatus: IN_PROCESSING,
+      fsrc_code: a.fsrcCode,
+      fsrc_name: a.fsrcName,
+      created_at: time,
+      updated_at: time,
+    }).returning('id').executeTakeFirstOrThrow()
+    await trx.updateTable('appeal').set({ fcode: `SQ${compactDate(now)}${String(appeal.id).padStart(6, '0')}` })
+      .where('id', '=', appeal.id).execute()
+    const content = await trx.insertInto('appeal_content').values({
+      appeal_id: appeal.id, bat_num: 1, content: a.content, created_at: time,
+    }).returning('id').executeTakeFirstOrThrow()
+    await claimAttachments(trx, userId, a.attachmentIds.map(Number), { appeal_content_id: content.id })
+    return appeal.id
+  })
+}
+
+export interface ListQuery {
+  current: number
+  size: number
+  fStatus: number
+  fTitle: string
+  enterpriseId: number | null
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+export async function listAppeals(db: Kysely<DB>, userId: number, q: ListQuery): Promise<PageResult<AppealListEntry>> {
+  const empty = { records: [], pages: 0, total: 0, current: q.current, size: q.size }
+  // A private person has no enterprise to list appeals for.
+  if (q.enterpriseId === null) return empty
+  await requireMember(db, userId, q.enterpriseId)
+  let base = db.selectFrom('appeal').where('enterprise_id', '=', q.enterpriseId).where('fstatus', '=', q.fStatus)
+  const word = q.fTitle.replace(/\s+/g, '')
+  if (word) base = base.where(sql<boolean>`ftitle LIKE ${'%' + escapeLike(word) + '%'} ESCAPE '\\'`)
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const count = Number(total)
+  const rows = await base.select(['id', 'ftitle', 'fcode', 'created_at', 'return_visit_time'])
+    .orderBy('id', 'desc').limit(q.size).offset((q.current - 1) * q.size).execute()
+  const contents = rows.length === 0 ? [] : await db.selectFrom('appeal_content')
+    .select(['id', 'appeal_id', 'evaluation']).where('appeal_id', 'in', rows.map((r) => r.id))
+    .orderBy('appeal_id').orderBy('bat_num').execute()
+  const byAppeal = new Map<number, { id: string; fentEvaluate: string }[]>()
+  for (const c of contents) {
+    const list = byAppeal.get(c.appeal_id) ?? []
+    list.push({ id: String(c.id), fentEvaluate: c.evaluation ?? '' })
+    byAppeal.set(c.appeal_id, list)
+  }
+  return {
+    records: rows.map((r) => ({
+      id: String(r.id),
+      ftitle: r.ftitle,
+      fcode: r.fcode,
+      createTime: r.created_at,
+      aplContentVOList: byAppeal.get(r.id) ?? [],
+      tReturnVisitTime: r.return_visit_time ?? '',
+    })),
+    pages: Math.ceil(count / q.size),
+    total: count,
+    current: q.current,
+    size: q.size,
+  }
+}
+
+async function appealOfMember(db: Kysely<DB>, userId: number, appealId: number) {
+  const appeal = await db.selectFrom('appeal').selectAll().where('id', '=', appealId).executeTakeFirst()
+  // Someone else's appeal looks exactly like a missing one.
+  if (!appeal) refuse(404, '诉求不存在')
+  const member = await db.selectFrom('enterprise_member').select('user_id')
+    .where('enterprise_id', '=', appeal.enterprise_id).where('user_id', '=', userId).executeTakeFirst()
+  if (!member) refuse(404, '诉求不存在')
+  return appeal
+}
+
+export async function appealDetail(db: Kysely<DB>, userId: number, appealId: number, origin: string): Promise<AppealDetail> {
+  const appeal = await appealOfMember(db, userId, appealId)
+  const contents = await db.selectFrom('appeal_content').selectAll().where('appeal_id', '=', appealId).orderBy('bat_num').execute()
+  const pictures = contents.length === 0 ? [] : await db.selectFrom('attachment').select(['appeal_content_id', 'stored_name'])
+    .where('appeal_content_id', 'in', contents.map((c) => c.id)).orderBy('id').execute()
+  return {
+    id: String(appeal.id),
+    ftitle: appeal.ftitle,
+    ftypeName: APPEAL_TYPES[appeal.ftype_code - 1] ?? '',
+    fattn: appeal.fattn,
+    ftel: appeal.ftel,
+    fcreateTime: appeal.created_at,
+    fstatus: appeal.fstatus,
+    aplContentVOList: contents.map((c) => ({
+      id: String(c.id),
+      faplContent: c.content,
+      attachments: pictures.filter((p) => p.appeal_content_id === c.id).map((p) => ({ fossAddr: fileAddress(origin, p.stored_name) })),
+      fentEvaluate: c.evaluation ?? '',
+      fentSatisfaction: c.satisfaction,
+      updateTime: c.created_at,
+      faplBatNum: c.bat_num,
+    })),
+  }
+}
+
+export async function evaluate(db: Kysely<DB>, userId: number, contentId: number, satisfaction: number, text: string, now: number): Promise<void> {
+  const content = await db.selectFrom('appeal_content').select(['appeal_id', 'reply', 'evaluation'])
+    .where('id', '=', contentId).executeTakeFirst()
+  if (!content) refuse(404, '诉求内容不存在')
+  await appealOfMember(db, userId, content.appeal_id)
+  if (content.reply === null) refuse(400, '该诉求尚未处理，暂不能评价')
+  if (content.evaluation) refuse(400, '该诉求已评价')
+  const done = await db.updateTable('appeal_content')
+    .set({ satisfaction, evaluation: text, evaluated_at: formatTime(now) })
+    .where('id', '=', contentId).where('evaluation', 'is', null).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) refuse(400, '该诉求已评价')
+}
+
+export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp, now: number): Promise<void> {
+  const appealId = Number(f.faplId)
+  const appeal = await appealOfMember(db, userId, appealId)
+  const time = formatTime(now)
+  await db.transaction().execute(async (trx) => {
+    const contents = await trx.selectFrom('appeal_content').select(['bat_num', 'evaluation'])
+      .where('appeal_id', '=', appealId).orderBy('bat_num').execute()
+    const allEvaluated = contents.length > 0 && contents.every((c) => !!c.evaluation)
+    if (!allEvaluated || contents.length > MAX_ENTRIES_BEFORE_FOLLOW_UP || appeal.return_visit_time) {
+      refuse(400, '该诉求当前不能追加')
+    }
+    const next = contents[contents.length - 1]!.bat_num + 1
+    if (f.faplBatNum !== next) refuse(400, '诉求已更新，请刷新后再追加')
+    const content = await trx.insertInto('appeal_content').values({
+      appeal_id: appealId, bat_num: next, content: f.faplContent, created_at: time,
+    }).returning('id').executeTakeFirstOrThrow()
+    await claimAttachments(trx, userId, f.attachmentList.map((a) => Number(a.id)), { appeal_content_id: content.id })
+    // The administration handles the appeal again.
+    await trx.updateTable('appeal').set({ fstatus: IN_PROCESSING, updated_at: time }).where('id', '=', appealId).execute()
+  })
+}
+
+/** Operator side: answers a content entry; the appeal is completed once every entry has an answer. */
+export async function answerContent(db: Kysely<DB>, contentId: number, reply: string, now: number) {
+  const time = formatTime(now)
+  return db.transaction().execute(async (trx) => {
+    const content = await trx.selectFrom('appeal_content').select(['appeal_id', 'reply']).where('id', '=', contentId).executeTakeFirst()
+    if (!content) throw new Error(`No appeal content entry ${contentId}`)
+    await trx.updateTable('appeal_content').set({ reply, replied_at: time }).where('id', '=', contentId).execute()
+    const open = await trx.selectFrom('appeal_content').select('id')
+      .where('appeal_id', '=', content.appeal_id).where('reply', 'is', null).executeTakeFirst()
+    const fstatus = open ? IN_PROCESSING : COMPLETED
+    await trx.updateTable('appeal').set({ fstatus, updated_at: time }).where('id', '=', content.appeal_id).execute()
+    return { appealId: content.appeal_id, fstatus }
+  })
+}
+
+export async function recordReturnVisit(db: Kysely<DB>, appealId: number, note: string, now: number): Promise<string> {
+  const time = formatTime(now)
+  const done = await db.updateTable('appeal').set({ return_visit_time: time, return_visit_note: note, updated_at: time })
+    .where('id', '=', appealId).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) throw new Error(`No appeal ${appealId}`)
+  return time
+}

@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database'
+import type {
+  AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, EnterpriseSummary, Figure,
+} from '@contract/company'
+import { refuse } from '../http/envelope'
+import { formatTime } from '../util/time'
+import { claimAttachments, fileAddress } from './attachments'
+import { findOrCreateUser } from './users'
+import { isAdmin, isMember } from './membership'
+
+export function newAuthEntId(): string {
+  return 'AE' + randomBytes(10).toString('hex').toUpperCase()
+}
+
+export async function requireMember(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<void> {
+  if (!(await isMember(db, userId, enterpriseId))) refuse(403, '无权访问该企业')
+}
+
+export async function requireAdmin(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<void> {
+  if (!(await isAdmin(db, userId, enterpriseId))) {
+    refuse(403, (await isMember(db, userId, enterpriseId)) ? '仅企业管理员可以操作' : '无权访问该企业')
+  }
+}
+
+/** The wizard's first step: the record, its three pictures, and the caller as administrator. */
+export async function createEnterprise(db: Kysely<DB>, userId: number, base: EnterpriseBase, now: number): Promise<number> {
+  const time = formatTime(now)
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.insertInto('enterprise').values({
+      auth_ent_id: newAuthEntId(),
+      fname: base.fname.trim(),
+      fcredit_code: base.fcreditCode.trim(),
+      flegal_per_name: base.flegalPerName.trim(),
+      flegal_per_certid: base.flegalPerCertid.trim(),
+      created_by: userId,
+      created_at: time,
+      updated_at: time,
+    }).returning('id').executeTakeFirstOrThrow()
+    await claimAttachments(trx, userId, base.fileList.map((f) => Number(f.id)), { enterprise_id: row.id })
+    const hasDefault = await trx.selectFrom('enterprise_member').select('enterprise_id')
+      .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+    await trx.insertInto('enterprise_member').values({
+      enterprise_id: row.id, user_id: userId, role: 'admin', is_default: hasDefault ? 0 : 1, created_at: time,
+    }).execute()
+    return row.id
+  })
+}
+
+/** Blank entries arrive as ""; they are kept as null so the details can leave them out. */
+export function figure(value: Figure | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+function integer(value: Figure | undefined): number | null {
+  const n = figure(value)
+  return n === null ? null : Math.trunc(n)
+}
+
+export async function completeEnterprise(db: Kysely<DB>, userId: number, c: EnterpriseCompletion, now: number): Promise<void> {
+  const enterpriseId = Number(c.enterpriseId)
+  await requireAdmin(db, userId, enterpriseId)
+  const lists = [c.operationInfoList, c.socialInsurList, c.innovateInfoList]
+  if (lists.some((list) => list.some((y) => y.fentId !== undefined && y.fentId !== '' && String(y.fentId) !== String(enterpriseId)))) {
+    refuse(400, '年度信息不属于该企业')
+  }
+  const years = (list: { fyear: string }[]) => list.map((y) => y.fyear)
+  if (lists.some((list) => new Set(years(list)).size !== list.length)) refuse(400, '年度信息重复')
+  const operation = c.operationInfoList.map((y) => ({
+    fyear: String(y.fyear), fincome: figure(y.fincome), fprofit: figure(y.fprofit), ftaxAmount: figure(y.ftaxAmount), fdebtRatio: figure(y.fdebtRatio),
+  }))
+  const social = c.socialInsurList.map((y) => ({ fyear: String(y.fyear), fpayAmount: figure(y.fpayAmount), fpayRatio: figure(y.fpayRatio) }))
+  const innovate = c.innovateInfoList.map((y) => ({ fyear: String(y.fyear), fresearchFunds: figure(y.fresearchFunds) }))
+  await db.updateTable('enterprise').set({
+    status: 1,
+    operation_json: JSON.stringify(operation),
+    social_json: JSON.stringify(social),
+    innovate_json: JSON.stringify(innovate),
+    fugs_ratio: figure(c.fugsRatio),
+    fhonor_num: integer(c.fhonorNum),
+    fpatents: integer(c.fpatents),
+    staff_count: integer(c.fperNum),
+    high_tech: c.tnature === '1' ? 1 : c.tnature === '0' ? 0 : null,
+    faddr: c.faddr.trim(),
+    updated_at: formatTime(now),
+  }).where('id', '=', enterpriseId).execute()
+}
+
+export async function enterprisesOf(db: Kysely<DB>, userId: number): Promise<EnterpriseSummary[]> {
+  const rows = await db.selectFrom('enterprise_member').innerJoin('enterprise', 'enterprise.id', 'enterprise_member.enterprise_id')
+    .select(['enterprise.id', 'enterprise.fname', 'enterprise_member.is_default'])
+    .where('enterprise_member.user_id', '=', userId)
+    .orderBy('enterprise_member.created_at').orderBy('enterprise.id').execute()
+  return rows.map((r) => ({ enterpriseId: String(r.id), fname: r.fname, fdefaultEnt: r.is_default }))
+}
+
+/** Tab 0: enterprises the user administers (the code holder); tab 1: those the user is associated with. */
+export async function boundEnterprises(db: Kysely<DB>, userId: number, flag: 0 | 1): Promise<BoundEnterprise[]> {
+  const rows = await db.selectFrom('enterprise_member').innerJoin('enterprise', 'enterprise.id', 'enterprise_member.enterprise_id')
+    .select(['enterprise.id', 'enterprise.fname', 'enterprise_member.created_at'])
+    .where('enterprise_member.user_id', '=', userId).where('enterprise_member.role', '=', flag === 0 ? 'admin' : 'child')
+    .orderBy('enterprise_member.created_at', 'desc').orderBy('enterprise.id', 'desc').execute()
+  return rows.map((r) => ({ enterpriseId: String(r.id), fname: r.fname, createTime: r.created_at }))
+}
+
+export async function setDefaultEnterprise(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<void> {
+  await requireMember(db, userId, enterpriseId)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('enterprise_member').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+    await trx.updateTable('enterprise_member').set({ is_default: 1 })
+      .where('user_id', '=', userId).where('enterprise_id', '=', enterpriseId).execute()
+  })
+}
+
+export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpriseId: number, origin: string): Promise<EnterpriseDetails> {
+  await requireMember(db, userId, enterpriseId)
+  const e = await db.selectFrom('enterprise').selectAll().where('id', '=', enterpriseId).executeTakeFirstOrThrow()
+  const attachments = await db.selectFrom('attachment').select(['id', 'stored_name'])
+    .where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+  const withId = <T extends object>(list: T[]) => list.map((y) => ({ fentId: String(enterpriseId), ...y }))
+  return {
+    enterprise: {
+      id: String(e.id),
+      fname: e.fname,
+      fcreditCode: e.fcredit_code,
+      flegalPerName: e.flegal_per_name,
+      flegalPerCertid: e.flegal_per_certid,
+      fugsRatio: e.fugs_ratio,
+      fhonorNum: e.fhonor_num,
+      tnature: e.high_tech,
+      fpatents: e.fpatents,
+      fperNum: e.staff_count,
+      faddr: e.faddr ?? '',
+    },
+    operationInfoList: withId(JSON.parse(e.operation_json)),
+    socialInsurList: withId(JSON.parse(e.social_json)),
+    innovateInfoList: withId(JSON.parse(e.innovate_json)),
+    attachmentList: attachments.map((a) => ({ id: String(a.id), fname: a.stored_name, fossAddr: fileAddress(origin, a.stored_name) })),
+  }
+}
+
+export async function accountsOf(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<AccountEntry[]> {
+  await requireMember(db, userId, enterpriseId)
+  const rows = await db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
+    .select(['enterprise_member.real_name as member_name', 'user.real_name', 'user.mobile', 'enterprise_member.created_at', 'enterprise_member.role'])
+    .where('enterprise_member.enterprise_id', '=', enterpriseId)
+    .orderBy(({ eb }) => eb.case().when('enterprise_member.role', '=', 'admin').then(0).else(1).end())
+    .orderBy('enterprise_member.created_at').orderBy('user.id').execute()
+  return rows.map((r) => ({
+    name: r.member_name || r.real_name,
+    enterpriseId: String(enterpriseId),
+    mobile: r.mobile,
+    createTime: r.created_at,
+    ftype: r.role === 'admin' ? 1 : 0,
+  }))
+}
+
+async function memberByMobile(db: Kysely<DB>, enterpriseId: number, mobile: string) {
+  return db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
+    .select(['user.id', 'enterprise_member.role'])
+    .where('enterprise_member.enterprise_id', '=', enterpriseId).where('user.mobile', '=', mobile).executeTakeFirst()
+}
+
+/** A number not yet registered gets a user of its own, who can then sign in by code. */
+export async function addChildAccount(db: Kysely<DB>, adminId: number, enterpriseId: number, mobile: string, realName: string, now: number): Promise<void> {
+  await requireAdmin(db, adminId, enterpriseId)
+  if (await memberByMobile(db, enterpriseId, mobile)) refuse(400, '该手机号已绑定该企业')
+  const time = formatTime(now)
+  await db.transaction().execute(async (trx) => {
+    const { id } = await findOrCreateUser(trx, mobile, now)
+    const hasDefault = await trx.selectFrom('enterprise_member').select('enterprise_id')
+      .where('user_id', '=', id).where('is_default', '=', 1).executeTakeFirst()
+    await trx.insertInto('enterprise_member').values({
+      enterprise_id: enterpriseId, user_id: id, role: 'child', real_name: realName.trim(), is_default: hasDefault ? 0 : 1, created_at: time,
+    }).execute()
+  })
+}
+
+export async function handOverAdmin(db: Kysely<DB>, adminId: number, enterpriseId: number, mobile: string): Promise<void> {
+  await requireAdmin(db, adminId, enterpriseId)
+  const target = await memberByMobile(db, enterpriseId, mobile)
+  if (!target) refuse(400, '该手机号不是本企业账户')
+  if (target.role === 'admin') return
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('enterprise_member').set({ role: 'child' })
+      .where('enterprise_id', '=', enterpriseId).where('user_id', '=', adminId).execute()
+    await trx.updateTable('enterprise_member').set({ role: 'admin' })
+      .where('enterprise_id', '=', enterpriseId).where('user_id', '=', target.id).execute()
+  })
+}
+
+export async function removeChildAccount(db: Kysely<DB>, adminId: number, enterpriseId: number, mobile: string): Promise<void> {
+  await requireAdmin(db, adminId, enterpriseId)
+  const target = await memberByMobile(db, enterpriseId, mobile)
+  if (!target) refuse(400, '该手机号不是本企业账户')
+  if (target.role === 'admin') refuse(400, '不能解除管理员的绑定')
+  await db.deleteFrom('enterprise_member').where('enterprise_id', '=', enterpriseId).where('user_id', '=', target.id).execute()
+}

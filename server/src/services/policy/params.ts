@@ -1,0 +1,91 @@
+import { refuse } from '../../http/envelope'
+import type { LabelRow } from '../../db/policy/schema'
+import { basicTag, labelTag, sortKeyRange, tag, type SearchSpec } from './searchIndex'
+
+export interface Paging {
+  page: number
+  size: number
+}
+
+/** Query fields of the list endpoints, after the route schema has checked their types. */
+export interface ListQuery {
+  current?: number
+  size?: number
+  pageNumber?: number
+  pageSize?: number
+  title?: string
+  postRegion?: string
+  /** The accurate-mode name of `postRegion`. */
+  region?: string
+  postOffice?: string
+  policyType?: string
+  specType?: string
+  writStartDt?: string[]
+  writEndDt?: string[]
+  [label: string]: unknown
+}
+
+export const DEFAULT_PAGE_SIZE = 10
+
+/** `current`/`size`, or the declaration screen's `pageNumber`/`pageSize`. */
+export function pagingOf(q: ListQuery): Paging {
+  return { page: q.current ?? q.pageNumber ?? 1, size: q.size ?? q.pageSize ?? DEFAULT_PAGE_SIZE }
+}
+
+const isoDate = /^(\d{4})-(\d{2})-(\d{2})$/
+
+export function validDate(text: string): boolean {
+  const m = isoDate.exec(text)
+  if (!m) return false
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]))
+  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
+}
+
+function dateParam(name: string, value: string[] | undefined): string | undefined {
+  const text = (value?.[0] ?? '').trim()
+  if (!text) return undefined
+  if (!validDate(text)) refuse(400, `参数 ${name} 格式不正确`)
+  return text
+}
+
+const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
+
+/** The basic parameters of the original and accurate lists. */
+export function basicSpec(q: ListQuery): SearchSpec {
+  const all: string[] = []
+  const region = present(q.postRegion) ? q.postRegion : q.region
+  const fields = { postRegion: region, postOffice: q.postOffice, policyType: q.policyType, specType: q.specType }
+  for (const [field, key] of Object.entries(fields)) {
+    if (present(key)) all.push(tag(basicTag[field as keyof typeof basicTag], key.trim()))
+  }
+  const from = dateParam('writStartDt', q.writStartDt)
+  const to = dateParam('writEndDt', q.writEndDt)
+  return { keyword: q.title, all, ...sortKeyRange(from, to) }
+}
+
+/** Label parameter key → the label row it filters. */
+export const labelParams: Record<string, LabelRow> = {
+  spectypeKey: 'spectype',
+  spectypeProKey: 'spectypePro',
+  listedKey: 'listed',
+  scaleKey: 'scale',
+  comAthKey: 'comAth',
+  comTopKey: 'comTop',
+  industrialChainKey: 'industrialChain',
+  regionIndustryKey: 'regionIndustry',
+  hostIndustryKey: 'hostIndustry',
+  provinceIndustryKey: 'provinceIndustry',
+  regionKey: 'postRegion',
+}
+
+// The "全部分类" entries of the two industry pickers stand for no choice.
+const allEntries = new Set(['501012all', '501011all'])
+
+export function labelSpec(q: ListQuery): SearchSpec {
+  const all: string[] = []
+  for (const [param, row] of Object.entries(labelParams)) {
+    const key = q[param]
+    if (present(key) && !allEntries.has(key.trim())) all.push(tag(labelTag[row], key.trim()))
+  }
+  return { keyword: q.title, all }
+}

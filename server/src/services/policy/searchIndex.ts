@@ -1,0 +1,136 @@
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../../db/database'
+import type { LabelRow } from '../../db/policy/schema'
+
+/*
+ * Substring search over titles of any script. Every title is written to a contentless FTS5 index as
+ * two token streams made here in code: its distinct characters and its overlapping character pairs,
+ * each spelled as hex code points ("x" before each), so the FTS tokenizer has nothing to split or
+ * fold and no character of a title or a keyword (quotes, %, _, spaces, brackets) can reach the FTS
+ * query syntax. A one-character keyword is a unigram lookup; a longer one is the phrase of its
+ * consecutive pairs, which matches exactly where the keyword occurs. Filters are tag tokens in the
+ * same index, so keyword, filters and the date range (the rowid) are answered by one MATCH.
+ */
+
+export type SearchIndex = 'original_policy_search' | 'accurate_project_search'
+
+const DAY_SHIFT = 2 ** 32
+
+function dayNumber(date: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000)
+}
+
+/** Newest-first order key: issue day, then id. It is also the rowid in the search index. */
+export function sortKey(writDate: string, id: number): number {
+  if (!Number.isInteger(id) || id < 1 || id >= DAY_SHIFT) throw new RangeError(`id ${id} out of range`)
+  return dayNumber(writDate) * DAY_SHIFT + id
+}
+
+/** Sort-key bounds of an inclusive date range; an absent end leaves that side open. */
+export function sortKeyRange(from?: string, to?: string): { lo?: number; hi?: number } {
+  return {
+    lo: from ? dayNumber(from) * DAY_SHIFT : undefined,
+    hi: to ? dayNumber(to) * DAY_SHIFT + (DAY_SHIFT - 1) : undefined,
+  }
+}
+
+const spell = (chars: string) => [...chars].map((c) => `x${c.codePointAt(0)!.toString(16)}`).join('')
+
+/** Latin letters match regardless of case. */
+const chars = (text: string) => [...text.toLowerCase()]
+
+export function textTokens(text: string): { uni: string; bi: string } {
+  const cs = chars(text)
+  const pairs: string[] = []
+  for (let i = 0; i + 1 < cs.length; i++) pairs.push(spell(cs[i] + cs[i + 1]))
+  return { uni: [...new Set(cs)].map(spell).join(' '), bi: pairs.join(' ') }
+}
+
+/** The MATCH term for a keyword; null for a keyword that is empty or only white space. */
+export function keywordTerm(keyword: string | undefined): string | null {
+  const cs = chars((keyword ?? '').trim())
+  if (cs.length === 0) return null
+  if (cs.length === 1) return `"${spell(cs[0])}"`
+  const pairs: string[] = []
+  for (let i = 0; i + 1 < cs.length; i++) pairs.push(spell(cs[i] + cs[i + 1]))
+  return `"${pairs.join(' ')}"`
+}
+
+/** Tag families: two letters each, none starting with "x", so they never meet a text token. */
+export const basicTag = { postRegion: 'rg', postOffice: 'po', policyType: 'pt', specType: 'st' } as const
+export type BasicField = keyof typeof basicTag
+
+export const labelTag: Record<LabelRow, string> = {
+  postRegion: 'lr', industrialChain: 'ic', regionIndustry: 'ir', hostIndustry: 'ih', provinceIndustry: 'ip',
+  spectype: 'la', spectypePro: 'lb', listed: 'll', scale: 'ls', comAth: 'lh', comTop: 'lt',
+}
+
+/** The applicable-enterprise families of the recommendation match; the four industry rows count as one. */
+export const matchFamilies = ['scale', 'listed', 'comAth', 'comTop', 'industry'] as const
+export type MatchFamily = typeof matchFamilies[number]
+const matchTag: Record<MatchFamily, string> = { scale: 'ms', listed: 'ml', comAth: 'mh', comTop: 'mt', industry: 'mi' }
+export const industryRows: LabelRow[] = ['industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry']
+
+export const tag = (family: string, key: string) => `${family}${spell(key)}`
+/** Marks a project that names no label of the family: open to every enterprise there. */
+export const openTag = (family: MatchFamily) => `${matchTag[family]}any`
+export const matchTagOf = (family: MatchFamily, key: string) => tag(matchTag[family], key)
+
+export function familyOf(row: LabelRow): MatchFamily | null {
+  if (industryRows.includes(row)) return 'industry'
+  return (matchFamilies as readonly string[]).includes(row) ? row as MatchFamily : null
+}
+
+export interface IndexedOwner {
+  sortKey: number
+  text: string
+  basic: Partial<Record<BasicField, string>>
+  labels: { row: LabelRow; key: string }[]
+  /** Projects only: also write the recommendation tags. */
+  withMatchTags?: boolean
+}
+
+export function ownerTags(owner: IndexedOwner): string {
+  const tags = new Set<string>()
+  for (const [field, key] of Object.entries(owner.basic)) if (key) tags.add(tag(basicTag[field as BasicField], key))
+  const named = new Set<MatchFamily>()
+  for (const { row, key } of owner.labels) {
+    tags.add(tag(labelTag[row], key))
+    const family = familyOf(row)
+    if (owner.withMatchTags && family) {
+      named.add(family)
+      tags.add(matchTagOf(family, key))
+    }
+  }
+  if (owner.withMatchTags) for (const family of matchFamilies) if (!named.has(family)) tags.add(openTag(family))
+  return [...tags].join(' ')
+}
+
+/** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
+export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner, previousKey?: number) {
+  const { uni, bi } = textTokens(owner.text)
+  const old = previousKey ?? owner.sortKey
+  await sql`DELETE FROM ${sql.table(index)} WHERE rowid = ${old}`.execute(db)
+  await sql`INSERT INTO ${sql.table(index)} (rowid, uni, bi, tags) VALUES (${owner.sortKey}, ${uni}, ${bi}, ${ownerTags(owner)})`.execute(db)
+}
+
+export interface SearchSpec {
+  keyword?: string
+  /** Tags that must all be present. */
+  all: string[]
+  /** Groups of which each needs one of its tags. */
+  anyOf?: string[][]
+  lo?: number
+  hi?: number
+}
+
+/** The FTS expression of a spec, or null when it asks for neither a keyword nor a tag. */
+export function matchExpression(spec: SearchSpec): string | null {
+  const terms: string[] = []
+  const keyword = keywordTerm(spec.keyword)
+  if (keyword) terms.push(keyword)
+  for (const t of spec.all) terms.push(`"${t}"`)
+  for (const group of spec.anyOf ?? []) terms.push(`(${group.map((t) => `"${t}"`).join(' OR ')})`)
+  return terms.length ? terms.join(' AND ') : null
+}

@@ -1,0 +1,80 @@
+import { createHash, randomInt, randomUUID } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database'
+import { refuse } from '../http/envelope'
+import { formatTime } from '../util/time'
+
+export interface SmsMessage {
+  phone: string
+  text: string
+}
+
+/** Where SMS codes leave the server; a district plugs its SMS provider in here. */
+export interface SmsGateway {
+  send(message: SmsMessage): Promise<void>
+}
+
+export interface OutboxEntry extends SmsMessage {
+  time: string
+}
+
+/** The local gateway: keeps the last messages for the demo outbox page instead of sending them. */
+export class LocalOutbox implements SmsGateway {
+  readonly messages: OutboxEntry[] = []
+  constructor(private readonly now: () => number = Date.now, private readonly keep = 100) {}
+  async send(message: SmsMessage): Promise<void> {
+    this.messages.unshift({ ...message, time: formatTime(this.now()) })
+    this.messages.length = Math.min(this.messages.length, this.keep)
+  }
+}
+
+export const SMS_RULES = {
+  lifetimeMs: 5 * 60_000,
+  maxWrongTries: 5,
+  perPhoneIntervalMs: 60_000,
+  perAddressWindowMs: 60 * 60_000,
+  perAddressMax: 20,
+}
+
+const digest = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
+
+export async function sendCode(db: Kysely<DB>, gateway: SmsGateway, phone: string, address: string, now: number): Promise<string> {
+  const recent = await db.selectFrom('sms_code').select('id')
+    .where('phone', '=', phone).where('created_at', '>', now - SMS_RULES.perPhoneIntervalMs).executeTakeFirst()
+  if (recent) refuse(429, '验证码发送过于频繁，请60秒后再试')
+  const fromAddress = await db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address).where('created_at', '>', now - SMS_RULES.perAddressWindowMs).executeTakeFirstOrThrow()
+  if (Number(fromAddress.n) >= SMS_RULES.perAddressMax) refuse(429, '验证码发送次数过多，请稍后再试')
+
+  const id = randomUUID()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db.deleteFrom('sms_code').where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs).execute()
+  await db.insertInto('sms_code').values({
+    id, phone, code_hash: digest(id, code), address, created_at: now, expires_at: now + SMS_RULES.lifetimeMs,
+  }).execute()
+  try {
+    await gateway.send({ phone, text: `【Qelvaro】您的验证码为${code}，5分钟内有效，请勿泄露给他人。` })
+  } catch {
+    await db.deleteFrom('sms_code').where('id', '=', id).execute()
+    refuse(502, '短信发送失败，请稍后再试')
+  }
+  return id
+}
+
+/** Spends a code sent to `phone`; refuses with a message saying what is wrong. */
+export async function spendCode(db: Kysely<DB>, phone: string, id: string, code: string, now: number): Promise<void> {
+  if (!id) refuse(400, '请先获取短信验证码')
+  if (!code) refuse(400, '请输入验证码')
+  const row = await db.selectFrom('sms_code').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!row || row.phone !== phone) refuse(400, '验证码错误')
+  if (row.used || row.expires_at <= now || row.wrong_tries >= SMS_RULES.maxWrongTries) {
+    refuse(400, '验证码已失效，请重新获取')
+  }
+  if (row.code_hash !== digest(id, code)) {
+    await db.updateTable('sms_code').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', id).execute()
+    refuse(400, row.wrong_tries + 1 >= SMS_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  // The guard on `used` makes two simultaneous sign-ins with one code succeed at most once.
+  const spent = await db.updateTable('sms_code').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1) refuse(400, '验证码已失效，请重新获取')
+}

@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database'
+import type { SignInRecord } from '@contract/login'
+import { refuse } from '../http/envelope'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { issueToken } from '../auth/tokens'
+import { formatTime } from '../util/time'
+import { checkThrottle, clearFailures, recordFailure } from './throttle'
+
+interface Clocked {
+  db: Kysely<DB>
+  now: number
+  tokenHours: number
+}
+
+type UserRow = { id: number; mobile: string; account: string | null; last_login_at: string | null }
+
+export async function findOrCreateUser(db: Kysely<DB>, mobile: string, now: number): Promise<{ id: number; created: boolean }> {
+  const existing = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (existing) return { id: existing.id, created: false }
+  const row = await db.insertInto('user').values({ mobile, created_at: formatTime(now) })
+    .onConflict((oc) => oc.column('mobile').doNothing()).returning('id').executeTakeFirst()
+  if (row) return { id: row.id, created: true }
+  // Another request registered the number in between.
+  const raced = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+  return { id: raced.id, created: false }
+}
+
+export async function defaultEnterpriseId(db: Kysely<DB>, userId: number): Promise<string> {
+  const row = await db.selectFrom('enterprise_member').select('enterprise_id')
+    .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+  return row ? String(row.enterprise_id) : ''
+}
+
+async function signIn({ db, now, tokenHours }: Clocked, user: UserRow, created: boolean): Promise<SignInRecord> {
+  const token = await issueToken(db, user.id, now, tokenHours)
+  const loginTime = formatTime(now)
+  await db.updateTable('user').set({ last_login_at: loginTime }).where('id', '=', user.id).execute()
+  return {
+    access_token: token,
+    user_id: String(user.id),
+    account: user.account ?? '',
+    phone: user.mobile,
+    ent_id: await defaultEnterpriseId(db, user.id),
+    login_status: created ? '2' : '1',
+    last_login_time: user.last_login_at ?? '',
+    login_time: loginTime,
+  }
+}
+
+async function userRow(db: Kysely<DB>, id: number): Promise<UserRow> {
+  return db.selectFrom('user').select(['id', 'mobile', 'account', 'last_login_at']).where('id', '=', id).executeTakeFirstOrThrow()
+}
+
+/** Code sign-in: the SMS code was checked by the caller; an unknown number is registered. */
+export async function signInByCode(ctx: Clocked, mobile: string): Promise<SignInRecord> {
+  const { id, created } = await findOrCreateUser(ctx.db, mobile, ctx.now)
+  return signIn(ctx, await userRow(ctx.db, id), created)
+}
+
+export async function signInByPassword(ctx: Clocked, name: string, digest: string): Promise<SignInRecord> {
+  const key = `login:${name.toLowerCase()}`
+  await checkThrottle(ctx.db, key, ctx.now)
+  // An account name wins over a phone number of the same text.
+  const user = await ctx.db.selectFrom('user').select(['id', 'mobile', 'account', 'last_login_at', 'password_hash'])
+    .where((eb) => eb.or([eb('account', '=', name), eb('mobile', '=', name)]))
+    .orderBy(({ eb }) => eb.case().when('account', '=', name).then(0).else(1).end()).executeTakeFirst()
+  if (!user || !(await verifyPassword(digest, user.password_hash))) {
+    await recordFailure(ctx.db, key, ctx.now)
+    refuse(400, '账号或密码错误')
+  }
+  await clearFailures(ctx.db, key)
+  return signIn(ctx, user, false)
+}
+
+export async function resetPassword(db: Kysely<DB>, mobile: string, digest: string): Promise<void> {
+  const user = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (!user) refuse(400, '该手机号尚未注册')
+  const hash = await hashPassword(digest)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('user').set({ password_hash: hash }).where('id', '=', user.id).execute()
+    // Whoever knew the old password is signed out everywhere.
+    await trx.deleteFrom('token').where('user_id', '=', user.id).execute()
+  })
+  await clearFailures(db, `login:${mobile}`)
+}
+
+export async function setAccount(db: Kysely<DB>, userId: number, account: string, digest: string): Promise<void> {
+  const user = await db.selectFrom('user').select(['account', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
+  if (user.account) refuse(400, '您已设置过账户')
+  const taken = await db.selectFrom('user').select('id')
+    .where((eb) => eb.or([eb('account', '=', account), eb('mobile', '=', account)]))
+    .where('id', '!=', userId).executeTakeFirst()
+  if (taken) refuse(400, '该账号已被使用')
+  const hash = await hashPassword(digest)
+  const done = await db.updateTable('user').set({ account, password_hash: hash })
+    .where('id', '=', userId).where('account', 'is', null).executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) refuse(400, '您已设置过账户')
+}
+
+export async function changePassword(db: Kysely<DB>, userId: number, oldDigest: string, newDigest: string, now: number): Promise<void> {
+  const key = `setpass:${userId}`
+  await checkThrottle(db, key, now)
+  const user = await db.selectFrom('user').select(['password_hash', 'account']).where('id', '=', userId).executeTakeFirstOrThrow()
+  if (!user.password_hash) refuse(400, '请先设置账户和密码')
+  if (!(await verifyPassword(oldDigest, user.password_hash))) {
+    await recordFailure(db, key, now)
+    refuse(400, '原密码错误')
+  }
+  await clearFailures(db, key)
+  await db.updateTable('user').set({ password_hash: await hashPassword(newDigest) }).where('id', '=', userId).execute()
+}
