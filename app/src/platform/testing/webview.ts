@@ -1,5 +1,5 @@
 import type { WebView, WebViewMessage } from '../types'
-import { fromOwnFrame, messageData, type MessageSender } from '../webview'
+import { messageData, type MessageSender } from '../webview'
 
 interface Listener {
   frame: HTMLIFrameElement
@@ -21,6 +21,12 @@ export interface RecordingWebView extends WebView {
    * from the listened frame's own window and origin; `from` stands for any other sender.
    */
   deliver(payload: unknown, from?: Partial<MessageSender>): void
+}
+
+const standIns = new WeakMap<HTMLIFrameElement, object>()
+function standIn(frame: HTMLIFrameElement): object {
+  if (!standIns.has(frame)) standIns.set(frame, {})
+  return standIns.get(frame)!
 }
 
 export function createRecordingWebView(options: { embedded?: boolean } = {}): RecordingWebView {
@@ -49,8 +55,10 @@ export function createRecordingWebView(options: { embedded?: boolean } = {}): Re
     },
     deliver(payload, from = {}) {
       for (const l of [...listeners]) {
-        const sender = { source: 'source' in from ? from.source : l.frame.contentWindow, origin: from.origin ?? l.origin }
-        if (!fromOwnFrame(l.frame, l.origin, sender)) continue
+        // A test DOM may give frames no window; a stand-in then plays the frame's own window.
+        const own = l.frame.contentWindow ?? standIn(l.frame)
+        const sender = { source: 'source' in from ? from.source : own, origin: from.origin ?? l.origin }
+        if (sender.source !== own || sender.origin !== l.origin) continue
         const data = messageData(payload)
         if (data) l.onMessage(data)
       }

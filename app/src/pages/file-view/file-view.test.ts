@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { TEST_SYSTEM_INFO } from '@/platform/testing/device'
+import type { SystemInfo } from '@/platform/types'
+
+const SAMPLE = 'http://files.test/docs/示例 文件.pdf'
+
+let screen: OpenedScreen | undefined
+afterEach(() => screen?.unmount())
+
+async function open(platform: SystemInfo['platform'], sampleDocUrl = SAMPLE) {
+  screen = await openScreen('pages/file-view/file-view', {
+    settings: { sampleDocUrl },
+    device: { systemInfo: () => ({ ...TEST_SYSTEM_INFO, platform }) },
+  })
+  return screen.wrapper.find('iframe').attributes('src')
+}
+
+describe('the file view', () => {
+  it('on Android loads the viewer page with the document as its file', async () => {
+    expect(await open('android')).toBe(
+      `http://localhost:3000/hybrid/html/web/viewer.html?file=${encodeURIComponent(SAMPLE)}`,
+    )
+  })
+
+  it.each(['ios', 'web'] as const)('on %s loads the document address itself', async (platform) => {
+    expect(await open(platform)).toBe(SAMPLE)
+  })
+
+  it('without a sample document address it loads nothing', async () => {
+    expect(await open('android', '')).toBeUndefined()
+  })
+})

@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startResponder, type Responder } from '../../../test/support/responder'
+import { runHostCommand } from './commands'
+
+const H5 = 'http://localhost:3000/#'
+const PAGE = `${H5}/pages/original-query/original-query`
+
+let screen: OpenedScreen | undefined
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+  vi.useRealTimers()
+})
+
+async function openHost(query: Record<string, string>, storage: Record<string, string> = { access_token: 'T', mobile: 'M' }) {
+  screen = await openScreen('pages/webview/webview', { query, storage, settings: { h5Base: H5 } })
+  return screen
+}
+
+function frame(s: OpenedScreen): HTMLIFrameElement {
+  return s.wrapper.find('iframe').element as HTMLIFrameElement
+}
+
+/** The packed text the page receives: what follows the page address's "?", decoded. */
+function packedOf(src: string): string {
+  return decodeURIComponent(src.slice(src.indexOf('?', src.indexOf('#')) + 1))
+}
+
+describe('the page the host loads', () => {
+  it('is the url parameter, "?", and the packed store and parameters, with no referrer', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE), isHome: '1', menu: '1', isOriginalInfo: '0' })
+    const src = frame(s).getAttribute('src')!
+    expect(src.startsWith(`${PAGE}?`)).toBe(true)
+    expect(packedOf(src)).toBe('access_token = T&mobile = M&webview=1&stopStorage=1&isHome = 1&menu = 1&isOriginalInfo = 0')
+    expect(frame(s).getAttribute('referrerpolicy')).toBe('no-referrer')
+  })
+
+  it('carries the token only in the fragment of the address, never in what is sent to a server', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE), id: '5' })
+    const src = new URL(frame(s).getAttribute('src')!)
+    expect(`${src.origin}${src.pathname}${src.search}`).not.toContain('T')
+    expect(src.hash).toContain('access_token')
+  })
+
+  it('with url alone carries the stored part and the markers only', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    expect(packedOf(frame(s).getAttribute('src')!)).toBe('access_token = T&mobile = M&webview=1&stopStorage=1')
+  })
+
+  it('hands the store over to no address outside the H5 build', async () => {
+    const s = await openHost({ url: encodeURIComponent('https://elsewhere.test/#/steal'), id: '5' })
+    expect(frame(s).getAttribute('src')).toBeNull()
+    expect(JSON.stringify(s.platform.logs)).not.toContain('access_token')
+  })
+
+  it('logs nothing of the packed query', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE), id: '5' })
+    expect(JSON.stringify(s.platform.logs)).not.toMatch(/access_token|stopStorage/)
+  })
+})
+
+describe('the loading indicator', () => {
+  it('shows "加载中" on load and hides 500 ms after the screen is ready', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    expect(s.platform.ui.loading.visible).toBe(true)
+    vi.advanceTimersByTime(499)
+    expect(s.platform.ui.loading.visible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(s.platform.ui.loading.visible).toBe(false)
+  })
+})
+
+describe('commands from the page', () => {
+  let files: Responder
+  beforeAll(async () => {
+    files = await startResponder()
+  })
+  afterAll(() => files.close())
+
+  it.each([
+    ['backToIndex', { kind: 'switchTab', url: '/pages/index/index' }],
+    ['backToAppeal', { kind: 'redirectTo', url: '/pages/appeal/appeal' }],
+    ['backToIndex,ignored,too', { kind: 'switchTab', url: '/pages/index/index' }],
+    ['goSomewhere', { kind: 'navigateBack' }],
+    ['', { kind: 'navigateBack' }],
+  ])('"%s" leads to %j', async (command, navigation) => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    s.platform.webview.deliver({ data: command })
+    await vi.waitFor(() => expect(s.platform.navigations).toEqual([expect.objectContaining(navigation)]))
+  })
+
+  it('"showPdf" shows the document at its argument, cut at the first comma', async () => {
+    files.reset()
+    files.otherwise({ text: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } })
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    s.platform.webview.deliver({ data: `showPdf,${files.url}/files/政策原文.pdf,page2` })
+    await vi.waitFor(() => expect(s.platform.device.callsOf('openDocument')).toHaveLength(1))
+    expect(files.last().path).toBe('/files/%E6%94%BF%E7%AD%96%E5%8E%9F%E6%96%87.pdf')
+    expect(s.platform.device.callsOf('openDocument')[0][0]).toContain('/hybrid/html/web/viewer.html?file=')
+    expect(s.platform.navigations).toEqual([])
+  })
+
+  it.each([
+    ['another window', { source: window }],
+    ['another origin', { origin: 'http://elsewhere.test' }],
+  ])('a message from %s is ignored', async (_label, from) => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    s.platform.webview.deliver({ data: 'backToIndex' }, from)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(s.platform.navigations).toEqual([])
+  })
+
+  it('listens to its own frame, from the origin of the H5 base address', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    expect(s.platform.webview.listeners).toEqual([{ frame: frame(s), origin: 'http://localhost:3000' }])
+  })
+
+  it.each([
+    ['an empty list', []],
+    ['a list whose first entry is not text', [{ data: 'backToIndex' }]],
+  ])('%s is ignored', async (_label, list) => {
+    await openHost({ url: encodeURIComponent(PAGE) })
+    const p = screen!.platform
+    await runHostCommand(list)
+    expect(p.navigations).toEqual([])
+  })
+
+  it('stops listening when the screen goes away', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    s.unmount()
+    expect(s.platform.webview.listeners).toEqual([])
+  })
+})

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { webWebView } from './webview'
+
+const frames: HTMLIFrameElement[] = []
+afterEach(() => {
+  for (const f of frames.splice(0)) f.remove()
+})
+
+/** A frame whose page posts `payload` to its parent once it has loaded. */
+async function postingFrame(payload: unknown, attrs: Record<string, string> = {}): Promise<HTMLIFrameElement> {
+  const frame = document.createElement('iframe')
+  for (const [k, v] of Object.entries(attrs)) frame.setAttribute(k, v)
+  frame.srcdoc = `<script>
+    window.addEventListener('message', (e) => {
+      if (e.data === 'go') parent.postMessage(${JSON.stringify(payload)}, '*')
+    })
+  </script>`
+  frames.push(frame)
+  const loaded = new Promise((r) => frame.addEventListener('load', r, { once: true }))
+  document.body.append(frame)
+  await loaded
+  return frame
+}
+
+/** Asks `sender` to post, and gives what the host's handler got within a short while. */
+async function received(listenTo: HTMLIFrameElement, origin: string, sender: HTMLIFrameElement): Promise<unknown[][]> {
+  const got: unknown[][] = []
+  const stop = webWebView.listen(listenTo, origin, (data) => got.push(data))
+  sender.contentWindow!.postMessage('go', '*')
+  await new Promise((r) => setTimeout(r, 100))
+  stop()
+  return got
+}
+
+describe('the host listening to its frame', () => {
+  it('gets the data of a message from its own frame and origin, as a list', async () => {
+    const frame = await postingFrame({ data: 'backToIndex' })
+    expect(await received(frame, window.location.origin, frame)).toEqual([['backToIndex']])
+  })
+
+  it.each([
+    ['another frame of the same origin', async () => {
+      const own = await postingFrame({ data: 'x' })
+      return { listenTo: own, sender: await postingFrame({ data: 'backToIndex' }), origin: window.location.origin }
+    }],
+    ['its own frame, from an origin it does not expect', async () => {
+      const own = await postingFrame({ data: 'backToIndex' })
+      return { listenTo: own, sender: own, origin: 'https://h5.elsewhere.test' }
+    }],
+    ['its own frame turned into an opaque origin', async () => {
+      const own = await postingFrame({ data: 'backToIndex' }, { sandbox: 'allow-scripts' })
+      return { listenTo: own, sender: own, origin: window.location.origin }
+    }],
+  ])('ignores %s', async (_label, setUp) => {
+    const { listenTo, sender, origin } = await setUp()
+    expect(await received(listenTo, origin, sender)).toEqual([])
+  })
+
+  it('ignores a message that is not a record with data', async () => {
+    const frame = await postingFrame('backToIndex')
+    expect(await received(frame, window.location.origin, frame)).toEqual([])
+  })
+
+  it('stops when unsubscribed', async () => {
+    const frame = await postingFrame({ data: 'backToIndex' })
+    const got: unknown[][] = []
+    webWebView.listen(frame, window.location.origin, (d) => got.push(d))()
+    frame.contentWindow!.postMessage('go', '*')
+    await new Promise((r) => setTimeout(r, 100))
+    expect(got).toEqual([])
+  })
+})
