@@ -1,10 +1,9 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-// @ts-expect-error -- a plain ES module without type declarations
 import { chromiumArgs, findChromium } from '../../tools/chromium.mjs'
 
 /** Headless Debian Chromium; a missing browser throws with the way to install it. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium() as string, args: chromiumArgs() as string[], headless: true })
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
 }
 
 /** A phone: 390 x 844 CSS pixels at 3x, with touch. */

@@ -224,8 +224,9 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
       return enqueue(async () => {
         const { def } = lookup('reLaunch', url)
         const component = await loadComponent('reLaunch', def)
-        close(state.stack.filter((s) => !s.tab), true)
-        close(state.tabs, true)
+        const stacked = [...state.stack]
+        close(stacked, true)
+        close(state.tabs.filter((s) => !stacked.includes(s)).reverse(), true)
         const screen = live(def, component, url)
         state.tabs = screen.tab ? [screen] : []
         state.stack = [screen]
@@ -292,8 +293,8 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
 
     start() {
       const { launch, url } = launchOptions()
-      started = true
       dispatchLaunch(launch)
+      started = true
       // A launch that relaunches elsewhere replaces the first screen before it is ever created.
       const first = relaunchAskedAtLaunch
         ? Promise.resolve()

@@ -1,5 +1,6 @@
 import { splitPath } from '../lifecycle'
 import type { Navigation } from '../types'
+import type { EntryState, HistoryHost } from '../navigation'
 
 export interface NavigationRecord {
   kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -75,5 +76,33 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
     removeTabBarBadge(index) {
       removedBadges.push(index)
     },
+  }
+}
+
+/** Session history in memory, for a navigator under test that should not touch the document's address. */
+export function createMemoryHistory(hash = ''): HistoryHost & { entries: { hash: string; state: EntryState | null }[]; back(): void } {
+  const entries: { hash: string; state: EntryState | null }[] = [{ hash, state: null }]
+  let index = 0
+  const pops: ((state: unknown) => void)[] = []
+  return {
+    entries,
+    read: () => ({ hash: entries[index].hash, state: entries[index].state }),
+    push(h, state) {
+      entries.splice(index + 1, entries.length, { hash: h, state })
+      index++
+    },
+    replace(h, state) {
+      entries[index] = { hash: h, state }
+    },
+    back() {
+      if (index === 0) return
+      index--
+      for (const cb of pops) cb(entries[index].state)
+    },
+    onPop(cb) {
+      pops.push(cb)
+      return () => void pops.splice(pops.indexOf(cb), 1)
+    },
+    onVisibility: () => () => undefined,
   }
 }

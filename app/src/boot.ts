@@ -1,0 +1,39 @@
+import { createApp, type App } from 'vue'
+import { installPlatform } from '@/platform'
+import type { WebPlatform } from '@/platform/web'
+import { onLaunch } from '@/platform/lifecycle'
+import { loadSettings } from '@/settings'
+import { resetApp } from '@/appState'
+import { installApp } from '@/install'
+import { launch } from '@/launch'
+import AppShell from '@/shell/AppShell.vue'
+import SettingsError from '@/shell/SettingsError.vue'
+
+export type Booted = { ok: true; app: App } | { ok: false; app: App; error: string }
+
+/**
+ * Starts the app on the given platform: settings first (beside index.html), then the app object,
+ * the facilities, the shell and the first screen. Unreadable settings mount the error screen instead.
+ */
+export async function boot(web: WebPlatform, target: string | Element): Promise<Booted> {
+  const platform = installPlatform(web)
+  const appAddress = platform.device.appAddress()
+  try {
+    await loadSettings(platform.http, new URL('settings.json', appAddress).href, new URL(appAddress).origin, appAddress)
+  } catch (e) {
+    const error = e instanceof Error ? e.message : String(e)
+    platform.log.error(error)
+    const shown = { message: error }
+    const app = createApp(SettingsError, shown)
+    app.mount(target)
+    return { ok: false, app, error }
+  }
+  // The app object is made after the settings, so that the district defaults are the deployment's.
+  resetApp()
+  const shellProps = { nav: web.nav }
+  const app = installApp(createApp(AppShell, shellProps))
+  const launchHook = onLaunch(launch)
+  app.mount(target)
+  await web.nav.start().finally(launchHook)
+  return { ok: true, app }
+}
