@@ -81,15 +81,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 /** Reads the settings of the README's "Server configuration" table; `base` gives the defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> = {}): AppOptions & { port: number; host: string } {
   const d = { ...defaultOptions, ...base, app: { ...defaultOptions.app, ...base.app } }
+  // Relative paths are taken from where npm was run, not from the workspace folder npm switches to.
+  const from = env.INIT_CWD || process.cwd()
   return {
     ...d,
     port: positive('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    db: env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(env.QELVARO_DB) : d.db,
+    db: env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(from, env.QELVARO_DB) : d.db,
     clientId: env.QELVARO_CLIENT_ID || d.clientId,
     clientSecret: env.QELVARO_CLIENT_SECRET || d.clientSecret,
     tokenHours: positive('QELVARO_TOKEN_HOURS', env.QELVARO_TOKEN_HOURS, d.tokenHours),
-    uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(env.QELVARO_UPLOAD_DIR) : d.uploadDir,
+    uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(from, env.QELVARO_UPLOAD_DIR) : d.uploadDir,
     uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
     demo: flag(env.QELVARO_DEMO, d.demo),
     testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
