@@ -1,0 +1,276 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startResponder, type Responder } from '@/../test/support/responder'
+import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/account/testing'
+
+let server: TestServer
+let screen: OpenedScreen
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+// Every test sends from the same address: a new hour keeps the server's sending limits out of the way.
+beforeEach(() => server.advance(61 * 60_000))
+afterEach(() => {
+  screen?.unmount()
+  vi.useRealTimers()
+})
+
+const open = (storage: Record<string, string> = {}) =>
+  openScreen('pages/login/login', { settings: server.settings, storage })
+
+const toastTitles = () => screen.platform.toasts.map((t) => t.title)
+
+function dialogOpen(): boolean {
+  const layer = document.querySelector<HTMLElement>('.img-code')
+  return !!layer && layer.style.display !== 'none'
+}
+
+async function submit() {
+  document.querySelector<HTMLElement>('.login__submit')!.click()
+  await flushPromises()
+}
+
+/** Types the phone, solves the picture captcha and waits until the SMS code has gone out. */
+async function sendCode(phone: string) {
+  await screen.fill('请输入手机号', phone)
+  await screen.tap('获取短信验证码')
+  await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
+  await screen.fill('.img-code__input', TEST_CAPTCHA)
+  await screen.tap('确定')
+  await until(() => expect(dialogOpen()).toBe(false))
+  return server.lastCode(phone)
+}
+
+describe('code sign-in: checks before anything is sent', () => {
+  it.each([
+    ['', '', '请输入正确的手机号'],
+    ['1391234567', '123456', '请输入正确的手机号'],
+    ['12912345678', '123456', '请输入正确的手机号'],
+    ['13912345678', '', '请输入验证码'],
+    ['1391234567#', '', '不能输入特殊字符'],
+    ['13912345678', '12_456', '不能输入特殊字符'],
+  ])('phone "%s" and code "%s" give "%s"', async (phone, code, message) => {
+    screen = await open()
+    await screen.fill('请输入手机号', phone)
+    await screen.fill('请输入验证码', code)
+    await submit()
+    expect(toastTitles()).toEqual([message])
+    expect(screen.platform.navigations).toEqual([])
+  })
+})
+
+describe('password sign-in: checks before anything is sent', () => {
+  it.each([
+    ['', 'secret12', '请输入手机号/账号'],
+    ['abcde', 'secret12', '请输入正确的手机号/账号'],
+    ['abc#def', 'secret12', '不能输入特殊字符'],
+    ['abcdef', 'pa@ss', '不能输入特殊字符'],
+    ['abcdef', '', '请输入密码'],
+  ])('account "%s" and password "%s" give "%s"', async (account, password, message) => {
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', account)
+    await screen.fill('请输入密码', password)
+    await submit()
+    expect(toastTitles()).toEqual([message])
+  })
+})
+
+describe('the two modes', () => {
+  it('switching keeps what was typed in both forms', async () => {
+    screen = await open()
+    await screen.fill('请输入手机号', '13912345678')
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', 'zhang88')
+    await screen.tap('验证码登录')
+    expect((document.querySelector('[placeholder="请输入手机号"]') as HTMLInputElement).value).toBe('13912345678')
+    await screen.tap('密码登录')
+    expect((document.querySelector('[placeholder="请输入账号或手机号"]') as HTMLInputElement).value).toBe('zhang88')
+  })
+
+  it('the eye shows and masks the password', async () => {
+    screen = await open()
+    await screen.tap('密码登录')
+    const field = () => document.querySelector('[placeholder="请输入密码"]') as HTMLInputElement
+    expect(field().type).toBe('password')
+    document.querySelector<HTMLElement>('.login__eye')!.click()
+    await flushPromises()
+    expect(field().type).toBe('text')
+  })
+
+  it('"忘记密码？" opens the recovery screen', async () => {
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.tap('忘记密码？')
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/refresh-account/refresh-account' }])
+  })
+})
+
+describe('sending the SMS code', () => {
+  it('a 10-digit phone number is refused without a captcha', async () => {
+    screen = await open()
+    await screen.fill('请输入手机号', '1391234567')
+    await screen.tap('获取短信验证码')
+    expect(toastTitles()).toEqual(['手机号输入有误'])
+    expect(dialogOpen()).toBe(false)
+  })
+
+  it('the solved captcha sends the code, keeps its id and starts the countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    screen = await open({ 'Captcha-Key': 'old' })
+    await sendCode('13900000001')
+    const sent = server.outbox.messages.filter((m) => m.phone === '13900000001')
+    expect(sent).toHaveLength(1)
+    expect(screen.platform.storage.get('Captcha-Key')).not.toMatch(/^(old|)$/)
+    expect(screen.text()).toContain('获取短信验证码')
+
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(screen.text()).toContain('59s')
+    // While it counts, the control does nothing.
+    await screen.tap('59s')
+    expect(dialogOpen()).toBe(false)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('the countdown stops when the screen is unloaded', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    screen = await open()
+    await sendCode('13900000002')
+    expect(vi.getTimerCount()).toBe(1)
+    screen.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a wrong picture code shows the refusal and keeps the dialog as it was', async () => {
+    screen = await open({ 'Captcha-Key': 'old' })
+    await screen.fill('请输入手机号', '13900000003')
+    await screen.tap('获取短信验证码')
+    await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
+    const picture = document.querySelector<HTMLImageElement>('.img-code img')!.src
+    await screen.fill('.img-code__input', 'WRONG')
+    await screen.tap('确定')
+    await until(() => expect(toastTitles()).toEqual(['图形验证码错误或已过期']))
+    expect(dialogOpen()).toBe(true)
+    expect((document.querySelector('.img-code__input') as HTMLInputElement).value).toBe('WRONG')
+    expect(document.querySelector<HTMLImageElement>('.img-code img')!.src).toBe(picture)
+    expect(screen.platform.storage.get('Captcha-Key')).toBe('old')
+    expect(server.outbox.messages.filter((m) => m.phone === '13900000003')).toEqual([])
+  })
+
+  it('cancel empties the picture code and closes the dialog', async () => {
+    screen = await open()
+    await screen.fill('请输入手机号', '13900000004')
+    await screen.tap('获取短信验证码')
+    await screen.fill('.img-code__input', 'ABCD')
+    await screen.tap('取消')
+    expect(dialogOpen()).toBe(false)
+    await screen.tap('获取短信验证码')
+    expect((document.querySelector('.img-code__input') as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('the captcha dialog before its picture arrives', () => {
+  let slow: Responder
+  beforeAll(async () => {
+    slow = await startResponder()
+    slow.on('GET', '/api/morvat-auth/oauth/captchaApp', { delay: 1500, json: { image: 'data:image/svg+xml,', key: 'k' } })
+  })
+  afterAll(() => slow.close())
+
+  it('confirming says that no picture code was fetched yet', async () => {
+    screen = await openScreen('pages/login/login', { settings: { apiBaseUrl: `${slow.url}/api` } })
+    await screen.fill('请输入手机号', '13912345678')
+    await screen.tap('获取短信验证码')
+    await screen.fill('.img-code__input', 'ABCD')
+    await screen.tap('确定')
+    expect(toastTitles()).toEqual(['未获取图形验证码'])
+    expect(slow.requests.map((r) => r.path)).toEqual(['/api/morvat-auth/oauth/captchaApp'])
+  })
+})
+
+describe('code sign-in against the server', () => {
+  it('a new number is registered, asked to set an account, and "现在去设置" opens the setup', async () => {
+    screen = await open({ chooseCompanyId: 'ent-old' })
+    const code = await sendCode('13900000011')
+    await screen.fill('请输入验证码', code)
+    await submit()
+    await screen.waitForText('您已注册成功，请尽快去“我的/系统设置中设置登录账号和密码')
+    expect(screen.platform.nav.tabBarHidden).toBe(true)
+    const storage = screen.platform.storage
+    expect(storage.get('access_token')).not.toBe('')
+    expect(storage.get('mobile')).toBe('13900000011')
+    expect(storage.get('userName')).toBe('')
+    expect([storage.get('chooseSelf'), storage.get('chooseCompany'), storage.get('chooseCompanyId')]).toEqual(['true', '个人', 'ent-old'])
+    expect(screen.platform.navigations).toEqual([])
+
+    await screen.tap('现在去设置')
+    expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/set-acount/set-acount?type=1' }])
+    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000011', type: 2, status: 1 })))
+  })
+
+  it('a known number without an account is told it signed in; "稍后设置" opens home', async () => {
+    await server.addUser('13900000012')
+    screen = await open()
+    const code = await sendCode('13900000012')
+    await screen.fill('请输入验证码', code)
+    await submit()
+    await screen.waitForText('您已登录成功，请尽快去“我的/系统设置中设置登录账号和密码')
+    await screen.tap('稍后设置')
+    expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it('a user with an account goes straight home', async () => {
+    await server.addUser('13900000013', 'li13zz', 'secret123')
+    screen = await open()
+    const code = await sendCode('13900000013')
+    await screen.fill('请输入验证码', code)
+    await submit()
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]))
+    expect(screen.platform.storage.get('userName')).toBe('li13zz')
+  })
+
+  it('a wrong code shows the backend\'s message with touches blocked and records the failure', async () => {
+    screen = await open()
+    const code = await sendCode('13900000014')
+    await screen.fill('请输入验证码', code === '000000' ? '111111' : '000000')
+    await submit()
+    await until(() => expect(screen.platform.toasts).toEqual([{ title: '验证码错误', icon: 'none', mask: true }]))
+    expect(screen.platform.storage.get('access_token')).toBe('')
+    expect(screen.platform.navigations).toEqual([])
+    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000014', type: 2, status: 2 })))
+  })
+})
+
+describe('password sign-in against the server', () => {
+  beforeAll(() => server.addUser('13900000021', 'wang21', 'pass2021'))
+
+  it('the right password signs in, sends only its digest and records the success', async () => {
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', 'wang21')
+    await screen.fill('请输入密码', 'pass2021')
+    await submit()
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]))
+    const storage = screen.platform.storage
+    expect(storage.get('mobile')).toBe('13900000021')
+    expect(storage.keys().filter((k) => storage.get(k).includes('pass2021'))).toEqual([])
+    await until(async () => expect(await server.loginRecords()).toContainEqual(
+      expect.objectContaining({ faccount: 'wang21', type: 1, status: 1, fproduct_name: 'Pelmora项目-QelvaroAPP' }),
+    ))
+  })
+
+  it('a wrong password shows the backend\'s message and still sends the record, with status 2', async () => {
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', 'wang21')
+    await screen.fill('请输入密码', 'wrong-one')
+    await submit()
+    await until(() => expect(screen.platform.toasts).toEqual([{ title: '账号或密码错误', icon: 'none', mask: true }]))
+    expect(screen.platform.navigations).toEqual([])
+    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ faccount: 'wang21', type: 1, status: 2 })))
+  })
+})
