@@ -10,14 +10,17 @@ export interface LowerDetail {
 export const LOWER_THRESHOLD = 100
 
 /**
- * Reports each approach to the end once: after a report nothing more is reported until
- * the position has left the threshold again (a page that arrives pushes the end away).
+ * Reports each approach to the end once: after a report nothing more is reported until the
+ * position has left the threshold again or the content has changed (a page arrived, even one
+ * too short to push the end out of reach).
  */
 export function createLowerWatch(threshold = LOWER_THRESHOLD) {
   let armed = true
+  let reportedHeight = -1
   return {
     check(box: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>): LowerDetail | undefined {
       const { scrollTop, scrollHeight, clientHeight } = box
+      if (scrollHeight !== reportedHeight) armed = true
       const near = scrollHeight - (scrollTop + clientHeight) <= threshold
       if (!near) {
         armed = true
@@ -25,6 +28,7 @@ export function createLowerWatch(threshold = LOWER_THRESHOLD) {
       }
       if (!armed) return undefined
       armed = false
+      reportedHeight = scrollHeight
       return { direction: 'bottom', scrollTop, scrollHeight, clientHeight }
     },
   }

@@ -28,6 +28,14 @@ describe('lower', () => {
     expect(watch.check(at(2420, 3000))).toEqual({ direction: 'bottom', scrollTop: 2420, scrollHeight: 3000, clientHeight: 500 })
   })
 
+  it('reports again after a page too short to push the end out of reach', () => {
+    const watch = createLowerWatch()
+    expect(watch.check(at(1450))).toBeDefined()
+    expect(watch.check(at(1460))).toBeUndefined()
+    expect(watch.check(at(1470, 2040))?.scrollTop).toBe(1470)
+    expect(watch.check(at(1480, 2040))).toBeUndefined()
+  })
+
   it('is emitted by the box with the position it was reached at', async () => {
     const box = mount(scrollViews, { slots: { default: '<p>row</p>' } })
     const el = box.element as HTMLElement
