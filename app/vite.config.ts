@@ -18,6 +18,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
+    // scripts/size.mjs reads the manifest to find what loads before the first screen.
+    manifest: true,
     // The PDF viewer page is an entry of its own, so pdf.js is loaded only when a document is shown.
     rollupOptions: {
       input: {
