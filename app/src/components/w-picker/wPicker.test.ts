@@ -79,6 +79,20 @@ describe('wPicker "selector"', () => {
     expect(w.vm.visible).toBe(false)
   })
 
+  it('lets the keyboard pick an option and leave with Escape', async () => {
+    const w = screenWith(selector)
+    await open(w)
+    columnItems(0)[1]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await flushPromises()
+    await press('.van-picker__confirm')
+    expect(w.vm.results.map((r) => r.result)).toEqual(['制造业'])
+    await open(w)
+    document.body.querySelector('.van-popup')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(w.vm.cancels).toBe(1)
+    expect(w.vm.visible).toBe(false)
+  })
+
   it('cancels on a tap beside the wheels', async () => {
     const w = screenWith(selector)
     await open(w)
