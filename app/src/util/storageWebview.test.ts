@@ -197,6 +197,14 @@ describe('unpacking in the page', () => {
     expect(entries(p.storage)).toEqual([['a', 'given'], ['b', '2']])
   })
 
+  it('after the address was replaced, the packed query of the load is still what the store is rebuilt from', () => {
+    const text = 'access_token = T&webview=1&stopStorage=1&id = 5'
+    const p = page('id=5&isWebview=1', { initial: { access_token: 'T' } })
+    const query = { [encodeURIComponent(text)]: '' }
+    expect(storageWebview(p.facade).decodeParam(query)).toEqual({ id: '5' })
+    expect(entries(p.storage)).toEqual([['access_token', 'T'], ['webview', '1'], ['id', '5']])
+  })
+
   it('a broken percent sequence neither throws nor spoils its neighbours', () => {
     expect(safeDecode('%E6%94%BF%zz%2')).toBe('政%zz%2')
     const p = page('a%20%3D%201%26webview%3D1%26stopStorage%3D1%26q%20%3D%20%ZZ%E4%B8%AD', { initial: { x: '1' } })

@@ -120,7 +120,12 @@ export function storageWebview(facade?: BridgeFacade | null, kind?: string, rawQ
         if (afterMarker && key !== '') result[key] = trimmed(value)
         if (key === 'stopStorage') afterMarker = true
       }
-      if (raw === undefined) raw = safeDecode(bridge.getRouteInfo())
+      if (raw === undefined) {
+        raw = safeDecode(bridge.getRouteInfo())
+        // Once the page has replaced its address, the route holds the page parameters only;
+        // the packed text itself is then what the store is rebuilt from.
+        if (!raw.includes(text)) raw = text
+      }
       bridge.setStorage()
       hideTheToken(result)
       return result
