@@ -40,7 +40,9 @@ export function toConfig(options: Partial<AppOptions>): AppConfig {
 export async function buildApp(options: Partial<AppOptions>): Promise<FastifyInstance> {
   const config = toConfig(options)
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: { paths: redactPaths, censor: '[hidden]' } } : false,
+    logger: config.logger
+      ? { level: 'info', redact: { paths: redactPaths, censor: '[hidden]' }, ...(config.logStream ? { stream: config.logStream } : {}) }
+      : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },

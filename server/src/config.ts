@@ -19,6 +19,8 @@ export interface AppOptions {
   /** The built app served at `/`; none in tests. */
   appDir?: string
   logger: boolean
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): unknown }
   /** Values written into `/settings.json` for the app. */
   app: {
     /** "" leaves it to the app: `/api` of its own origin. */
@@ -41,7 +43,8 @@ export interface AppOptions {
   now?: () => number
 }
 
-export type AppConfig = Required<Omit<AppOptions, 'testCaptcha' | 'appDir'>> & Pick<AppOptions, 'testCaptcha' | 'appDir'>
+type Optional = 'testCaptcha' | 'appDir' | 'logStream'
+export type AppConfig = Required<Omit<AppOptions, Optional>> & Pick<AppOptions, Optional>
 
 export const defaultOptions: AppOptions = {
   db: resolve('data/qelvaro.db'),
