@@ -324,6 +324,13 @@ describe('the address', () => {
     expect(hash()).toBe('#/pages/policy/policy')
   })
 
+  it('the app hooks run at start: onLaunch, then onShow', async () => {
+    const app: string[] = []
+    offs.push(onLaunch((o) => app.push(`launch ${o.path}`)), onAppShow(() => app.push('show')))
+    await start('/pages/a/a')
+    expect(app).toEqual(['launch pages/a/a', 'show'])
+  })
+
   it('the hash the app opens with gives the launch options and the first screen', async () => {
     const { nav, launches } = await start('/pages/b/b?x=1&y=%2F')
     expect(launches).toEqual([{ path: 'pages/b/b', query: { x: '1', y: '%2F' } }])

@@ -294,6 +294,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     start() {
       const { launch, url } = launchOptions()
       dispatchLaunch(launch)
+      dispatchAppShow()
       started = true
       // A launch that relaunches elsewhere replaces the first screen before it is ever created.
       const first = relaunchAskedAtLaunch
