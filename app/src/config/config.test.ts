@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { routes, screenLoader, screens, tabBar } from '.'
+import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
+import { APP_VERSION } from '@/platform/device'
+import { routes, screenLoader, screens, tabBar, TIMEOUTS, VERSION_CODE, VERSION_NAME } from '.'
 
 describe('the screen table', () => {
   it('holds 43 distinct routes, each named "pages/<name>/<name>", starting at the entry screen', () => {
@@ -47,5 +49,14 @@ describe('a route without its screen file', () => {
 
   it('is no route when it is not in the table', () => {
     expect(screenLoader('pages/nope/nope', {})).toBeUndefined()
+  })
+})
+
+describe('the app configuration', () => {
+  it('is the one the device facilities apply: version and time-outs agree', () => {
+    expect([VERSION_NAME, VERSION_CODE]).toEqual(['1.0.2', 104])
+    expect(APP_VERSION).toBe(VERSION_NAME)
+    expect(TIMEOUTS).toEqual({ request: 30000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
+    expect([REQUEST_TIMEOUT, TRANSFER_TIMEOUT]).toEqual([TIMEOUTS.request, TIMEOUTS.uploadFile])
   })
 })
