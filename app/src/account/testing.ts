@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../../server/src/app'
 import { LocalOutbox } from '../../../server/src/services/sms'
-import { findOrCreateUser, setAccount } from '../../../server/src/services/users'
+import { findOrCreateUser, setAccount, signInByCode } from '../../../server/src/services/users'
 import { md5 } from '@/util/md5'
 import type { Settings } from '@/settings'
 
 export const TEST_CAPTCHA = 'K7MX'
+
+// Taken before any test fakes the timers, so that waiting goes on while the screen's timers are faked.
+const realSetTimeout = globalThis.setTimeout
 
 export interface TestServer {
   app: FastifyInstance
@@ -18,6 +21,10 @@ export interface TestServer {
   lastCode(phone: string): string
   /** Registers the phone number, with an account name and password when given; gives the user id. */
   addUser(mobile: string, account?: string, password?: string): Promise<number>
+  /** Signs the number in (registering it if new); gives the stored state a signed-in app holds. */
+  signIn(mobile: string): Promise<Record<string, string>>
+  /** Whether the server accepts this account (or phone) and password for a password sign-in. */
+  acceptsPassword(name: string, password: string): Promise<boolean>
   /** The sign-in records the server stored, oldest first. */
   loginRecords(): Promise<{ status: number; type: number; faccount: string; ftel: string; fproduct_name: string; user_id: number | null }[]>
   /** Moves the server's clock on, past the resend interval of an SMS code for example. */
@@ -51,6 +58,19 @@ export async function startTestServer(): Promise<TestServer> {
       if (account) await setAccount(app.db, id, account, md5(password))
       return id
     },
+    async signIn(mobile) {
+      const answer = await signInByCode({ db: app.db, now: now(), tokenHours: config.tokenHours }, mobile)
+      return { access_token: answer.access_token ?? '', mobile, userName: answer.account ?? '' }
+    },
+    async acceptsPassword(name, password) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/morvat-app-auth/oauth/saastoken',
+        headers: { authorization: `Basic ${Buffer.from(`${config.clientId}:${config.clientSecret}`).toString('base64')}` },
+        payload: { grantType: 'saasPassword', phone: name, password: md5(password), tenantId: '000000' },
+      })
+      return res.json<{ code: number }>().code === 200
+    },
     loginRecords: () =>
       app.db.selectFrom('login_record').select(['status', 'type', 'faccount', 'ftel', 'fproduct_name', 'user_id']).orderBy('id').execute(),
     advance(ms) {
@@ -62,7 +82,7 @@ export async function startTestServer(): Promise<TestServer> {
 
 /**
  * Retries `check` (an expectation that throws while unmet) until it holds. Polls with the real
- * timeout, so a test may fake the countdown's interval timer meanwhile.
+ * timer, so a test may fake the screen's timers meanwhile.
  */
 export async function until(check: () => unknown, timeout = 4000): Promise<void> {
   const end = Date.now() + timeout
@@ -73,6 +93,6 @@ export async function until(check: () => unknown, timeout = 4000): Promise<void>
     } catch (e) {
       if (Date.now() > end) throw e
     }
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await new Promise((resolve) => realSetTimeout(resolve, 10))
   }
 }

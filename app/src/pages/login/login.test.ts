@@ -10,7 +10,7 @@ let screen: OpenedScreen
 beforeAll(async () => {
   server = await startTestServer()
 })
-afterAll(() => server.close())
+afterAll(() => server?.close())
 // Every test sends from the same address: a new hour keeps the server's sending limits out of the way.
 beforeEach(() => server.advance(61 * 60_000))
 afterEach(() => {
@@ -33,13 +33,18 @@ async function submit() {
   await flushPromises()
 }
 
+async function confirmCaptcha() {
+  document.querySelector<HTMLElement>('.img-code__button--sure')!.click()
+  await flushPromises()
+}
+
 /** Types the phone, solves the picture captcha and waits until the SMS code has gone out. */
 async function sendCode(phone: string) {
   await screen.fill('请输入手机号', phone)
   await screen.tap('获取短信验证码')
   await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
   await screen.fill('.img-code__input', TEST_CAPTCHA)
-  await screen.tap('确定')
+  await confirmCaptcha()
   await until(() => expect(dialogOpen()).toBe(false))
   return server.lastCode(phone)
 }
@@ -152,7 +157,7 @@ describe('sending the SMS code', () => {
     await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
     const picture = document.querySelector<HTMLImageElement>('.img-code img')!.src
     await screen.fill('.img-code__input', 'WRONG')
-    await screen.tap('确定')
+    await confirmCaptcha()
     await until(() => expect(toastTitles()).toEqual(['图形验证码错误或已过期']))
     expect(dialogOpen()).toBe(true)
     expect((document.querySelector('.img-code__input') as HTMLInputElement).value).toBe('WRONG')
@@ -186,9 +191,11 @@ describe('the captcha dialog before its picture arrives', () => {
     await screen.fill('请输入手机号', '13912345678')
     await screen.tap('获取短信验证码')
     await screen.fill('.img-code__input', 'ABCD')
-    await screen.tap('确定')
+    await confirmCaptcha()
     expect(toastTitles()).toEqual(['未获取图形验证码'])
     expect(slow.requests.map((r) => r.path)).toEqual(['/api/morvat-auth/oauth/captchaApp'])
+    // Nothing may be left in flight when the responder closes.
+    await until(() => expect(document.querySelector('.img-code img')).not.toBeNull(), 3000)
   })
 })
 

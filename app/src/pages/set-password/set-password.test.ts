@@ -1,0 +1,60 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startTestServer, until, type TestServer } from '@/account/testing'
+
+let server: TestServer
+let screen: OpenedScreen
+
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server?.close())
+afterEach(() => screen?.unmount())
+
+const toastTitles = () => screen.platform.toasts.map((t) => t.title)
+
+async function fillForm(old: string, first: string, second: string) {
+  await screen.fill('请输入原密码', old)
+  await screen.fill('请输入新密码', first)
+  await screen.fill('请再次输入新密码', second)
+}
+
+describe('password change: checks in order', () => {
+  it.each([
+    ['', '', '', '请输入原密码'],
+    ['old', 'abc#1234', 'abc#1234', '不能输入特殊字符'],
+    ['old', '', '', '请输入新密码'],
+    ['old', 'abc1234', '', '请输入8-12位密码'],
+    ['old', 'abcd1234', '', '请再次输入密码'],
+    ['old', 'abcd1234', 'abcd12345', '两次密码不一致'],
+  ])('old "%s", new "%s" and repeated "%s" give "%s"', async (old, first, second, message) => {
+    screen = await openScreen('pages/set-password/set-password', { storage: { mobile: '13912345678' } })
+    await fillForm(old, first, second)
+    await screen.tap('确定')
+    expect(toastTitles()).toEqual([message])
+  })
+})
+
+describe('password change against the server', () => {
+  it('the right old password changes it and leads home', async () => {
+    await server.addUser('13900000061', 'qian61ab', 'oldpass61')
+    const storage = await server.signIn('13900000061')
+    screen = await openScreen('pages/set-password/set-password', { settings: server.settings, storage })
+    await fillForm('oldpass61', 'newpass61', 'newpass61')
+    await screen.tap('确定')
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))
+    expect(toastTitles()).toEqual(['修改成功'])
+    expect(await server.acceptsPassword('qian61ab', 'newpass61')).toBe(true)
+  })
+
+  it('a wrong old password shows the backend\'s message and stays', async () => {
+    await server.addUser('13900000062', 'qian62ab', 'oldpass62')
+    const storage = await server.signIn('13900000062')
+    screen = await openScreen('pages/set-password/set-password', { settings: server.settings, storage })
+    await fillForm('notmine62', 'newpass62', 'newpass62')
+    await screen.tap('确定')
+    await until(() => expect(toastTitles()).toEqual(['原密码错误']))
+    expect(screen.platform.navigations).toEqual([])
+    expect(await server.acceptsPassword('qian62ab', 'oldpass62')).toBe(true)
+  })
+})
