@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -41,7 +41,15 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   const config = toConfig(options)
   const app = Fastify({
     logger: config.logger
-      ? { level: 'info', redact: { paths: redactPaths, censor: '[hidden]' }, ...(config.logStream ? { stream: config.logStream } : {}) }
+      ? {
+          level: 'info',
+          redact: { paths: redactPaths, censor: '[hidden]' },
+          // Headers tell an operator which client and enterprise a request came from; the secret ones are redacted.
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url, remoteAddress: req.ip, headers: req.headers }),
+          },
+          ...(config.logStream ? { stream: config.logStream } : {}),
+        }
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },

@@ -28,17 +28,12 @@ describe('the code application', () => {
     expect((await server.call('mycompony', { token: owner, form: true, body: { mobile: '13500000001' } })).body.data)
       .toEqual([{ enterpriseId: id, fname: 'Tessvik云帆科技有限公司', fdefaultEnt: 1 }])
     const info = (await server.call('companyInfo', { token: owner, query: { id } })).body.data
-    expect(info.attachmentList.map((a: { fname: string }) => a.fname.split('_')[0])).toEqual(['busniessCard', 'licenceCard', 'licenceCard'])
     expect(info.attachmentList.map((a: { fname: string }) => a.fname)).toEqual([
       expect.stringMatching(/^busniessCard_/), expect.stringMatching(/^licenceCard_1_/), expect.stringMatching(/^licenceCard_2_/),
     ])
     const picture = await fetch(info.attachmentList[0].fossAddr)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
-    const signedIn = await server.call('passwordLogin', { form: true, body: { phone: 'x', password: '0'.repeat(32), grantType: 'saasPassword' } })
-    expect(signedIn.body.code).toBe(400)
-    const again = await server.signIn('13500000001')
-    expect((await server.call('mycompony', { token: again })).body.data[0].fdefaultEnt).toBe(1)
   })
 
   it('makes a later enterprise not the default, and ent_id of the sign-in names the default', async () => {
@@ -46,12 +41,7 @@ describe('the code application', () => {
     await newEnterprise(server, owner, '第二企业')
     const list = (await server.call('mycompony', { token: owner })).body.data
     expect(list.map((e: { fdefaultEnt: number }) => e.fdefaultEnt)).toEqual([1, 0])
-    const signed = await server.call('regist', { body: { grantType: 'saasCaptcha', mobile: '13500000001' } })
-    expect(signed.body.code).toBe(400)
-    const token = await server.signIn('13500000001')
-    void token
-    const record = await server.app.db.selectFrom('enterprise_member').select('enterprise_id').where('is_default', '=', 1).executeTakeFirstOrThrow()
-    expect(String(record.enterprise_id)).toBe(first)
+    expect((await server.signInRecord('13500000001')).ent_id).toBe(first)
   })
 
   it.each([

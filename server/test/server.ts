@@ -44,6 +44,8 @@ export interface TestServer {
   fetch(path: string, init?: RequestInit): Promise<Response>
   /** Signs in by SMS code (registering the number when new) and gives the token. */
   signIn(mobile: string): Promise<string>
+  /** As `signIn`, giving the whole sign-in record. */
+  signInRecord(mobile: string): Promise<Record<string, string>>
   lastCode(phone: string): string
   close(): Promise<void>
 }
@@ -93,7 +95,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     return code
   }
 
-  async function signIn(mobile: string): Promise<string> {
+  async function signInRecord(mobile: string): Promise<Record<string, string>> {
     const picture = await call('getCodeImg', { query: { mobile } })
     const sent = await call('sendMsg', {
       body: { phone: mobile }, form: true, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
@@ -106,11 +108,12 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     if (signed.body.code !== 200) throw new Error(`regist failed: ${JSON.stringify(signed.body)}`)
     // Neither the per-phone interval nor the per-address hourly limit may hold up the next sign-in of a test.
     clock += 4 * 60_000
-    return signed.body.data.access_token
+    return signed.body.data
   }
+  const signIn = async (mobile: string) => (await signInRecord(mobile)).access_token!
 
   return {
-    app, base, outbox, uploadDir, call, lastCode, signIn,
+    app, base, outbox, uploadDir, call, lastCode, signIn, signInRecord,
     advance: (ms) => { clock += ms },
     fetch: (path, init) => fetch(base + path, init),
     close: async () => {
