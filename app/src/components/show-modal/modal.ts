@@ -24,6 +24,8 @@ export interface ShownModal {
 }
 
 interface Pending {
+  /** The element placed by the screen that asked. */
+  host: symbol
   shown: ShownModal
   options: ShowModalOptions
   resolve: (result: ModalResult) => void
@@ -32,7 +34,7 @@ interface Pending {
 const queue: Pending[] = []
 const hosts: symbol[] = []
 
-/** The box on screen (or null) and the `show-modal` element that draws it: the latest placed. */
+/** The box on screen (or null) and the `show-modal` element that draws it. */
 export const modalState = reactive({ current: null as ShownModal | null, host: null as symbol | null })
 
 let current: Pending | undefined
@@ -40,16 +42,27 @@ let current: Pending | undefined
 function showNext() {
   current = queue.shift()
   modalState.current = current?.shown ?? null
+  modalState.host = current?.host ?? null
   if (current?.shown.hideTabBar) platform.nav.hideTabBar()
 }
 
-export function registerModalHost(): () => void {
+/**
+ * A screen's `show-modal` element. When the screen closes, the boxes it asked for go with it,
+ * unanswered (no choice was made), so that they cannot hold back the boxes of later screens.
+ */
+export function registerModalHost(): { id: symbol; unregister: () => void } {
   const id = Symbol('show-modal')
   hosts.push(id)
-  modalState.host = id
-  return () => {
-    hosts.splice(hosts.indexOf(id), 1)
-    modalState.host = hosts[hosts.length - 1] ?? null
+  return {
+    id,
+    unregister() {
+      hosts.splice(hosts.indexOf(id), 1)
+      for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.host === id) queue.splice(i, 1)
+      if (current?.host === id) {
+        if (current.shown.hideTabBar) platform.nav.showTabBar()
+        showNext()
+      }
+    },
   }
 }
 
@@ -84,7 +97,7 @@ export function showModal(options: ShowModalOptions = {}): Promise<ModalResult> 
     })
   }
   return new Promise((resolve) => {
-    queue.push({ shown, options, resolve })
+    queue.push({ host: hosts[hosts.length - 1]!, shown, options, resolve })
     if (!current) showNext()
   })
 }

@@ -91,17 +91,34 @@ describe('$showModal with a show-modal element', () => {
     expect(await second).toEqual({ confirm: false, cancel: true })
   })
 
-  it('is drawn once, by the latest element placed, when covered screens keep theirs', async () => {
+  it('is drawn once, by the element of the top screen, while covered screens keep theirs', async () => {
     placeElement()
-    const top = placeElement()
+    placeElement()
     void showModal({ content: 'x' })
     await flushPromises()
     expect(document.body.querySelectorAll('.show-modal')).toHaveLength(1)
+    buttons()[1]!.click()
+  })
+
+  it('goes with its screen unanswered, and does not hold back the boxes of the screen beneath', async () => {
+    placeElement()
+    const top = placeElement()
+    let answered = false
+    void showModal({ content: 'top', hideTabBar: true, success: () => (answered = true) })
+    void showModal({ content: 'top, queued', success: () => (answered = true) })
+    await flushPromises()
+    expect(device.nav.tabBarHidden).toBe(true)
     top.unmount()
     mounted.splice(mounted.indexOf(top), 1)
     await flushPromises()
-    expect(document.body.querySelectorAll('.show-modal')).toHaveLength(1)
+    expect(box()).toBeNull()
+    expect(device.nav.tabBarHidden).toBe(false)
+    const beneath = showModal({ content: 'beneath' })
+    await flushPromises()
+    expect(box()!.textContent).toContain('beneath')
     buttons()[1]!.click()
+    expect(await beneath).toEqual({ confirm: true, cancel: false })
+    expect(answered).toBe(false)
   })
 })
 
