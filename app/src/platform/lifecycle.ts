@@ -24,7 +24,7 @@ export interface ScreenContext {
   readonly route: string
   readonly query: ScreenQuery
   /** Route, and "?" with the query as written when there is one. */
-  readonly fullPath: string
+  fullPath: string
   readonly hooks: HookCallbacks
   /** The lifecycle phase the screen has reached; hooks fire once per phase change. */
   phase: 'created' | 'shown' | 'hidden' | 'unloaded'

@@ -324,6 +324,21 @@ describe('the address', () => {
     expect(hash()).toBe('#/pages/policy/policy')
   })
 
+  it('replaceCurrentPath rewrites the top screen in place, and later mirrors keep the new path', async () => {
+    const { nav, errors } = await start('/pages/a/a?secret=T&id=5')
+    const entries = window.history.length
+    nav.replaceCurrentPath('pages/a/a?id=5')
+    expect(nav.currentPath()).toBe('pages/a/a?id=5')
+    expect(hash()).toBe('#/pages/a/a?id=5')
+    expect(window.history.length).toBe(entries)
+    await nav.navigateTo('/pages/b/b')
+    await nav.navigateBack()
+    expect(hash()).toBe('#/pages/a/a?id=5')
+    nav.replaceCurrentPath('pages/b/b?x=1')
+    expect(nav.currentPath()).toBe('pages/a/a?id=5')
+    expect(errors.join()).toMatch(/not the top screen's route/)
+  })
+
   it('the app hooks run at start: onLaunch, then onShow', async () => {
     const app: string[] = []
     offs.push(onLaunch((o) => app.push(`launch ${o.path}`)), onAppShow(() => app.push('show')))

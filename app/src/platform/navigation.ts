@@ -263,6 +263,17 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     },
 
     currentPath: () => top.value?.ctx.fullPath ?? '',
+    replaceCurrentPath(fullPath) {
+      const screen = top.value
+      if (!screen) return
+      const { route, queryText } = splitPath(fullPath)
+      if (route !== screen.ctx.route) {
+        log.error(`replaceCurrentPath: "${route}" is not the top screen's route`)
+        return
+      }
+      screen.ctx.fullPath = queryText === '' ? route : `${route}?${queryText}`
+      mirror('replace')
+    },
     hideTabBar() {
       state.tabBarHidden = true
     },

@@ -137,6 +137,11 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>
   /** Full path of the top screen without a leading "/": route, and "?" with its query when it has one. */
   currentPath(): string
+  /**
+   * Rewrites the top screen's own path (same route, another query) in place: no screen opens or
+   * closes and the history gains no entry. Embedded pages use it to drop the packed query.
+   */
+  replaceCurrentPath(fullPath: string): void
   hideTabBar(): void
   showTabBar(): void
   removeTabBarBadge(index: number): void
@@ -196,8 +201,6 @@ export interface WebView {
    * accepted only from that frame's window and from `origin`. Returns the unsubscribe.
    */
   listen(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown[]) => void): () => void
-  /** In an embedded page: replaces its own address without adding a history entry. */
-  replaceOwnAddress(address: string): void
 }
 
 export interface Platform {

@@ -54,19 +54,4 @@ export const webWebView: WebView = {
     window.addEventListener('message', handler)
     return () => window.removeEventListener('message', handler)
   },
-
-  replaceOwnAddress(address) {
-    const shown = window.location.hash.replace(/^#\/?/, '')
-    const next = new URL(address, window.location.href).hash.replace(/^#\/?/, '')
-    window.history.replaceState(restate(window.history.state, shown, next), '', address)
-  },
-}
-
-/**
- * The entry's state with every copy of the address it replaces swapped for the new one: a
- * navigator keeps the path of its screen there, and the old one must not outlive the address.
- */
-function restate(state: unknown, from: string, to: string): unknown {
-  if (typeof state !== 'object' || state === null || Array.isArray(state) || from === '') return state
-  return Object.fromEntries(Object.entries(state).map(([key, value]) => [key, value === from ? to : value]))
 }

@@ -42,11 +42,13 @@ function page(queryText: string, opts: { initial?: Record<string, string>; embed
   }
   const facade: BridgeFacade = {
     storage,
-    nav: { currentPath: () => `pages/original-query/original-query?${queryText}` },
+    nav: {
+      currentPath: () => `pages/original-query/original-query?${queryText}`,
+      replaceCurrentPath: (a) => void addresses.push(a),
+    },
     webview: {
       postToHost: (m) => void posted.push(m),
       isEmbedded: () => opts.embedded ?? true,
-      replaceOwnAddress: (a) => void addresses.push(a),
     },
   }
   return { facade, storage, posted, addresses, query }
@@ -96,7 +98,7 @@ describe('the border between host and page', () => {
     expect(bridge.isWebview(p.query)).toBe(1)
     expect(bridge.decodeParam(p.query)).toEqual({ id: '5' })
     expect(entries(p.storage)).toEqual([['access_token', 'T'], ['mobile', 'M'], ['webview', '1'], ['id', '5']])
-    expect(p.addresses).toEqual(['#/pages/original-query/original-query?id=5&isWebview=1'])
+    expect(p.addresses).toEqual(['pages/original-query/original-query?id=5&isWebview=1'])
   })
 
   it('a reload of the replaced address stays in web-view mode with the same parameters', () => {

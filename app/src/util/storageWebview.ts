@@ -3,8 +3,8 @@ import type { KeyValueStorage, Navigation, WebView } from '@/platform/types'
 /** What a bridge needs of the device facade; the `platform` object is one. */
 export interface BridgeFacade {
   storage?: Partial<KeyValueStorage>
-  nav?: Partial<Pick<Navigation, 'currentPath'>>
-  webview?: Partial<Pick<WebView, 'postToHost' | 'isEmbedded' | 'replaceOwnAddress'>>
+  nav?: Partial<Pick<Navigation, 'currentPath' | 'replaceCurrentPath'>>
+  webview?: Partial<Pick<WebView, 'postToHost' | 'isEmbedded'>>
 }
 
 /** A screen's parameters; a value without "=" in the packed text stays missing. */
@@ -183,13 +183,13 @@ export function storageWebview(facade?: BridgeFacade | null, kind?: string, rawQ
    * reload still opens the same screen, in web-view mode, with the same parameters.
    */
   function hideTheToken(params: BridgeParams) {
-    const replace = facade!.webview?.replaceOwnAddress
-    const path = facade!.nav?.currentPath?.()
-    if (typeof replace !== 'function' || !path) return
+    const nav = facade!.nav
+    const path = nav?.currentPath?.()
+    if (typeof nav?.replaceCurrentPath !== 'function' || !path) return
     const route = path.split('?')[0]
     const pairs = Object.entries(params).map(([name, value]) => encodePair(name, value))
     if (!('isWebview' in params)) pairs.push('isWebview=1')
-    replace(`#/${route}?${pairs.join('&')}`)
+    nav.replaceCurrentPath(`${route}?${pairs.join('&')}`)
   }
 
   return bridge

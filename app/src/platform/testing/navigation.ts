@@ -67,6 +67,9 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
       if (count > 0) paths.splice(paths.length - count, count)
     },
     currentPath: () => paths[paths.length - 1] ?? '',
+    replaceCurrentPath(fullPath) {
+      if (paths.length > 0) paths[paths.length - 1] = strip(fullPath)
+    },
     hideTabBar() {
       tabBarHidden = true
     },

@@ -10,8 +10,6 @@ interface Listener {
 export interface RecordingWebView extends WebView {
   /** Every message the page posted to its host, in order. */
   posted: WebViewMessage[]
-  /** Every address the page replaced its own with. */
-  addresses: string[]
   /** Whether the page counts as running inside the host's frame. */
   embedded: boolean
   /** The frames a host listens to, with the origin each accepts. */
@@ -33,7 +31,6 @@ export function createRecordingWebView(options: { embedded?: boolean } = {}): Re
   const listeners: Listener[] = []
   const view: RecordingWebView = {
     posted: [],
-    addresses: [],
     embedded: options.embedded ?? false,
     get listeners() {
       return listeners.map(({ frame, origin }) => ({ frame, origin }))
@@ -49,9 +46,6 @@ export function createRecordingWebView(options: { embedded?: boolean } = {}): Re
         const at = listeners.indexOf(listener)
         if (at >= 0) listeners.splice(at, 1)
       }
-    },
-    replaceOwnAddress(address) {
-      view.addresses.push(address)
     },
     deliver(payload, from = {}) {
       for (const l of [...listeners]) {
