@@ -68,8 +68,9 @@ export const policyMigrations: NamedMigration[] = [
         .addColumn('sort_key', 'integer', (c) => c.notNull().unique())
         .execute()
       await createLabelTable(db, 'accurate_project_label', 'accurate_project')
-      // The open projects by deadline walk this index.
+      // The open projects by deadline walk the first; the recommendation finds the not yet open ones by the second.
       await sql`CREATE INDEX accurate_project_deadline ON accurate_project (dec_end, dec_start)`.execute(db)
+      await sql`CREATE INDEX accurate_project_start ON accurate_project (dec_start)`.execute(db)
     },
   },
   {
@@ -81,6 +82,12 @@ export const policyMigrations: NamedMigration[] = [
           DELETE FROM ${sql.raw(index)} WHERE rowid = old.sort_key;
         END`.execute(db)
       }
+      // Keyed by deadline day and id (see deadlineKey); positions are never asked for.
+      await sql`CREATE VIRTUAL TABLE accurate_project_match USING fts5(tags, content='', contentless_delete=1, detail=none)`.execute(db)
+      await sql`CREATE TRIGGER accurate_project_unmatch AFTER DELETE ON accurate_project BEGIN
+        DELETE FROM accurate_project_match
+          WHERE rowid = CAST(julianday(old.dec_end) - 2440587.5 AS INTEGER) * 4294967296 + old.id;
+      END`.execute(db)
     },
   },
 ]

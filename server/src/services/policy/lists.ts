@@ -49,8 +49,8 @@ export function pageResult<T>(records: T[], total: number, paging: Paging): Page
   return { records, total, pages: Math.ceil(total / paging.size), current: paging.page, size: paging.size }
 }
 
-const inOrder = <T extends { sort_key: number }>(rows: T[], keys: number[]) => {
-  const byKey = new Map(rows.map((r) => [r.sort_key, r]))
+function inOrder<T>(rows: T[], keys: number[], keyOf: (row: T) => number): T[] {
+  const byKey = new Map(rows.map((r) => [keyOf(r), r]))
   return keys.map((k) => byKey.get(k)).filter((r): r is T => r !== undefined)
 }
 
@@ -66,7 +66,7 @@ export async function originalPage(db: Kysely<DB>, spec: SearchSpec, paging: Pag
   const rows = await originalRows(db)
     .select(['p.id', 'p.title', 'p.writ_date', 'p.sort_key', 't.dict_value as type_name', 'o.dict_value as office_name'])
     .where('p.sort_key', 'in', keys).execute()
-  const records = inOrder(rows, keys).map((r) => ({
+  const records = inOrder(rows, keys, (r) => r.sort_key).map((r) => ({
     id: r.id, title: r.title, policyTypeName: r.type_name ?? '', postOffice: r.office_name ?? '', writDt: r.writ_date,
   }))
   return pageResult(records, total, paging)
@@ -133,7 +133,14 @@ function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
 export async function projectsByKeys(db: Kysely<DB>, keys: number[], today: string): Promise<AccurateProjectRow[]> {
   if (keys.length === 0) return []
   const rows = await projectRows(db).select(rowColumns).where('p.sort_key', 'in', keys).execute()
-  return inOrder(rows, keys).map((r) => projectRow(r, today))
+  return inOrder(rows, keys, (r) => r.sort_key).map((r) => projectRow(r, today))
+}
+
+/** Projects of the given ids, in that order. */
+export async function projectsByIds(db: Kysely<DB>, ids: number[], today: string): Promise<AccurateProjectRow[]> {
+  if (ids.length === 0) return []
+  const rows = await projectRows(db).select(rowColumns).where('p.id', 'in', ids).execute()
+  return inOrder(rows, ids, (r) => r.id).map((r) => projectRow(r, today))
 }
 
 export async function projectPage(db: Kysely<DB>, spec: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {

@@ -3,9 +3,10 @@ import type { RecommendationPage } from '@contract/envelope'
 import type { AccurateProjectRow } from '@contract/policy'
 import type { DB } from '../../db/database'
 import { isMember } from '../membership'
-import { projectsByKeys } from './lists'
+import { projectsByIds } from './lists'
 import type { Paging } from './params'
-import { matchExpression, matchTagOf, openTag, type MatchFamily } from './searchIndex'
+import { classEntries, profileExpression, type ProfileFacts } from './matchIndex'
+import { dayStartKey, idOfKey } from './searchIndex'
 
 export interface EnterpriseProfile {
   staff_count: number | null
@@ -23,31 +24,11 @@ function industryKeys(json: string): string[] {
   }
 }
 
-/**
- * One tag group per applicable-enterprise family: a project meets the profile in a family when it
- * names no label there, or a label the profile stands for. A profile fact that is unknown meets
- * no label, and the top-enterprise titles are not part of the profile, so such projects are not offered.
- */
-export async function profileGroups(db: Kysely<DB>, profile: EnterpriseProfile): Promise<string[][]> {
-  const facts: Partial<Record<MatchFamily, number | null>> = {
-    scale: profile.staff_count, listed: profile.listed, comAth: profile.high_tech,
+export function profileFacts(profile: EnterpriseProfile): ProfileFacts {
+  return {
+    facts: { scale: profile.staff_count, listed: profile.listed, comAth: profile.high_tech, comTop: null },
+    industries: industryKeys(profile.industries),
   }
-  const groups: Record<MatchFamily, string[]> = {
-    scale: [openTag('scale')], listed: [openTag('listed')], comAth: [openTag('comAth')],
-    comTop: [openTag('comTop')], industry: [openTag('industry')],
-  }
-  const entries = await db.selectFrom('policy_dict').select(['dict_type', 'dict_key', 'profile_min', 'profile_max'])
-    .where('dict_type', 'in', ['scale', 'listed', 'comAth']).where('profile_min', 'is not', null).execute()
-  for (const e of entries) {
-    const family = e.dict_type as 'scale' | 'listed' | 'comAth'
-    const value = facts[family]
-    if (value == null) continue
-    if (value >= e.profile_min! && (e.profile_max === null || value <= e.profile_max)) {
-      groups[family].push(matchTagOf(family, e.dict_key))
-    }
-  }
-  for (const key of industryKeys(profile.industries)) groups.industry.push(matchTagOf('industry', key))
-  return Object.values(groups)
 }
 
 /** The enterprise a `company_id` names, when the caller belongs to it. */
@@ -59,6 +40,8 @@ export async function memberProfile(db: Kysely<DB>, companyId: string, userId: n
   return ent
 }
 
+const numbers = (list: string | null) => (list ? list.split(',').map(Number) : [])
+
 /**
  * The projects recommended for a profile: those it meets, open ones first, nearest deadline
  * first, then the ones not yet open, then the ended ones, latest ended first. Without a profile,
@@ -68,26 +51,33 @@ export async function recommend(db: Kysely<DB>, profile: EnterpriseProfile | nul
   : Promise<RecommendationPage<AccurateProjectRow> & { total: number }> {
   const offset = (paging.page - 1) * paging.size
   let total: number
-  let keys: number[] = []
+  let ids: number[] = []
   if (profile === null) {
     const open = sql`dec_end >= ${today} AND dec_start <= ${today}`
     total = (await sql<{ n: number }>`SELECT count(*) AS n FROM accurate_project WHERE ${open}`.execute(db)).rows[0].n
     if (offset < total) {
-      keys = (await sql<{ k: number }>`SELECT sort_key AS k FROM accurate_project WHERE ${open}
-        ORDER BY dec_end, id LIMIT ${paging.size} OFFSET ${offset}`.execute(db)).rows.map((r) => r.k)
+      ids = (await sql<{ id: number }>`SELECT id FROM accurate_project WHERE ${open}
+        ORDER BY dec_end, id LIMIT ${paging.size} OFFSET ${offset}`.execute(db)).rows.map((r) => r.id)
     }
   } else {
-    const expr = matchExpression({ all: [], anyOf: await profileGroups(db, profile) })!
-    total = (await sql<{ n: number }>`SELECT count(*) AS n FROM accurate_project_search
-      WHERE accurate_project_search MATCH ${expr}`.execute(db)).rows[0].n
-    if (offset < total) {
-      keys = (await sql<{ k: number }>`SELECT p.sort_key AS k
-        FROM accurate_project_search s JOIN accurate_project p ON p.sort_key = s.rowid
-        WHERE s.accurate_project_search MATCH ${expr}
-        ORDER BY CASE WHEN p.dec_end < ${today} THEN 2 WHEN p.dec_start > ${today} THEN 1 ELSE 0 END,
-          CASE WHEN p.dec_end < ${today} THEN NULL ELSE p.dec_end END, p.dec_end DESC, p.id
-        LIMIT ${paging.size} OFFSET ${offset}`.execute(db)).rows.map((r) => r.k)
+    // The matched keys come in deadline order and are few enough to split into the three runs here;
+    // one text per query keeps the row-by-row cost out.
+    const expr = profileExpression(profileFacts(profile), await classEntries(db))
+    const { rows: [matched] } = await sql<{ keys: string | null }>`SELECT group_concat(rowid) AS keys
+      FROM accurate_project_match WHERE accurate_project_match MATCH ${expr}`.execute(db)
+    const { rows: [later] } = await sql<{ ids: string | null }>`SELECT group_concat(id) AS ids
+      FROM accurate_project WHERE dec_start > ${today}`.execute(db)
+    const notYetOpen = new Set(numbers(later.ids))
+    const todayKey = dayStartKey(today)
+    const runs: number[][] = [[], [], []]
+    for (const key of numbers(matched.keys).sort((a, b) => a - b)) {
+      const id = idOfKey(key)
+      runs[key < todayKey ? 2 : notYetOpen.has(id) ? 1 : 0].push(id)
     }
+    runs[2].reverse()
+    const ordered = runs.flat()
+    total = ordered.length
+    ids = ordered.slice(offset, offset + paging.size)
   }
-  return { policyData: await projectsByKeys(db, keys, today), totalPage: Math.ceil(total / paging.size), total }
+  return { policyData: await projectsByIds(db, ids, today), totalPage: Math.ceil(total / paging.size), total }
 }

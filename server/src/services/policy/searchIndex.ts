@@ -27,6 +27,8 @@ export function sortKey(writDate: string, id: number): number {
   return dayNumber(writDate) * DAY_SHIFT + id
 }
 
+export const idOfKey = (key: number) => key % DAY_SHIFT
+
 /** Sort-key bounds of an inclusive date range; an absent end leaves that side open. */
 export function sortKeyRange(from?: string, to?: string): { lo?: number; hi?: number } {
   return {
@@ -66,52 +68,29 @@ export const labelTag: Record<LabelRow, string> = {
   spectype: 'la', spectypePro: 'lb', listed: 'll', scale: 'ls', comAth: 'lh', comTop: 'lt',
 }
 
-/** The applicable-enterprise families of the recommendation match; the four industry rows count as one. */
-export const matchFamilies = ['scale', 'listed', 'comAth', 'comTop', 'industry'] as const
-export type MatchFamily = typeof matchFamilies[number]
-const matchTag: Record<MatchFamily, string> = { scale: 'ms', listed: 'ml', comAth: 'mh', comTop: 'mt', industry: 'mi' }
-export const industryRows: LabelRow[] = ['industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry']
-
 export const tag = (family: string, key: string) => `${family}${spell(key)}`
-/** Marks a project that names no label of the family: open to every enterprise there. */
-export const openTag = (family: MatchFamily) => `${matchTag[family]}any`
-export const matchTagOf = (family: MatchFamily, key: string) => tag(matchTag[family], key)
-
-export function familyOf(row: LabelRow): MatchFamily | null {
-  if (industryRows.includes(row)) return 'industry'
-  return (matchFamilies as readonly string[]).includes(row) ? row as MatchFamily : null
-}
 
 export interface IndexedOwner {
   sortKey: number
   text: string
   basic: Partial<Record<BasicField, string>>
   labels: { row: LabelRow; key: string }[]
-  /** Projects only: also write the recommendation tags. */
-  withMatchTags?: boolean
 }
 
 export function ownerTags(owner: IndexedOwner): string {
   const tags = new Set<string>()
   for (const [field, key] of Object.entries(owner.basic)) if (key) tags.add(tag(basicTag[field as BasicField], key))
-  const named = new Set<MatchFamily>()
-  for (const { row, key } of owner.labels) {
-    tags.add(tag(labelTag[row], key))
-    const family = familyOf(row)
-    if (owner.withMatchTags && family) {
-      named.add(family)
-      tags.add(matchTagOf(family, key))
-    }
-  }
-  if (owner.withMatchTags) for (const family of matchFamilies) if (!named.has(family)) tags.add(openTag(family))
+  for (const { row, key } of owner.labels) tags.add(tag(labelTag[row], key))
   return [...tags].join(' ')
 }
 
+/** The smallest deadline key of a day: keys below it belong to projects that ended before it. */
+export const dayStartKey = (date: string) => sortKeyRange(date).lo!
+
 /** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
-export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner, previousKey?: number) {
+export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner) {
   const { uni, bi } = textTokens(owner.text)
-  const old = previousKey ?? owner.sortKey
-  await sql`DELETE FROM ${sql.table(index)} WHERE rowid = ${old}`.execute(db)
+  await sql`DELETE FROM ${sql.table(index)} WHERE rowid = ${owner.sortKey}`.execute(db)
   await sql`INSERT INTO ${sql.table(index)} (rowid, uni, bi, tags) VALUES (${owner.sortKey}, ${uni}, ${bi}, ${ownerTags(owner)})`.execute(db)
 }
 
@@ -119,8 +98,6 @@ export interface SearchSpec {
   keyword?: string
   /** Tags that must all be present. */
   all: string[]
-  /** Groups of which each needs one of its tags. */
-  anyOf?: string[][]
   lo?: number
   hi?: number
 }
@@ -131,6 +108,5 @@ export function matchExpression(spec: SearchSpec): string | null {
   const keyword = keywordTerm(spec.keyword)
   if (keyword) terms.push(keyword)
   for (const t of spec.all) terms.push(`"${t}"`)
-  for (const group of spec.anyOf ?? []) terms.push(`(${group.map((t) => `"${t}"`).join(' OR ')})`)
   return terms.length ? terms.join(' AND ') : null
 }

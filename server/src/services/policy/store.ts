@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DB } from '../../db/database'
 import type { DictType, LabelRow } from '../../db/policy/schema'
 import { validDate } from './params'
+import { classEntries, classFamilies, deadlineKey, rebuildMatchIndex, writeMatchEntry } from './matchIndex'
 import { sortKey, writeIndexEntry } from './searchIndex'
 
 export interface Label {
@@ -63,8 +64,11 @@ export async function saveDicts(db: Kysely<DB>, entries: DictInput[]): Promise<v
     await db.insertInto('policy_dict').values({
       dict_type: e.type, dict_key: e.key, dict_value: e.value, sort,
       profile_min: e.profileMin ?? null, profile_max: e.profileMax ?? null,
-    }).onConflict((c) => c.columns(['dict_type', 'dict_key']).doUpdateSet({ dict_value: e.value, sort })).execute()
+    }).onConflict((c) => c.columns(['dict_type', 'dict_key']).doUpdateSet({
+      dict_value: e.value, sort, profile_min: e.profileMin ?? null, profile_max: e.profileMax ?? null,
+    })).execute()
   }
+  if (entries.some((e) => (classFamilies as readonly string[]).includes(e.type))) await rebuildMatchIndex(db)
 }
 
 function checkDate(what: string, date: string) {
@@ -132,9 +136,10 @@ export async function addProject(db: Kysely<DB>, p: ProjectInput): Promise<numbe
     }
     await writeIndexEntry(trx, 'accurate_project_search', {
       // A project shown without a title shows its project name, so that is what a keyword meets.
-      sortKey: key, text: p.title || (p.projectName ?? ''), labels, withMatchTags: true,
+      sortKey: key, text: p.title || (p.projectName ?? ''), labels,
       basic: { postRegion: p.postRegionKey, postOffice: p.postOfficeKey, policyType: p.policyTypeKey, specType: p.specTypeKey },
     })
+    await writeMatchEntry(trx, deadlineKey(p.decEnd, id), labels, await classEntries(trx))
     return id
   })
 }

@@ -1,0 +1,64 @@
+import { rmSync } from 'node:fs'
+import { sql } from 'kysely'
+import { openMigratedDatabase } from '../src/db/database'
+import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath } from '../src/db/policy/benchData'
+import { policyDictionaries } from '../src/db/policy/dictionaries'
+import { generatePolicy, generateProject, seededRandom } from '../src/db/policy/generate'
+import { localDate } from '../src/services/policy/lists'
+import { addPolicy, addProject, saveDicts } from '../src/services/policy/store'
+import { createEnterprise } from '../src/services/enterprises'
+import { findOrCreateUser } from '../src/services/users'
+
+// Fills a separate database for `npm run bench`: 100,000 original policies, 20,000 projects and
+// one signed-up user with an enterprise whose profile the recommendation bench matches.
+
+
+const POLICIES = Number(process.env.BENCH_POLICIES ?? 100_000)
+const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 20_000)
+const BATCH = 5_000
+
+async function main() {
+  const file = benchDbPath()
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  const { db, sqlite } = await openMigratedDatabase(file)
+  const today = localDate(Date.now())
+  const started = Date.now()
+  const rnd = seededRandom(100_000)
+  await saveDicts(db, policyDictionaries)
+  const titles: string[] = []
+  for (let done = 0; done < POLICIES; done += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = done; i < Math.min(POLICIES, done + BATCH); i++) {
+        const p = generatePolicy(rnd, today)
+        if (titles.length < 2_000) titles.push(p.title)
+        await addPolicy(trx, p)
+      }
+    })
+    process.stdout.write(`\rpolicies ${Math.min(POLICIES, done + BATCH)}`)
+  }
+  process.stdout.write('\n')
+  for (let done = 0; done < PROJECTS; done += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = done; i < Math.min(PROJECTS, done + BATCH); i++) await addProject(trx, generateProject(rnd, today, titles))
+    })
+    process.stdout.write(`\rprojects ${Math.min(PROJECTS, done + BATCH)}`)
+  }
+  process.stdout.write('\n')
+
+  const user = await findOrCreateUser(db, BENCH_MOBILE, Date.now())
+  const entId = await createEnterprise(db, user.id, {
+    fname: '基准测试科技有限公司', fcreditCode: '91330100MA2BENCH01', flegalPerName: '基准', flegalPerCertid: '330100199001010011', fileList: [],
+  }, Date.now())
+  await db.updateTable('enterprise').where('id', '=', entId)
+    .set({ auth_ent_id: BENCH_COMPANY, staff_count: 120, high_tech: 1, listed: 0, industries: JSON.stringify(['IC01', 'RI01']) }).execute()
+
+  // Merged index segments answer faster than the many small ones a bulk load leaves.
+  for (const index of ['original_policy_search', 'accurate_project_search', 'accurate_project_match']) {
+    await sql`INSERT INTO ${sql.table(index)} (${sql.table(index)}) VALUES ('optimize')`.execute(db)
+  }
+  sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  await db.destroy()
+  console.log(`${file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+await main()
