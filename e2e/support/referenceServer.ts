@@ -1,0 +1,81 @@
+// The reference server for the browser suite: a child process serving the built app, its API and
+// (in demo mode) the SMS outbox, with a clock the test can move on and its stored rows readable.
+import { fork, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const DIST = join(ROOT, 'app', 'dist')
+
+export interface ReferenceServerOptions {
+  /** A fixed captcha text. */
+  testCaptcha?: string
+  /** Demo data and the SMS outbox pages (default true). */
+  demo?: boolean
+}
+
+export interface ReferenceServer {
+  /** Origin with a trailing "/", serving the app at its root. */
+  url: string
+  /** Moves the server's clock on (the SMS resend interval, code lifetimes). */
+  advance(ms: number): Promise<void>
+  /** Every row of a table of the server's database. */
+  rows<T = Record<string, unknown>>(table: string): Promise<T[]>
+  close(): Promise<void>
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error(`The app is not built (${DIST}/index.html is missing): run \`npm run build -w app\`.`)
+  }
+  const dir = await mkdtemp(join(tmpdir(), 'qelvaro-e2e-'))
+  const config = {
+    db: join(dir, 'qelvaro.db'),
+    uploadDir: join(dir, 'uploads'),
+    appDir: DIST,
+    demo: options.demo ?? true,
+    testCaptcha: options.testCaptcha,
+  }
+  const child: ChildProcess = fork(fileURLToPath(new URL('./referenceServer.child.mjs', import.meta.url)), [], {
+    cwd: join(ROOT, 'server'),
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, QELVARO_TEST_OPTIONS: JSON.stringify(config) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const port = await new Promise<number>((done, failed) => {
+    child.once('exit', (code) => failed(new Error(`The reference server stopped before it was ready (exit ${code}).`)))
+    child.once('message', (m: { ready?: number }) => (m.ready ? done(m.ready) : failed(new Error('unexpected first message'))))
+  })
+  child.removeAllListeners('exit')
+
+  let next = 1
+  const pending = new Map<number, { done: (v: unknown) => void; failed: (e: Error) => void }>()
+  child.on('message', (m: { id?: number; result?: unknown; error?: string }) => {
+    const waiting = m.id === undefined ? undefined : pending.get(m.id)
+    if (!waiting) return
+    pending.delete(m.id!)
+    if (m.error) waiting.failed(new Error(m.error))
+    else waiting.done(m.result)
+  })
+  const ask = (kind: string, arg: unknown) =>
+    new Promise<unknown>((done, failed) => {
+      const id = next++
+      pending.set(id, { done, failed })
+      child.send({ id, kind, arg })
+    })
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    advance: async (ms) => void (await ask('advance', ms)),
+    rows: async <T>(table: string) => (await ask('table', table)) as T[],
+    async close() {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()))
+      child.disconnect()
+      await exited
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+}
