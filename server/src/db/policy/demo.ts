@@ -9,13 +9,11 @@ export const DEMO_POLICIES = 400
 export const DEMO_PROJECTS = 80
 
 /**
- * Matching profiles given to the demo enterprises that have none yet, in id order: a small
- * high-technology chip design firm and a large listed car maker.
+ * Industries (and "not listed") given to the demo enterprises that have none yet, in id order: a
+ * smart-technology firm, a building-materials firm and a farm. Staff counts and the
+ * high-technology flag come from their completed records.
  */
-export const demoProfiles = [
-  { staff_count: 120, high_tech: 1, listed: 0, industries: ['IC01', 'RI01'] },
-  { staff_count: 1500, high_tech: 0, listed: 1, industries: ['IC03', 'PI01'] },
-]
+export const demoIndustries = [['IC01', 'RI01'], ['PI01', 'PI02'], ['HI03']]
 
 /** The policy area's demo data; does nothing when the dictionaries are already there. */
 export async function seedPolicyDemo(db: Kysely<DB>, today = localDate(Date.now())): Promise<void> {
@@ -31,11 +29,12 @@ export async function seedPolicyDemo(db: Kysely<DB>, today = localDate(Date.now(
     }
     for (let i = 0; i < DEMO_PROJECTS; i++) await addProject(trx, generateProject(rnd, today, titles))
 
-    const bare = await trx.selectFrom('enterprise').select('id')
-      .where('staff_count', 'is', null).where('industries', '=', '[]').orderBy('id').execute()
-    for (const [i, { id }] of bare.slice(0, demoProfiles.length).entries()) {
-      const p = demoProfiles[i]
-      await trx.updateTable('enterprise').set({ ...p, industries: JSON.stringify(p.industries) }).where('id', '=', id).execute()
+    const enterprises = await trx.selectFrom('enterprise').select(['id', 'industries', 'listed']).orderBy('id').execute()
+    for (const [i, e] of enterprises.slice(0, demoIndustries.length).entries()) {
+      await trx.updateTable('enterprise').where('id', '=', e.id).set({
+        industries: e.industries === '[]' ? JSON.stringify(demoIndustries[i]) : e.industries,
+        listed: e.listed ?? 0,
+      }).execute()
     }
   })
 }
