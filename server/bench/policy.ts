@@ -137,7 +137,11 @@ const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
 
 export async function main(): Promise<void> {
   const file = benchDbPath()
-  if (!existsSync(file)) throw new Error(`${file} is missing: run "npm run seed:bench" first`)
+  if (!existsSync(file)) {
+    console.error(`Policy figures skipped: ${file} is missing; run "npm run seed:bench -w server" first.`)
+    process.exitCode = 1
+    return
+  }
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
   const oneClientRequests = Number(process.env.BENCH_REQUESTS ?? 400)
   const app = await buildApp({ db: file, logger: false, demo: false })

@@ -4,7 +4,7 @@ import { addDays } from '../src/db/policy/generate'
 import { localDate } from '../src/services/policy/lists'
 import { addPolicy, addProject, saveDicts, type PolicyInput, type ProjectInput } from '../src/services/policy/store'
 import { createEnterprise } from '../src/services/enterprises'
-import { basic, CLIENT, startServer, type TestServer } from './server'
+import { basic, CLIENT, startServer, type Answer, type TestServer } from './server'
 
 const original = '/morvat-app-original-policy/originalPolicy'
 const accurate = '/morvat-app-accurate-policy/accuratePolicy'
@@ -30,7 +30,7 @@ let token: string
 let otherToken: string
 
 /** Calls an endpoint the way the screens do: GET with a query, POST form-encoded, with the form content type. */
-async function ask(name: Name, query: Query = {}, as = token) {
+async function ask(name: Name, query: Query = {}, as = token): Promise<Answer> {
   const [method, path] = paths[name]
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) for (const item of [v].flat()) params.append(k, String(item))

@@ -10,10 +10,15 @@ const accurate = '/api/morvat-app-accurate-policy/accuratePolicy'
 let server: TestServer
 let token: string
 
-async function get(path: string, query: Record<string, string | number> = {}) {
-  const params = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+interface Page {
+  total: number
+  records: { decStatusName: string }[]
+}
+
+async function get<T = Page>(path: string, query: Record<string, string | number> = {}): Promise<T> {
+  const params = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   const res = await server.fetch(`${path}?${params}`, { headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token } })
-  const body = await res.json()
+  const body = await res.json() as { code: number; data: T }
   expect(body.code).toBe(200)
   return body.data
 }
@@ -23,7 +28,7 @@ async function post(path: string) {
     method: 'POST', body: '',
     headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/x-www-form-urlencoded' },
   })
-  return (await res.json()).data
+  return ((await res.json()) as { data: Dicts }).data
 }
 
 beforeAll(async () => {
@@ -39,7 +44,7 @@ describe('policy demo data', () => {
     expect((await get(`${original}/policyMainPage`, { current: 1, size: 1 })).total).toBeGreaterThanOrEqual(300)
     const projects = await get(`${accurate}/selectAccuratePolicyList`, { pageNumber: 1, pageSize: 100 })
     expect(projects.total).toBeGreaterThanOrEqual(60)
-    expect(new Set(projects.records.map((r: { decStatusName: string }) => r.decStatusName))).toEqual(new Set(['申请中', '未开始', '已结束']))
+    expect(new Set(projects.records.map((r) => r.decStatusName))).toEqual(new Set(['申请中', '未开始', '已结束']))
     expect((await get(`${original}/policyMainPage`, { current: 1, size: 10, title: '量子计算' })).total).toBe(0)
   })
 
@@ -80,9 +85,9 @@ describe('policy demo data', () => {
   it('gives the demo user\'s enterprise its own recommendation', async () => {
     const member = await server.app.db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
       .select('enterprise_member.enterprise_id').where('user.mobile', '=', DEMO.mobile).orderBy('enterprise_member.enterprise_id').executeTakeFirstOrThrow()
-    const companyId = await get('/api/morvat-app-enterprise/enterprise/getAuthEntIdByEntId', { enterpriseId: member.enterprise_id })
-    const mine = await get(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: companyId })
-    const anyone = await get(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: '' })
+    const companyId = await get<string>('/api/morvat-app-enterprise/enterprise/getAuthEntIdByEntId', { enterpriseId: member.enterprise_id })
+    const mine = await get<{ policyData: unknown[] }>(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: companyId })
+    const anyone = await get<{ policyData: unknown[] }>(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: '' })
     expect(mine.policyData.length).toBeGreaterThan(0)
     expect(mine.policyData).not.toEqual(anyone.policyData)
   })
