@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/account/testing'
+import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
 
 let server: TestServer
 let screen: OpenedScreen

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/account/testing'
+import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
 
 let server: TestServer
 let screen: OpenedScreen

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/account/testing'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 
 let server: TestServer
 let screen: OpenedScreen

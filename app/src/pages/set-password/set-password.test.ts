@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/account/testing'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 
 let server: TestServer
 let screen: OpenedScreen
