@@ -157,7 +157,7 @@ export async function main(): Promise<void> {
     }
     const today = localDate(Date.now())
     console.log('Policy queries (times in ms; "floor" = the query called in-process, no HTTP)')
-    console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}`)
+    console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`)
     for (const c of cases(today)) {
       const url = `http://127.0.0.1:${address.port}${pathOf[c.kind]}?${queryString(c.query)}`
       const check = await app.inject({ method: 'GET', url: url.slice(url.indexOf('/api')), headers })
@@ -169,9 +169,13 @@ export async function main(): Promise<void> {
       const many = await manyClients(url, headers, seconds)
       const floorRate = 1000 / floor.mean
       const total = body.data.total ?? `${body.data.totalPage}p`
-      console.log(`${c.name.padEnd(34)} ${String(total).padStart(7)} | ${f(floor.p50)} ${f(floor.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(floorRate, 0)} ${(many.rps / floorRate * 100).toFixed(0).padStart(5)}%`)
+      const ratio = many.rps / floorRate
+      const verdict = [one.p99 > 15 && 'BELOW: 1-client p99 over 15 ms', ratio < 0.6 && 'BELOW: rate under 60 % of the floor'].filter(Boolean).join('; ') || 'ok'
+      console.log(`${c.name.padEnd(34)} ${String(total).padStart(7)} | ${f(floor.p50)} ${f(floor.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(floorRate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}`)
     }
-    console.log('Targets: 1-client p99 <= 15 ms for every query; 32-client rate >= 60 % of the floor rate.')
+    console.log('Targets: 1-client p99 <= 15 ms for every query; 32-client rate >= 60 % of the floor rate. "total" is the')
+    console.log('exact match count ("p": pages of the recommendation); a query far cheaper than a request (no match) is')
+    console.log('bound by the fixed cost of HTTP and the token check, not by the query.')
   } finally {
     await app.close()
   }
