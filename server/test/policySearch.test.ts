@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { openMigratedDatabase, type DB } from '../src/db/database'
 import { addDays, seededRandom } from '../src/db/policy/generate'
-import { originalPage } from '../src/services/policy/lists'
+import { originalPage, projectPage } from '../src/services/policy/lists'
+import { recommend } from '../src/services/policy/matching'
 import { basicSpec } from '../src/services/policy/params'
 import { keywordTerm, sortKey, sortKeyRange } from '../src/services/policy/searchIndex'
-import { addPolicy } from '../src/services/policy/store'
+import { addPolicy, addProject } from '../src/services/policy/store'
 
 // The search index against the plain definition of the search: a title contains the keyword
 // (trimmed, Latin letters without case), newest first.
@@ -86,5 +87,27 @@ describe('the newest-first key', () => {
   it('refuses an id it cannot order', () => {
     expect(() => sortKey('2024-03-01', 0)).toThrow(RangeError)
     expect(() => sortKey('2024-03-01', 2 ** 32)).toThrow(RangeError)
+  })
+})
+
+describe('removal', () => {
+  it('takes a deleted policy or project out of the search and the recommendation', async () => {
+    const { db: fresh } = await openMigratedDatabase(':memory:')
+    const kept = await addPolicy(fresh, { title: '保留的政策', writDate: '2024-05-06' })
+    const gone = await addPolicy(fresh, { title: '撤销的政策', writDate: '2024-05-06' })
+    const project = { decStart: '2024-05-01', decEnd: '2024-06-30', writDate: '2024-04-20' }
+    const stays = await addProject(fresh, { title: '保留的项目', ...project })
+    const dropped = await addProject(fresh, { title: '撤销的项目', ...project })
+    await fresh.deleteFrom('original_policy').where('id', '=', gone).execute()
+    await fresh.deleteFrom('accurate_project').where('id', '=', dropped).execute()
+    const page = { page: 1, size: 10 }
+    const policies = await originalPage(fresh, basicSpec({ title: '的政策' }), page)
+    expect([policies.total, policies.records.map((r) => r.id)]).toEqual([1, [kept]])
+    const projects = await projectPage(fresh, basicSpec({ title: '的项目' }), page, '2024-05-10')
+    expect([projects.total, projects.records.map((r) => r.id)]).toEqual([1, [stays]])
+    const offered = await recommend(fresh, { staff_count: 10, high_tech: 0, listed: 0, industries: '[]' }, page, '2024-05-10')
+    expect(offered.policyData.map((r) => r.id)).toEqual([stays])
+    expect(offered.total).toBe(1)
+    await fresh.destroy()
   })
 })
