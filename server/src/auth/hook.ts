@@ -23,7 +23,7 @@ export function installAuth(app: FastifyInstance): void {
     }
     if (request.routeOptions.config?.public) return
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? await userOfToken(app.db, token, app.config.now()) : undefined
+    const user = typeof token === 'string' ? userOfToken(app.sqlite, token, app.config.now()) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })

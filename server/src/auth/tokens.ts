@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
+import type Database from 'better-sqlite3'
+import { statement, type DB } from '../db/database'
 import type { SignedInUser } from './types'
 
 export function hashToken(token: string): string {
@@ -18,12 +19,11 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: number, ho
   return token
 }
 
-export async function userOfToken(db: Kysely<DB>, token: string, now: number): Promise<SignedInUser | undefined> {
+/** Runs on every request, so it goes straight to a prepared statement. */
+export function userOfToken(sqlite: Database.Database, token: string, now: number): SignedInUser | undefined {
   if (token === '' || token.length > 200) return undefined
-  const row = await db.selectFrom('token').innerJoin('user', 'user.id', 'token.user_id')
-    .select(['user.id', 'user.mobile', 'user.account'])
-    .where('token.token_hash', '=', hashToken(token)).where('token.expires_at', '>', now)
-    .executeTakeFirst()
+  const row = statement(sqlite, `SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.expires_at > ?`).get(hashToken(token), now) as { id: number; mobile: string; account: string | null } | undefined
   return row && { id: row.id, mobile: row.mobile, account: row.account ?? '' }
 }
 

@@ -9,6 +9,39 @@ import { policyMigrations } from './policy/migrations'
 
 export interface DB extends CoreTables, PolicyTables {}
 
+const STATEMENT_CACHE_SIZE = 1000
+const caches = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/**
+ * The prepared statement for `text`, prepared once per database. Kysely prepares every query anew, and
+ * preparing costs more than running most of ours; SQLite re-prepares a statement itself after a schema change.
+ */
+export function statement(sqlite: Database.Database, text: string, options: { mode?: 'raw' | 'pluck' } = {}): Database.Statement {
+  let cache = caches.get(sqlite)
+  if (!cache) caches.set(sqlite, (cache = new Map()))
+  // Raw and pluck are settings of the statement object, so such statements are kept apart.
+  const key = options.mode ? `${options.mode}:${text}` : text
+  let prepared = cache.get(key)
+  if (!prepared) {
+    prepared = sqlite.prepare(text)
+    if (options.mode === 'raw') prepared.raw(true)
+    if (options.mode === 'pluck') prepared.pluck(true)
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+    cache.set(key, prepared)
+  }
+  return prepared
+}
+
+function withStatementCache(sqlite: Database.Database) {
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare: (text: string) => statement(sqlite, text),
+  }
+}
+
 class InCodeProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const all: Record<string, Migration> = { ...coreMigrations }
@@ -31,7 +64,7 @@ export function openDatabase(file: string): { db: Kysely<DB>; sqlite: Database.D
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
   return { db, sqlite }
 }
 

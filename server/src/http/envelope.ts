@@ -4,6 +4,11 @@ export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data, success: true }
 }
 
+/** `ok` for `data` that is already JSON text. */
+export function okJson(dataJson: string, msg = '操作成功'): string {
+  return `{"code":200,"msg":${JSON.stringify(msg)},"data":${dataJson},"success":true}`
+}
+
 export function fail<T = null>(code: number, msg: string, data: T = null as T): ApiResponse<T> {
   return { code, msg, data, success: false }
 }

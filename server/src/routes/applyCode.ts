@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { EnterpriseBase, EnterpriseCompletion } from '@contract/company'
-import { ok } from '../http/envelope'
+import { ok, okJson } from '../http/envelope'
 import { id, object, text } from '../http/schemas'
 import { route } from './paths'
-import { completeEnterprise, createEnterprise, enterprisesOf } from '../services/enterprises'
+import { completeEnterprise, createEnterprise, enterprisesJson } from '../services/enterprises'
 
 const CERT_ID = '^\\s*([0-9]{15}|[0-9]{17}[0-9Xx])\\s*$'
 const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
@@ -68,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route({
     ...route('mycompony'),
     schema: { body: { type: ['object', 'null'], properties: { mobile: text(20) } } },
-    handler: async (request) => ok(await enterprisesOf(app.db, request.user.id)),
+    handler: async (request, reply) => reply.type('application/json; charset=utf-8').send(okJson(enterprisesJson(app.sqlite, request.user.id))),
   })
 }
 

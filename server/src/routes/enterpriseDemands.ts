@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppealFollowUp, AppealSubmission } from '@contract/appeal'
-import { ok, refuse } from '../http/envelope'
+import { ok, okJson, refuse } from '../http/envelope'
 import { id, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import { originOf } from './company'
-import { appealDetail, evaluate, followUp, listAppeals, submitAppeal } from '../services/appeals'
+import { appealDetail, evaluate, followUp, listAppealsJson, submitAppeal } from '../services/appeals'
 import { removeAttachment } from '../services/attachments'
 
 const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
@@ -53,12 +53,13 @@ const routes: FastifyPluginAsync = async (app) => {
         FEntId: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$' },
       }, ['current', 'size', 'fStatus']),
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const q = request.query
-      return ok(await listAppeals(app.db, request.user.id, {
+      const page = listAppealsJson(app.sqlite, request.user.id, {
         current: q.current, size: q.size, fStatus: q.fStatus, fTitle: q.fTitle ?? '',
         enterpriseId: q.FEntId ? Number(q.FEntId) : null,
-      }))
+      })
+      return reply.type('application/json; charset=utf-8').send(okJson(page))
     },
   })
 

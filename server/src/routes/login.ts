@@ -109,7 +109,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request) => {
       const token = header(request, 'morvat-auth')
-      const user = token ? await userOfToken(app.db, token, app.config.now()) : undefined
+      const user = token ? userOfToken(app.sqlite, token, app.config.now()) : undefined
       const b = request.body
       await app.db.insertInto('login_record').values({
         user_id: user?.id ?? null,

@@ -1,18 +1,23 @@
-import { sql, type Kysely } from 'kysely'
-import type { DB } from '../db/database'
-import type { PageResult } from '@contract/envelope'
+import type Database from 'better-sqlite3'
+import { sql, type Kysely, type Transaction } from 'kysely'
+import { statement, type DB } from '../db/database'
 import {
-  APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealListEntry, type AppealSubmission,
+  APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission,
 } from '@contract/appeal'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
 import { requireMember } from './enterprises'
+import { contentListOf } from '../db/core/migrations'
 
 export const IN_PROCESSING = 2
 export const COMPLETED = 3
 /** A follow-up may be appended while an appeal has at most this many entries, all evaluated, and no return visit. */
 export const MAX_ENTRIES_BEFORE_FOLLOW_UP = 2
+
+async function refreshContentList(trx: Transaction<DB>, appealId: number): Promise<void> {
+  await trx.updateTable('appeal').set({ content_list: sql<string>`(${contentListOf(appealId)})` }).where('id', '=', appealId).execute()
+}
 
 export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubmission, now: number): Promise<number> {
   const enterpriseId = Number(a.fentId)
@@ -40,6 +45,7 @@ export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubm
       appeal_id: appeal.id, bat_num: 1, content: a.content, created_at: time,
     }).returning('id').executeTakeFirstOrThrow()
     await claimAttachments(trx, userId, a.attachmentIds.map(Number), { appeal_content_id: content.id })
+    await refreshContentList(trx, appeal.id)
     return appeal.id
   })
 }
@@ -56,41 +62,36 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
-export async function listAppeals(db: Kysely<DB>, userId: number, q: ListQuery): Promise<PageResult<AppealListEntry>> {
-  const empty = { records: [], pages: 0, total: 0, current: q.current, size: q.size }
-  // A private person has no enterprise to list appeals for.
-  if (q.enterpriseId === null) return empty
-  await requireMember(db, userId, q.enterpriseId)
-  let base = db.selectFrom('appeal').where('enterprise_id', '=', q.enterpriseId).where('fstatus', '=', q.fStatus)
+/**
+ * The list page is the busiest read of the appeals, so it is one prepared statement: the membership test,
+ * the count (kept by triggers unless a title word filters) and the page, the page already written as JSON
+ * by SQLite. It answers the JSON text of the `PageResult`.
+ */
+export function listAppealsJson(sqlite: Database.Database, userId: number, q: ListQuery): string {
+  if (q.enterpriseId === null) {
+    // A private person has no enterprise to list appeals for.
+    return JSON.stringify({ records: [], pages: 0, total: 0, current: q.current, size: q.size })
+  }
   const word = q.fTitle.replace(/\s+/g, '')
-  if (word) base = base.where(sql<boolean>`ftitle LIKE ${'%' + escapeLike(word) + '%'} ESCAPE '\\'`)
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const count = Number(total)
-  const rows = await base.select(['id', 'ftitle', 'fcode', 'created_at', 'return_visit_time'])
-    .orderBy('id', 'desc').limit(q.size).offset((q.current - 1) * q.size).execute()
-  const contents = rows.length === 0 ? [] : await db.selectFrom('appeal_content')
-    .select(['id', 'appeal_id', 'evaluation']).where('appeal_id', 'in', rows.map((r) => r.id))
-    .orderBy('appeal_id').orderBy('bat_num').execute()
-  const byAppeal = new Map<number, { id: string; fentEvaluate: string }[]>()
-  for (const c of contents) {
-    const list = byAppeal.get(c.appeal_id) ?? []
-    list.push({ id: String(c.id), fentEvaluate: c.evaluation ?? '' })
-    byAppeal.set(c.appeal_id, list)
-  }
-  return {
-    records: rows.map((r) => ({
-      id: String(r.id),
-      ftitle: r.ftitle,
-      fcode: r.fcode,
-      createTime: r.created_at,
-      aplContentVOList: byAppeal.get(r.id) ?? [],
-      tReturnVisitTime: r.return_visit_time ?? '',
-    })),
-    pages: Math.ceil(count / q.size),
-    total: count,
-    current: q.current,
-    size: q.size,
-  }
+  const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
+  const count = word
+    ? `SELECT count(*) FROM appeal a WHERE ${filter}`
+    : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = @ent AND fstatus = @status), 0)'
+  const params: Record<string, string | number> = { ent: q.enterpriseId, status: q.fStatus, user: userId, offset: (q.current - 1) * q.size }
+  // A bound LIMIT keeps SQLite from planning for the page size and costs twice the time; the size is a
+  // schema-checked integer of at most 50, so it is written into the text (one statement per size).
+  if (!Number.isInteger(q.size) || q.size < 1 || q.size > 50) refuse(400, '参数 size 超出范围')
+  if (word) params.like = `%${escapeLike(word)}%`
+  const row = statement(sqlite, `SELECT
+      EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
+      (${count}) AS total,
+      (SELECT json_group_array(json_object(
+          'id', CAST(p.id AS TEXT), 'ftitle', p.ftitle, 'fcode', p.fcode, 'createTime', p.created_at,
+          'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
+        FROM (SELECT * FROM appeal a WHERE ${filter} ORDER BY a.id DESC LIMIT ${q.size} OFFSET @offset) p) AS records`)
+    .get(params) as { member: number; total: number; records: string }
+  if (!row.member) refuse(403, '无权访问该企业')
+  return `{"records":${row.records},"pages":${Math.ceil(row.total / q.size)},"total":${row.total},"current":${q.current},"size":${q.size}}`
 }
 
 async function appealOfMember(db: Kysely<DB>, userId: number, appealId: number) {
@@ -135,10 +136,13 @@ export async function evaluate(db: Kysely<DB>, userId: number, contentId: number
   await appealOfMember(db, userId, content.appeal_id)
   if (content.reply === null) refuse(400, '该诉求尚未处理，暂不能评价')
   if (content.evaluation) refuse(400, '该诉求已评价')
-  const done = await db.updateTable('appeal_content')
-    .set({ satisfaction, evaluation: text, evaluated_at: formatTime(now) })
-    .where('id', '=', contentId).where('evaluation', 'is', null).executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) refuse(400, '该诉求已评价')
+  await db.transaction().execute(async (trx) => {
+    const done = await trx.updateTable('appeal_content')
+      .set({ satisfaction, evaluation: text, evaluated_at: formatTime(now) })
+      .where('id', '=', contentId).where('evaluation', 'is', null).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse(400, '该诉求已评价')
+    await refreshContentList(trx, content.appeal_id)
+  })
 }
 
 export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp, now: number): Promise<void> {
@@ -158,6 +162,7 @@ export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp
       appeal_id: appealId, bat_num: next, content: f.faplContent, created_at: time,
     }).returning('id').executeTakeFirstOrThrow()
     await claimAttachments(trx, userId, f.attachmentList.map((a) => Number(a.id)), { appeal_content_id: content.id })
+    await refreshContentList(trx, appealId)
     // The administration handles the appeal again.
     await trx.updateTable('appeal').set({ fstatus: IN_PROCESSING, updated_at: time }).where('id', '=', appealId).execute()
   })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
+import type Database from 'better-sqlite3'
+import { statement, type DB } from '../db/database'
 import type {
-  AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, EnterpriseSummary, Figure,
+  AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, Figure,
 } from '@contract/company'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -89,12 +90,14 @@ export async function completeEnterprise(db: Kysely<DB>, userId: number, c: Ente
   }).where('id', '=', enterpriseId).execute()
 }
 
-export async function enterprisesOf(db: Kysely<DB>, userId: number): Promise<EnterpriseSummary[]> {
-  const rows = await db.selectFrom('enterprise_member').innerJoin('enterprise', 'enterprise.id', 'enterprise_member.enterprise_id')
-    .select(['enterprise.id', 'enterprise.fname', 'enterprise_member.is_default'])
-    .where('enterprise_member.user_id', '=', userId)
-    .orderBy('enterprise_member.created_at').orderBy('enterprise.id').execute()
-  return rows.map((r) => ({ enterpriseId: String(r.id), fname: r.fname, fdefaultEnt: r.is_default }))
+/**
+ * The user's enterprises as the JSON text of `EnterpriseSummary[]`. Every screen that shows the current
+ * enterprise asks for it, so SQLite writes the answer in one prepared statement.
+ */
+export function enterprisesJson(sqlite: Database.Database, userId: number): string {
+  return statement(sqlite, `SELECT json_group_array(json_object(
+      'enterpriseId', CAST(e.id AS TEXT), 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id)
+    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`, { mode: 'pluck' }).get(userId) as string
 }
 
 /** Tab 0: enterprises the user administers (the code holder); tab 1: those the user is associated with. */

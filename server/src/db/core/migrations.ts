@@ -161,4 +161,39 @@ export const coreMigrations: Record<string, Migration> = {
         )`.execute(db)
     },
   },
+  // The list page reads each appeal's entries (id and evaluation) from one column instead of a join.
+  '002_appeal_content_list': {
+    async up(db: Kysely<unknown>) {
+      await sql`ALTER TABLE appeal ADD COLUMN content_list TEXT NOT NULL DEFAULT '[]'`.execute(db)
+      await sql`UPDATE appeal SET content_list = (${contentListOf(sql.ref('appeal.id'))})`.execute(db)
+    },
+  },
+  // Exact counts per enterprise and state, kept by triggers, so paging never counts rows.
+  '003_appeal_counts': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE appeal_count (
+          enterprise_id INTEGER NOT NULL,
+          fstatus INTEGER NOT NULL,
+          n INTEGER NOT NULL,
+          PRIMARY KEY (enterprise_id, fstatus)
+        ) WITHOUT ROWID`.execute(db)
+      const add = (row: 'NEW') => sql.raw(
+        `INSERT INTO appeal_count (enterprise_id, fstatus, n) VALUES (${row}.enterprise_id, ${row}.fstatus, 1)
+           ON CONFLICT (enterprise_id, fstatus) DO UPDATE SET n = n + 1;`)
+      const remove = sql.raw('UPDATE appeal_count SET n = n - 1 WHERE enterprise_id = OLD.enterprise_id AND fstatus = OLD.fstatus;')
+      await sql`CREATE TRIGGER appeal_count_insert AFTER INSERT ON appeal BEGIN ${add('NEW')} END`.execute(db)
+      await sql`CREATE TRIGGER appeal_count_delete AFTER DELETE ON appeal BEGIN ${remove} END`.execute(db)
+      await sql`CREATE TRIGGER appeal_count_update AFTER UPDATE OF enterprise_id, fstatus ON appeal
+        WHEN OLD.enterprise_id IS NOT NEW.enterprise_id OR OLD.fstatus IS NOT NEW.fstatus BEGIN ${remove} ${add('NEW')} END`.execute(db)
+      await sql`INSERT INTO appeal_count (enterprise_id, fstatus, n)
+        SELECT enterprise_id, fstatus, count(*) FROM appeal GROUP BY enterprise_id, fstatus`.execute(db)
+    },
+  },
+}
+
+/** The JSON list of an appeal's entries as the list page answers them. */
+export function contentListOf(appealId: unknown) {
+  return sql<string>`SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'fentEvaluate', coalesce(evaluation, '')))
+    FROM (SELECT id, evaluation FROM appeal_content WHERE appeal_id = ${appealId} ORDER BY bat_num)`
 }

@@ -120,6 +120,14 @@ export interface AppealTable {
   updated_at: string
   return_visit_time: string | null
   return_visit_note: string | null
+  /** JSON list of the entries' `id` and `fentEvaluate`, kept up to date by every write to them. */
+  content_list: Generated<string>
+}
+
+export interface AppealCountTable {
+  enterprise_id: number
+  fstatus: number
+  n: number
 }
 
 export interface AppealContentTable {
@@ -175,6 +183,7 @@ export interface CoreTables {
   attachment: AttachmentTable
   appeal: AppealTable
   appeal_content: AppealContentTable
+  appeal_count: AppealCountTable
   app_version: AppVersionTable
   login_record: LoginRecordTable
 }
