@@ -68,9 +68,13 @@ export function openDatabase(file: string): { db: Kysely<DB>; sqlite: Database.D
   return { db, sqlite }
 }
 
+/** The core migrations, then the policy ones; their names keep them in that order. */
+export function migrator(db: Kysely<DB>): Migrator {
+  return new Migrator({ db, provider: new InCodeProvider() })
+}
+
 export async function migrate(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider() })
-  const { error, results } = await migrator.migrateToLatest()
+  const { error, results } = await migrator(db).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

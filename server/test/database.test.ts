@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql, type Kysely } from 'kysely'
+import { migrate, migrator, openDatabase, type DB } from '../src/db/database'
+import { answerContent, followUp, submitAppeal } from '../src/services/appeals'
+
+const opened: { destroy(): Promise<void> }[] = []
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.destroy()
+})
+
+function open(file = ':memory:') {
+  const handle = openDatabase(file)
+  opened.push(handle.db)
+  return handle
+}
+
+async function countsAgree(db: Kysely<DB>) {
+  const kept = await db.selectFrom('appeal_count').select(['enterprise_id', 'fstatus', 'n']).where('n', '>', 0)
+    .orderBy('enterprise_id').orderBy('fstatus').execute()
+  const counted = await db.selectFrom('appeal').select(['enterprise_id', 'fstatus', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy(['enterprise_id', 'fstatus']).orderBy('enterprise_id').orderBy('fstatus').execute()
+  expect(kept).toEqual(counted)
+  return kept
+}
+
+async function fixture(db: Kysely<DB>) {
+  const t = '2024-05-01 10:00:00'
+  const user = await db.insertInto('user').values({ mobile: '13100000001', created_at: t }).returning('id').executeTakeFirstOrThrow()
+  const ent = await db.insertInto('enterprise').values({
+    auth_ent_id: 'AE1', fname: '甲', fcredit_code: 'c', flegal_per_name: 'n', flegal_per_certid: 'x', created_by: user.id, created_at: t, updated_at: t,
+  }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('enterprise_member').values({ enterprise_id: ent.id, user_id: user.id, role: 'admin', created_at: t }).execute()
+  return { userId: user.id, enterpriseId: ent.id }
+}
+
+describe('database', () => {
+  it('opens a file in WAL mode with foreign keys on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
+    try {
+      const { db, sqlite } = open(join(dir, 'nested', 'q.db'))
+      await migrate(db)
+      expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('fills the list column and the counts of appeals written before those migrations', async () => {
+    const { db } = open()
+    const { error } = await migrator(db).migrateTo('001_core')
+    expect(error).toBeUndefined()
+    const { userId, enterpriseId } = await fixture(db)
+    const appeal = await sql<{ id: number }>`INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
+      VALUES ('SQ1', ${enterpriseId}, ${userId}, '旧诉求', 1, '', '13100000001', 3, 1, 'APP', 't', 't') RETURNING id`.execute(db)
+    const appealId = appeal.rows[0]!.id
+    await sql`INSERT INTO appeal_content (appeal_id, bat_num, content, created_at, reply, evaluation) VALUES
+      (${appealId}, 2, '追加', 't', '答', NULL), (${appealId}, 1, '原诉求', 't', '答', '满意')`.execute(db)
+    await migrate(db)
+    const row = await db.selectFrom('appeal').select('content_list').where('id', '=', appealId).executeTakeFirstOrThrow()
+    const ids = await db.selectFrom('appeal_content').select('id').where('appeal_id', '=', appealId).orderBy('bat_num').execute()
+    expect(JSON.parse(row.content_list)).toEqual([
+      { id: String(ids[0]!.id), fentEvaluate: '满意' }, { id: String(ids[1]!.id), fentEvaluate: '' },
+    ])
+    expect(await countsAgree(db)).toEqual([{ enterprise_id: enterpriseId, fstatus: 3, n: 1 }])
+  })
+
+  it('keeps the appeal counts exact through submission, completion, follow-up and removal', async () => {
+    const { db } = open()
+    await migrate(db)
+    const { userId, enterpriseId } = await fixture(db)
+    const submit = () => submitAppeal(db, userId, {
+      ftitle: '诉求', ftypeCode: 1, content: '内容', fattn: '', ftel: '13100000001', fentId: String(enterpriseId), fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
+    }, Date.now())
+    const a = await submit()
+    await submit()
+    const entry = async (appealId: number) => (await db.selectFrom('appeal_content').select('id').where('appeal_id', '=', appealId).orderBy('bat_num', 'desc').executeTakeFirstOrThrow()).id
+    await answerContent(db, await entry(a), '答', Date.now())
+    expect((await countsAgree(db)).map((r) => [r.fstatus, r.n])).toEqual([[2, 1], [3, 1]])
+    await db.updateTable('appeal_content').set({ evaluation: '好', satisfaction: 0 }).where('appeal_id', '=', a).execute()
+    await followUp(db, userId, { faplId: String(a), faplBatNum: 2, faplContent: '再问', attachmentList: [], fsrcCode: 1, fsrcName: 'APP' }, Date.now())
+    expect((await countsAgree(db)).map((r) => [r.fstatus, r.n])).toEqual([[2, 2]])
+    await db.deleteFrom('enterprise').where('id', '=', enterpriseId).execute()
+    expect(await countsAgree(db)).toEqual([])
+  })
+})
