@@ -103,6 +103,25 @@ describe('the appeal list', () => {
     expect(found.sort()).toEqual([...titles].sort())
   })
 
+  it('never counts an appeal whose transaction is still open and then rolls back', async () => {
+    await newAppeal(server, owner, enterpriseId, '已提交')
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => { release = resolve })
+    const rolledBack = server.app.db.transaction().execute(async (trx) => {
+      const t = '2024-01-01 00:00:00'
+      await trx.insertInto('appeal').values({
+        fcode: 'SQ-phantom', enterprise_id: Number(enterpriseId), user_id: 1, ftitle: '幻影', ftype_code: 1, fattn: '', ftel: '13500000001',
+        fstatus: 2, fsrc_code: 1, fsrc_name: 'APP', created_at: t, updated_at: t,
+      }).execute()
+      await gate
+      throw new Error('roll back')
+    }).catch(() => 'rolled back')
+    const listed = page(owner, {})
+    setTimeout(release, 50)
+    expect(await rolledBack).toBe('rolled back')
+    expect((await listed).body.data).toMatchObject({ total: 1, records: [{ ftitle: '已提交' }] })
+  })
+
   it("shows no other enterprise's appeals and nothing for a private person", async () => {
     const stranger = await server.signIn('13400000002')
     await newAppeal(server, owner, enterpriseId)

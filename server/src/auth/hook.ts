@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
 import { userOfToken } from './tokens'
+import { exclusive } from '../db/database'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -23,7 +24,7 @@ export function installAuth(app: FastifyInstance): void {
     }
     if (request.routeOptions.config?.public) return
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? userOfToken(app.sqlite, token, app.config.now()) : undefined
+    const user = typeof token === 'string' ? await exclusive(app.db, () => userOfToken(app.sqlite, token, app.config.now())) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })

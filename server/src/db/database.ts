@@ -32,6 +32,14 @@ export function statement(sqlite: Database.Database, text: string, options: { mo
   return prepared
 }
 
+/**
+ * Runs `read` (direct prepared statements) while holding Kysely's one connection, so that it never runs
+ * between the statements of a Kysely transaction and never sees what that transaction may roll back.
+ */
+export function exclusive<T>(db: Kysely<DB>, read: () => T): Promise<T> {
+  return db.connection().execute(async () => read())
+}
+
 function withStatementCache(sqlite: Database.Database) {
   return {
     close: () => sqlite.close(),

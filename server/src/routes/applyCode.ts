@@ -3,6 +3,7 @@ import type { EnterpriseBase, EnterpriseCompletion } from '@contract/company'
 import { ok, okJson } from '../http/envelope'
 import { id, object, text } from '../http/schemas'
 import { route } from './paths'
+import { exclusive } from '../db/database'
 import { completeEnterprise, createEnterprise, enterprisesJson } from '../services/enterprises'
 
 const CERT_ID = '^\\s*([0-9]{15}|[0-9]{17}[0-9Xx])\\s*$'
@@ -68,7 +69,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route({
     ...route('mycompony'),
     schema: { body: { type: ['object', 'null'], properties: { mobile: text(20) } } },
-    handler: async (request, reply) => reply.type('application/json; charset=utf-8').send(okJson(enterprisesJson(app.sqlite, request.user.id))),
+    handler: async (request, reply) => {
+      const list = await exclusive(app.db, () => enterprisesJson(app.sqlite, request.user.id))
+      return reply.type('application/json; charset=utf-8').send(okJson(list))
+    },
   })
 }
 
