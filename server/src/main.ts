@@ -31,6 +31,11 @@ export async function main(env: NodeJS.ProcessEnv = process.env, defaults: Parti
     if (closing) return
     closing = true
     app.log.info(`${signal} received, closing`)
+    // A client that never reads its answer must not keep the server from stopping.
+    setTimeout(() => {
+      console.error('Connections did not close within 10 s; stopping anyway.')
+      process.exit(1)
+    }, 10_000).unref()
     try {
       await app.close()
       process.exit(0)

@@ -221,7 +221,9 @@ describe('removing an attachment', () => {
   it('removes the caller\'s own unsent upload and its file', async () => {
     const id = await uploadId(server, owner)
     const row = await server.app.db.selectFrom('attachment').select('stored_name').where('id', '=', Number(id)).executeTakeFirstOrThrow()
-    expect((await server.fetch(`/files/${row.stored_name}`)).status).toBe(200)
+    const served = await server.fetch(`/files/${row.stored_name}`)
+    expect(served.status).toBe(200)
+    await served.arrayBuffer()
     expect((await remove(owner, id)).body).toMatchObject({ code: 200 })
     expect((await server.fetch(`/files/${row.stored_name}`)).status).toBe(404)
     expect((await remove(owner, id)).body).toMatchObject({ code: 404, msg: '附件不存在' })

@@ -34,6 +34,7 @@ describe('the code application', () => {
     const picture = await fetch(info.attachmentList[0].fossAddr)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
   })
 
   it('makes a later enterprise not the default, and ent_id of the sign-in names the default', async () => {

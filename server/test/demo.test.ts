@@ -23,7 +23,9 @@ describe('demo data', () => {
     expect(accounts.map((a: { mobile: string; ftype: number }) => [a.mobile, a.ftype])).toEqual([[DEMO.mobile, 1], [DEMO.childMobile, 0]])
     const info = (await server.call('companyInfo', { token, query: { id: defaultId } })).body.data
     expect(info.attachmentList).toHaveLength(3)
-    expect((await fetch(info.attachmentList[0].fossAddr)).headers.get('content-type')).toBe('image/png')
+    const picture = await fetch(info.attachmentList[0].fossAddr)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
   })
 
   it('holds appeals in both states, evaluated and not, one with a return visit', async () => {

@@ -27,14 +27,21 @@ describe('uploading a picture', () => {
     const res = await fetch(link)
     expect(res.headers.get('content-type')).toBe(mime)
     expect(Buffer.from(await res.arrayBuffer()).equals(content)).toBe(true)
-    for (const method of ['PUT', 'DELETE', 'POST']) expect((await fetch(link, { method })).status).toBe(404)
+    for (const method of ['PUT', 'DELETE', 'POST']) {
+      const refused = await fetch(link, { method })
+      expect(refused.status).toBe(404)
+      await refused.arrayBuffer()
+    }
   })
 
   it('keeps the flag in the stored name and stores it outside any served folder', async () => {
     await upload(server, token, PNG, 'a.png', 'busniessCard')
     expect(readdirSync(server.uploadDir)).toEqual([expect.stringMatching(/^busniessCard_[0-9a-f]{32}\.png$/)])
-    expect((await server.fetch('/files/../../etc/passwd')).status).toBe(404)
-    expect((await server.fetch('/files/busniessCard_nothing.png')).status).toBe(404)
+    for (const path of ['/files/../../etc/passwd', '/files/busniessCard_nothing.png']) {
+      const res = await server.fetch(path)
+      expect(res.status).toBe(404)
+      await res.arrayBuffer()
+    }
   })
 
   it('uses the flag "img" when none is sent', async () => {
