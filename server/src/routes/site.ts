@@ -32,7 +32,6 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!row) return reply.code(404).send(fail(404, '文件不存在'))
     return reply
       .header('content-type', row.mime)
-      .header('content-length', row.size)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, max-age=31536000, immutable')
       .send(createReadStream(join(app.config.uploadDir, name)))
