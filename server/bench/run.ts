@@ -103,5 +103,11 @@ const policyBench = new URL('./policy.ts', import.meta.url)
 if (existsSync(policyBench) && process.env.BENCH_CORE_ONLY !== '1') {
   console.log('')
   const policy = (await import(policyBench.href)) as { main?: () => Promise<void> }
-  await policy.main?.()
+  try {
+    await policy.main?.()
+  } catch (e) {
+    // The core figures above stand; say plainly why the policy ones are missing.
+    console.error(`Policy figures not measured: ${e instanceof Error ? e.message : String(e)}`)
+    process.exitCode = 1
+  }
 }

@@ -108,6 +108,29 @@ describe('input validation', () => {
     expect(answer.body).toEqual({ code: 400, msg, data: null, success: false })
   })
 
+  const hostile = [
+    '[]', '"x"', 'null', '{"id":{}}', '{"enterpriseId":[1,2],"mobile":{"a":1}}',
+    '{"fileList":[null],"attachmentIds":[{}],"attachmentList":"x","operationInfoList":[1]}', '{"fentId":{"x":1},"faplBatNum":"a"}',
+    'x'.repeat(1_100_000),
+  ]
+  // logoutApp and clearCache take no input (and signing out would end the shared token).
+  const withInput = names.filter((n) => n !== 'logoutApp' && n !== 'clearCache')
+  it.each(withInput)('%s answers hostile bodies and queries in the envelope, never with a server error', async (name) => {
+    const e = endpoints[name]
+    const query = e.method === 'GET' ? '?id[]=1&id=2&current=abc&code[x]=1&FEntId=%00' : '?saveStatus=1&status=1&id=1'
+    for (const body of hostile) {
+      for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
+        const res = await server.fetch(`/api${e.url}${query}`, {
+          method: e.method, body: e.method === 'POST' ? body : undefined,
+          headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': type },
+        })
+        expect(res.status).toBeLessThan(500)
+        const answer = await res.json() as object
+        expect(Object.keys(answer)).toEqual(name === 'getCodeImg' ? ['image', 'key'] : ['code', 'msg', 'data', 'success'])
+      }
+    }
+  })
+
   it('a body that is not JSON is refused in the envelope, not with a crash', async () => {
     const res = await server.fetch(`/api${endpoints.getAppealDetail.url}`, {
       method: 'POST', body: '{"id":', headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/json' },
