@@ -78,7 +78,8 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   await app.register(site)
   if (config.demo) await app.register(dev)
   if (config.appDir && existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'], wildcard: false })
+    // Served under a wildcard, so the routes above (settings.json, files, the outbox) win over any file of the build.
+    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] })
   }
   return app
 }

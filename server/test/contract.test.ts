@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { endpoints, type EndpointName } from '../src/routes/paths'
 import { basic, CLIENT, startServer, type TestServer } from './server'
 
@@ -154,6 +157,20 @@ describe('settings and demo pages', () => {
     const settings = await res.json()
     expect(settings).toMatchObject({ clientId: CLIENT.id, clientSecret: CLIENT.secret, regionCode: '990102' })
     expect(settings).not.toHaveProperty('apiBaseUrl')
+  })
+
+  it('serves the app build at / while its own settings.json wins over a file of the build', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvaro-app-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Qelvaro</title>')
+    writeFileSync(join(dir, 'settings.json'), '{"clientId":"stale"}')
+    const withApp = await startServer({ appDir: dir })
+    try {
+      expect(await (await withApp.fetch('/')).text()).toContain('<title>Qelvaro</title>')
+      expect(await (await withApp.fetch('/settings.json')).json()).toMatchObject({ clientId: CLIENT.id })
+    } finally {
+      await withApp.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('the SMS outbox is served only in demo mode', async () => {
