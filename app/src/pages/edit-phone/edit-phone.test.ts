@@ -7,7 +7,7 @@ afterEach(() => screen?.unmount())
 describe('phone change form', () => {
   it('shows the stored number as the current one', async () => {
     screen = await openScreen('pages/edit-phone/edit-phone', { storage: { mobile: '13912345678' } })
-    const row = [...document.querySelectorAll('.edit-phone__row')][0]
+    const row = [...document.querySelectorAll('.account-row')][0]
     expect([...row.children].map((cell) => cell.textContent)).toEqual(['当前号码', '13912345678'])
   })
 

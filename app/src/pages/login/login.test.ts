@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/account/screenTesting'
 
 let server: TestServer
 let screen: OpenedScreen
@@ -23,31 +24,12 @@ const open = (storage: Record<string, string> = {}) =>
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
-function dialogOpen(): boolean {
-  const layer = document.querySelector<HTMLElement>('.img-code')
-  return !!layer && layer.style.display !== 'none'
-}
-
 async function submit() {
   document.querySelector<HTMLElement>('.login__submit')!.click()
   await flushPromises()
 }
 
-async function confirmCaptcha() {
-  document.querySelector<HTMLElement>('.img-code__button--sure')!.click()
-  await flushPromises()
-}
-
-/** Types the phone, solves the picture captcha and waits until the SMS code has gone out. */
-async function sendCode(phone: string) {
-  await screen.fill('请输入手机号', phone)
-  await screen.tap('获取短信验证码')
-  await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
-  await screen.fill('.img-code__input', TEST_CAPTCHA)
-  await confirmCaptcha()
-  await until(() => expect(dialogOpen()).toBe(false))
-  return server.lastCode(phone)
-}
+const sendCode = (phone: string) => sendCodeOn(screen, server, phone)
 
 describe('code sign-in: checks before anything is sent', () => {
   it.each([
@@ -101,7 +83,7 @@ describe('the two modes', () => {
     await screen.tap('密码登录')
     const field = () => document.querySelector('[placeholder="请输入密码"]') as HTMLInputElement
     expect(field().type).toBe('password')
-    document.querySelector<HTMLElement>('.login__eye')!.click()
+    document.querySelector<HTMLElement>('.sign-in__eye')!.click()
     await flushPromises()
     expect(field().type).toBe('text')
   })

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { dialogOpen, sendCodeOn } from '@/account/screenTesting'
 
 let server: TestServer
 let screen: OpenedScreen
@@ -20,32 +21,13 @@ const open = (storage: Record<string, string> = {}) =>
   openScreen('pages/refresh-account/refresh-account', { settings: server.settings, storage })
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
-function dialogOpen(): boolean {
-  const layer = document.querySelector<HTMLElement>('.img-code')
-  return !!layer && layer.style.display !== 'none'
-}
-
 async function fillForm(phone: string, code: string, password: string) {
   await screen.fill('请输入手机号', phone)
-  await screen.fill('.refresh__field:nth-child(2) input', code)
+  await screen.fill('.sign-in__field:nth-child(2) input', code)
   await screen.fill('请输入密码', password)
 }
 
-async function confirmCaptcha() {
-  document.querySelector<HTMLElement>('.img-code__button--sure')!.click()
-  await flushPromises()
-}
-
-/** Types the phone, solves the picture captcha and waits until the SMS code has gone out. */
-async function sendCode(phone: string) {
-  await screen.fill('请输入手机号', phone)
-  await screen.tap('获取短信验证码')
-  await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
-  await screen.fill('.img-code__input', TEST_CAPTCHA)
-  await confirmCaptcha()
-  await until(() => expect(dialogOpen()).toBe(false))
-  return server.lastCode(phone)
-}
+const sendCode = (phone: string) => sendCodeOn(screen, server, phone)
 
 describe('password recovery: checks in order', () => {
   it.each([
@@ -84,7 +66,7 @@ describe('password recovery screen', () => {
     screen = await open()
     const field = () => document.querySelector('[placeholder="请输入密码"]') as HTMLInputElement
     expect(field().type).toBe('password')
-    document.querySelector<HTMLElement>('.refresh__eye')!.click()
+    document.querySelector<HTMLElement>('.sign-in__eye')!.click()
     await flushPromises()
     expect(field().type).toBe('text')
   })

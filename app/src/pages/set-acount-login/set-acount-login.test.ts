@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { dispatchBackPress } from '@/platform/lifecycle'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { fillAccountSetup } from '@/account/screenTesting'
 
 let server: TestServer
 let screen: OpenedScreen
@@ -15,11 +16,7 @@ afterEach(() => screen?.unmount())
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 const field = (placeholder: string) => document.querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement
 
-async function fillForm(account: string, first: string, second: string) {
-  await screen.fill('请输入6-12位字符(包含字母和数字)', account)
-  await screen.fill('请输入8-12位字符(支持字母和数字)', first)
-  await screen.fill('请再次输入密码', second)
-}
+const fillForm = (account: string, first: string, second: string) => fillAccountSetup(screen, account, first, second)
 
 describe('second account setup: its own checks in order', () => {
   it.each([

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { fillAccountSetup } from '@/account/screenTesting'
 
 let server: TestServer
 let screen: OpenedScreen
@@ -14,11 +15,7 @@ afterEach(() => screen?.unmount())
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
-async function fillForm(account: string, first: string, second: string) {
-  await screen.fill('请输入6-12位字符(包含字母和数字)', account)
-  await screen.fill('请输入8-12位字符(支持字母和数字)', first)
-  await screen.fill('请再次输入密码', second)
-}
+const fillForm = (account: string, first: string, second: string) => fillAccountSetup(screen, account, first, second)
 
 describe('account setup: checks in order', () => {
   it.each([

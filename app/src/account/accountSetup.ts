@@ -1,0 +1,22 @@
+import { platform } from '@/platform'
+import api from '@/api'
+import { withDigests, type AccountForm, type Verdict } from './forms'
+import { sendChecked } from './sendChecked'
+import type { LabelledField } from './LabelledForm.vue'
+
+/** The rows of both account setup screens; only their checks and typing rules differ. */
+export const accountSetupFields: LabelledField<keyof AccountForm>[] = [
+  { key: 'account', label: '账号', placeholder: '请输入6-12位字符(包含字母和数字)' },
+  { key: 'firstPassword', label: '密码', placeholder: '请输入8-12位字符(支持字母和数字)' },
+  { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入密码' },
+]
+
+/** Sends an account setup; once the backend takes it, the new account name is kept and home opens. */
+export async function sendAccountSetup(form: AccountForm, verdict: Verdict): Promise<void> {
+  // The name as it was sent, whatever is typed while the answer is on its way.
+  const account = form.account
+  const request = () => api.setAccount(withDigests(form, ['firstPassword', 'secondPassword']))
+  if (!(await sendChecked(verdict, request))) return
+  platform.storage.set('userName', account)
+  void platform.nav.switchTab('/pages/index/index')
+}
