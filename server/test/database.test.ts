@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
-import { migrate, migrator, openDatabase, type DB } from '../src/db/database'
+import { allMigrations, migrate, migrator, openDatabase, type DB } from '../src/db/database'
 import { answerContent, followUp, submitAppeal } from '../src/services/appeals'
 
 const opened: { destroy(): Promise<void> }[] = []
@@ -66,6 +66,30 @@ describe('database', () => {
       { id: String(ids[0]!.id), fentEvaluate: '满意' }, { id: String(ids[1]!.id), fentEvaluate: '' },
     ])
     expect(await countsAgree(db)).toEqual([{ enterprise_id: enterpriseId, fstatus: 3, n: 1 }])
+  })
+
+  it('runs a core migration that appears after the policy migrations of an existing database already ran', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
+    try {
+      const file = join(dir, 'q.db')
+      // The database as an earlier release left it: everything but the counts, which came later.
+      const { '003_appeal_counts': later, ...older } = allMigrations()
+      expect(later).toBeDefined()
+      const before = open(file)
+      await migrate(before.db, older)
+      const { userId, enterpriseId } = await fixture(before.db)
+      await sql`INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
+        VALUES ('SQ1', ${enterpriseId}, ${userId}, '旧诉求', 1, '', '13100000001', 2, 1, 'APP', 't', 't')`.execute(before.db)
+      await before.db.destroy()
+
+      const { db } = open(file)
+      await migrate(db)
+      const ran = (await migrator(db).getMigrations()).filter((m) => m.executedAt).map((m) => m.name)
+      expect(ran).toEqual(Object.keys(allMigrations()).sort())
+      expect(await countsAgree(db)).toEqual([{ enterprise_id: enterpriseId, fstatus: 2, n: 1 }])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('keeps the appeal counts exact through submission, completion, follow-up and removal', async () => {

@@ -50,16 +50,15 @@ function withStatementCache(sqlite: Database.Database) {
   }
 }
 
-class InCodeProvider implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    const all: Record<string, Migration> = { ...coreMigrations }
-    for (const m of policyMigrations) {
-      const name = (m as Migration & { name?: string }).name
-      if (!name) throw new Error('A policy migration has no name')
-      all[name] = m
-    }
-    return all
+/** Every migration by name: the core ones ("00x_"), then the policy ones ("100_"). */
+export function allMigrations(): Record<string, Migration> {
+  const all: Record<string, Migration> = { ...coreMigrations }
+  for (const m of policyMigrations) {
+    const name = (m as Migration & { name?: string }).name
+    if (!name) throw new Error('A policy migration has no name')
+    all[name] = m
   }
+  return all
 }
 
 /**
@@ -76,13 +75,17 @@ export function openDatabase(file: string): { db: Kysely<DB>; sqlite: Database.D
   return { db, sqlite }
 }
 
-/** The core migrations, then the policy ones; their names keep them in that order. */
-export function migrator(db: Kysely<DB>): Migrator {
-  return new Migrator({ db, provider: new InCodeProvider() })
+/**
+ * The core migrations, then the policy ones; their names keep them in that order. A core migration added
+ * later sorts before policy migrations an existing database already ran, so pending ones need not come last.
+ */
+export function migrator(db: Kysely<DB>, migrations: Record<string, Migration> = allMigrations()): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => migrations }
+  return new Migrator({ db, provider, allowUnorderedMigrations: true })
 }
 
-export async function migrate(db: Kysely<DB>): Promise<void> {
-  const { error, results } = await migrator(db).migrateToLatest()
+export async function migrate(db: Kysely<DB>, migrations?: Record<string, Migration>): Promise<void> {
+  const { error, results } = await migrator(db, migrations).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
