@@ -60,7 +60,7 @@ function cases(today: string): Case[] {
 }
 
 function queryString(q: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString()
+  return new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
 /** The route's own parse of the query, for the floor. */
