@@ -2,14 +2,26 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
 import viteConfig from './vite.config'
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs'
+import { existsSync, readdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+
+/** Every Vant component's style module, by the deep path the resolver imports it with. */
+function vantStyles(): string[] {
+  const es = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+  return readdirSync(es)
+    .filter((name) => existsSync(join(es, name, 'style', 'index.mjs')))
+    .map((name) => `vant/es/${name}/style/index`)
+}
 
 // Two projects: plain unit and component tests in happy-dom, and the layout-dependent
 // tests (*.browser.test.ts) in real Chromium.
 export default mergeConfig(
   viteConfig,
   defineConfig({
-    // Pre-bundled up front so the first browser run does not re-optimise and reload mid-test.
-    optimizeDeps: { include: ['vue', 'vant'] },
+    // Pre-bundled up front so the first browser run does not re-optimise and reload mid-test
+    // (the component resolver imports Vant by its deep paths).
+    optimizeDeps: { include: ['vue', 'vant', 'vant/es', ...vantStyles()] },
     test: {
       projects: [
         {
