@@ -18,6 +18,7 @@ import upload from './routes/upload'
 import policy from './routes/policy'
 import policyIndex from './routes/policyIndex'
 import site from './routes/site'
+import docs from './routes/docs'
 import dev from './routes/dev'
 import { LocalOutbox } from './services/sms'
 
@@ -76,9 +77,10 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     await app.register(area, { prefix: '/api' })
   }
   await app.register(site)
+  await app.register(docs)
   if (config.demo) await app.register(dev)
   if (config.appDir && existsSync(config.appDir)) {
-    // Served under a wildcard, so the routes above (settings.json, files, the outbox) win over any file of the build.
+    // Served under a wildcard, so the routes above (settings.json, files, documents, the outbox) win over any file of the build.
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] })
   }
   return app

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail } from '../http/envelope'
+import { SAMPLE_DOC } from './docs'
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,40}_[0-9a-f]{32}\.[a-z]{3,4}$/
 
@@ -16,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
       regionName: c.app.regionName,
     }
     const optional = {
-      apiBaseUrl: c.app.apiBaseUrl, h5Base: c.app.h5Base, sampleDocUrl: c.app.sampleDocUrl, installerUrl: c.app.installerUrl,
+      apiBaseUrl: c.app.apiBaseUrl, h5Base: c.app.h5Base, sampleDocUrl: c.app.sampleDocUrl || c.publicUrl + SAMPLE_DOC, installerUrl: c.app.installerUrl,
       geocoderUrl: c.app.geocoderUrl, mapKey: c.app.mapKey,
     }
     for (const [key, value] of Object.entries(optional)) if (value) settings[key] = value

@@ -90,4 +90,13 @@ export const policyMigrations: NamedMigration[] = [
       END`.execute(db)
     },
   },
+  {
+    // `/docs/policy/<name>` is answered without credentials, so finding its attachment must not read every row.
+    name: '102_policy_attachments',
+    async up(db: Kysely<unknown>) {
+      for (const owner of ['original_policy', 'accurate_project']) {
+        await sql`CREATE INDEX ${sql.raw(`${owner}_attachment`)} ON ${sql.raw(owner)} (attachment_url) WHERE attachment_url <> ''`.execute(db)
+      }
+    },
+  },
 ]
