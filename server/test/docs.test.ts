@@ -3,7 +3,7 @@ import { get } from 'node:http'
 import { defaultOptions, type AppOptions } from '../src/config'
 import { samplePdf } from '../src/services/samplePdf'
 import { addPolicy, addProject } from '../src/services/policy/store'
-import { startServer, type TestServer } from './server'
+import { basic, CLIENT, startServer, type TestServer } from './server'
 
 const POLICY_DOC = '附件：生物医药实施细则（2024）.pdf'
 const PROJECT_DOC = '流片补贴申报指南 (2025).pdf'
@@ -89,6 +89,23 @@ describe('the sample document address in settings.json', () => {
     try {
       const settings = await (await other.fetch('/settings.json')).json() as { sampleDocUrl?: string }
       expect(settings.sampleDocUrl).toBe(address)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('attachment addresses behind a proxy', () => {
+  it('a policy detail names its attachment at the configured public address', async () => {
+    const other = await startServer({ publicUrl: 'https://qelvaro.example' })
+    try {
+      const id = await addPolicy(other.app.db, { title: '关于支持生物医药产业发展的通知', writDate: '2024-03-01', attachmentUrl: `/docs/policy/${POLICY_DOC}` })
+      const token = await other.signIn('13900000001')
+      const res = await other.fetch(`/api/morvat-app-original-policy/originalPolicy/policyMainDetail?policyMainId=${id}`, {
+        headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
+      })
+      const detail = await res.json() as { data: { fujianText: string } }
+      expect(detail.data.fujianText).toBe(`https://qelvaro.example/docs/policy/${POLICY_DOC}`)
     } finally {
       await other.close()
     }

@@ -1,15 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope'
+import { originOf } from '../http/origin'
 import { id, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import {
   accountsOf, addChildAccount, boundEnterprises, enterpriseDetails, handOverAdmin, removeChildAccount, setDefaultEnterprise,
 } from '../services/enterprises'
-
-/** The address files are served from, as this request reached the server. */
-export function originOf(request: FastifyRequest): string {
-  return request.server.config.publicUrl || `${request.protocol}://${request.host}`
-}
 
 const byMobile = object({ enterpriseId: id, mobile: phone }, ['enterpriseId', 'mobile'])
 

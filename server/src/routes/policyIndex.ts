@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope'
+import { originOf } from '../http/origin'
 import { isMember } from '../services/membership'
 import { localDate, originalDetail, originalPage, projectDetail } from '../services/policy/lists'
 import { basicSpec, pagingOf, type ListQuery } from '../services/policy/params'
@@ -14,10 +15,10 @@ const routes: FastifyPluginAsync = async (app) => {
     async (req) => ok(await originalPage(app.db, basicSpec(req.query), pagingOf(req.query))))
 
   app.get<{ Querystring: { policyMainId: number } }>(`${original}/policyMainDetail`, { schema: { querystring: idQuery('policyMainId') } },
-    async (req) => ok(await originalDetail(app.db, req.query.policyMainId, `${req.protocol}://${req.host}`)))
+    async (req) => ok(await originalDetail(app.db, req.query.policyMainId, originOf(req))))
 
   app.get<{ Querystring: { reportProjectId: number } }>(`${accurate}/detail`, { schema: { querystring: idQuery('reportProjectId') } },
-    async (req) => ok(await projectDetail(app.db, req.query.reportProjectId, localDate(app.config.now()), `${req.protocol}://${req.host}`)))
+    async (req) => ok(await projectDetail(app.db, req.query.reportProjectId, localDate(app.config.now()), originOf(req))))
 
   app.get<{ Querystring: { enterpriseId: number } }>('/morvat-app-enterprise/enterprise/getAuthEntIdByEntId',
     { schema: { querystring: idQuery('enterpriseId') } },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope'
 import { route } from './paths'
-import { originOf } from './company'
+import { originOf } from '../http/origin'
 import { FLAG, fileAddress, storeUpload } from '../services/attachments'
 
 const flagPattern = new RegExp(FLAG)
