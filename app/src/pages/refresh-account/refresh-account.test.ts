@@ -88,6 +88,20 @@ describe('password recovery screen', () => {
     expect(await server.acceptsPassword('zhao31', 'oldpass31')).toBe(false)
   })
 
+  it('leaving within the two seconds opens no sign-in screen afterwards', async () => {
+    await server.addUser('13900000033', 'zhao33', 'oldpass33')
+    screen = await open()
+    const code = await sendCode('13900000033')
+    await fillForm('13900000033', code, 'newpass33')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await screen.tap('确定')
+    await until(() => expect(screen.platform.toasts).toHaveLength(1))
+    screen.unmount()
+    vi.advanceTimersByTime(2000)
+    vi.useRealTimers()
+    expect(screen.platform.navigations).toEqual([])
+  })
+
   it('a wrong code shows the backend\'s message and keeps the form and the countdown', async () => {
     await server.addUser('13900000032')
     screen = await open()
