@@ -3,7 +3,7 @@ import api from '@/api'
 import ysValidate from '@/util/ysValidate'
 import { md5 } from '@/util/md5'
 import { installComponents } from '@/components'
-import { showModal } from '@/components/show-modal/modal'
+import { openModal } from '@/components/show-modal/modal'
 import { store } from '@/store'
 
 /** The facilities every screen reaches as members of itself. */
@@ -11,7 +11,7 @@ export const facilities = {
   $api: api,
   $validate: ysValidate,
   $md5: md5,
-  $showModal: showModal,
+  $showModal: openModal,
   $store: store,
 }
 
@@ -26,7 +26,7 @@ declare module 'vue' {
     $api: typeof api
     $validate: typeof ysValidate
     $md5: typeof md5
-    $showModal: typeof showModal
+    $showModal: typeof openModal
     $store: typeof store
   }
 }

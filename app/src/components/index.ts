@@ -10,12 +10,12 @@ import msDropdownMenu from './ms-dropdown/msDropdownMenu.vue'
 import msDropdownItem from './ms-dropdown/msDropdownItem.vue'
 import collapsePanel from './collapse-panel/collapsePanel.vue'
 import showModalElement from './show-modal/show-modal.vue'
-import { showModal } from './show-modal/modal'
+import { openModal } from './show-modal/modal'
 
 // The pickers (date wheels, region data) stay out of the entry: they load with the first screen that uses them.
 export const wPicker = defineAsyncComponent(() => import('./w-picker/wPicker.vue'))
 
-export { showModal }
+export { openModal }
 export type { ShowModalOptions } from './show-modal/modal'
 
 /** Registers the shared components app-wide and the component-drawn `$showModal`. */
@@ -31,5 +31,5 @@ export function installComponents(app: App): void {
   app.component('collapsePanel', collapsePanel)
   app.component('show-modal', showModalElement)
   app.component('wPicker', wPicker)
-  app.config.globalProperties.$showModal = showModal
+  app.config.globalProperties.$showModal = openModal
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import popup from './popup.vue'
 import showModalElement from '../show-modal/show-modal.vue'
-import { showModal } from '../show-modal/modal'
+import { openModal } from '../show-modal/modal'
 import wPicker from '../w-picker/wPicker.vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
@@ -56,7 +56,7 @@ describe('layers under a transformed screen', () => {
 
   it('show-modal: a 70 % wide box in the middle of a black backdrop over everything', async () => {
     inTransformedScreen(() => h(showModalElement))
-    void showModal({ title: '提示', content: 'content', hideTabBar: true })
+    void openModal({ title: '提示', content: 'content', hideTabBar: true })
     await flushPromises()
     const layer = document.querySelector('.show-modal')!
     expectCovers(layer)

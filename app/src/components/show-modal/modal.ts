@@ -78,10 +78,11 @@ export function answerModal(confirm: boolean) {
 }
 
 /**
- * The app-wide `$showModal`. Drawn by the screen's `show-modal` element; a screen that placed
+ * The app-wide `$showModal`. (Not named showModal: in a screen's script setup that binding
+ * would take over the `<show-modal>` tag.) Drawn by the screen's `show-modal` element; a screen that placed
  * none still gets the platform's own dialog, so that no caller waits for an answer forever.
  */
-export function showModal(options: ShowModalOptions = {}): Promise<ModalResult> {
+export function openModal(options: ShowModalOptions = {}): Promise<ModalResult> {
   const shown: ShownModal = {
     title: options.title ?? '',
     content: options.content ?? '',

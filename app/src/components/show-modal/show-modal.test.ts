@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createApp, defineComponent, getCurrentInstance } from 'vue'
 import showModalElement from './show-modal.vue'
-import { showModal } from './modal'
+import { openModal } from './modal'
 import { installComponents } from '../index'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -30,7 +30,7 @@ describe('$showModal with a show-modal element', () => {
   it('shows the title, the content and both buttons, and reports the confirm button', async () => {
     placeElement()
     const answers: unknown[] = []
-    const done = showModal({
+    const done = openModal({
       title: '提示',
       content: '您已登录成功',
       cancelText: '现在去设置',
@@ -51,7 +51,7 @@ describe('$showModal with a show-modal element', () => {
   it('reports the cancel button with confirm false', async () => {
     placeElement()
     let confirm: boolean | undefined
-    void showModal({ content: '?', success: (res) => (confirm = res.confirm) })
+    void openModal({ content: '?', success: (res) => (confirm = res.confirm) })
     await flushPromises()
     buttons()[0]!.click()
     expect(confirm).toBe(false)
@@ -59,7 +59,7 @@ describe('$showModal with a show-modal element', () => {
 
   it('shows only the confirm button with showCancel false', async () => {
     placeElement()
-    void showModal({ content: '已提交', showCancel: false })
+    void openModal({ content: '已提交', showCancel: false })
     await flushPromises()
     expect(buttons().map((b) => b.textContent)).toEqual(['确定'])
     buttons()[0]!.click()
@@ -70,7 +70,7 @@ describe('$showModal with a show-modal element', () => {
     { hideTabBar: false, hiddenWhileShown: false },
   ])('with hideTabBar $hideTabBar the tab bar is hidden while shown: $hiddenWhileShown', async ({ hideTabBar, hiddenWhileShown }) => {
     placeElement()
-    void showModal({ content: '?', hideTabBar })
+    void openModal({ content: '?', hideTabBar })
     await flushPromises()
     expect(device.nav.tabBarHidden).toBe(hiddenWhileShown)
     buttons()[0]!.click()
@@ -79,8 +79,8 @@ describe('$showModal with a show-modal element', () => {
 
   it('shows a second call after the first is answered', async () => {
     placeElement()
-    const first = showModal({ content: 'one' })
-    const second = showModal({ content: 'two' })
+    const first = openModal({ content: 'one' })
+    const second = openModal({ content: 'two' })
     await flushPromises()
     expect(box()!.textContent).toContain('one')
     buttons()[1]!.click()
@@ -94,7 +94,7 @@ describe('$showModal with a show-modal element', () => {
   it('is drawn once, by the element of the top screen, while covered screens keep theirs', async () => {
     placeElement()
     placeElement()
-    void showModal({ content: 'x' })
+    void openModal({ content: 'x' })
     await flushPromises()
     expect(document.body.querySelectorAll('.show-modal')).toHaveLength(1)
     buttons()[1]!.click()
@@ -104,8 +104,8 @@ describe('$showModal with a show-modal element', () => {
     placeElement()
     const top = placeElement()
     let answered = false
-    void showModal({ content: 'top', hideTabBar: true, success: () => (answered = true) })
-    void showModal({ content: 'top, queued', success: () => (answered = true) })
+    void openModal({ content: 'top', hideTabBar: true, success: () => (answered = true) })
+    void openModal({ content: 'top, queued', success: () => (answered = true) })
     await flushPromises()
     expect(device.nav.tabBarHidden).toBe(true)
     top.unmount()
@@ -113,7 +113,7 @@ describe('$showModal with a show-modal element', () => {
     await flushPromises()
     expect(box()).toBeNull()
     expect(device.nav.tabBarHidden).toBe(false)
-    const beneath = showModal({ content: 'beneath' })
+    const beneath = openModal({ content: 'beneath' })
     await flushPromises()
     expect(box()!.textContent).toContain('beneath')
     buttons()[1]!.click()
@@ -126,7 +126,7 @@ describe('$showModal without a show-modal element', () => {
   it("falls back to the platform's dialog and still calls success", async () => {
     device.answerModals(false)
     let result: unknown
-    await showModal({ title: '提示', content: 'x', showCancel: false, success: (r) => (result = r) })
+    await openModal({ title: '提示', content: 'x', showCancel: false, success: (r) => (result = r) })
     expect(device.modals).toMatchObject([{ title: '提示', content: 'x', showCancel: false }])
     expect(result).toEqual({ confirm: false, cancel: true })
   })
@@ -139,7 +139,7 @@ describe('installComponents', () => {
     for (const name of ['loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs', 'collapsePanel', 'show-modal', 'wPicker']) {
       expect(app.component(name), name).toBeDefined()
     }
-    expect(app.config.globalProperties.$showModal).toBe(showModal)
+    expect(app.config.globalProperties.$showModal).toBe(openModal)
   })
 
   it('lets a screen call $showModal as a member of itself', async () => {
