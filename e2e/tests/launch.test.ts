@@ -2,13 +2,14 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { startApp, storedState, type StartedApp } from '../support/app'
+import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { storedState } from '../support/storedState'
 
-let app: StartedApp
+let app: ReferenceServer
 let browser: Browser
 
 before(async () => {
-  app = await startApp()
+  app = await startReferenceServer()
   browser = await launchBrowser()
 })
 after(async () => {

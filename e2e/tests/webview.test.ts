@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { startApp, type StartedApp } from '../support/app'
+import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { samplePdf } from '../fixtures/webview/pdf'
 
 const PDF_NAME = '政策原文.pdf'
@@ -51,12 +51,12 @@ function readStore(page: Page | Frame, namespace: string): Promise<[string, stri
   }, namespace)
 }
 
-let app: StartedApp
+let app: ReferenceServer
 let files: Awaited<ReturnType<typeof startFiles>>
 let browser: Browser
 
 before(async () => {
-  app = await startApp()
+  app = await startReferenceServer()
   files = await startFiles()
   browser = await launchBrowser()
 })
