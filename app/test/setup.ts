@@ -1,2 +1,12 @@
 // Shared set-up of the app's Vitest projects.
-export {}
+import { afterAll, vi } from 'vitest'
+
+// Vant's nav bar measures itself again 100, 200 and 300 ms after it mounts, and never cancels
+// those timers. In the DOM emulation the window goes away with the test file, so a file that ends
+// sooner would see them fire into nothing; they get their time before the window is torn down.
+if ('happyDOM' in globalThis) {
+  afterAll(() => {
+    vi.useRealTimers()
+    return new Promise<void>((done) => setTimeout(done, 350))
+  })
+}
