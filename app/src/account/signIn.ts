@@ -19,9 +19,12 @@ export const passwordSignInRules: ValidateRule[] = [
 /** Where a sign-in leads: nowhere (no token), the account prompt, or the home screen. */
 export type SignInOutcome = 'stay' | 'prompt' | 'home'
 
-/** Stores the sign-in keys of a successful sign-in and says where the screen goes next. */
-export function afterLogin(data: SignInRecord | null | undefined, storage: KeyValueStorage): SignInOutcome {
-  const answer = data ?? {}
+/**
+ * Stores the sign-in keys of a successful sign-in and says where the screen goes next. A backend
+ * may leave fields out; a missing one is stored as "".
+ */
+export function afterLogin(data: Partial<SignInRecord> | null | undefined, storage: KeyValueStorage): SignInOutcome {
+  const answer: Partial<SignInRecord> = data ?? {}
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   storage.set('access_token', text(answer.access_token))
   storage.set('user_id', text(answer.user_id))
