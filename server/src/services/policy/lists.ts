@@ -19,14 +19,14 @@ export interface KeyPage {
 }
 
 /** Exact count and one page of sort keys, newest first. */
-export async function searchKeys(db: Kysely<DB>, owner: Owner, spec: SearchSpec, paging: Paging): Promise<KeyPage> {
+export async function searchKeys(db: Kysely<DB>, owner: Owner, query: SearchSpec, paging: Paging): Promise<KeyPage> {
   const offset = (paging.page - 1) * paging.size
-  const expr = matchExpression(spec)
+  const expr = matchExpression(query)
   if (expr === null) {
     // Without a keyword or a tag the owner's own sort_key index answers faster than the search index.
     let where = sql`1 = 1`
-    if (spec.lo !== undefined) where = sql`${where} AND sort_key >= ${spec.lo}`
-    if (spec.hi !== undefined) where = sql`${where} AND sort_key <= ${spec.hi}`
+    if (query.lo !== undefined) where = sql`${where} AND sort_key >= ${query.lo}`
+    if (query.hi !== undefined) where = sql`${where} AND sort_key <= ${query.hi}`
     const table = sql.table(owner)
     const { rows: [{ n }] } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${table} WHERE ${where}`.execute(db)
     if (offset >= n) return { total: n, keys: [] }
@@ -36,8 +36,8 @@ export async function searchKeys(db: Kysely<DB>, owner: Owner, spec: SearchSpec,
   }
   const index = sql.table(indexOf[owner])
   let where = sql`${index} MATCH ${expr}`
-  if (spec.lo !== undefined) where = sql`${where} AND rowid >= ${spec.lo}`
-  if (spec.hi !== undefined) where = sql`${where} AND rowid <= ${spec.hi}`
+  if (query.lo !== undefined) where = sql`${where} AND rowid >= ${query.lo}`
+  if (query.hi !== undefined) where = sql`${where} AND rowid <= ${query.hi}`
   const { rows: [{ n }] } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${index} WHERE ${where}`.execute(db)
   if (offset >= n) return { total: n, keys: [] }
   const { rows } = await sql<{ k: number }>`SELECT rowid AS k FROM ${index} WHERE ${where}
@@ -60,8 +60,8 @@ function originalRows(db: Kysely<DB>) {
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
-export async function originalPage(db: Kysely<DB>, spec: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
-  const { total, keys } = await searchKeys(db, 'original_policy', spec, paging)
+export async function originalPage(db: Kysely<DB>, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
+  const { total, keys } = await searchKeys(db, 'original_policy', query, paging)
   if (keys.length === 0) return pageResult([], total, paging)
   const rows = await originalRows(db)
     .select(['p.id', 'p.title', 'p.writ_date', 'p.sort_key', 't.dict_value as type_name', 'o.dict_value as office_name'])
@@ -143,8 +143,8 @@ export async function projectsByIds(db: Kysely<DB>, ids: number[], today: string
   return inOrder(rows, ids, (r) => r.id).map((r) => projectRow(r, today))
 }
 
-export async function projectPage(db: Kysely<DB>, spec: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
-  const { total, keys } = await searchKeys(db, 'accurate_project', spec, paging)
+export async function projectPage(db: Kysely<DB>, query: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
+  const { total, keys } = await searchKeys(db, 'accurate_project', query, paging)
   return pageResult(await projectsByKeys(db, keys, today), total, paging)
 }
 

@@ -102,11 +102,11 @@ export interface SearchSpec {
   hi?: number
 }
 
-/** The FTS expression of a spec, or null when it asks for neither a keyword nor a tag. */
-export function matchExpression(spec: SearchSpec): string | null {
+/** The FTS expression of a query, or null when it asks for neither a keyword nor a tag. */
+export function matchExpression(query: SearchSpec): string | null {
   const terms: string[] = []
-  const keyword = keywordTerm(spec.keyword)
+  const keyword = keywordTerm(query.keyword)
   if (keyword) terms.push(keyword)
-  for (const t of spec.all) terms.push(`"${t}"`)
+  for (const t of query.all) terms.push(`"${t}"`)
   return terms.length ? terms.join(' AND ') : null
 }
