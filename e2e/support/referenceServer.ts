@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
-const DIST = join(ROOT, 'app', 'dist')
+// QELVARO_APP_DIST points the suite at another build of the app (one built with `vite build --outDir`).
+const DIST = process.env.QELVARO_APP_DIST ? resolve(process.env.QELVARO_APP_DIST) : join(ROOT, 'app', 'dist')
 
 export interface ReferenceServerOptions {
   /** A fixed captcha text. */

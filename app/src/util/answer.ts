@@ -1,0 +1,24 @@
+import { platform } from '@/platform'
+import type { ApiResponse } from '@contract/envelope'
+
+/**
+ * Judges a backend answer: true when it was accepted (code 200); otherwise its message shows in a
+ * text-only toast. An absent answer (the transfer failed) shows nothing.
+ */
+export function accepted<T>(res: ApiResponse<T> | undefined | null): res is ApiResponse<T> {
+  if (res?.code === 200) return true
+  if (res && res.msg) platform.ui.toast({ title: res.msg, icon: 'none' })
+  return false
+}
+
+/**
+ * Waits for a request and gives its answer, or undefined when the transfer failed (the request
+ * layer has logged it already). Pair with `accepted`: `if (accepted(await answerOf(api.x()))) ...`
+ */
+export async function answerOf<T>(request: Promise<T>): Promise<T | undefined> {
+  try {
+    return await request
+  } catch {
+    return undefined
+  }
+}
