@@ -3,8 +3,7 @@ import { getApp } from '@/appState'
 import { getAdress } from '@/util/utils'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
-
-export const LOGIN_PAGE = '/pages/login/login'
+import { LOGIN_URL } from '@/config/screens'
 
 /**
  * The launch decision: web-view mode from the launch query, the district lookup, then the
@@ -23,7 +22,7 @@ export function launch(options: LaunchOptions): Promise<void> {
     closeSplash()
     return Promise.resolve()
   }
-  return platform.nav.reLaunch(LOGIN_PAGE).then(closeSplash, (e) => {
+  return platform.nav.reLaunch(LOGIN_URL).then(closeSplash, (e) => {
     // Never leave the user in front of a blank cover.
     platform.log.error('The sign-in screen could not be opened:', e)
     closeSplash()

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import api from '@/api'
 import { withDigests, type AccountForm, type Verdict } from './forms'
 import { sendChecked } from './sendChecked'
+import { ENTRY_URL } from '@/config/screens'
 import type { LabelledField } from './LabelledForm.vue'
 
 /** The rows of both account setup screens; only their checks and typing rules differ. */
@@ -18,5 +19,5 @@ export async function sendAccountSetup(form: AccountForm, verdict: Verdict): Pro
   const request = () => api.setAccount(withDigests(form, ['firstPassword', 'secondPassword']))
   if (!(await sendChecked(verdict, request))) return
   platform.storage.set('userName', account)
-  void platform.nav.switchTab('/pages/index/index')
+  void platform.nav.switchTab(ENTRY_URL)
 }

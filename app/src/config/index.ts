@@ -1,6 +1,8 @@
 import { defineComponent, h, type Component } from 'vue'
-import type { RouteDef, TabDef } from '@/platform/navigation'
-import { screens, type ScreenEntry } from './screens'
+import { MAX_DEPTH, type RouteDef, type TabDef } from '@/platform/navigation'
+import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
+import { APP_VERSION } from '@/platform/device'
+import { screens, type ScreenEntry, type ScreenPath } from './screens'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActiveIcon from '@/static/tabbar/home-active.svg'
 import policyIcon from '@/static/tabbar/policy.svg'
@@ -8,31 +10,21 @@ import policyActiveIcon from '@/static/tabbar/policy-active.svg'
 import mineIcon from '@/static/tabbar/mine.svg'
 import mineActiveIcon from '@/static/tabbar/mine-active.svg'
 
-export { screens, type ScreenEntry }
+export { screens, type ScreenEntry, type ScreenPath }
+export { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, LOGIN_URL } from './screens'
 
-export const APP_NAME = 'Qelvaro'
-export const VERSION_NAME = '1.0.2'
+// The facilities that apply these values own them; the configuration names them in one list.
+export const VERSION_NAME = APP_VERSION
 export const VERSION_CODE = 104
-export const ENTRY_PAGE = 'pages/index/index'
 /** Most screens on the stack at once. */
-export const MAX_SCREENS = 10
+export const MAX_SCREENS = MAX_DEPTH
 
 /** Milliseconds each kind of transfer may take. */
 export const TIMEOUTS = {
-  request: 30000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-} as const
-
-/** Options common to every screen's window. */
-export const windowOptions = {
-  /** Screens draw their own navbar. */
-  navigationStyle: 'custom',
-  enablePullDownRefresh: false,
-  /** No over-scroll bounce. */
-  bounce: 'none',
-  backgroundColor: '#F8F8F8',
+  request: REQUEST_TIMEOUT,
+  connectSocket: TRANSFER_TIMEOUT,
+  uploadFile: TRANSFER_TIMEOUT,
+  downloadFile: TRANSFER_TIMEOUT,
 } as const
 
 export const tabBar = {
@@ -43,7 +35,7 @@ export const tabBar = {
     { path: 'pages/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
     { path: 'pages/policy/policy', text: '政策库', iconPath: policyIcon, selectedIconPath: policyActiveIcon },
     { path: 'pages/my-center/my-center', text: '我的', iconPath: mineIcon, selectedIconPath: mineActiveIcon },
-  ] satisfies TabDef[],
+  ] satisfies (TabDef & { path: ScreenPath })[],
 }
 
 // Every screen file is its own chunk, loaded when its route is first opened.

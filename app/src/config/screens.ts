@@ -1,14 +1,14 @@
 /** One screen of the app: its route (registration order is table order) and the title its navbar shows. */
-export interface ScreenEntry {
+export interface ScreenEntry<P extends string = string> {
   /** Without the leading "/". */
-  path: string
+  path: P
   /** The navbar's text; none for a screen without a navbar. */
   title?: string
   /** The other text some screens show in their navbar, depending on how they were opened. */
   altTitle?: string
 }
 
-export const screens: readonly ScreenEntry[] = [
+const table = [
   { path: 'pages/index/index' },
   { path: 'pages/policy/policy', title: '政策库' },
   { path: 'pages/msg/msg', title: '消息' },
@@ -52,4 +52,24 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'pages/online/online' },
   { path: 'pages/services/services' },
   { path: 'pages/webview/webview' },
-]
+] as const satisfies readonly ScreenEntry[]
+
+/** A route of the table; every navigation of the app names one. */
+export type ScreenPath = (typeof table)[number]['path']
+
+export const screens: readonly ScreenEntry<ScreenPath>[] = table
+
+declare module '@/platform/navigation' {
+  interface RouteRegistry {
+    route: ScreenPath
+  }
+}
+
+/** The screen the app opens on when the address names none: the home tab. */
+export const ENTRY_PAGE = 'pages/index/index' satisfies ScreenPath
+/** The sign-in screen, where a stale or missing sign-in leads. */
+export const LOGIN_PAGE = 'pages/login/login' satisfies ScreenPath
+
+/** The same two as the navigation calls take them. */
+export const ENTRY_URL = `/${ENTRY_PAGE}` as const
+export const LOGIN_URL = `/${LOGIN_PAGE}` as const

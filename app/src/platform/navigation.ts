@@ -16,6 +16,20 @@ import {
 } from './lifecycle'
 import type { LaunchOptions, Navigation } from './types'
 
+/**
+ * The routes the app declares. The platform knows no screen of its own: the app's screen table
+ * fills this in by declaration merging (`declare module` with `route: <its paths>`), which types
+ * every navigation of the app. Left empty, any text is a route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route of the screen table, without the leading "/". */
+export type Route = RouteRegistry extends { route: infer R extends string } ? R : string
+
+/** What the navigation calls take: "/", a route, and optionally "?" and its query. */
+export type RouteUrl<R extends string = Route> = `/${R}` | `/${R}?${string}`
+
 /** One route of the screen table. */
 export interface RouteDef {
   /** Without the leading "/", e.g. "pages/login/login". */
@@ -82,7 +96,15 @@ export class NavigationError extends Error {
   }
 }
 
+/**
+ * The navigator proper. It checks every address against its own route table when asked, so it
+ * takes any text; the app reaches it through `Navigation`, whose calls take routes of the table.
+ */
 export interface WebNavigation extends Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
   /** Screens that are alive (tab screens first), for the renderer; only `top` is visible. */
   readonly screens: readonly LiveScreen[]
   readonly top: LiveScreen | undefined

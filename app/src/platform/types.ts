@@ -1,5 +1,6 @@
 // The device facade: everything the app needs from the device, in the device's own terms.
 // The web implementation lives beside this file; tests install the test platform.
+import type { RouteUrl } from './navigation'
 
 export interface KeyValueStorage {
   /** The stored text, or "" when the key is absent. */
@@ -130,10 +131,10 @@ export interface LaunchOptions {
 }
 
 export interface Navigation {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  navigateTo(url: RouteUrl): Promise<void>
+  redirectTo(url: RouteUrl): Promise<void>
+  reLaunch(url: RouteUrl): Promise<void>
+  switchTab(url: RouteUrl): Promise<void>
   navigateBack(delta?: number): Promise<void>
   /** Full path of the top screen without a leading "/": route, and "?" with its query when it has one. */
   currentPath(): string

@@ -3,6 +3,7 @@ import type { HttpMethod } from '@/platform'
 import { settings } from '@/settings'
 import { getApp } from '@/appState'
 import { toBase64 } from '@/util/md5'
+import { LOGIN_URL } from '@/config/screens'
 
 /** Data of a request: the query of a GET, the body of a POST. */
 export type ApiData = object
@@ -49,7 +50,7 @@ function call<T>(method: HttpMethod, path: string, data: ApiData, headers: ApiHe
         platform.ui.hideLoading()
         // A stale sign-in: the caller's continuation must never run, so this promise stays pending.
         if (res.status === 401) {
-          platform.nav.reLaunch('/pages/login/login').catch((e: unknown) => platform.log.error(e))
+          platform.nav.reLaunch(LOGIN_URL).catch((e: unknown) => platform.log.error(e))
           return
         }
         resolve(res.data)

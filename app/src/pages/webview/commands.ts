@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { showPageDocument } from '@/util/documentView'
+import { ENTRY_URL } from '@/config/screens'
 
 /**
  * Carries out what the embedded page asked for: the first text of the delivered list, split at
@@ -13,7 +14,7 @@ export async function runHostCommand(data: unknown[]): Promise<void> {
   try {
     switch (command) {
       case 'backToIndex':
-        await platform.nav.switchTab('/pages/index/index')
+        await platform.nav.switchTab(ENTRY_URL)
         break
       case 'backToAppeal':
         await platform.nav.redirectTo('/pages/appeal/appeal')

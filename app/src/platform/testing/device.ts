@@ -1,4 +1,5 @@
 import type { Device, ImageInfo, Position, SystemInfo } from '../types'
+import { APP_VERSION } from '../device'
 
 export interface DeviceCall {
   method: keyof Device
@@ -22,7 +23,7 @@ export const TEST_SYSTEM_INFO: SystemInfo = {
   windowHeight: 844,
   pixelRatio: 3,
   statusBarHeight: 0,
-  appVersion: '1.0.2',
+  appVersion: APP_VERSION,
 }
 
 export const TEST_POSITION: Position = { latitude: 30.27, longitude: 120.15 }
