@@ -9,6 +9,8 @@ import type msDropdownItem from './ms-dropdown/msDropdownItem.vue'
 import type collapsePanel from './collapse-panel/collapsePanel.vue'
 import type showModalElement from './show-modal/show-modal.vue'
 import type wPicker from './w-picker/wPicker.vue'
+import type upLoad from './up-load/upLoad.vue'
+import type pictureGrid from './picture-grid/pictureGrid.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -23,6 +25,8 @@ declare module 'vue' {
     collapsePanel: typeof collapsePanel
     'show-modal': typeof showModalElement
     wPicker: typeof wPicker
+    'up-load': typeof upLoad
+    pictureGrid: typeof pictureGrid
   }
 }
 

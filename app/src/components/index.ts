@@ -14,6 +14,8 @@ import { openModal } from './show-modal/modal'
 
 // The pickers (date wheels, region data) stay out of the entry: they load with the first screen that uses them.
 export const wPicker = defineAsyncComponent(() => import('./w-picker/wPicker.vue'))
+export const upLoad = defineAsyncComponent(() => import('./up-load/upLoad.vue'))
+export const pictureGrid = defineAsyncComponent(() => import('./picture-grid/pictureGrid.vue'))
 
 export { openModal }
 export type { ShowModalOptions } from './show-modal/modal'
@@ -31,5 +33,7 @@ export function installComponents(app: App): void {
   app.component('collapsePanel', collapsePanel)
   app.component('show-modal', showModalElement)
   app.component('wPicker', wPicker)
+  app.component('up-load', upLoad)
+  app.component('pictureGrid', pictureGrid)
   app.config.globalProperties.$showModal = openModal
 }

@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import upLoad from '@/components/up-load/upLoad.vue'
+import { fitSize } from './upload'
+import { mountWith, png } from './testing'
+import type { SlotResult } from './upload'
+
+describe('fitSize', () => {
+  it.each([
+    [600, 450, 160, 120],
+    [300, 100, 300, 100],
+    [400, 120, 400, 120],
+    [800, 120, 400, 60],
+    [100, 600, 20, 120],
+    [1000, 301, 399, 120],
+    [401, 100, 400, 100],
+  ])('%i x %i is drawn at %i x %i', (w, h, width, height) => {
+    expect(fitSize(w, h)).toEqual({ width, height })
+  })
+})
+
+describe('upLoad', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  let wrapper: VueWrapper | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+    storage = await server.signIn('13900000001')
+  })
+  afterAll(() => server?.close())
+  afterEach(() => wrapper?.unmount())
+
+  function slot(props: Record<string, unknown> = {}, settings = server.settings) {
+    const mounted = mountWith(upLoad, { props, storage, settings })
+    wrapper = mounted.wrapper
+    return mounted
+  }
+  const tapSlot = () => wrapper!.find('.up-load').trigger('click')
+  const reports = () => (wrapper!.emitted('getImagePath') ?? []).map((args) => args[0] as SlotResult)
+  const storedFlags = () => server.app.db.selectFrom('attachment').select(['id', 'flag']).orderBy('id').execute()
+
+  it('fits the picture, uploads it under the slot key and reports the stored attachment', async () => {
+    const { platform } = slot({ imgKey: 'licenceCard_2', addText: '拍摄身份证国徽面' })
+    const picture = png('emblem')
+    platform.device.pickQueue.push([picture])
+    platform.device.imageSizes[picture] = { width: 600, height: 450 }
+    expect(wrapper!.text()).toContain('拍摄身份证国徽面')
+    await tapSlot()
+    await until(() => expect(reports()).toHaveLength(1))
+    const [report] = reports()
+    expect(report.imgKey).toBe('licenceCard_2')
+    expect(platform.device.callsOf('resizeImage')[0].slice(0, 3)).toEqual([picture, 160, 120])
+    const rows = await storedFlags()
+    expect(rows.at(-1)).toEqual({ id: Number(report.data!.attachId), flag: 'licenceCard_2' })
+    expect(report.data!.link).toMatch(/\/files\/licenceCard_2_/)
+    expect(wrapper!.find('img.up-load__image').attributes('src')).toBe(picture)
+    expect(wrapper!.text()).not.toContain('拍摄身份证国徽面')
+  })
+
+  it('uploads once for a double tap', async () => {
+    const { platform } = slot()
+    const picture = png('double')
+    platform.device.pickQueue.push([picture], [picture])
+    platform.device.imageSizes[picture] = { width: 10, height: 10 }
+    await tapSlot()
+    await tapSlot()
+    await until(() => expect(reports()).toHaveLength(1))
+    expect(platform.device.callsOf('chooseImage')).toHaveLength(1)
+    expect(reports()[0].imgKey).toBe('img-1')
+  })
+
+  it.each([
+    ['the user cancels', [] as string[], {}],
+    ['the picture cannot be read', [png('unreadable')], {}],
+  ])('leaves the slot empty and uploads nothing when %s', async (_case, pick, sizes) => {
+    const { platform } = slot()
+    const before = (await storedFlags()).length
+    if (pick.length) platform.device.pickQueue.push(pick)
+    Object.assign(platform.device.imageSizes, sizes)
+    await tapSlot()
+    await until(() => expect(platform.device.callsOf('chooseImage')).toHaveLength(1))
+    expect(platform.device.callsOf('resizeImage')).toHaveLength(0)
+    expect((await storedFlags()).length).toBe(before)
+    expect(reports()).toEqual([])
+    expect(wrapper!.text()).toContain('上传营业执照复印件并加盖公章')
+  })
+
+  it('keeps the stored picture in view when a later upload is refused, with the refusal toasted', async () => {
+    const { platform } = slot({ imgKey: 'busniessCard' })
+    const first = png('first')
+    platform.device.pickQueue.push([first])
+    platform.device.imageSizes[first] = { width: 20, height: 20 }
+    await tapSlot()
+    await until(() => expect(reports()).toHaveLength(1))
+
+    const notPicture = 'data:text/plain;base64,aGVsbG8='
+    platform.device.pickQueue.push([notPicture])
+    platform.device.imageSizes[notPicture] = { width: 20, height: 20 }
+    await tapSlot()
+    await until(() => expect(platform.toasts.map((t) => t.title)).toContain('仅支持上传图片（jpg、png、gif、webp、bmp）'))
+    expect(reports()).toHaveLength(1)
+    expect(wrapper!.find('img.up-load__image').attributes('src')).toBe(first)
+  })
+
+  it('reports nothing when the upload gets no answer', async () => {
+    const { platform } = slot({}, { ...server.settings, apiBaseUrl: 'http://127.0.0.1:9/api' })
+    const picture = png('lost')
+    platform.device.pickQueue.push([picture])
+    platform.device.imageSizes[picture] = { width: 20, height: 20 }
+    await tapSlot()
+    await until(() => expect(platform.logs.error.length).toBeGreaterThan(0))
+    await until(() => expect(platform.loading.visible).toBe(false))
+    expect(reports()).toEqual([])
+    expect(wrapper!.find('img.up-load__image').exists()).toBe(false)
+    expect(wrapper!.text()).toContain('上传营业执照复印件并加盖公章')
+  })
+
+  it('lays the mark over the picture in personal-information style', async () => {
+    const { platform } = slot({ personalInfoModule: true })
+    const picture = png('marked')
+    platform.device.pickQueue.push([picture])
+    platform.device.imageSizes[picture] = { width: 20, height: 20 }
+    expect(wrapper!.find('.up-load__mark').exists()).toBe(false)
+    await tapSlot()
+    await until(() => expect(reports()).toHaveLength(1))
+    expect(wrapper!.find('.up-load__mark').exists()).toBe(true)
+  })
+})

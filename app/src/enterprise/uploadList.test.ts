@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { applySettings } from '@/settings'
+import { resetApp } from '@/appState'
+import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
+import { createPictureUploads } from './uploadList'
+import { mountWith, png } from './testing'
+
+let server: TestServer
+let storage: Record<string, string>
+beforeAll(async () => {
+  server = await startTestServer()
+  storage = await server.signIn('13900000002')
+})
+afterAll(() => server?.close())
+
+const attachments = () => server.app.db.selectFrom('attachment').select(['id', 'flag']).orderBy('id').execute()
+
+describe('appeal picture uploads', () => {
+  function fresh() {
+    resetApp()
+    applySettings(server.settings)
+    return installPlatform(createTestPlatform({ storage }))
+  }
+
+  it('uploads new pictures only, keeps the grid order and reuses stored attachments', async () => {
+    fresh()
+    const list = createPictureUploads()
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(png)
+    const before = (await attachments()).length
+    expect(await list.choose([a, b, c])).toEqual([])
+    const firstIds = list.ids()
+    expect(firstIds).toHaveLength(3)
+    expect((await attachments()).length).toBe(before + 3)
+
+    expect(await list.choose([a, b, c, d])).toEqual([])
+    expect((await attachments()).length).toBe(before + 4)
+    expect(list.ids().slice(0, 3)).toEqual(firstIds)
+    expect(list.links()).toHaveLength(4)
+    expect(list.links()[0].fOssAddr).toMatch(/\/files\/img_/)
+    expect(list.idRecords().map((r) => r.id)).toEqual(list.ids())
+    expect((await attachments()).filter((r) => list.ids().includes(String(r.id))).every((r) => r.flag === 'img')).toBe(true)
+  })
+
+  it('drops a deleted picture from every list and frees its attachment on the server', async () => {
+    fresh()
+    const list = createPictureUploads()
+    const [a, b, c] = ['x', 'y', 'z'].map(png)
+    await list.choose([a, b, c])
+    const [first, second, third] = list.ids()
+    await list.remove(b)
+    expect(list.ids()).toEqual([first, third])
+    expect(list.links()).toHaveLength(2)
+    const left = (await attachments()).map((r) => String(r.id))
+    expect(left).not.toContain(second)
+    expect(left).toContain(first)
+  })
+
+  it('names the pictures whose upload failed and sends none of them', async () => {
+    fresh()
+    const list = createPictureUploads()
+    const good = png('good')
+    const bad = 'data:text/plain;base64,aGVsbG8='
+    expect(await list.choose([good, bad])).toEqual([bad])
+    expect(list.ids()).toHaveLength(1)
+    expect(list.pictures().map((p) => p.path)).toEqual([good])
+  })
+})
+
+describe('pictureGrid', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  function grid(props: Record<string, unknown> = {}) {
+    const mounted = mountWith(pictureGrid, { props: { mode: [], control: true, columnNum: '3', ...props }, storage })
+    wrapper = mounted.wrapper
+    return mounted
+  }
+  const chosen = () => (wrapper!.emitted('chooseFile') ?? []) as [string[], { url: string }[]][]
+  const shown = () => wrapper!.findAll('.van-uploader__preview img').map((img) => img.attributes('src'))
+
+  it('reports every picture it holds each time pictures are added', async () => {
+    const { platform } = grid()
+    platform.device.pickQueue.push(['p1', 'p2'], ['p3'])
+    await wrapper!.find('.van-uploader__upload').trigger('click')
+    await until(() => expect(chosen()).toHaveLength(1))
+    await wrapper!.find('.van-uploader__upload').trigger('click')
+    await until(() => expect(chosen()).toHaveLength(2))
+    expect(chosen()[0][0]).toEqual(['p1', 'p2'])
+    expect(chosen()[1][0]).toEqual(['p1', 'p2', 'p3'])
+    expect(Array.isArray(chosen()[1][1])).toBe(true)
+    expect(shown()).toEqual(['p1', 'p2', 'p3'])
+    expect(platform.device.callsOf('chooseImage')[1][0]).toMatchObject({ count: 7 })
+  })
+
+  it('removes a deleted picture and reports it with its index', async () => {
+    const { platform } = grid()
+    platform.device.pickQueue.push(['p1', 'p2', 'p3'])
+    await wrapper!.find('.van-uploader__upload').trigger('click')
+    await until(() => expect(shown()).toHaveLength(3))
+    await wrapper!.findAll('.van-uploader__preview-delete')[1].trigger('click')
+    await until(() => expect(wrapper!.emitted('imgDelete')).toHaveLength(1))
+    expect(wrapper!.emitted('imgDelete')![0]).toEqual([expect.objectContaining({ url: 'p2' }), 1])
+    expect(shown()).toEqual(['p1', 'p3'])
+  })
+
+  it('shows its pictures without add or delete when not under control', async () => {
+    grid({ control: false, mode: ['m1', { url: 'm2' }] })
+    await until(() => expect(shown()).toEqual(['m1', 'm2']))
+    expect(wrapper!.find('.van-uploader__upload').isVisible()).toBe(false)
+    expect(wrapper!.find('.van-uploader__preview-delete').exists()).toBe(false)
+  })
+
+  it('previews the tapped picture among all of them', async () => {
+    const { platform } = grid({ mode: ['m1', 'm2'] })
+    await wrapper!.findAll('.van-uploader__preview-image')[1].trigger('click')
+    expect(platform.ui.previews.at(-1)).toEqual({ urls: ['m1', 'm2'], current: 'm2' })
+  })
+})
