@@ -15,10 +15,15 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const names = Object.keys(endpoints) as EndpointName[]
-const publicNames = names.filter((n) => 'public' in endpoints[n])
-const privateNames = names.filter((n) => !('public' in endpoints[n]))
+const publicNames = names.filter((n) => endpoints[n].public)
+const privateNames = names.filter((n) => !endpoints[n].public)
 
 describe('every catalogue path', () => {
+  it.each(names)('%s is a route of the server at the method and path of the endpoint table', (name) => {
+    const { method, url } = endpoints[name]
+    expect(server.app.hasRoute({ method, url: `/api${url}` })).toBe(true)
+  })
+
   it.each(names)('%s answers at its method and path', async (name) => {
     // Signing out would end the token the other cases share.
     const answer = await server.call(name, { token: name === 'logoutApp' ? await server.signIn('13700000004') : token })

@@ -1,8 +1,4 @@
-import { postApi } from '@/util/requrie'
-import type { ApiData, ApiResponse, SentCode } from './types'
+import { catalogue } from '@qelvaro/contract/endpoints'
+import { areaEntries } from './entries'
 
-// The merged catalogue takes `sendMsg` from the login area, which forwards the captcha headers too.
-export default {
-  sendMsg: (data: ApiData = {}, ..._ignored: unknown[]) =>
-    postApi<ApiResponse<SentCode>>('/morvat-resource/sms/endpoint/send-validate', data),
-}
+export default areaEntries(catalogue.fileUpload)

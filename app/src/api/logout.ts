@@ -1,8 +1,4 @@
-import { getApi } from '@/util/requrie'
-import type { ApiResponse, LogoutAnswer } from './types'
+import { catalogue } from '@qelvaro/contract/endpoints'
+import { areaEntries } from './entries'
 
-export default {
-  /** The body is `success` and `msg`, not an envelope. */
-  logoutApp: (..._ignored: unknown[]) => getApi<LogoutAnswer>('/morvat-auth/oauth/logout'),
-  clearCache: (..._ignored: unknown[]) => getApi<ApiResponse<unknown>>('/morvat-auth/oauth/clear-cache'),
-}
+export default areaEntries(catalogue.logout)
