@@ -11,10 +11,10 @@ import msDropdownItem from './ms-dropdown/msDropdownItem.vue'
 import collapsePanel from './collapse-panel/collapsePanel.vue'
 import showModalElement from './show-modal/show-modal.vue'
 import { openModal } from './show-modal/modal'
+import upLoad from './up-load/upLoad.vue'
 
 // The pickers (date wheels, region data) stay out of the entry: they load with the first screen that uses them.
 export const wPicker = defineAsyncComponent(() => import('./w-picker/wPicker.vue'))
-export const upLoad = defineAsyncComponent(() => import('./up-load/upLoad.vue'))
 export const pictureGrid = defineAsyncComponent(() => import('./picture-grid/pictureGrid.vue'))
 
 export { openModal }
