@@ -1,0 +1,165 @@
+// The rows of the two policy list screens: opening parameters, answers, paging, highlight and the
+// places a row, the search header and "back" lead to.
+import type { AccurateProjectRow } from '@contract/policy'
+import { safeDecode } from '@/util/storageWebview'
+import { Utils } from '@/util/utils'
+import type { ScreenKind } from './labels'
+import type { ListEndpoint } from './params'
+
+/** A row as the list endpoints send it; the screens read only these fields. */
+export type PolicyRow = Partial<Pick<AccurateProjectRow,
+  'id' | 'reportProjectId' | 'title' | 'projectName' | 'decStatusName' | 'suppTypeName' | 'policyTypeName' | 'postOffice' | 'writDt'>> & {
+  closeDate?: number | string | null
+}
+
+export interface ListState {
+  originalTextList: PolicyRow[]
+  currentPage: number
+  currentPageSize: number
+  allPages: number
+}
+
+export function createListState(): ListState {
+  return { originalTextList: [], currentPage: 1, currentPageSize: 10, allPages: 0 }
+}
+
+export interface QueryOpening {
+  isHome: number
+  isOriginalInfo: 0 | 1
+  urlKeyword: string
+  menu: string | number
+  title: '精准查询' | '原文查询'
+}
+
+const numberOr0 = (v: unknown) => {
+  if (v === undefined || v === null || v === '') return 0
+  const n = Number(v)
+  return Number.isNaN(n) ? 0 : n
+}
+
+const textParam = (v: unknown) => (typeof v === 'string' ? safeDecode(v) : '')
+
+/** `getOriginalParam`: the query screen's fields from its parameters. */
+export function getOriginalParam(params: Record<string, unknown>): QueryOpening {
+  const isOriginalInfo = Number(params.isOriginalInfo) === 1 ? 1 : 0
+  const menu = params.menu === undefined || params.menu === '' ? 0 : (params.menu as string)
+  return {
+    isHome: numberOr0(params.isHome),
+    isOriginalInfo,
+    urlKeyword: textParam(params.keyword),
+    menu,
+    title: isOriginalInfo === 1 ? '精准查询' : '原文查询',
+  }
+}
+
+/** The declaration screen's fields from its route options. */
+export function getDeclarationParam(params: Record<string, unknown>): { isHome: number; urlKeyword: string } {
+  return { isHome: numberOr0(params.isHome), urlKeyword: textParam(params.keyword) }
+}
+
+interface Answer {
+  code?: unknown
+  data?: unknown
+}
+
+function pageOf(endpoint: ListEndpoint, data: Record<string, unknown>): { records: unknown; pages: unknown; current: unknown } {
+  return endpoint === 'getAccurateInitList'
+    ? { records: data.policyData, pages: data.totalPage, current: undefined }
+    : { records: data.records, pages: data.pages, current: data.current }
+}
+
+function place(list: ListState, records: PolicyRow[], pages: number) {
+  list.allPages = pages
+  if (pages > 1 && list.currentPage <= pages) list.originalTextList = [...list.originalTextList, ...records]
+  else if (pages === 1) list.originalTextList = records
+}
+
+const withTitle = (row: PolicyRow): PolicyRow => (row.title ? row : { ...row, title: row.projectName })
+
+/**
+ * Applies a list answer. The query screen empties the list on any answer it cannot use; the
+ * declaration screen keeps its rows when a recommendation answer carries no page.
+ */
+export function applyListAnswer(list: ListState, kind: ScreenKind, endpoint: ListEndpoint, res: Answer | undefined, reset: boolean): void {
+  if (reset) list.originalTextList = []
+  const data = res?.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : undefined
+  const page = data ? pageOf(endpoint, data) : undefined
+  const pages = Number(page?.pages ?? 0) || 0
+  if (kind === 'declaration' && endpoint === 'getAccurateInitList') {
+    if (!Array.isArray(page?.records) || pages === 0) return
+    place(list, (page.records as PolicyRow[]).map((row) => ({ ...row, title: row.projectName })), pages)
+    return
+  }
+  if (kind === 'declaration') {
+    if (res?.code !== 200 || !page || !Number(page.current) || pages === 0) {
+      list.originalTextList = []
+      return
+    }
+    const records = Array.isArray(page.records) ? (page.records as PolicyRow[]) : []
+    place(list, records.map(withTitle), pages)
+    return
+  }
+  if (res?.code !== 200 || !page || pages === 0 || !Array.isArray(page.records)) {
+    list.originalTextList = []
+    return
+  }
+  place(list, (page.records as PolicyRow[]).map(withTitle), pages)
+}
+
+export interface TitlePart {
+  text: string
+  hit: boolean
+}
+
+/**
+ * The title in plain and highlighted parts. The keyword, without its white space, is matched as
+ * literal text; the parts are shown as text, so markup in a title never runs.
+ */
+export function highLightKeyword(title: unknown, keyword: string): TitlePart[] {
+  const text = title === undefined || title === null ? '' : String(title)
+  if (text === '') return []
+  const needle = Utils.trimAllSpace(keyword ?? '')
+  if (needle === '') return [{ text, hit: false }]
+  const parts: TitlePart[] = []
+  let from = 0
+  for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, from)) {
+    if (at > from) parts.push({ text: text.slice(from, at), hit: false })
+    parts.push({ text: needle, hit: true })
+    from = at + needle.length
+  }
+  if (from < text.length) parts.push({ text: text.slice(from), hit: false })
+  return parts
+}
+
+export function statusColour(status: string | undefined): string {
+  if (status === '已结束') return '#9193AC'
+  if (status === '申请中') return '#1FE19B'
+  return '#FFD01F'
+}
+
+/** "距申报截至N天", or empty where the row shows no deadline. */
+export function deadlineText(row: PolicyRow, kind: ScreenKind): string {
+  const days = row.closeDate
+  if (days === undefined || days === null || days === '') return ''
+  if (kind === 'query' && row.decStatusName !== '申请中') return ''
+  return `距申报截至${days}天`
+}
+
+export function rowTarget(row: PolicyRow, kind: ScreenKind, isOriginalInfo: number): string {
+  if (kind === 'query' && isOriginalInfo !== 1) return `/pages/original-policy/original-policy?id=${row.id ?? ''}&isOriginalInfo=0`
+  const detail = `/pages/accurate-original-details/accurate-original-details?id=${row.reportProjectId ?? ''}`
+  return kind === 'declaration' ? `${detail}&isPolicyDeclarationPage=1` : detail
+}
+
+export function querySearchTarget(o: { isOriginalInfo: number; isHome: number; isWebview: number; menu: string | number }): string {
+  return `/pages/search-policy/search-policy?isOriginal=${o.isOriginalInfo}&isHome=${o.isHome}&isWebview=${o.isWebview}&menu=${o.menu}`
+}
+
+export function declarationSearchTarget(isHome: number): string {
+  return `/pages/search-policy/search-policy?isPolicyDeclarationPage=1&isHome=${isHome}`
+}
+
+/** The tab "back" switches to outside the web view. */
+export function backTab(isHome: number): '/pages/index/index' | '/pages/policy/policy' {
+  return isHome === 1 ? '/pages/index/index' : '/pages/policy/policy'
+}
