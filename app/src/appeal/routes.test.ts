@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import {
+  afterEvaluation, afterFollowUp, askFollowUp, confirmationHome, detailBack, listBack, newAppealBack, newAppealFromList,
+  rowActionTarget, rowTapTarget, searchFromList, viewNewAppeal,
+} from './routes'
+
+const host = { kind: 'host', command: 'backToIndex' }
+
+describe('the new-appeal form leaves', () => {
+  it.each([
+    [1, true, host],
+    [1, false, { kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' }],
+    [0, true, { kind: 'switchTab', url: '/pages/index/index' }],
+    [0, false, { kind: 'redirectTo', url: '/pages/appeal/appeal' }],
+  ])('back in mode %s, opened from home %s', (isWebview, isHome, leave) => {
+    expect(newAppealBack(isWebview, isHome)).toEqual(leave)
+  })
+
+  it('the confirmation leads to the new appeal, view only, in the same mode', () => {
+    expect(viewNewAppeal('42', 1)).toEqual({ kind: 'redirectTo', url: '/pages/apeal-detail/apeal-detail?id=42&statue=4&isWebview=1' })
+  })
+
+  it.each([
+    [1, [host]],
+    [0, [host, { kind: 'switchTab', url: '/pages/index/index' }]],
+  ])('"返回首页" in mode %s', (isWebview, leaves) => {
+    expect(confirmationHome(isWebview)).toEqual(leaves)
+  })
+})
+
+describe('the appeal list leads', () => {
+  const row = { id: '9', hasPinjiaId: '31', hasPinjia: false, haszuijia: false }
+  const detail = (query: string) => ({ kind: 'navigateTo', url: `/pages/apeal-detail/apeal-detail?${query}` })
+
+  it.each([
+    ['in processing, awaiting evaluation', 0, { hasPinjia: true }, detail('id=9&statue=4&tabIndex=0&isWebview=1')],
+    ['completed, awaiting evaluation', 1, { hasPinjia: true, haszuijia: true }, detail('id=9&statue=2&pingjiaId=31&tabIndex=1&isWebview=1')],
+    ['completed, a follow-up possible', 1, { haszuijia: true }, detail('id=9&statue=3&tabIndex=1&isWebview=1')],
+    ['completed, nothing more', 1, {}, detail('id=9&statue=4&tabIndex=1&isWebview=1')],
+  ])('a row tap, %s', (_, tab, flags, leave) => {
+    expect(rowTapTarget({ ...row, ...flags }, tab, 1)).toEqual(leave)
+  })
+
+  it.each([
+    ['evaluate', detail('id=9&statue=2&pingjiaId=31&tabIndex=1&isWebview=0')],
+    ['view', detail('id=9&statue=4&tabIndex=1&isWebview=0')],
+    ['followUp', { kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9&tabIndex=1&isWebview=0' }],
+  ] as const)('the row action %s', (action, leave) => {
+    expect(rowActionTarget(action, row, 1, 0)).toEqual(leave)
+  })
+
+  it('to the form, the search and home', () => {
+    expect(newAppealFromList(1)).toEqual({ kind: 'navigateTo', url: '/pages/apeal-new/apeal-new?isWebview=1' })
+    expect(searchFromList(1, 0)).toEqual({ kind: 'redirectTo', url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=0' })
+    expect(listBack(1)).toEqual(host)
+    expect(listBack(0)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
+  })
+})
+
+describe('the detail screens lead', () => {
+  it('back to a fresh list, to the follow-up with the id only, to the lists after sending', () => {
+    expect(detailBack(1)).toEqual({ kind: 'navigateTo', url: '/pages/appeal/appeal?isWebview=1' })
+    expect(askFollowUp('9')).toEqual({ kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9' })
+    expect(afterEvaluation(0)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?tabIndex=1&isWebview=0' })
+    expect(afterFollowUp(1)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' })
+  })
+})
