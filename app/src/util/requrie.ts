@@ -4,6 +4,7 @@ import { settings } from '@/settings'
 import { getApp } from '@/appState'
 import { toBase64 } from '@/util/md5'
 import { LOGIN_URL } from '@/config/screens'
+import { endpoints } from '@qelvaro/contract/endpoints'
 
 /** Data of a request: the query of a GET, the body of a POST. */
 export type ApiData = object
@@ -20,7 +21,7 @@ function currentBaseUrl(): string {
   return baseUrl
 }
 
-const uploadPath = '/morvat-resource/oss/endpoint/put-appfile-attachment'
+const uploadPath = endpoints.uploadFiles.path
 
 /** The six headers every request carries, read from the stored state at the moment of the call. */
 export function identifyingHeaders(): ApiHeaders {
