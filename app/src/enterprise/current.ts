@@ -1,0 +1,66 @@
+import { platform } from '@/platform'
+import { getApp } from '@/appState'
+import { api } from '@/api'
+import { answerOf } from '@/util/answer'
+import type { EnterpriseSummary } from '@contract/company'
+
+export const PRIVATE_PERSON = '个人'
+export const HOME_TAB = '/pages/index/index'
+
+/** The stored phone of the signed-in user. */
+export const storedMobile = () => platform.storage.get('mobile')
+
+/** Whether requests go out as the private person. */
+export const actsAsSelf = () => platform.storage.get('chooseSelf') === 'true'
+
+/** The private person becomes the current choice. */
+export function storePrivatePerson(): void {
+  const s = platform.storage
+  s.set('chooseCompany', '')
+  s.set('chooseCompanyId', '')
+  s.set('chooseSelf', 'true')
+}
+
+/** From the tap on an enterprise on, requests go out for an enterprise. */
+export function storeActingForEnterprise(): void {
+  platform.storage.set('chooseSelf', 'false')
+}
+
+/** Stores every enterprise marked default, in list order (the last one wins); gives its name. */
+export function storeDefaults(list: EnterpriseSummary[]): string | undefined {
+  let name: string | undefined
+  for (const ent of list) {
+    if (Number(ent.fdefaultEnt) !== 1) continue
+    platform.storage.set('chooseCompany', ent.fname)
+    platform.storage.set('chooseCompanyId', ent.enterpriseId)
+    name = ent.fname
+  }
+  return name
+}
+
+/** The user's enterprises as the choice screen reads them; undefined when the backend refused or did not answer. */
+export async function loadEnterprises(): Promise<EnterpriseSummary[] | undefined> {
+  const res = await answerOf(api.mycompony({ mobile: storedMobile() }))
+  if (res?.code !== 200) return undefined
+  return Array.isArray(res.data) ? res.data : []
+}
+
+/** Makes the enterprise the user's default one; true when the backend took it. */
+export async function makeDefault(enterpriseId: string): Promise<boolean> {
+  const res = await answerOf(api.defaultEnterprise({ enterpriseId, mobile: storedMobile() }))
+  return res?.code === 200
+}
+
+/** The enterprise whose code is shown: the given one, else the stored choice, else the fallback of global state. */
+export function codeEnterprise(params: { id?: string; name?: string }): { id: string; name: string } {
+  if (params.id) return { id: params.id, name: params.name ?? '' }
+  const storedId = platform.storage.get('chooseCompanyId')
+  if (storedId) return { id: storedId, name: platform.storage.get('chooseCompany') }
+  const fallback = getApp().globalData
+  return { id: fallback.chooseCompanyId ?? '', name: fallback.chooseCompany ?? '' }
+}
+
+/** The enterprise an appeal is sent for: the stored choice, else the fallback of global state, else none. */
+export function appealEnterpriseId(): string {
+  return platform.storage.get('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
+}
