@@ -1,9 +1,9 @@
 import { platform } from '@/platform'
 import api from '@/api'
-import { withDigests, type AccountForm, type Verdict } from './forms'
-import { sendChecked } from './sendChecked'
 import { ENTRY_URL } from '@/config/screens'
-import type { LabelledField } from './LabelledForm.vue'
+import { withDigests, type AccountForm, type LabelledField, type Verdict } from './forms'
+import { sendChecked } from './sendChecked'
+import { storedMobile } from './stored'
 
 /** The rows of both account setup screens; only their checks and typing rules differ. */
 export const accountSetupFields: LabelledField<keyof AccountForm>[] = [
@@ -12,12 +12,18 @@ export const accountSetupFields: LabelledField<keyof AccountForm>[] = [
   { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入密码' },
 ]
 
+/** An empty account setup form for the signed-in phone. */
+export function newAccountForm(): AccountForm {
+  return { account: '', firstPassword: '', secondPassword: '', mobile: storedMobile() }
+}
+
 /** Sends an account setup; once the backend takes it, the new account name is kept and home opens. */
-export async function sendAccountSetup(form: AccountForm, verdict: Verdict): Promise<void> {
+export async function sendAccountSetup(form: AccountForm, verdict: Verdict): Promise<boolean> {
   // The name as it was sent, whatever is typed while the answer is on its way.
   const account = form.account
   const request = () => api.setAccount(withDigests(form, ['firstPassword', 'secondPassword']))
-  if (!(await sendChecked(verdict, request))) return
+  if (!(await sendChecked(verdict, request))) return false
   platform.storage.set('userName', account)
   void platform.nav.switchTab(ENTRY_URL)
+  return true
 }

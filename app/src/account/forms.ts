@@ -2,6 +2,13 @@ import { validate, type ValidateRule } from '@/util/ysValidate'
 import { checkName, checkSpName } from '@/util/utils'
 import { md5 } from '@/util/md5'
 
+/** One labelled row of an account form. */
+export interface LabelledField<Key extends string = string> {
+  key: Key
+  label: string
+  placeholder: string
+}
+
 /** A form check's verdict: "" when the form may be sent, otherwise the message to toast. */
 export type Verdict = string
 

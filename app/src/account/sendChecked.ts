@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { ApiResponse } from '@/api'
+import { accepted, answerOf } from '@/util/answer'
 import type { Verdict } from './forms'
 
 /**
@@ -12,12 +13,8 @@ export async function sendChecked(verdict: Verdict, request: () => Promise<ApiRe
     platform.ui.toast({ title: verdict, icon: 'none' })
     return false
   }
-  let res
-  try {
-    res = await request()
-  } catch {
-    return false
-  }
-  platform.ui.toast({ title: res?.msg ?? '', icon: 'none' })
-  return res?.code === 200
+  const res = await answerOf(request())
+  if (!accepted(res)) return false
+  platform.ui.toast({ title: res.msg, icon: 'none' })
+  return true
 }

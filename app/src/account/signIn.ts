@@ -1,7 +1,10 @@
-import type { KeyValueStorage } from '@/platform'
-import type { SignInRecord } from '@/api'
-import type { GlobalData } from '@/appState'
-import type { ValidateRule } from '@/util/ysValidate'
+import { platform, type KeyValueStorage } from '@/platform'
+import api, { type ApiResponse, type SignInRecord } from '@/api'
+import { getApp, type GlobalData } from '@/appState'
+import { validate, type ValidateRule } from '@/util/ysValidate'
+import { md5 } from '@/util/md5'
+import { accepted, answerOf } from '@/util/answer'
+import { storedCaptchaKey } from './stored'
 
 /** Mode 1: phone number and SMS code. */
 export const codeSignInRules: ValidateRule[] = [
@@ -76,4 +79,66 @@ export function loginRecord(type: SignInType, who: string, globalData: GlobalDat
   if (type === 1) record.faccount = who
   else record.ftel = who
   return record
+}
+
+export interface CodeSignInForm {
+  account_o: string
+  password_o: string
+}
+
+export interface PasswordSignInForm {
+  account_t: string
+  password_t: string
+}
+
+const TENANT_ID = '000000'
+
+/** The account prompt's text for the user just signed in. */
+export function storedPromptText(): string {
+  return accountPromptText(platform.storage.get('login_status'))
+}
+
+/**
+ * Judges a sign-in answer: an accepted one is stored (`afterLogin`), a refusal toasted with
+ * touches blocked. Either way the sign-in record follows; its answer is not looked at.
+ */
+function judge(res: ApiResponse<SignInRecord> | undefined, type: SignInType, who: string): SignInOutcome {
+  if (res === undefined) return 'stay'
+  const ok = accepted(res, { mask: true })
+  const outcome = ok ? afterLogin(res.data, platform.storage) : 'stay'
+  api.loginCount(loginRecord(type, who, getApp().globalData), ok ? 1 : 2).catch(() => undefined)
+  return outcome
+}
+
+/** The form checked against its rules; a failure is toasted and nothing is sent. */
+function passes(form: object, rules: ValidateRule[]): boolean {
+  const result = validate(form as Record<string, unknown>, rules)
+  if (!result.isOk) platform.ui.toast({ title: result.errmsg, icon: 'none', mask: false })
+  return result.isOk
+}
+
+/** Mode 1: signs in (or registers) the phone with the SMS code sent to it. Gives where the screen goes next. */
+export async function signInByCode(form: CodeSignInForm): Promise<SignInOutcome> {
+  if (!passes(form, codeSignInRules)) return 'stay'
+  const phone = form.account_o
+  const res = await answerOf(
+    api.regist(
+      { grantType: 'saasCaptcha', mobile: phone, refreshToken: '', tenantId: TENANT_ID },
+      { 'User-Type': 'app', 'Captcha-Key': storedCaptchaKey(), 'Captcha-Code': form.password_o },
+    ),
+  )
+  return judge(res, 2, phone)
+}
+
+/** Mode 2: account (or phone number) and the password's digest, form-encoded. */
+export async function signInByPassword(form: PasswordSignInForm): Promise<SignInOutcome> {
+  if (!passes(form, passwordSignInRules)) return 'stay'
+  const account = form.account_t
+  const res = await answerOf(
+    api.passwordLogin(
+      { password: md5(form.password_t), tenantId: TENANT_ID, phone: account, grantType: 'saasPassword' },
+      { 'User-Type': 'app', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ),
+  )
+  return judge(res, 1, account)
 }

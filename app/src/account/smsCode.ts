@@ -1,10 +1,33 @@
+import type { Ref } from 'vue'
 import { platform } from '@/platform'
 import api from '@/api'
+import { accepted, answerOf } from '@/util/answer'
 
 /** What the captcha dialog reports on confirm. */
 export interface CaptchaAnswer {
   imgKey: string
   imgCode: string
+}
+
+/** The picture captcha dialog as the code-sending flow drives it. */
+export interface CaptchaDialog {
+  open(): void
+  close(): void
+}
+
+export type CaptchaDialogRef = Ref<CaptchaDialog | undefined | null>
+
+/** A captcha picture (ready to be a picture source) and its key. */
+export interface CaptchaPicture {
+  image: string
+  key: string
+}
+
+/** Fetches a picture captcha for the phone; undefined when the transfer failed. The answer has no envelope. */
+export async function fetchCaptcha(mobile: string): Promise<CaptchaPicture | undefined> {
+  const res = await answerOf(api.getCodeImg({ mobile }))
+  if (res === undefined) return undefined
+  return { image: res?.image ?? '', key: res?.key ?? '' }
 }
 
 /**
@@ -13,23 +36,17 @@ export interface CaptchaAnswer {
  * backend's message. A transfer failure shows nothing. Gives whether the code was sent.
  */
 export async function sendSmsCode(phone: string, captcha: CaptchaAnswer): Promise<boolean> {
-  let res
-  try {
-    res = await api.sendMsg(
+  const res = await answerOf(
+    api.sendMsg(
       { phone },
       {
         'Content-Type': 'application/x-www-form-urlencoded',
         'Captcha-ImgKey': captcha.imgKey,
         'Captcha-ImgCode': captcha.imgCode,
       },
-    )
-  } catch {
-    return false
-  }
-  if (res?.code === 200) {
-    platform.storage.set('Captcha-Key', res.data?.id ?? '')
-    return true
-  }
-  platform.ui.toast({ title: res?.msg ?? '', icon: 'none' })
-  return false
+    ),
+  )
+  if (!accepted(res)) return false
+  platform.storage.set('Captcha-Key', res.data?.id ?? '')
+  return true
 }

@@ -1,13 +1,13 @@
-import { platform } from '@/platform'
+import { platform, type ToastOptions } from '@/platform'
 import type { ApiResponse } from '@contract/envelope'
 
 /**
  * Judges a backend answer: true when it was accepted (code 200); otherwise its message shows in a
- * text-only toast. An absent answer (the transfer failed) shows nothing.
+ * text-only toast (with `toast`'s options, e.g. a mask). An absent answer (the transfer failed) shows nothing.
  */
-export function accepted<T>(res: ApiResponse<T> | undefined | null): res is ApiResponse<T> {
+export function accepted<T>(res: ApiResponse<T> | undefined | null, toast: Omit<ToastOptions, 'title'> = {}): res is ApiResponse<T> {
   if (res?.code === 200) return true
-  if (res && res.msg) platform.ui.toast({ title: res.msg, icon: 'none' })
+  if (res && res.msg) platform.ui.toast({ title: res.msg, icon: 'none', ...toast })
   return false
 }
 

@@ -1,8 +1,8 @@
-// Steps the account screens' tests share; for tests only.
+// Steps the account screens' tests share.
 import { flushPromises } from '@vue/test-utils'
 import { expect } from 'vitest'
-import type { OpenedScreen } from '@/../test/screen'
-import { TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '../screen'
+import { TEST_CAPTCHA, until, type TestServer } from '../support/referenceServer'
 
 /** Whether the picture captcha dialog shows. */
 export function dialogOpen(): boolean {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
-import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/account/screenTesting'
+import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
 
 let server: TestServer
 let screen: OpenedScreen

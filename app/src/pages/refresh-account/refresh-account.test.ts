@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
-import { dialogOpen, sendCodeOn } from '@/account/screenTesting'
+import { dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
 
 let server: TestServer
 let screen: OpenedScreen

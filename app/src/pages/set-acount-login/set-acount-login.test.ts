@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { dispatchBackPress } from '@/platform/lifecycle'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
-import { fillAccountSetup } from '@/account/screenTesting'
+import { fillAccountSetup } from '@/../test/account/screenSteps'
 
 let server: TestServer
 let screen: OpenedScreen
