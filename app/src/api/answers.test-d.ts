@@ -1,9 +1,9 @@
 // Run by the type check, not by a test runner: every catalogue answer carries its record type,
 // so a read of a field the record does not have fails to compile.
 import type { AnswerOf, endpoints } from '@qelvaro/contract/endpoints'
-import type { Api } from './index'
+import type { Api, ApiAnswer } from './index'
 
-type Answers = { [K in keyof Api]: Awaited<ReturnType<Api[K]>> }
+type Answers = { [K in keyof Api]: ApiAnswer<K> }
 type DataOf<A> = A extends { data: infer D } ? D : A
 
 type Equal<X, Y> = (<T>() => T extends X ? 1 : 2) extends (<T>() => T extends Y ? 1 : 2) ? true : false

@@ -23,4 +23,7 @@ export const api = {
 
 export type Api = typeof api
 
+/** The answer body of a catalogue entry, e.g. `ApiAnswer<'getAppealDetail'>['data']`. */
+export type ApiAnswer<N extends keyof Api> = Awaited<ReturnType<Api[N]>>
+
 export default api
