@@ -1,6 +1,7 @@
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
 import { storedMobile } from './current'
+import type { RouteUrl } from '@/platform/navigation'
 import type { CardRecord } from '@/components/common-template/card'
 
 /** One card of the my-enterprises screen. */
@@ -20,7 +21,7 @@ export async function loadBoundCards(mobile: string, flag: 0 | 1): Promise<Bound
 }
 
 /** A screen address with its query, every value encoded. */
-export function withQuery(route: string, query: Record<string, string | number | undefined>): string {
+export function withQuery(route: RouteUrl, query: Record<string, string | number | undefined>): RouteUrl {
   const pairs = Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
+  return pairs.length ? `${route}?${pairs.join('&')}` as RouteUrl : route
 }
