@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -6,8 +6,10 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { defaultOptions, type AppConfig, type AppOptions } from './config'
 import { migrate, openDatabase } from './db/database'
 import { seedDemoOnce } from './db/demo'
-import { installAuth } from './auth/hook'
-import { installErrorHandling } from './http/errors'
+import { declareUser, installAuth } from './auth/hook'
+import { installErrorHandling, answerBadRequest, answerClientError } from './http/errors'
+import { installRequestLog, redactPaths } from './http/logging'
+import { installSecurityHeaders } from './http/headers'
 import './auth/types'
 import login from './routes/login'
 import logout from './routes/logout'
@@ -21,16 +23,9 @@ import site from './routes/site'
 import docs from './routes/docs'
 import dev from './routes/dev'
 import { LocalOutbox } from './services/sms'
+import { sweep, SWEEP } from './services/sweep'
 
-/** Secrets never reach the log: tokens, credentials, captcha answers, passwords and codes. */
-export const redactPaths = [
-  'req.headers["morvat-auth"]', 'req.headers.authorization', 'req.headers["captcha-key"]',
-  'req.headers["captcha-code"]', 'req.headers["captcha-imgkey"]', 'req.headers["captcha-imgcode"]',
-  'headers["morvat-auth"]', 'headers.authorization', 'headers["captcha-key"]', 'headers["captcha-code"]',
-  'headers["captcha-imgkey"]', 'headers["captcha-imgcode"]',
-  'body.password', 'body.oldPassword', 'body.firstPassword', 'body.secondPassword', 'body.code',
-  '*.password', '*.oldPassword', '*.firstPassword', '*.secondPassword', '*.code', '*.token', '*.access_token',
-]
+export { redactPaths }
 
 export function toConfig(options: Partial<AppOptions>): AppConfig {
   const merged = { ...defaultOptions, ...options, app: { ...defaultOptions.app, ...options.app } }
@@ -43,18 +38,20 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   const app = Fastify({
     logger: config.logger
       ? {
-          level: 'info',
+          level: config.logLevel,
           redact: { paths: redactPaths, censor: '[hidden]' },
-          // Headers tell an operator which client and enterprise a request came from; the secret ones are redacted.
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: req.url, remoteAddress: req.ip, headers: req.headers }),
-          },
           ...(config.logStream ? { stream: config.logStream } : {}),
         }
       : false,
+    disableRequestLogging: true,
+    // A hop count is one of the forms Fastify takes; its type declarations leave it out.
+    trustProxy: config.trustProxy as boolean | string,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    frameworkErrors: answerBadRequest,
+    clientErrorHandler: answerClientError,
+    // strictNumbers: "1e309", "Infinity" and NaN are no numbers, whatever a coercion makes of them.
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true, strictNumbers: true } },
   })
   const { db, sqlite } = openDatabase(config.db)
   await migrate(db)
@@ -63,19 +60,40 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   app.decorate('sqlite', sqlite)
   app.decorate('config', config)
   app.decorate('sms', config.sms)
-  app.addHook('onClose', async () => {
-    await db.destroy()
+  const routeTable: AppRoute[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routeTable.push({ method, url: r.url, api: r.prefix === '/api', public: r.config?.public === true })
+    }
   })
   if (config.demo) await seedDemoOnce(db, config)
 
+  const sweepOptions = () => ({
+    db, uploadDir: config.uploadDir, now: config.now(), unclaimedUploadHours: config.unclaimedUploadHours, orphans: config.db !== ':memory:',
+  })
+  await sweep(sweepOptions())
+  const sweeper = setInterval(() => {
+    sweep(sweepOptions()).catch((err: unknown) => app.log.error({ err }, 'sweep failed'))
+  }, SWEEP.everyMs)
+  sweeper.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    await db.destroy()
+  })
+
+  declareUser(app)
   installErrorHandling(app)
-  installAuth(app)
+  installRequestLog(app)
+  installSecurityHeaders(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: Math.round(config.uploadMaxMb * 1024 * 1024), files: 1, fields: 10 } })
 
-  for (const area of [login, logout, applyCode, company, enterpriseDemands, upload, policy, policyIndex]) {
-    await app.register(area, { prefix: '/api' })
-  }
+  // One scope for the API: its hook decides credentials from the route a request matched, not from its address.
+  await app.register(async (api) => {
+    installAuth(api)
+    for (const area of [login, logout, applyCode, company, enterpriseDemands, upload, policy, policyIndex]) await api.register(area)
+  }, { prefix: '/api' })
   await app.register(site)
   await app.register(docs)
   if (config.demo) await app.register(dev)
@@ -84,4 +102,13 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] })
   }
   return app
+}
+
+export interface AppRoute {
+  method: string
+  url: string
+  /** Under /api, behind the client credentials. */
+  api: boolean
+  /** Open without a token. */
+  public: boolean
 }

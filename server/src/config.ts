@@ -19,6 +19,14 @@ export interface AppOptions {
   /** The built app served at `/`; none in tests. */
   appDir?: string
   logger: boolean
+  /** "info" logs one line per answer; "debug" adds its address and (redacted) headers. */
+  logLevel: string
+  /** Which proxies may name the client address (X-Forwarded-For): none, a hop count, or addresses and ranges. */
+  trustProxy: boolean | number | string
+  /** Requests a minute one client address may send to each public route. */
+  publicWritesPerMinute: number
+  /** Uploads no enterprise or appeal holds are removed after this many hours. */
+  unclaimedUploadHours: number
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): unknown }
   /** Values written into `/settings.json` for the app. */
@@ -55,6 +63,10 @@ export const defaultOptions: AppOptions = {
   uploadMaxMb: 10,
   demo: false,
   logger: true,
+  logLevel: 'info',
+  trustProxy: false,
+  publicWritesPerMinute: 120,
+  unclaimedUploadHours: 24,
   publicUrl: '',
   demoPassword: 'qelvaro2024',
   app: {
@@ -74,6 +86,15 @@ function positive(name: string, value: string | undefined, fallback: number): nu
   const n = Number(value)
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`)
   return n
+}
+
+/** "1"/"true": the nearest proxy; a number: that many hops; else addresses and ranges, comma-separated ("loopback" works). */
+function proxyTrust(value: string | undefined, fallback: AppOptions['trustProxy']): AppOptions['trustProxy'] {
+  if (value === undefined || value === '') return fallback
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1
+  if (/^[0-9]+$/.test(value)) return Number(value)
+  return value
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -97,6 +118,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(from, env.QELVARO_UPLOAD_DIR) : d.uploadDir,
     uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
     demo: flag(env.QELVARO_DEMO, d.demo),
+    logLevel: env.QELVARO_LOG_LEVEL || d.logLevel,
+    trustProxy: proxyTrust(env.QELVARO_TRUST_PROXY, d.trustProxy),
+    publicWritesPerMinute: positive('QELVARO_PUBLIC_WRITES_PER_MINUTE', env.QELVARO_PUBLIC_WRITES_PER_MINUTE, d.publicWritesPerMinute),
+    unclaimedUploadHours: positive('QELVARO_UNCLAIMED_UPLOAD_HOURS', env.QELVARO_UNCLAIMED_UPLOAD_HOURS, d.unclaimedUploadHours),
     testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
     publicUrl: (env.QELVARO_PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
     demoPassword: env.QELVARO_DEMO_PASSWORD || d.demoPassword,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { newEnterprise, uploadId } from './fixtures'
+import { creditCode, newEnterprise, uploadId } from './fixtures'
 import { startServer, type TestServer } from './server'
 
 let server: TestServer
@@ -56,7 +56,7 @@ describe('the code application', () => {
     const foreign = await pick(server)
     const fileList = [{ id: foreign }, { id: await uploadId(server, owner) }, { id: await uploadId(server, owner) }]
     const saved = await server.call('appeal_o', {
-      token: owner, body: { fname: '某企业', fcreditCode: '91990102MA00TEST1X', flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList },
+      token: owner, body: { fname: '某企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList },
     })
     expect(saved.body).toMatchObject({ code: 400, msg })
     const count = await server.app.db.selectFrom('enterprise').select((eb) => eb.fn.countAll<number>().as('n')).where('fname', '=', '某企业').executeTakeFirstOrThrow()
@@ -68,7 +68,7 @@ describe('the code application', () => {
     ['a blank name', { fname: '   ' }, '参数 fname 格式不正确'],
     ['two pictures', { fileList: [{ id: '1' }, { id: '2' }] }, '参数 fileList 不正确'],
   ])('refuses %s', async (_case, change, msg) => {
-    const body = { fname: '某企业', fcreditCode: '91990102MA00TEST1X', flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList: [{ id: '1' }, { id: '2' }, { id: '3' }], ...change }
+    const body = { fname: '某企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList: [{ id: '1' }, { id: '2' }, { id: '3' }], ...change }
     expect((await server.call('appeal_o', { token: owner, body })).body).toMatchObject({ code: 400, msg })
   })
 

@@ -9,12 +9,16 @@ export async function uploadId(server: TestServer, token: string, flag = 'img'):
   return answer.body.data.attachId
 }
 
+let serial = 0
+/** A unified social credit code no other enterprise of the run has. */
+export const creditCode = () => `91990102MA${String(++serial).padStart(8, '0')}`
+
 export async function newEnterprise(server: TestServer, token: string, fname = 'Tessvik测试科技有限公司'): Promise<string> {
   const fileList = []
   for (const flag of ['busniessCard', 'licenceCard_1', 'licenceCard_2']) fileList.push({ id: await uploadId(server, token, flag) })
   const saved = await server.call('appeal_o', {
     token,
-    body: { fname, fcreditCode: '91990102MA00TEST1X', flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList, mobile: '' },
+    body: { fname, fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList, mobile: '' },
   })
   expect(saved.body.code).toBe(200)
   return saved.body.data

@@ -57,22 +57,45 @@ describe('picture captcha', () => {
   ])('sending with %s gives %s', async (_case, answer, code) => {
     const sent = await send('13600000001', (await picture()).key, answer)
     expect(sent.body.code).toBe(code)
-    if (code !== 200) expect(sent.body.msg).toBe('图形验证码错误或已过期')
+    if (code !== 200) expect(sent.body).toMatchObject({ msg: '图形验证码错误或已过期', data: { renew: false } })
   })
 
-  it('is single use, whether the try was right or wrong', async () => {
+  const spent = { code: 400, msg: '图形验证码已失效，请重新获取', data: { renew: true }, success: false }
+
+  it('takes two wrong answers and then the right one; a success spends the picture', async () => {
     const { key } = await picture()
+    for (const wrong of ['zzzz', 'yyyy']) expect((await send('13600000001', key, wrong)).body.data).toEqual({ renew: false })
     expect((await send('13600000001', key, CAPTCHA)).body.code).toBe(200)
-    expect((await send('13600000002', key, CAPTCHA)).body.msg).toBe('图形验证码错误或已过期')
-    const other = await picture()
-    expect((await send('13600000003', other.key, 'nope')).body.code).toBe(400)
-    expect((await send('13600000003', other.key, CAPTCHA)).body.code).toBe(400)
+    expect((await send('13600000002', key, CAPTCHA)).body).toEqual(spent)
+  })
+
+  it('is spent by the third wrong answer, and then refuses even the right one', async () => {
+    const { key } = await picture()
+    const answers = []
+    for (const wrong of ['zzzz', 'yyyy', 'xxxx']) answers.push((await send('13600000003', key, wrong)).body)
+    expect(answers.map((a) => a.data)).toEqual([{ renew: false }, { renew: false }, { renew: true }])
+    expect(answers[2]).toEqual(spent)
+    expect((await send('13600000003', key, CAPTCHA)).body).toEqual(spent)
+  })
+
+  it('lets parallel answers share no try: of many wrong answers at once, three count and the rest find it spent', async () => {
+    const { key } = await picture()
+    const answers = await Promise.all(Array.from({ length: 30 }, () => send('13600000004', key, 'zzzz')))
+    expect(answers.filter((a) => a.body.data?.renew === false)).toHaveLength(2)
+    expect((await send('13600000004', key, CAPTCHA)).body).toEqual(spent)
+  })
+
+  it.each([
+    ['an unknown key', 'no-such-key'],
+    ['no key', ''],
+  ])('tells a renewal is needed for %s', async (_case, key) => {
+    expect((await send('13600000001', key, CAPTCHA)).body).toEqual(spent)
   })
 
   it('expires after two minutes', async () => {
     const { key } = await picture()
     server.advance(2 * 60_000 + 1)
-    expect((await send('13600000001', key, CAPTCHA)).body.msg).toBe('图形验证码错误或已过期')
+    expect((await send('13600000001', key, CAPTCHA)).body).toEqual(spent)
   })
 })
 

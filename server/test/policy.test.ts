@@ -5,6 +5,7 @@ import { localDate } from '../src/services/policy/lists'
 import { addPolicy, addProject, saveDicts, type PolicyInput, type ProjectInput } from '../src/services/policy/store'
 import { createEnterprise } from '../src/services/enterprises'
 import { basic, CLIENT, startServer, type Answer, type TestServer } from './server'
+import { creditCode } from './fixtures'
 
 const original = '/morvat-app-original-policy/originalPolicy'
 const accurate = '/morvat-app-accurate-policy/accuratePolicy'
@@ -89,7 +90,7 @@ function projects(t: string): Record<string, ProjectInput> {
 async function newEnterprise(owner: string, name: string, profile: { staff_count: number | null; high_tech: number | null; listed: number | null; industries: string[] }) {
   const user = await server.app.db.selectFrom('user').select('id').where('mobile', '=', owner).executeTakeFirstOrThrow()
   const id = await createEnterprise(server.app.db, user.id, {
-    fname: name, fcreditCode: '91990102MA00TEST1X', flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList: [],
+    fname: name, fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList: [],
   }, server.app.config.now())
   await server.app.db.updateTable('enterprise').where('id', '=', id).set({ ...profile, industries: JSON.stringify(profile.industries) }).execute()
   const row = await server.app.db.selectFrom('enterprise').select('auth_ent_id').where('id', '=', id).executeTakeFirstOrThrow()

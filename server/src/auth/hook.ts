@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
 import { userOfToken } from './tokens'
 import { exclusive } from '../db/database'
+import { withinRate } from '../services/rateLimit'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -10,21 +11,32 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/**
- * Every `/api` request carries the client credentials; every route not marked public also a valid
- * `morvat-auth` token, whose user becomes `request.user`.
- */
-export function installAuth(app: FastifyInstance): void {
-  const expected = 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64')
+export function declareUser(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return
+}
+
+/**
+ * Installed in the scope that registers the API routes, so it runs for whatever route a request matched,
+ * however its address was spelled. Every such route needs the client credentials; every route not marked
+ * public also a valid `morvat-auth` token, whose user becomes `request.user`. Public routes are open to
+ * anyone holding the (public) client secret, so each client address gets a number of requests a minute.
+ */
+export function installAuth(api: FastifyInstance): void {
+  const expected = 'Basic ' + Buffer.from(`${api.config.clientId}:${api.config.clientSecret}`).toString('base64')
+  api.addHook('onRequest', async (request, reply) => {
     if (!sameText(request.headers.authorization ?? '', expected)) {
       return reply.code(401).send(fail(401, '客户端认证失败'))
     }
-    if (request.routeOptions.config?.public) return
+    const { db, sqlite, config } = request.server
+    if (request.routeOptions.config?.public === true) {
+      const bucket = `${request.method} ${request.routeOptions.url ?? ''}`
+      if (!(await withinRate(db, sqlite, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
+        return reply.code(429).send(fail(429, '请求过于频繁，请稍后再试'))
+      }
+      return
+    }
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? await exclusive(app.db, () => userOfToken(app.sqlite, token, app.config.now())) : undefined
+    const user = typeof token === 'string' ? await exclusive(db, () => userOfToken(sqlite, token, config.now())) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })

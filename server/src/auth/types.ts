@@ -16,6 +16,8 @@ declare module 'fastify' {
     sqlite: Database.Database
     config: AppConfig
     sms: SmsGateway
+    /** Every route registered, for the checks that go over all of them. */
+    routeTable: import('../app').AppRoute[]
   }
   interface FastifyRequest {
     /** The signed-in user; set by the auth hook on every route that needs a token. */

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { fail, Refusal } from './envelope'
 
 interface ValidationItem {
@@ -56,4 +57,20 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(fail(500, '服务器繁忙，请稍后再试'))
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')))
+}
+
+/** Faults the router meets before any route: an address that is not valid percent-encoding, for one. */
+export function answerBadRequest(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(fail(400, '请求地址不正确'))
+}
+
+/** Requests Node's parser refuses (headers too long, a broken request line) still get the envelope. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return
+  const long = error.code === 'HPE_HEADER_OVERFLOW'
+  const status = long ? 431 : 400
+  const body = JSON.stringify(fail(status, long ? '请求头过长' : '请求格式不正确'))
+  socket.end(`HTTP/1.1 ${status} ${long ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
+    `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
 }

@@ -1,11 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { fail } from '../http/envelope'
 import { LocalOutbox } from '../services/sms'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-/** The local SMS gateway's outbox, registered in demo mode only. */
+/**
+ * A request from this machine itself: the connection comes from a loopback address (never a forwarded
+ * client address, which a caller can write) and no proxy in between says it forwards someone else.
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const peer = request.raw.socket.remoteAddress ?? ''
+  const loopback = /^(127\.|::ffff:127\.)/.test(peer) || peer === '::1'
+  return loopback && request.headers['x-forwarded-for'] === undefined && request.headers.forwarded === undefined
+}
+
+/** The local SMS gateway's outbox, registered in demo mode only and shown only to this machine: it holds live codes. */
 const routes: FastifyPluginAsync = async (app) => {
   const messages = () => (app.sms instanceof LocalOutbox ? app.sms.messages : [])
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromThisMachine(request)) return reply.code(404).send(fail(404, '接口不存在'))
+  })
 
   app.get('/dev/outbox.json', async (_request, reply) => reply.header('cache-control', 'no-store').send(messages()))
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { ok, refuse } from '../http/envelope'
+import { fail, ok, refuse } from '../http/envelope'
 import { md5, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import { createCaptcha, spendCaptcha } from '../services/captcha'
@@ -29,10 +29,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { phone: string } }>({
     ...route('sendMsg'),
     schema: { body: object({ phone }, ['phone']) },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const now = app.config.now()
-      const pictureOk = await spendCaptcha(app.db, header(request, 'captcha-imgkey'), header(request, 'captcha-imgcode'), now)
-      if (!pictureOk) refuse(400, '图形验证码错误或已过期')
+      const picture = await spendCaptcha(app.db, header(request, 'captcha-imgkey'), header(request, 'captcha-imgcode'), now)
+      // `renew` tells the dialog whether this picture can still be answered or a new one must be fetched.
+      if (picture === 'wrong') return reply.code(400).send(fail(400, '图形验证码错误或已过期', { renew: false }))
+      if (picture === 'spent') return reply.code(400).send(fail(400, '图形验证码已失效，请重新获取', { renew: true }))
       const sent = await sendCode(app.db, app.sms, request.body.phone, request.ip, now)
       return ok({ id: sent }, '验证码已发送')
     },
@@ -94,7 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const { oldPassword, firstPassword, secondPassword } = request.body
       if (firstPassword !== secondPassword) refuse(400, '两次密码不一致')
-      await changePassword(app.db, request.user.id, oldPassword, firstPassword, app.config.now())
+      await changePassword(app.db, request.user.id, oldPassword, firstPassword, app.config.now(), String(request.headers['morvat-auth']))
       return ok(null, '修改成功')
     },
   })

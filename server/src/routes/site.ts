@@ -1,7 +1,9 @@
-import { createReadStream } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { fail } from '../http/envelope'
+import { fail, ok } from '../http/envelope'
+import { FILE_POLICY } from '../http/headers'
+import { SERVER_VERSION } from '../version'
 import { SAMPLE_DOC } from './docs'
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,40}_[0-9a-f]{32}\.[a-z]{3,4}$/
@@ -24,19 +26,24 @@ const routes: FastifyPluginAsync = async (app) => {
     return reply.header('cache-control', 'no-store').send(settings)
   })
 
-  // Uploaded files, read-only; their generated names are the only way to reach them.
+  // Uploaded files, read-only; their generated names are the only way to reach them. Each is sent as the
+  // picture type its content was checked to be, and a page made of one runs nothing.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
     const row = STORED_NAME.test(name)
-      ? await app.db.selectFrom('attachment').select(['mime', 'size']).where('stored_name', '=', name).executeTakeFirst()
+      ? await app.db.selectFrom('attachment').select(['mime', 'size']).where('stored_name', '=', name).where('complete', '=', 1).executeTakeFirst()
       : undefined
-    if (!row) return reply.code(404).send(fail(404, '文件不存在'))
+    const file = row && await open(join(app.config.uploadDir, name), 'r').catch(() => undefined)
+    if (!row || !file) return reply.code(404).send(fail(404, '文件不存在'))
     return reply
       .header('content-type', row.mime)
-      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', FILE_POLICY)
       .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(createReadStream(join(app.config.uploadDir, name)))
+      .send(file.createReadStream())
   })
+
+  // The address the start banner names: a greeting that says the API is there.
+  app.get('/api', async () => ok({ name: 'Qelvaro API', version: SERVER_VERSION }, 'Qelvaro API'))
 }
 
 export default routes

@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { writeFile, unlink } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Kysely, Transaction } from 'kysely'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
 
 export const FLAG = '^[A-Za-z0-9_-]{1,40}$'
+/** Uploads one user may hold that no enterprise or appeal has taken yet. */
+export const MAX_UNCLAIMED = 60
 
 const kinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -15,32 +20,123 @@ const kinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
   { mime: 'image/bmp', ext: 'bmp', test: (b) => b.length > 26 && b.subarray(0, 2).toString('latin1') === 'BM' },
 ]
+const HEAD_BYTES = 32
 
 /** The picture kind by the file's first bytes, whatever its name says. */
 export function pictureKind(content: Buffer): { mime: string; ext: string } | undefined {
   return kinds.find((k) => k.test(content))
 }
 
-export async function storeUpload(db: Kysely<DB>, dir: string, ownerId: number, flag: string, content: Buffer, now: number) {
-  const kind = pictureKind(content)
-  if (!kind) refuse(415, '仅支持上传图片（jpg、png、gif、webp、bmp）')
-  const storedName = `${flag}_${randomBytes(16).toString('hex')}.${kind.ext}`
-  await writeFile(join(dir, storedName), content, { flag: 'wx', mode: 0o640 })
+export const storedName = (flag: string, hex: string, ext: string) => `${flag}_${hex}.${ext}`
+
+/** Reads the first bytes of a stream, leaving the rest to be read. */
+async function splitHead(source: AsyncIterator<Buffer>): Promise<{ head: Buffer; done: boolean }> {
+  const chunks: Buffer[] = []
+  let length = 0
+  while (length < HEAD_BYTES) {
+    const next = await source.next()
+    if (next.done) return { head: Buffer.concat(chunks), done: true }
+    chunks.push(next.value)
+    length += next.value.length
+  }
+  return { head: Buffer.concat(chunks), done: false }
+}
+
+async function drain(source: AsyncIterator<Buffer>): Promise<void> {
+  while (!(await source.next()).done) { /* read to the end so the rest of the form arrives */ }
+}
+
+async function insertPending(db: Kysely<DB>, ownerId: number, flag: string, name: string, mime: string, time: string): Promise<number | undefined> {
+  // Counted and inserted in one statement, so parallel uploads cannot pass the bound together.
+  const { rows } = await sql<{ id: number }>`INSERT INTO attachment (owner_id, flag, stored_name, mime, size, created_at, complete)
+    SELECT ${ownerId}, ${flag}, ${name}, ${mime}, 0, ${time}, 0 WHERE (SELECT count(*) FROM attachment
+      WHERE owner_id = ${ownerId} AND enterprise_id IS NULL AND appeal_content_id IS NULL) < ${MAX_UNCLAIMED}
+    RETURNING id`.execute(db)
+  return rows[0]?.id
+}
+
+export interface StoredUpload {
+  id: number
+  storedName: string
+  flag: string
+}
+
+/**
+ * Streams an upload to disk. Its row is written first (incomplete) and the file after it, so a crash can
+ * leave an incomplete row, which the sweep removes, but never a file without a row.
+ * `truncated` tells whether the stream stopped at the size limit.
+ */
+export async function storeUploadStream(
+  db: Kysely<DB>, dir: string, ownerId: number, flag: string, file: AsyncIterable<Buffer>, now: number, truncated: () => boolean = () => false,
+): Promise<StoredUpload> {
+  const source = file[Symbol.asyncIterator]()
+  const { head, done } = await splitHead(source)
+  if (head.length === 0) refuse(400, '请选择要上传的文件')
+  const kind = pictureKind(head)
+  if (!kind) {
+    if (!done) await drain(source)
+    refuse(415, '仅支持上传图片（jpg、png、gif、webp、bmp）')
+  }
+  const name = storedName(flag, randomBytes(16).toString('hex'), kind.ext)
+  const id = await insertPending(db, ownerId, flag, name, kind.mime, formatTime(now))
+  if (id === undefined) {
+    if (!done) await drain(source)
+    refuse(429, '未提交的附件过多，请先提交或删除')
+  }
+  const path = join(dir, name)
+  let size = 0
+  async function* content() {
+    size += head.length
+    yield head
+    if (done) return
+    for (let next = await source.next(); !next.done; next = await source.next()) {
+      size += next.value.length
+      yield next.value
+    }
+  }
   try {
-    const row = await db.insertInto('attachment').values({
-      owner_id: ownerId, flag, stored_name: storedName, mime: kind.mime, size: content.length, created_at: formatTime(now),
-    }).returning('id').executeTakeFirstOrThrow()
-    return { id: row.id, storedName }
+    await pipeline(Readable.from(content()), createWriteStream(path, { flags: 'wx', mode: 0o640 }))
+    if (truncated()) refuse(413, '文件过大')
+    await db.updateTable('attachment').set({ size, complete: 1 }).where('id', '=', id).execute()
+    return { id, storedName: name, flag }
   } catch (e) {
-    await unlink(join(dir, storedName)).catch(() => undefined)
+    await discard(db, dir, id, name)
     throw e
   }
+}
+
+/** A whole file in memory (demo data). */
+export async function storeUpload(db: Kysely<DB>, dir: string, ownerId: number, flag: string, content: Buffer, now: number): Promise<StoredUpload> {
+  return storeUploadStream(db, dir, ownerId, flag, Readable.from([content]), now)
+}
+
+async function discard(db: Kysely<DB>, dir: string, id: number, name: string): Promise<void> {
+  await unlink(join(dir, name)).catch(() => undefined)
+  await db.deleteFrom('attachment').where('id', '=', id).execute()
+}
+
+/** Gives a stored upload the flag that arrived after its file: the row names the file first, then the file follows. */
+export async function reflag(db: Kysely<DB>, dir: string, stored: StoredUpload, flag: string): Promise<StoredUpload> {
+  if (stored.flag === flag) return stored
+  const name = flag + stored.storedName.slice(stored.flag.length)
+  await db.updateTable('attachment').set({ flag, stored_name: name }).where('id', '=', stored.id).execute()
+  try {
+    await rename(join(dir, stored.storedName), join(dir, name))
+  } catch (e) {
+    await discard(db, dir, stored.id, stored.storedName)
+    throw e
+  }
+  return { id: stored.id, storedName: name, flag }
+}
+
+export async function forgetUpload(db: Kysely<DB>, dir: string, stored: StoredUpload): Promise<void> {
+  await discard(db, dir, stored.id, stored.storedName)
 }
 
 /** Only the owner's own attachment that no appeal or enterprise holds yet can be removed. */
 export async function removeAttachment(db: Kysely<DB>, dir: string, ownerId: number, id: number): Promise<void> {
   const row = await db.selectFrom('attachment').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!row || row.owner_id !== ownerId) refuse(404, '附件不存在')
+  if (!row || row.owner_id !== ownerId || row.complete !== 1) refuse(404, '附件不存在')
   if (row.appeal_content_id !== null || row.enterprise_id !== null) refuse(403, '附件已提交，不能删除')
   await db.deleteFrom('attachment').where('id', '=', id).execute()
   await unlink(join(dir, row.stored_name)).catch(() => undefined)
@@ -48,7 +144,7 @@ export async function removeAttachment(db: Kysely<DB>, dir: string, ownerId: num
 
 /**
  * Claims the given attachments for an enterprise or an appeal entry: each must be the caller's own
- * upload that nothing holds yet. Runs inside the caller's transaction.
+ * complete upload that nothing holds yet. Runs inside the caller's transaction.
  */
 export async function claimAttachments(
   trx: Transaction<DB>, ownerId: number, ids: number[], target: { enterprise_id: number } | { appeal_content_id: number },
@@ -56,7 +152,7 @@ export async function claimAttachments(
   const unique = [...new Set(ids)]
   if (unique.length === 0) return
   const claimed = await trx.updateTable('attachment').set(target)
-    .where('id', 'in', unique).where('owner_id', '=', ownerId)
+    .where('id', 'in', unique).where('owner_id', '=', ownerId).where('complete', '=', 1)
     .where('enterprise_id', 'is', null).where('appeal_content_id', 'is', null)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== unique.length) refuse(400, '附件无效或已被使用，请重新上传')

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto'
 import svgCaptcha from 'svg-captcha'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DB } from '../db/database'
 
 const LIFETIME_MS = 2 * 60_000
@@ -24,12 +24,26 @@ export async function createCaptcha(db: Kysely<DB>, now: number, fixedText?: str
   return { image: 'data:image/svg+xml;base64,' + Buffer.from(picture.data).toString('base64'), key }
 }
 
-/** True when the answer fits the key; the key is spent by any attempt, right or wrong. */
-export async function spendCaptcha(db: Kysely<DB>, key: string, answer: string, now: number): Promise<boolean> {
-  if (!key || !answer) {
-    if (key) await db.deleteFrom('captcha').where('key', '=', key).execute()
-    return false
-  }
-  const row = await db.deleteFrom('captcha').where('key', '=', key).returning(['answer_hash', 'expires_at']).executeTakeFirst()
-  return row !== undefined && row.expires_at > now && row.answer_hash === digest(answer)
+/** Wrong answers one picture takes; the last of them spends it. */
+export const CAPTCHA_TRIES = 3
+
+/** `spent`: the picture is gone (used, expired, unknown, or out of tries) and a new one has to be fetched. */
+export type CaptchaCheck = 'ok' | 'wrong' | 'spent'
+
+/**
+ * A right answer spends the picture. A wrong one counts; the last allowed wrong answer spends it too.
+ * Each step is one statement with its condition, so parallel answers cannot share a try.
+ */
+export async function spendCaptcha(db: Kysely<DB>, key: string, answer: string, now: number): Promise<CaptchaCheck> {
+  if (!key) return 'spent'
+  const live = (eb: ExpressionBuilder<DB, 'captcha'>) => eb.and([
+    eb('key', '=', key), eb('expires_at', '>', now), eb('wrong_tries', '<', CAPTCHA_TRIES),
+  ])
+  const right = await db.deleteFrom('captcha').where(live).where('answer_hash', '=', digest(answer)).executeTakeFirst()
+  if (Number(right.numDeletedRows) === 1) return 'ok'
+  const counted = await db.updateTable('captcha').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where(live).returning('wrong_tries').executeTakeFirst()
+  if (counted && counted.wrong_tries < CAPTCHA_TRIES) return 'wrong'
+  await db.deleteFrom('captcha').where('key', '=', key).execute()
+  return 'spent'
 }

@@ -25,10 +25,16 @@ export async function requireAdmin(db: Kysely<DB>, userId: number, enterpriseId:
   }
 }
 
+function isDuplicateCreditCode(e: unknown): boolean {
+  const { code, message } = e as { code?: string; message?: string }
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('enterprise_credit_code')
+}
+
 /** The wizard's first step: the record, its three pictures, and the caller as administrator. */
 export async function createEnterprise(db: Kysely<DB>, userId: number, base: EnterpriseBase, now: number): Promise<number> {
   const time = formatTime(now)
   return db.transaction().execute(async (trx) => {
+    // The unique index decides, also between two requests that arrive together.
     const row = await trx.insertInto('enterprise').values({
       auth_ent_id: newAuthEntId(),
       fname: base.fname.trim(),
@@ -38,7 +44,10 @@ export async function createEnterprise(db: Kysely<DB>, userId: number, base: Ent
       created_by: userId,
       created_at: time,
       updated_at: time,
-    }).returning('id').executeTakeFirstOrThrow()
+    }).returning('id').executeTakeFirstOrThrow().catch((e: unknown) => {
+      if (isDuplicateCreditCode(e)) refuse(400, '该统一社会信用代码的企业已存在')
+      throw e
+    })
     await claimAttachments(trx, userId, base.fileList.map((f) => Number(f.id)), { enterprise_id: row.id })
     const hasDefault = await trx.selectFrom('enterprise_member').select('enterprise_id')
       .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()

@@ -1,29 +1,35 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 
 export const THROTTLE = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60_000 }
 
-/** Refuses while `key` is locked after repeated failures. */
-export async function checkThrottle(db: Kysely<DB>, key: string, now: number): Promise<void> {
-  const row = await db.selectFrom('login_throttle').select('locked_until').where('key', '=', key).executeTakeFirst()
-  if (row && row.locked_until > now) {
-    const minutes = Math.ceil((row.locked_until - now) / 60_000)
+/**
+ * Counts a password attempt before the password is checked, in one statement, so parallel guesses
+ * cannot all pass a check that none of them has counted yet. The attempt that reaches the limit starts
+ * the lock; a success clears the count (`clearFailures`), so only failures stay counted.
+ * Refuses once the limit is used up.
+ */
+export async function countAttempt(db: Kysely<DB>, key: string, now: number): Promise<void> {
+  const { maxFailures, windowMs, lockMs } = THROTTLE
+  // A new count starts when the last one's window passed unlocked, or its lock ran out.
+  const fresh = sql`((locked_until = 0 AND first_failure_at <= ${now - windowMs}) OR (locked_until > 0 AND locked_until <= ${now}))`
+  const { rows } = await sql<{ failures: number; locked_until: number }>`
+    INSERT INTO login_throttle (key, failures, first_failure_at, locked_until)
+    VALUES (${key}, 1, ${now}, 0)
+    ON CONFLICT (key) DO UPDATE SET
+      failures = CASE WHEN ${fresh} THEN 1 ELSE failures + 1 END,
+      first_failure_at = CASE WHEN ${fresh} THEN ${now} ELSE first_failure_at END,
+      locked_until = CASE
+        WHEN ${fresh} THEN 0
+        WHEN failures + 1 >= ${maxFailures} AND locked_until <= ${now} THEN ${now + lockMs}
+        ELSE locked_until END
+    RETURNING failures, locked_until`.execute(db)
+  const row = rows[0]!
+  if (row.failures > maxFailures) {
+    const minutes = Math.max(1, Math.ceil((row.locked_until - now) / 60_000))
     refuse(429, `密码错误次数过多，请${minutes}分钟后再试`)
   }
-}
-
-export async function recordFailure(db: Kysely<DB>, key: string, now: number): Promise<void> {
-  const row = await db.selectFrom('login_throttle').selectAll().where('key', '=', key).executeTakeFirst()
-  const fresh = !row || row.first_failure_at <= now - THROTTLE.windowMs || row.locked_until > 0 && row.locked_until <= now
-  const failures = fresh ? 1 : row.failures + 1
-  const values = {
-    failures,
-    first_failure_at: fresh ? now : row.first_failure_at,
-    locked_until: failures >= THROTTLE.maxFailures ? now + THROTTLE.lockMs : 0,
-  }
-  await db.insertInto('login_throttle').values({ key, ...values })
-    .onConflict((oc) => oc.column('key').doUpdateSet(values)).execute()
 }
 
 export async function clearFailures(db: Kysely<DB>, key: string): Promise<void> {

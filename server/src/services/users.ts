@@ -3,9 +3,9 @@ import type { DB } from '../db/database'
 import type { SignInRecord } from '@contract/login'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { issueToken } from '../auth/tokens'
+import { hashToken, issueToken } from '../auth/tokens'
 import { formatTime } from '../util/time'
-import { checkThrottle, clearFailures, recordFailure } from './throttle'
+import { clearFailures, countAttempt } from './throttle'
 
 interface Clocked {
   db: Kysely<DB>
@@ -58,17 +58,22 @@ export async function signInByCode(ctx: Clocked, mobile: string): Promise<SignIn
   return signIn(ctx, await userRow(ctx.db, id), created)
 }
 
+let decoy: Promise<string> | undefined
+/** Checked when the name is unknown or has no password, so that such a name takes as long as a known one. */
+const decoyHash = () => (decoy ??= hashPassword('0'.repeat(32)))
+
+export const loginKey = (userId: number) => `login:user:${userId}`
+
+/** The lock belongs to the user, whichever of its names (account or phone) was typed; unknown names count by their text. */
 export async function signInByPassword(ctx: Clocked, name: string, digest: string): Promise<SignInRecord> {
-  const key = `login:${name.toLowerCase()}`
-  await checkThrottle(ctx.db, key, ctx.now)
   // An account name wins over a phone number of the same text.
   const user = await ctx.db.selectFrom('user').select(['id', 'mobile', 'account', 'last_login_at', 'password_hash'])
     .where((eb) => eb.or([eb('account', '=', name), eb('mobile', '=', name)]))
     .orderBy(({ eb }) => eb.case().when('account', '=', name).then(0).else(1).end()).executeTakeFirst()
-  if (!user || !(await verifyPassword(digest, user.password_hash))) {
-    await recordFailure(ctx.db, key, ctx.now)
-    refuse(400, '账号或密码错误')
-  }
+  const key = user ? loginKey(user.id) : `login:name:${name.toLowerCase()}`
+  await countAttempt(ctx.db, key, ctx.now)
+  const matches = await verifyPassword(digest, user?.password_hash || await decoyHash())
+  if (!user?.password_hash || !matches) refuse(400, '账号或密码错误')
   await clearFailures(ctx.db, key)
   return signIn(ctx, user, false)
 }
@@ -82,7 +87,7 @@ export async function resetPassword(db: Kysely<DB>, mobile: string, digest: stri
     // Whoever knew the old password is signed out everywhere.
     await trx.deleteFrom('token').where('user_id', '=', user.id).execute()
   })
-  await clearFailures(db, `login:${mobile}`)
+  await clearFailures(db, loginKey(user.id))
 }
 
 export async function setAccount(db: Kysely<DB>, userId: number, account: string, digest: string): Promise<void> {
@@ -98,15 +103,19 @@ export async function setAccount(db: Kysely<DB>, userId: number, account: string
   if (Number(done.numUpdatedRows) !== 1) refuse(400, '您已设置过账户')
 }
 
-export async function changePassword(db: Kysely<DB>, userId: number, oldDigest: string, newDigest: string, now: number): Promise<void> {
+/** Ends every other session of the user: whoever knew the old password is signed out, the device that changed it is not. */
+export async function changePassword(
+  db: Kysely<DB>, userId: number, oldDigest: string, newDigest: string, now: number, currentToken: string,
+): Promise<void> {
   const key = `setpass:${userId}`
-  await checkThrottle(db, key, now)
   const user = await db.selectFrom('user').select(['password_hash', 'account']).where('id', '=', userId).executeTakeFirstOrThrow()
   if (!user.password_hash) refuse(400, '请先设置账户和密码')
-  if (!(await verifyPassword(oldDigest, user.password_hash))) {
-    await recordFailure(db, key, now)
-    refuse(400, '原密码错误')
-  }
+  await countAttempt(db, key, now)
+  if (!(await verifyPassword(oldDigest, user.password_hash))) refuse(400, '原密码错误')
   await clearFailures(db, key)
-  await db.updateTable('user').set({ password_hash: await hashPassword(newDigest) }).where('id', '=', userId).execute()
+  const hash = await hashPassword(newDigest)
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('user').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await trx.deleteFrom('token').where('user_id', '=', userId).where('token_hash', '!=', hashToken(currentToken)).execute()
+  })
 }

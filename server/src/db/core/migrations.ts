@@ -190,6 +190,31 @@ export const coreMigrations: Record<string, Migration> = {
         SELECT enterprise_id, fstatus, count(*) FROM appeal GROUP BY enterprise_id, fstatus`.execute(db)
     },
   },
+  // Wrong answers per picture, counters of public writes per address, uploads written after their row,
+  // and one enterprise per credit code.
+  '004_hardening': {
+    async up(db: Kysely<unknown>) {
+      await sql`ALTER TABLE captcha ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0`.execute(db)
+      await sql`CREATE INDEX captcha_expiry ON captcha (expires_at)`.execute(db)
+      await sql`
+        CREATE TABLE rate_limit (
+          bucket TEXT NOT NULL,
+          address TEXT NOT NULL,
+          window_start INTEGER NOT NULL,
+          hits INTEGER NOT NULL,
+          PRIMARY KEY (bucket, address)
+        ) WITHOUT ROWID`.execute(db)
+      await sql`ALTER TABLE attachment ADD COLUMN complete INTEGER NOT NULL DEFAULT 1`.execute(db)
+      await sql`CREATE INDEX attachment_unclaimed ON attachment (owner_id, id)
+        WHERE enterprise_id IS NULL AND appeal_content_id IS NULL`.execute(db)
+      await sql`CREATE INDEX login_record_time ON login_record (created_at)`.execute(db)
+      // Enterprises registered twice before this migration keep their rows; only the oldest of each code is indexed.
+      const doubles = await sql<{ id: number }>`SELECT id FROM enterprise e WHERE EXISTS (
+        SELECT 1 FROM enterprise o WHERE upper(o.fcredit_code) = upper(e.fcredit_code) AND o.id < e.id)`.execute(db)
+      const kept = doubles.rows.length ? sql.raw(` WHERE id NOT IN (${doubles.rows.map((r) => Number(r.id)).join(',')})`) : sql.raw('')
+      await sql`CREATE UNIQUE INDEX enterprise_credit_code ON enterprise (upper(fcredit_code))${kept}`.execute(db)
+    },
+  },
 }
 
 /** The JSON list of an appeal's entries as the list page answers them. */

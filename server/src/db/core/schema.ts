@@ -28,6 +28,8 @@ export interface CaptchaTable {
   /** sha256 of the lower-cased answer. */
   answer_hash: string
   expires_at: number
+  /** Wrong answers given for this picture so far. */
+  wrong_tries: Generated<number>
 }
 
 export interface SmsCodeTable {
@@ -101,6 +103,8 @@ export interface AttachmentTable {
   enterprise_id: number | null
   appeal_content_id: number | null
   created_at: string
+  /** 0 while the file is being written: its row comes first, so a file without a row is always an orphan. */
+  complete: Generated<number>
 }
 
 export interface AppealTable {
@@ -172,6 +176,14 @@ export interface LoginRecordTable {
   created_at: string
 }
 
+export interface RateLimitTable {
+  /** The route counted. */
+  bucket: string
+  address: string
+  window_start: number
+  hits: number
+}
+
 export interface CoreTables {
   user: UserTable
   token: TokenTable
@@ -186,4 +198,5 @@ export interface CoreTables {
   appeal_count: AppealCountTable
   app_version: AppVersionTable
   login_record: LoginRecordTable
+  rate_limit: RateLimitTable
 }

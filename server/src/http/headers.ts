@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppConfig } from '../config'
+
+/** The origin of an absolute http(s) address, else nothing. */
+function originOfAddress(address: string): string | undefined {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The policy of the app's pages. Scripts come from the build alone; the other origins it may reach are
+ * those the deployment settings name: the API, the embedded pages, the geocoder, documents and files.
+ */
+export function pagePolicy(config: AppConfig): string {
+  const origins = (...addresses: string[]) =>
+    [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
+  const api = origins(config.app.apiBaseUrl, config.publicUrl)
+  const h5 = origins(config.app.h5Base)
+  const reached = origins(config.app.apiBaseUrl, config.publicUrl, config.app.geocoderUrl, config.app.sampleDocUrl, config.app.h5Base)
+  const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    list("img-src 'self' data: blob:", api),
+    "font-src 'self' data:",
+    list("connect-src 'self' blob: data:", reached),
+    list("frame-src 'self' blob:", h5),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** An uploaded file opened as a page runs nothing and reaches nothing. */
+export const FILE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+/**
+ * Every answer: no sniffing and no referrer. Pages get their policy; answers that set no caching of
+ * their own (the API, errors) are never stored.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const policy = pagePolicy(app.config)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+    return payload
+  })
+}
