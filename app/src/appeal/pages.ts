@@ -38,7 +38,7 @@ export function initialPagesState(): AppealPagesState {
 export interface AppealPagesOptions {
   size?: number
   /** Makes the state observable (the screen passes Vue's `reactive`); plain by default. */
-  observe?: <T extends object>(state: T) => T
+  observe?: (state: AppealPagesState) => AppealPagesState
 }
 
 /**

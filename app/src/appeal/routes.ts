@@ -135,3 +135,22 @@ export function afterEvaluation(isWebview: number): Leave {
 export function afterFollowUp(isWebview: number): Leave {
   return { kind: 'redirectTo', url: routeUrl(LIST, { isWebview }) }
 }
+
+/**
+ * Leaving a screen, at most once until the screen shows again: a double tap on a way out opens
+ * one screen, not two.
+ */
+export function createLeaver() {
+  let leaving = false
+  return {
+    leave(...leaves: Leave[]) {
+      if (leaving) return
+      leaving = true
+      for (const leave of leaves) void go(leave)
+    },
+    /** The screen shows again (the screen it opened went back). */
+    reset() {
+      leaving = false
+    },
+  }
+}

@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { seedEnterprise } from '@/enterprise/testing'
+import scrollViews from '@/components/scroll-views/scrollViews.vue'
+import { seedAppeal, type SeededAppeal } from '@/appeal/testing'
+
+let server: TestServer
+let screen: OpenedScreen
+let storage: Record<string, string>
+let owner: { userId: number; enterpriseId: string }
+let paged: { userId: number; enterpriseId: string }
+const completed: Record<string, SeededAppeal> = {}
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const userId = await server.addUser('13900001701')
+  const enterpriseId = await seedEnterprise(server, '诉求测试企业', [{ userId, isDefault: true }])
+  owner = { userId, enterpriseId }
+  paged = { userId, enterpriseId: await seedEnterprise(server, '分页测试企业', [{ userId }]) }
+  storage = { ...(await server.signIn('13900001701')), chooseCompanyId: enterpriseId, chooseSelf: 'false' }
+
+  await seedAppeal(server, owner, '园区道路照明不足')
+  await seedAppeal(server, owner, '费用(含税).明细咨询')
+  completed.awaiting = await seedAppeal(server, owner, '待评价的诉求', ['answer'])
+  completed.secondAwaiting = await seedAppeal(server, owner, '追加待评价', ['answer', { evaluate: 1 }, { followUp: '还有问题' }, 'answer'])
+  completed.twoDone = await seedAppeal(server, owner, '两条已评价', ['answer', { evaluate: 1 }, { followUp: '再问' }, 'answer', { evaluate: 0 }])
+  completed.threeDone = await seedAppeal(server, owner, '三条已评价', [
+    'answer', { evaluate: 1 }, { followUp: '再问' }, 'answer', { evaluate: 0 }, { followUp: '三问' }, 'answer', { evaluate: 2 },
+  ])
+  completed.visited = await seedAppeal(server, owner, '已回访的诉求', ['answer', { evaluate: 2 }, 'visit'])
+  completed.markup = await seedAppeal(server, owner, '<b>加粗</b>标题', ['answer', { evaluate: 1 }])
+  for (let i = 1; i <= 25; i++) await seedAppeal(server, paged, `分页诉求${i}`)
+})
+afterAll(() => server?.close())
+afterEach(() => screen?.unmount())
+
+const open = (query: Record<string, string> = {}, extra: Record<string, string> = {}) =>
+  openScreen('pages/appeal/appeal', { settings: server.settings, storage: { ...storage, ...extra }, query })
+
+const titles = () => [...document.querySelectorAll('.appeal__title')].map((el) => el.textContent)
+const rowOf = (title: string) => [...document.querySelectorAll<HTMLElement>('.appeal__row')].find((el) => el.querySelector('.appeal__title')?.textContent === title)!
+const actionsOf = (title: string) => [...rowOf(title).querySelectorAll('.appeal__action')].map((el) => el.textContent)
+
+async function showCompleted() {
+  await screen.tap('处理完成')
+  await screen.waitForText('待评价的诉求')
+}
+
+describe('the in-processing tab', () => {
+  it('lists the current enterprise\'s open appeals, newest first, with number and time, without actions', async () => {
+    screen = await open()
+    await screen.waitForText('园区道路照明不足')
+    expect(titles()).toEqual(['费用(含税).明细咨询', '园区道路照明不足'])
+    expect(rowOf('园区道路照明不足').textContent).toMatch(/SQ\d+.*提交时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect(document.querySelectorAll('.appeal__action')).toHaveLength(0)
+    await rowOf('园区道路照明不足').click()
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'navigateTo', url: expect.stringMatching(/^\/pages\/apeal-detail\/apeal-detail\?id=\d+&statue=4&tabIndex=0&isWebview=0$/) },
+    ])
+  })
+
+  it('pages ten at a time as the end comes into view, and stops after the last page', async () => {
+    screen = await open({}, { chooseCompanyId: paged.enterpriseId })
+    await screen.waitForText('分页诉求25')
+    const lower = async () => {
+      screen.wrapper.findComponent(scrollViews).vm.$emit('lower', { direction: 'bottom', scrollTop: 0, scrollHeight: 0, clientHeight: 0 })
+      await flushPromises()
+    }
+    expect(titles()).toHaveLength(10)
+    await lower()
+    await until(() => expect(titles()).toHaveLength(20))
+    await lower()
+    await until(() => expect(titles()).toHaveLength(25))
+    expect(titles()).toEqual(Array.from({ length: 25 }, (_, i) => `分页诉求${25 - i}`))
+    const requests = screen.platform.loading.shows
+    await lower()
+    expect(screen.platform.loading.shows).toBe(requests)
+    expect(titles()).toHaveLength(25)
+  })
+})
+
+describe('the completed tab', () => {
+  it.each([
+    ['待评价的诉求', ['评价'], 'awaiting', 2],
+    ['追加待评价', ['评价'], 'secondAwaiting', 2],
+    ['两条已评价', ['查看评价', '追加诉求'], 'twoDone', 3],
+    ['三条已评价', ['查看评价'], 'threeDone', 4],
+    ['已回访的诉求', ['查看评价'], 'visited', 4],
+  ])('"%s" offers %j; a row tap opens it with statue %s', async (title, actions, key, statue) => {
+    screen = await open()
+    await showCompleted()
+    expect(actionsOf(title)).toEqual(actions)
+    await rowOf(title).click()
+    const appeal = completed[key]!
+    const pingjia = statue === 2 ? `&pingjiaId=${(await appeal.contentIds()).at(-1)}` : ''
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'navigateTo', url: `/pages/apeal-detail/apeal-detail?id=${appeal.id}&statue=${statue}${pingjia}&tabIndex=1&isWebview=0` },
+    ])
+  })
+
+  it.each([
+    ['评价', '追加待评价', (a: SeededAppeal, last: string) => `/pages/apeal-detail/apeal-detail?id=${a.id}&statue=2&pingjiaId=${last}&tabIndex=1&isWebview=1`],
+    ['查看评价', '两条已评价', (a: SeededAppeal) => `/pages/apeal-detail/apeal-detail?id=${a.id}&statue=4&tabIndex=1&isWebview=1`],
+    ['追加诉求', '两条已评价', (a: SeededAppeal) => `/pages/apeal-extend/apeal-extend?id=${a.id}&tabIndex=1&isWebview=1`],
+  ])('"%s" on "%s" opens its own target only, once however often it is tapped', async (action, title, url) => {
+    screen = await open({ isWebview: '1' })
+    await showCompleted()
+    const button = [...rowOf(title).querySelectorAll<HTMLElement>('.appeal__action')].find((el) => el.textContent === action)!
+    button.click()
+    button.click()
+    await flushPromises()
+    const appeal = completed[title === '追加待评价' ? 'secondAwaiting' : 'twoDone']!
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: url(appeal, (await appeal.contentIds()).at(-1)!) }])
+  })
+
+  it('a title holding markup shows it as text', async () => {
+    screen = await open()
+    await showCompleted()
+    expect(titles()).toContain('<b>加粗</b>标题')
+    expect(document.querySelector('.appeal__title b')).toBeNull()
+  })
+})
+
+describe('the search word', () => {
+  it('coming back from the search with tab 1 and a word shows the completed tab filtered, the word drawn literally', async () => {
+    screen = await open({ tabIndex: '1', keyword: encodeURIComponent('评价') })
+    await screen.waitForText('待评价的诉求')
+    expect(titles()).toEqual(['三条已评价', '两条已评价', '追加待评价', '待评价的诉求'])
+    expect([...document.querySelectorAll('.appeal__hit')].map((el) => el.textContent)).toEqual(['评价', '评价', '评价', '评价'])
+    expect(document.querySelector('.tabs__label--active')?.textContent).toBe('处理完成')
+    expect(document.querySelector('.appeal__search')?.textContent).toBe('评价')
+  })
+
+  it.each(['(含税).', '.'])('a word with pattern characters "%s" is matched as text', async (word) => {
+    screen = await open({ keyword: encodeURIComponent(word) })
+    await screen.waitForText('费用')
+    expect(titles()).toEqual(['费用(含税).明细咨询'])
+    expect([...document.querySelectorAll('.appeal__hit')].map((el) => el.textContent)).toEqual([word])
+  })
+
+  it('a word nothing matches shows the empty state', async () => {
+    screen = await open({ keyword: encodeURIComponent('没有这样的诉求') })
+    await screen.waitForText('暂无搜索结果')
+    expect(titles()).toEqual([])
+  })
+
+  it('tapping the search bar clears the word and opens the search for this tab', async () => {
+    screen = await open({ tabIndex: '1', keyword: '评价', isWebview: '1' })
+    await screen.waitForText('待评价的诉求')
+    await screen.tap('评价')
+    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=1' }])
+  })
+})
+
+describe('other ways out', () => {
+  it('"新增" clears the word, shows the first tab again and opens the form', async () => {
+    screen = await open({ tabIndex: '1', keyword: '评价' })
+    await screen.waitForText('待评价的诉求')
+    await screen.tap('新增')
+    await screen.waitForText('园区道路照明不足')
+    expect(titles()).toEqual(['费用(含税).明细咨询', '园区道路照明不足'])
+    expect(document.querySelector('.tabs__label--active')?.textContent).toBe('处理中')
+    expect(document.querySelector('.appeal__search')?.textContent).toBe('搜索')
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apeal-new/apeal-new?isWebview=0' }])
+  })
+
+  it.each([
+    ['1', { posted: [{ data: 'backToIndex' }], navigations: [] }],
+    ['0', { posted: [], navigations: [{ kind: 'switchTab', url: '/pages/index/index' }] }],
+  ])('back in mode %s', async (isWebview, expected) => {
+    screen = await open({ isWebview })
+    document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
+    await flushPromises()
+    expect({ posted: screen.platform.posted, navigations: screen.platform.navigations }).toEqual(expected)
+  })
+
+  it('a refused list is toasted and leaves the empty state', async () => {
+    const strangerId = await server.addUser('13900001702')
+    const foreign = await seedEnterprise(server, '别人的企业', [{ userId: strangerId }])
+    screen = await open({}, { chooseCompanyId: foreign })
+    await screen.waitForText('暂无搜索结果')
+    expect(screen.platform.toasts.map((t) => t.title)).toEqual(['无权访问该企业'])
+  })
+})
