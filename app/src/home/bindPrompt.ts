@@ -1,0 +1,20 @@
+/** The first ten characters of a stored time: its date, as YYYY-MM-DD. */
+export function dayOf(time: string): string {
+  return time.slice(0, 10)
+}
+
+/** The device's local date as YYYY-MM-DD. */
+export function localDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/**
+ * Whether a user without an enterprise is asked to bind one: at most on the first sign-in of a day.
+ * Empty texts count as not stored; dates compare as texts, which orders YYYY-MM-DD correctly.
+ */
+export function dayCheckPasses(lastLoginTime: string, loginTime: string, today: string): boolean {
+  if (lastLoginTime === '' && loginTime === '') return true
+  if (lastLoginTime !== '') return dayOf(lastLoginTime) < dayOf(loginTime)
+  return dayOf(loginTime) < today
+}
