@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -10,6 +10,7 @@ import { declareUser, installAuth } from './auth/hook'
 import { installErrorHandling, answerBadRequest, answerClientError } from './http/errors'
 import { installRequestLog, redactPaths } from './http/logging'
 import { installSecurityHeaders } from './http/headers'
+import { finiteNumbers } from './http/finite'
 import './auth/types'
 import login from './routes/login'
 import logout from './routes/logout'
@@ -43,15 +44,18 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
           ...(config.logStream ? { stream: config.logStream } : {}),
         }
       : false,
-    disableRequestLogging: true,
+    // The request log is our own line per answer (installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     // A hop count is one of the forms Fastify takes; its type declarations leave it out.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: answerBadRequest,
     clientErrorHandler: answerClientError,
-    // strictNumbers: "1e309", "Infinity" and NaN are no numbers, whatever a coercion makes of them.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true, strictNumbers: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true, strictNumbers: true },
+      plugins: [finiteNumbers],
+    },
   })
   const { db, sqlite } = openDatabase(config.db)
   await migrate(db)

@@ -25,7 +25,7 @@ export function validationMessage(items: ValidationItem[]): string {
     case 'maxLength': return `参数 ${field} 过长`
     case 'pattern': case 'format': case 'enum': case 'const': return `参数 ${field} 格式不正确`
     case 'type': return `参数 ${field} 类型不正确`
-    case 'minimum': case 'maximum': case 'exclusiveMinimum': return `参数 ${field} 超出范围`
+    case 'minimum': case 'maximum': case 'exclusiveMinimum': case 'x-finite': return `参数 ${field} 超出范围`
     default: return `参数 ${field} 不正确`
   }
 }
