@@ -1,6 +1,7 @@
 // The rows of the two policy list screens: opening parameters, answers, paging, highlight and the
 // places a row, the search header and "back" lead to.
 import type { AccurateProjectRow } from '@contract/policy'
+import type { RouteUrl } from '@/platform/navigation'
 import { safeDecode } from '@/util/storageWebview'
 import { Utils } from '@/util/utils'
 import type { ScreenKind } from './labels'
@@ -145,21 +146,31 @@ export function deadlineText(row: PolicyRow, kind: ScreenKind): string {
   return `距申报截至${days}天`
 }
 
-export function rowTarget(row: PolicyRow, kind: ScreenKind, isOriginalInfo: number): string {
+export function rowTarget(row: PolicyRow, kind: ScreenKind, isOriginalInfo: number): RouteUrl {
   if (kind === 'query' && isOriginalInfo !== 1) return `/pages/original-policy/original-policy?id=${row.id ?? ''}&isOriginalInfo=0`
-  const detail = `/pages/accurate-original-details/accurate-original-details?id=${row.reportProjectId ?? ''}`
+  const detail: RouteUrl = `/pages/accurate-original-details/accurate-original-details?id=${row.reportProjectId ?? ''}`
   return kind === 'declaration' ? `${detail}&isPolicyDeclarationPage=1` : detail
 }
 
-export function querySearchTarget(o: { isOriginalInfo: number; isHome: number; isWebview: number; menu: string | number }): string {
+export function querySearchTarget(o: { isOriginalInfo: number; isHome: number; isWebview: number; menu: string | number }): RouteUrl {
   return `/pages/search-policy/search-policy?isOriginal=${o.isOriginalInfo}&isHome=${o.isHome}&isWebview=${o.isWebview}&menu=${o.menu}`
 }
 
-export function declarationSearchTarget(isHome: number): string {
+export function declarationSearchTarget(isHome: number): RouteUrl {
   return `/pages/search-policy/search-policy?isPolicyDeclarationPage=1&isHome=${isHome}`
 }
 
 /** The tab "back" switches to outside the web view. */
-export function backTab(isHome: number): '/pages/index/index' | '/pages/policy/policy' {
+export function backTab(isHome: number): RouteUrl {
   return isHome === 1 ? '/pages/index/index' : '/pages/policy/policy'
+}
+
+/** The enterprise the recommendations are for, as stored at sign-in or on the home screen. */
+export function storedPolicyCompanyId(storage: { get(key: string): string }): string {
+  return storage.get('policyCompanyId')
+}
+
+/** The list area's measure: navigation bar and search header, plus the room of the filter bar and margins. */
+export function defaultHeightOf(navbarHeight: number, headerHeight: number): number {
+  return navbarHeight + headerHeight + 144
 }

@@ -1,5 +1,6 @@
 // The keyword search of the four lists: which list it serves, its stored history, and where it returns.
 import type { KeyValueStorage } from '@/platform/types'
+import type { Route, RouteUrl } from '@/platform/navigation'
 import { Utils } from '@/util/utils'
 
 export type SearchMode = 'declaration' | 'appeal' | 'accurate' | 'policy'
@@ -80,14 +81,14 @@ export function typedKeyword(text: string): string {
   return text.replace(/[, ]/g, '')
 }
 
-function url(route: string, pairs: [string, string | number][]): string {
+function url(route: Route, pairs: [string, string | number][]): RouteUrl {
   return `/${route}?${pairs.map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&')}`
 }
 
-const QUERY = 'pages/original-query/original-query'
+const QUERY: Route = 'pages/original-query/original-query'
 
 /** Where a search with `keyword` returns. */
-export function keywordTarget(mode: SearchMode, p: SearchParams, keyword: string): string {
+export function keywordTarget(mode: SearchMode, p: SearchParams, keyword: string): RouteUrl {
   switch (mode) {
     case 'declaration':
       return url('pages/policy-declaration-page/policy-declaration-page', [['isHome', p.isHome], ['keyword', keyword], ['isWebview', p.isWebview]])
@@ -101,7 +102,7 @@ export function keywordTarget(mode: SearchMode, p: SearchParams, keyword: string
 }
 
 /** Where "取消" returns. */
-export function cancelTarget(mode: SearchMode, p: SearchParams): string {
+export function cancelTarget(mode: SearchMode, p: SearchParams): RouteUrl {
   switch (mode) {
     case 'declaration':
       return url('pages/policy-declaration-page/policy-declaration-page', [['isHome', p.isHome], ['isWebview', p.isWebview]])

@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { startResponder, type Responder } from '@/../test/support/responder'
+import scrollViews from '@/components/scroll-views/scrollViews.vue'
+import { recordRequests, seedPolicies, THIS_YEAR } from './policyFixture'
+
+const ROUTE = 'pages/original-query/original-query'
+const MARKUP = '<img src=x onerror="window.hacked=1">a+b 补贴'
+
+let server: TestServer
+let storage: Record<string, string>
+let screen: OpenedScreen | undefined
+let requests: ReturnType<typeof recordRequests> | undefined
+
+beforeAll(async () => {
+  server = await startTestServer()
+  const titles = Array.from({ length: 25 }, (_, i) => `政策 ${i + 1}`)
+  titles[2] = MARKUP
+  await seedPolicies(server, { policies: 25, open: 3, ended: 2, titles })
+  storage = { ...(await server.signIn('13900000141')), policyCompanyId: '' }
+})
+afterAll(() => server?.close())
+afterEach(() => {
+  screen?.unmount()
+  screen = undefined
+  requests?.restore()
+  requests = undefined
+})
+
+async function open(query: Record<string, string>, options: { embedded?: boolean; store?: Record<string, string> } = {}) {
+  requests = recordRequests()
+  screen = await openScreen(ROUTE, { query, storage: options.store ?? storage, settings: server.settings, embedded: options.embedded })
+  await until(() => expect(requests!.lists().length).toBeGreaterThan(0))
+  return screen
+}
+
+function rowTitles() {
+  return [...document.querySelectorAll('.policy-row__title')].map((el) => {
+    const title = el.cloneNode(true) as HTMLElement
+    title.querySelector('.policy-row__badge')?.remove()
+    return title.textContent?.trim()
+  })
+}
+const lower = () => screen!.wrapper.findComponent(scrollViews).vm.$emit('lower', {})
+
+async function openPanel(title: string) {
+  const header = [...document.querySelectorAll<HTMLElement>('.ms-dropdown-item__header')].find((h) => h.textContent?.includes(title))!
+  header.click()
+  await until(() => expect(header.getAttribute('aria-expanded')).toBe('true'))
+}
+
+function cell(text: string): HTMLElement {
+  const panel = [...document.querySelectorAll<HTMLElement>('.ms-dropdown-panel')].find((p) => p.style.display !== 'none')!
+  const found = [...panel.querySelectorAll<HTMLElement>('.policy-filter__cell')].find((c) => c.textContent?.trim() === text)
+  if (!found) throw new Error(`no cell ${text}`)
+  return found
+}
+
+async function confirmPanel() {
+  const panel = [...document.querySelectorAll<HTMLElement>('.ms-dropdown-panel')].find((p) => p.style.display !== 'none')!
+  panel.querySelector<HTMLButtonElement>('.policy-filter__submit')!.click()
+}
+
+describe('original mode', () => {
+  it('lists the first page, newest first, and opens a row as an original policy', async () => {
+    await open({ isOriginalInfo: '0', isHome: '1' })
+    await until(() => expect(rowTitles()).toHaveLength(10))
+    expect(screen!.text()).toContain('原文查询')
+    expect(requests!.lists()[0]).toEqual({
+      path: 'policyMainPage',
+      data: { postRegion: '', title: '', postOffice: '', postOfficeValue: '', policyType: '', specType: '', writStartDt: '', writEndDt: '', current: 1, size: 10 },
+    })
+    document.querySelector<HTMLElement>('.policy-row')!.click()
+    document.querySelector<HTMLElement>('.policy-row')!.click()
+    await until(() => expect(screen!.platform.navigations).toHaveLength(1))
+    expect(screen!.platform.navigations[0]!.url).toMatch(/^\/pages\/original-policy\/original-policy\?id=\d+&isOriginalInfo=0$/)
+  })
+
+  it('narrows to a department and a year after "确定", from the first page', async () => {
+    await open({ isOriginalInfo: '0' })
+    await until(() => expect(rowTitles()).toHaveLength(10))
+    await openPanel('基础筛选')
+    await until(() => cell('市政府'))
+    cell('市政府').click()
+    cell(String(THIS_YEAR)).click()
+    await confirmPanel()
+    await until(() => expect(requests!.lists()).toHaveLength(2))
+    expect(requests!.lists()[1]!.data).toMatchObject({
+      postOffice: 'szf', postOfficeValue: '市政府', writStartDt: [`${THIS_YEAR}-01-01`], writEndDt: [`${THIS_YEAR}-12-31`], current: 1,
+    })
+    await until(() => expect(rowTitles()).toHaveLength(10))
+    await until(() => expect(document.querySelector('.ms-dropdown-panel')?.getAttribute('style')).toContain('display: none'))
+    lower()
+    await until(() => expect(rowTitles()).toHaveLength(12))
+    const numbers = rowTitles().map((t) => Number(t!.replace('政策 ', '')))
+    expect(numbers.every((n) => n % 2 === 0)).toBe(true)
+  })
+
+  it('asks for each page once, and nothing after the last', async () => {
+    await open({})
+    await until(() => expect(rowTitles()).toHaveLength(10))
+    lower()
+    lower()
+    await until(() => expect(rowTitles()).toHaveLength(20))
+    lower()
+    await until(() => expect(rowTitles()).toHaveLength(25))
+    lower()
+    await new Promise((r) => setTimeout(r, 100)) // bounded wait: no further request may go out
+    expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 3])
+  })
+
+  it('shows a backend title as text and highlights the keyword literally', async () => {
+    await open({ keyword: encodeURIComponent('a+b') })
+    await until(() => expect(rowTitles()).toEqual([MARKUP]))
+    expect(document.querySelector('.policy-row img')).toBeNull()
+    expect([...document.querySelectorAll('.policy-row__hit')].map((e) => e.textContent)).toEqual(['a+b'])
+    expect((window as { hacked?: number }).hacked).toBeUndefined()
+    expect(screen!.text()).toContain('a+b')
+  })
+
+  it('shows "暂无搜索结果" when nothing matches', async () => {
+    await open({ keyword: encodeURIComponent('无此政策') })
+    await screen!.waitForText('暂无搜索结果')
+    expect(rowTitles()).toEqual([])
+  })
+})
+
+describe('accurate mode', () => {
+  it('opens on the recommendations, then lists every project after "确定" on the label panel', async () => {
+    await open({ isOriginalInfo: '1 ' })
+    await until(() => expect(rowTitles()).toHaveLength(3))
+    expect(screen!.text()).toContain('精准查询')
+    expect(requests!.lists()[0]).toEqual({ path: 'accuratePolicyPage', data: { current: 1, size: 10, company_id: '' } })
+    expect(screen!.text()).toContain('申请中')
+    expect(screen!.text()).toMatch(/距申报截至\d+天/)
+    await openPanel('标签筛选')
+    await until(() => cell('资金'))
+    await confirmPanel()
+    await until(() => expect(rowTitles()).toHaveLength(5))
+    expect(requests!.lists()[1]!.path).toBe('getAccuratePolicyTagPage')
+    expect(screen!.text()).toContain('已结束')
+    document.querySelector<HTMLElement>('.policy-row')!.click()
+    await until(() => expect(screen!.platform.navigations[0]!.url).toMatch(/^\/pages\/accurate-original-details\/accurate-original-details\?id=\d+$/))
+  })
+
+  it('opened from a menu lists every project, and calls its types declaration types', async () => {
+    await open({ isOriginalInfo: '1', menu: '1' })
+    await until(() => expect(rowTitles()).toHaveLength(5))
+    expect(requests!.lists()[0]!.path).toBe('selectAccuratePolicyList')
+    await openPanel('基础筛选')
+    await until(() => expect(screen!.text()).toContain('申报类型'))
+    expect(screen!.text()).toContain('资金扶持')
+  })
+})
+
+describe('leaving', () => {
+  it.each([
+    [{ isHome: '1' }, '/pages/index/index'],
+    [{ isHome: '0' }, '/pages/policy/policy'],
+  ])('back with %j switches to %s', async (query, tab) => {
+    await open(query)
+    document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+    await until(() => expect(screen!.platform.navigations).toEqual([{ kind: 'switchTab', url: tab }]))
+  })
+
+  it('the search header clears the keyword and opens the search with the mode', async () => {
+    await open({ isOriginalInfo: '1', isHome: '1', menu: '1', keyword: 'x' })
+    await screen!.tap('x')
+    expect(screen!.platform.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/search-policy/search-policy?isOriginal=1&isHome=1&isWebview=0&menu=1' },
+    ])
+    expect(screen!.text()).toContain('搜索')
+  })
+})
+
+describe('embedded in the web-page host', () => {
+  it('reads its parameters and the store from the packed query, drops the token from its address, and goes back through the host', async () => {
+    const packed = `access_token = ${storage.access_token}&mobile = 13900000141&webview=1&stopStorage=1&isHome = 0&isOriginalInfo = 1&menu = 1`
+    await open({ [encodeURIComponent(packed)]: '' }, { embedded: true, store: {} })
+    await until(() => expect(rowTitles()).toHaveLength(5))
+    expect(screen!.platform.storage.get('access_token')).toBe(storage.access_token)
+    expect(screen!.platform.nav.currentPath()).not.toContain(storage.access_token!)
+    expect(screen!.platform.nav.currentPath()).toContain('isOriginalInfo=1')
+    document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+    await until(() => expect(screen!.platform.posted).toEqual([{ data: 'backToIndex' }]))
+    expect(screen!.platform.navigations).toEqual([])
+  })
+})
+
+describe('answers the reference server never gives', () => {
+  let responder: Responder
+  beforeAll(async () => {
+    responder = await startResponder()
+  })
+  afterAll(() => responder.close())
+  afterEach(() => responder.reset())
+
+  const pageOf = (current: number, pages: number) => ({
+    json: { code: 200, msg: '', data: { records: [{ id: current, title: `第${current}页`, postOffice: 'o', writDt: '2026-01-01' }], pages, current } },
+  })
+
+  async function openWith(script: (current: number) => ReturnType<typeof pageOf> | { json: unknown } | { drop: true }) {
+    responder.on('GET', '/api/morvat-app-original-policy/originalPolicy/policyMainPage', (req) => script(Number(req.query.current)))
+    requests = recordRequests()
+    screen = await openScreen(ROUTE, { query: {}, storage, settings: { apiBaseUrl: `${responder.url}/api` } })
+    await until(() => expect(rowTitles()).toEqual(['第1页']))
+    return screen
+  }
+
+  it('a refused further page empties the list, without a toast', async () => {
+    const s = await openWith((current) => (current === 2 ? { json: { code: 500, msg: '系统繁忙' } } : pageOf(current, 5)))
+    lower()
+    await until(() => expect(rowTitles()).toEqual([]))
+    await s.waitForText('暂无搜索结果')
+    expect(s.platform.toasts).toEqual([])
+  })
+
+  it('a further page lost in transfer keeps the list and is asked for again by the next scroll', async () => {
+    let lost = false
+    await openWith((current) => {
+      if (current === 2 && !lost) {
+        lost = true
+        return { drop: true }
+      }
+      return pageOf(current, 5)
+    })
+    lower()
+    await until(() => expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2]))
+    await until(() => expect(screen!.platform.loading.visible).toBe(false))
+    expect(rowTitles()).toEqual(['第1页'])
+    lower()
+    await until(() => expect(rowTitles()).toEqual(['第1页', '第2页']))
+    expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 2])
+  })
+})
