@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { drawQrCode } from '@/platform/qrcode'
+import { seedEnterprise } from '@/enterprise/testing'
+
+let server: TestServer
+let screen: OpenedScreen
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server?.close())
+afterEach(() => screen?.unmount())
+
+const qrSrc = () => document.querySelector('.business-code__qrcode')?.getAttribute('src')
+const shownName = () => document.querySelector('.business-code__name')!.textContent
+const code = (text: string) => drawQrCode(text, { size: 180, margin: 10 })
+const openCode = (query: Record<string, string>, storage: Record<string, string> = {}, embedded = false) =>
+  openScreen('pages/business-code/business-code', { query, storage: { access_token: 't', ...storage }, embedded, settings: server.settings })
+
+describe('enterprise code', () => {
+  it.each([
+    ['the parameters, over the current enterprise', { id: '41', name: '<b>参数企业</b>' }, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '41', '<b>参数企业</b>'],
+    ['the stored choice', {}, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '7', '当前企业'],
+    ['nothing at all', {}, {}, '', ''],
+  ])('is drawn from %s', async (_from, query, storage, id, name) => {
+    screen = await openCode(query, storage)
+    await until(() => expect(screen.platform.loading.hides).toBe(1))
+    // An empty text has no QR code: the drawing area stays blank.
+    expect(qrSrc()).toBe(id ? await code(id) : undefined)
+    expect(shownName()).toBe(name)
+    expect(document.querySelector('.business-code b')).toBeNull()
+    expect(screen.text()).toContain('企业名称')
+    expect(screen.platform.loading).toMatchObject({ title: '二维码生成中', visible: false, shows: 1, hides: 1 })
+  })
+
+  it('"切换" opens the switching screen with the mode', async () => {
+    screen = await openCode({ isWebview: '1', id: '3', name: 'x' })
+    await screen.tap('切换')
+    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-list/business-list?isWebview=1' }])
+  })
+
+  it.each([
+    ['inside the host, opened without isWebview, posts "backToIndex"', true, [{ data: 'backToIndex' }], []],
+    ['in the app itself goes to the home tab', false, [], [{ kind: 'switchTab', url: '/pages/index/index' }]],
+  ])('back %s', async (_case, embedded, posted, navigations) => {
+    screen = await openCode({ id: '3', name: 'x' }, {}, embedded)
+    document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+    expect(screen.platform.posted).toEqual(posted)
+    expect(screen.platform.navigations).toEqual(navigations)
+  })
+})
+
+describe('enterprise code switching', () => {
+  it('lists every enterprise; a row shows its code, and back returns to the code screen with the mode', async () => {
+    const userId = await server.addUser('13300000001')
+    const ids = [await seedEnterprise(server, '码企业甲', [{ userId }]), await seedEnterprise(server, '码企业 & 乙', [{ userId }])]
+    const storage = await server.signIn('13300000001')
+    screen = await openScreen('pages/business-list/business-list', { settings: server.settings, storage, query: { isWebview: '1' } })
+    await until(() => expect(screen.text()).toContain('码企业 & 乙'))
+    expect([...document.querySelectorAll('.business-list__name')].map((n) => n.textContent)).toEqual(['码企业甲', '码企业 & 乙'])
+    expect(screen.text()).toContain('所有企业码')
+    await screen.tap('码企业 & 乙')
+    await screen.tap('码企业甲')
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'redirectTo', url: `/pages/business-code/business-code?id=${ids[1]}&name=${encodeURIComponent('码企业 & 乙')}` },
+    ])
+
+    screen = await openScreen('pages/business-list/business-list', { settings: server.settings, storage })
+    document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-code/business-code?isWebview=0' }])
+  })
+})
