@@ -151,6 +151,9 @@ describe('accurate mode', () => {
     await openPanel('基础筛选')
     await until(() => expect(screen!.text()).toContain('申报类型'))
     expect(screen!.text()).toContain('资金扶持')
+    const region = document.querySelector('.policy-filter__picker-value')!
+    expect(region.textContent).toContain('Dunmarsh新区')
+    expect(region.querySelector('.van-icon-arrow')).toBeNull()
   })
 })
 
