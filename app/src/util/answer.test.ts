@@ -10,9 +10,9 @@ beforeEach(() => {
 
 describe('judging an answer', () => {
   it.each([
-    ['code 200', { code: 200, msg: '成功', data: 1 }, true, []],
-    ['another code', { code: 400, msg: '验证码错误', data: null }, false, [{ title: '验证码错误', icon: 'none' }]],
-    ['another code without a message', { code: 500, msg: '', data: null }, false, []],
+    ['code 200', { code: 200, msg: '成功', data: 1, success: true }, true, []],
+    ['another code', { code: 400, msg: '验证码错误', data: null, success: false }, false, [{ title: '验证码错误', icon: 'none' }]],
+    ['another code without a message', { code: 500, msg: '', data: null, success: false }, false, []],
     ['no answer', undefined, false, []],
   ])('%s', (_, res, ok, toasts) => {
     expect(accepted(res)).toBe(ok)
@@ -20,7 +20,7 @@ describe('judging an answer', () => {
   })
 
   it('shows a refusal with the toast options given', () => {
-    expect(accepted({ code: 401, msg: '账号或密码错误', data: null }, { mask: true })).toBe(false)
+    expect(accepted({ code: 401, msg: '账号或密码错误', data: null, success: false }, { mask: true })).toBe(false)
     expect(platform.toasts).toEqual([{ title: '账号或密码错误', icon: 'none', mask: true }])
   })
 
