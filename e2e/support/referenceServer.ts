@@ -25,6 +25,8 @@ export interface ReferenceServer {
   advance(ms: number): Promise<void>
   /** Every row of a table of the server's database. */
   rows<T = Record<string, unknown>>(table: string): Promise<T[]>
+  /** The server's database file, for the operator commands (`QELVARO_DB`). */
+  db: string
   close(): Promise<void>
 }
 
@@ -72,6 +74,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     url: `http://127.0.0.1:${port}/`,
     advance: async (ms) => void (await ask('advance', ms)),
     rows: async <T>(table: string) => (await ask('table', table)) as T[],
+    db: config.db,
     async close() {
       const exited = new Promise<void>((done) => child.once('exit', () => done()))
       child.disconnect()
