@@ -7,24 +7,20 @@ import { DEMO } from './db/demo'
 export async function main(env: NodeJS.ProcessEnv = process.env, defaults: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const config = configFromEnv(env, defaults)
   const app = await buildApp(config)
-  await app.listen({ port: config.port, host: config.host })
-
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-  const address = `http://${shown}:${config.port}`
-  const lines = [
-    '',
-    `Qelvaro server at ${address}`,
-    config.appDir ? `  app:       ${address}/` : '  app:       not served (no app build given)',
-    `  API:       ${address}/api`,
-    `  database:  ${config.db}`,
-  ]
-  if (config.demo) {
-    lines.push(
-      `  demo user: account ${DEMO.account}, password ${config.demoPassword}; or phone ${DEMO.mobile} with an SMS code`,
-      `  SMS codes: ${address}/dev/outbox (the local gateway sends nothing; codes land there)`,
-    )
+  // The banner below says where the server listens; Fastify's own lines would say it again, once per address.
+  const level = app.log.level
+  app.log.level = 'warn'
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    await app.close().catch(() => undefined)
+    if ((e as { code?: string }).code !== 'EADDRINUSE') throw e
+    console.error(`Port ${config.port} is already in use (another server is running there?). Choose another one with PORT, e.g. PORT=${config.port + 1} npm start`)
+    process.exit(1)
+  } finally {
+    app.log.level = level
   }
-  console.log(lines.join('\n') + '\n')
+  console.log(banner(config))
 
   let closing = false
   const stop = async (signal: string) => {
@@ -47,6 +43,27 @@ export async function main(env: NodeJS.ProcessEnv = process.env, defaults: Parti
   process.once('SIGTERM', () => void stop('SIGTERM'))
   process.once('SIGINT', () => void stop('SIGINT'))
   return app
+}
+
+function banner(config: ReturnType<typeof configFromEnv>): string {
+  const everywhere = config.host === '0.0.0.0' || config.host === '::'
+  const address = `http://${everywhere ? 'localhost' : config.host}:${config.port}`
+  const lines = [
+    '',
+    `  Qelvaro server is running at ${address}${everywhere ? ' (listening on every address of this machine)' : ''}`,
+    '',
+    config.appDir ? `  App        ${address}/` : '  App        not served (no app build given)',
+    `  API        ${address}/api`,
+    `  Database   ${config.db}`,
+  ]
+  if (config.demo) {
+    lines.push(
+      `  Demo user  account ${DEMO.account}, password ${config.demoPassword}; or phone ${DEMO.mobile} with an SMS code`,
+      `  SMS codes  ${address}/dev/outbox (the local gateway sends nothing; the page answers this machine only)`,
+    )
+  }
+  lines.push('', '  Stop with Ctrl+C.', '')
+  return lines.join('\n')
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
