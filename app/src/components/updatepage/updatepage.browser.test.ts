@@ -29,7 +29,7 @@ describe('the description of the new version', () => {
     ;(wrapper.vm as unknown as { upgrade(): void }).upgrade()
     await flushPromises()
     const content = document.querySelector('.updatepage__content')!
-    expect(content.querySelector('b')?.textContent).toBe('若干')
+    await expect.poll(() => content.querySelector('b')?.textContent).toBe('若干')
     document.querySelector<HTMLAnchorElement>('.updatepage__content a')?.click()
     await new Promise((r) => setTimeout(r, 300)) // bounded wait: the picture fails to load and the animation would begin
     expect(w.__hit).toEqual([])

@@ -51,7 +51,7 @@ describe('the offer', () => {
     expect(platform.nav.tabBarHidden).toBe(true)
     expect(text()).toContain('发现新版本1.0.3')
     expect(text()).toContain('本次版本更新描述内容:')
-    expect(text()).toContain('修复问题')
+    await until(() => expect(text()).toContain('修复问题'))
     expect(buttons()).toEqual(['取消', '确定'])
   })
 

@@ -332,7 +332,7 @@ describe('a newer version published', () => {
     await publish(server, '9.9.9', { content: '<p>修复若干问题</p>' })
     const s = await openHome(await server.signIn(nextPhone()))
     await s.waitForText('发现新版本9.9.9')
-    expect(s.text()).toContain('修复若干问题')
+    await s.waitForText('修复若干问题')
     expect(s.platform.nav.tabBarHidden).toBe(true)
   })
 })
