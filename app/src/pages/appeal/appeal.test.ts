@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { startResponder, type Responder } from '@/../test/support/responder'
 import { seedEnterprise } from '@/enterprise/testing'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { seedAppeal, type SeededAppeal } from '@/appeal/testing'
@@ -182,5 +183,47 @@ describe('other ways out', () => {
     screen = await open({}, { chooseCompanyId: foreign })
     await screen.waitForText('暂无搜索结果')
     expect(screen.platform.toasts.map((t) => t.title)).toEqual(['无权访问该企业'])
+  })
+})
+
+describe('slow and lost answers', () => {
+  let responder: Responder
+  beforeAll(async () => {
+    responder = await startResponder()
+  })
+  afterAll(() => responder.close())
+  afterEach(() => responder.reset())
+
+  const PATH = '/api/morvat-app-appeal/appeal/page'
+  const entry = (id: string, ftitle: string) => ({ id, ftitle, fcode: `SQ${id}`, createTime: '', aplContentVOList: [{ id: `c${id}`, fentEvaluate: '' }], tReturnVisitTime: '' })
+  const page = (current: number, pages: number, titles: string[]) =>
+    ({ json: { code: 200, msg: '', success: true, data: { current, pages, total: titles.length, size: 10, records: titles.map((t, i) => entry(`${current}${i}`, t)) } } })
+  const openOn = (query: Record<string, string> = {}) =>
+    openScreen('pages/appeal/appeal', { settings: { apiBaseUrl: `${responder.url}/api` }, storage, query })
+
+  it('an answer for the tab left before it arrived is dropped', async () => {
+    responder.on('GET', PATH, (req) => (req.query.fStatus === '2' ? { ...page(1, 1, ['处理中的旧答复']), delay: 300 } : page(1, 1, ['完成的诉求'])))
+    screen = await openOn()
+    await screen.tap('处理完成')
+    await screen.waitForText('完成的诉求')
+    await until(() => expect(screen.platform.loading.hides).toBe(2))
+    expect(titles()).toEqual(['完成的诉求'])
+  })
+
+  it('a page whose answer was lost is asked for again at the next end of the list', async () => {
+    responder.next(page(1, 3, ['第一页']), { drop: true }, page(2, 3, ['第二页']))
+    screen = await openOn()
+    await screen.waitForText('第一页')
+    const lower = async () => {
+      screen.wrapper.findComponent(scrollViews).vm.$emit('lower', { direction: 'bottom', scrollTop: 0, scrollHeight: 0, clientHeight: 0 })
+      await flushPromises()
+    }
+    await lower()
+    await until(() => expect(screen.platform.loading.hides).toBe(2))
+    expect(titles()).toEqual(['第一页'])
+    await lower()
+    await screen.waitForText('第二页')
+    expect(titles()).toEqual(['第一页', '第二页'])
+    expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '2', '2'])
   })
 })
