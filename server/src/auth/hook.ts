@@ -30,7 +30,7 @@ export function installAuth(api: FastifyInstance): void {
     const { db, sqlite, config } = request.server
     if (request.routeOptions.config?.public === true) {
       const bucket = `${request.method} ${request.routeOptions.url ?? ''}`
-      if (!(await withinRate(db, sqlite, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
+      if (!(await withinRate(db, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
         return reply.code(429).send(fail(429, '请求过于频繁，请稍后再试'))
       }
       return

@@ -1,0 +1,121 @@
+// A server killed with SIGKILL in the middle of a burst of writes, restarted on the same files.
+import { afterAll, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Database from 'better-sqlite3'
+import { endpoints } from '../src/routes/paths'
+import { DEMO } from '../src/db/demo'
+import { basic, md5, PNG } from './server'
+
+const dir = mkdtempSync(join(tmpdir(), 'qelvaro-crash-'))
+const children: ChildProcess[] = []
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  rmSync(dir, { recursive: true, force: true })
+})
+
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+  const { port } = probe.address() as { port: number }
+  await new Promise((done) => probe.close(done))
+  return port
+}
+
+const CLIENT = { id: 'crash_client', secret: 'crash_secret' }
+const uploadDir = join(dir, 'uploads')
+
+async function start(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DB: join(dir, 'q.db'), QELVARO_UPLOAD_DIR: uploadDir,
+      QELVARO_DEMO: '1', QELVARO_CLIENT_ID: CLIENT.id, QELVARO_CLIENT_SECRET: CLIENT.secret, QELVARO_LOG_LEVEL: 'warn',
+      QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000', INIT_CWD: dir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  children.push(child)
+  await new Promise<void>((done, failed) => {
+    let seen = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk
+      if (seen.includes('Qelvaro server is running')) done()
+    })
+    child.once('exit', (code) => failed(new Error(`the server stopped before it was ready (exit ${code})`)))
+  })
+  return child
+}
+
+describe('a crash during a burst of writes', () => {
+  it('keeps every acknowledged write, a sound database file and no orphan file', async () => {
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}/api`
+    const auth = { authorization: basic(CLIENT.id, CLIENT.secret) }
+    let child = await start(port)
+
+    const signed = await (await fetch(`${base}${endpoints.passwordLogin.url}`, {
+      method: 'POST', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024') }),
+    })).json() as { data: { access_token: string } }
+    const token = signed.data.access_token
+    expect(token).toBeTruthy()
+
+    const acknowledged = { uploads: [] as { link: string; size: number }[], records: [] as string[] }
+    let stop = false
+    async function writer(n: number) {
+      for (let i = 0; !stop; i++) {
+        try {
+          if (i % 2 === 0) {
+            const content = Buffer.concat([PNG, Buffer.alloc(20_000 + n * 100 + i)])
+            const form = new FormData()
+            form.append('flag', 'img')
+            form.append('file', new Blob([content]), 'a.png')
+            const res = await fetch(`${base}${endpoints.uploadFiles.url}`, { method: 'POST', headers: { ...auth, 'morvat-auth': token }, body: form })
+            const body = await res.json() as { code: number; data: { link: string } }
+            if (body.code === 200) acknowledged.uploads.push({ link: body.data.link, size: content.length })
+          } else {
+            const marker = `w${n}-${i}`
+            const res = await fetch(`${base}${endpoints.loginCount.url}?status=1`, {
+              method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, faccount: marker }),
+            })
+            if (((await res.json()) as { code: number }).code === 200) acknowledged.records.push(marker)
+          }
+        } catch {
+          return // the server is gone: what was not acknowledged may or may not be there
+        }
+      }
+    }
+    const writers = Array.from({ length: 16 }, (_, n) => writer(n))
+    await expect.poll(() => acknowledged.uploads.length + acknowledged.records.length, { timeout: 20_000 }).toBeGreaterThan(150)
+    child.kill('SIGKILL')
+    await new Promise((done) => child.once('exit', done))
+    stop = true
+    await Promise.all(writers)
+
+    // A leftover of an older crash: a file no row names.
+    writeFileSync(join(uploadDir, 'img_00000000000000000000000000000000.png'), PNG)
+    child = await start(port)
+    for (const { link, size } of acknowledged.uploads) {
+      const res = await fetch(link)
+      expect(res.status, link).toBe(200)
+      expect((await res.arrayBuffer()).byteLength).toBe(size)
+    }
+    child.kill('SIGTERM')
+    await new Promise((done) => child.once('exit', done))
+
+    const sqlite = new Database(join(dir, 'q.db'), { readonly: true })
+    try {
+      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
+      const records = new Set((sqlite.prepare('SELECT faccount FROM login_record').pluck().all() as string[]))
+      for (const marker of acknowledged.records) expect(records.has(marker), marker).toBe(true)
+      const named = new Set(sqlite.prepare('SELECT stored_name FROM attachment').pluck().all() as string[])
+      expect(readdirSync(uploadDir).filter((f) => !named.has(f))).toEqual([])
+    } finally {
+      sqlite.close()
+    }
+  }, 60_000)
+})
