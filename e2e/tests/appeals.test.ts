@@ -1,0 +1,184 @@
+// The life of an appeal in a phone-sized Chromium against the reference server: filed with two
+// pictures for the current enterprise, answered by the operator command, evaluated, followed up
+// with a picture, and the follow-up read back in the detail.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { createHash } from 'node:crypto'
+import { execFile } from 'node:child_process'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { storedState } from '../support/storedState'
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const TITLE = '园区停车位不足'
+const CONTENT = '园区东门停车位长期不足，员工车辆只能停在路边，希望增设停车位。'
+const FOLLOW_UP = '增设停车位的工期大约多久？'
+// A real 1 x 1 PNG: the server checks the bytes of every upload.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
+
+interface SignIn { access_token: string; phone: string; account: string; ent_id: string }
+interface AppealRow { id: number; ftitle: string; fstatus: number; enterprise_id: number }
+interface ContentRow { id: number; appeal_id: number; bat_num: number; content: string; satisfaction: number | null; evaluation: string | null }
+interface AttachmentRow { appeal_content_id: number | null }
+
+let server: ReferenceServer
+let browser: Browser
+let page: Page
+let signedIn: SignIn
+
+async function signInDemoUser(): Promise<SignIn> {
+  const res = await fetch(`${server.url}api/morvat-app-auth/oauth/saastoken`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`,
+    },
+    body: JSON.stringify({
+      grantType: 'saasPassword', phone: 'qelvaro01', password: createHash('md5').update('qelvaro2024').digest('hex'), tenantId: '000000',
+    }),
+  })
+  const body = (await res.json()) as { code: number; data: SignIn }
+  assert.equal(body.code, 200, 'the demo user signs in')
+  return body.data
+}
+
+/** Runs an operator command against the test server's database, as the administration would. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, QELVARO_DB: server.db },
+  })
+  return stdout
+}
+
+const top = () => page.locator('.app-screen--top')
+
+async function onScreen(route: string) {
+  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
+}
+
+const row = (title: string) => top().locator('.appeal__row', { has: page.locator('.appeal__title', { hasText: title }) })
+
+async function choosePictures(...names: string[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await top().locator('.van-uploader__upload').click()
+  await (await chooser).setFiles(names.map(picture))
+  await top().locator('.van-uploader__preview').nth(names.length - 1).waitFor()
+}
+
+async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string): Promise<T> {
+  const end = Date.now() + 10_000
+  for (;;) {
+    const value = await read()
+    if (holds(value)) return value
+    if (Date.now() > end) assert.fail(`${what} did not happen; last seen: ${JSON.stringify(value)}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+before(async () => {
+  server = await startReferenceServer()
+  signedIn = await signInDemoUser()
+  browser = await launchBrowser()
+  const context = await phoneContext(browser)
+  await context.addInitScript(storedState({
+    access_token: signedIn.access_token,
+    mobile: signedIn.phone,
+    userName: signedIn.account,
+    chooseSelf: 'false',
+    chooseCompanyId: signedIn.ent_id,
+  }))
+  page = await context.newPage()
+  page.setDefaultTimeout(10_000)
+})
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('the life of an appeal', () => {
+  let appeal: AppealRow
+
+  it('is filed with two pictures for the current enterprise and shows under "处理中"', async () => {
+    assert.notEqual(signedIn.ent_id, '', 'the demo user acts for an enterprise')
+    await page.goto(`${server.url}#/pages/appeal/appeal`)
+    await onScreen('pages/appeal/appeal')
+    await top().getByRole('button', { name: '新增' }).click()
+    await onScreen('pages/apeal-new/apeal-new')
+
+    await top().getByPlaceholder('请输入诉求标题').pressSequentially('园区 停车位,不足')
+    assert.equal(await top().getByPlaceholder('请输入诉求标题').inputValue(), TITLE, 'spaces and commas never stay in the title')
+    await top().getByRole('radio', { name: '道路交通' }).click()
+    await top().getByPlaceholder('500字符以内，支持字母（大小写）和数字').fill(CONTENT)
+    await top().locator('.apeal-new__contact', { hasText: '手机号码' }).locator('input').fill('13800138000')
+    await choosePictures('east-gate.png', 'roadside.png')
+    await top().getByRole('button', { name: '提交', exact: true }).dblclick()
+    await top().getByText('您的诉求已被接收').waitFor()
+
+    const filed = (await server.rows<AppealRow>('appeal')).filter((a) => a.ftitle === TITLE)
+    assert.equal(filed.length, 1, 'a double tap files one appeal')
+    appeal = filed[0]!
+    assert.equal(String(appeal.enterprise_id), signedIn.ent_id)
+    const [content] = (await server.rows<ContentRow>('appeal_content')).filter((c) => c.appeal_id === appeal.id)
+    const pictures = (await server.rows<AttachmentRow>('attachment')).filter((a) => a.appeal_content_id === content!.id)
+    assert.equal(pictures.length, 2)
+
+    await top().getByRole('button', { name: '查看诉求' }).click()
+    await onScreen('pages/apeal-detail/apeal-detail')
+    await top().getByText(CONTENT).waitFor()
+    assert.equal(await top().locator('.appeal-list__thumb').count(), 2)
+    await top().locator('.navbar [aria-label="返回"]').click()
+    await onScreen('pages/appeal/appeal')
+    await row(TITLE).waitFor()
+    assert.equal(await top().locator('.tabs__label--active').textContent(), '处理中')
+  })
+
+  it('is answered by the operator command, evaluated under "处理完成" and followed up with a picture', async () => {
+    const [content] = (await server.rows<ContentRow>('appeal_content')).filter((c) => c.appeal_id === appeal.id)
+    assert.match(await admin('pending'), new RegExp(`content ${content!.id} .*${TITLE}`))
+    assert.match(await admin('answer', String(content!.id), '已协调增设停车位'), /completed \(3\)/)
+
+    await top().getByRole('tab', { name: '处理完成' }).click()
+    await row(TITLE).getByRole('button', { name: '评价' }).click()
+    await onScreen('pages/apeal-detail/apeal-detail')
+    await top().getByText('企业诉求评价').click()
+    const sheet = page.locator('.apeal-detail__sheet')
+    await sheet.getByRole('radio', { name: '基本满意' }).click()
+    await sheet.getByPlaceholder('请输入').fill('处理及时，感谢！')
+    await sheet.getByRole('button', { name: '提交', exact: true }).dblclick()
+    await onScreen('pages/appeal/appeal')
+    const evaluated = await until(
+      async () => (await server.rows<ContentRow>('appeal_content')).find((c) => c.id === content!.id)!,
+      (c) => c.evaluation !== null,
+      'the evaluation',
+    )
+    assert.deepEqual([evaluated.satisfaction, evaluated.evaluation], [2, '处理及时，感谢！'])
+    assert.equal(await top().locator('.tabs__label--active').textContent(), '处理完成')
+
+    await row(TITLE).getByRole('button', { name: '追加诉求' }).click()
+    await onScreen('pages/apeal-extend/apeal-extend')
+    await top().getByPlaceholder('500字符以内，支持特殊符号、大小写字母和数字…').fill(FOLLOW_UP)
+    await choosePictures('plan.png')
+    await top().getByRole('button', { name: '提交', exact: true }).dblclick()
+    await onScreen('pages/appeal/appeal')
+    const contents = await until(
+      async () => (await server.rows<ContentRow>('appeal_content')).filter((c) => c.appeal_id === appeal.id),
+      (list) => list.length > 1,
+      'the follow-up',
+    )
+    assert.deepEqual(contents.map((c) => [c.bat_num, c.content]), [[1, CONTENT], [2, FOLLOW_UP]], 'a double tap files one follow-up')
+
+    await row(TITLE).click()
+    await onScreen('pages/apeal-detail/apeal-detail')
+    const followUp = top().locator('.appeal-list__block--follow-up')
+    await followUp.getByText(FOLLOW_UP).waitFor()
+    await followUp.locator('.appeal-list__thumb img').waitFor()
+    assert.equal(await followUp.locator('.appeal-list__thumb').count(), 1)
+    assert.equal(await top().locator('.appeal-list__block').first().getByText('基本满意').count(), 1)
+  })
+})
