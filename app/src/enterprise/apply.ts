@@ -1,0 +1,126 @@
+import { api } from '@/api'
+import { answerOf } from '@/util/answer'
+import { Utils, checkSpName, checkStrFormat } from '@/util/utils'
+import { validate } from '@/util/ysValidate'
+import type { EnterpriseBase, EnterpriseCompletion, Figure, InnovateInfo, OperationInfo, SocialInsurInfo } from '@contract/company'
+import type { PictureKey } from './details'
+
+export interface StepOneForm {
+  fname: string
+  fcreditCode: string
+  flegalPerName: string
+  flegalPerCertid: string
+}
+
+export type SlotIds = Partial<Record<PictureKey, string>>
+
+const STEP_ONE_RULES = [
+  { name: 'fname', type: 'required', errmsg: '请输入企业名称' },
+  { name: 'fcreditCode', type: 'required', errmsg: '请输入统一社会信用代码' },
+  { name: 'flegalPerName', type: 'required', errmsg: '请输入法人姓名' },
+  { name: 'flegalPerCertid', type: 'required', errmsg: '请输入法人身份证号' },
+  { name: 'flegalPerCertid', type: 'card', errmsg: '输入法人身份证号有误' },
+]
+
+const PICTURE_MESSAGES: [PictureKey, string][] = [
+  ['busniessCard', '请上传营业执照'],
+  ['licenceCard_1', '请上传身份证人像面'],
+  ['licenceCard_2', '请上传身份证国徽面'],
+]
+
+/** The checks of "下一步", in order; the first failure's message, or "" when the step may be sent. */
+export function stepOneMessage(form: StepOneForm, ids: SlotIds): string {
+  const trimmed = {
+    fname: form.fname.trim(),
+    fcreditCode: form.fcreditCode.trim(),
+    flegalPerName: form.flegalPerName.trim(),
+    flegalPerCertid: form.flegalPerCertid.trim(),
+  }
+  const checked = validate(trimmed, STEP_ONE_RULES)
+  if (!checked.isOk) return checked.errmsg
+  for (const [key, message] of PICTURE_MESSAGES) if (!ids[key]) return message
+  return ''
+}
+
+export function stepOneRecord(form: StepOneForm, ids: SlotIds, mobile: string): EnterpriseBase {
+  return {
+    ...form,
+    fileList: PICTURE_MESSAGES.map(([key]) => ({ id: ids[key] ?? '' })),
+    mobile,
+  }
+}
+
+export const YEARS = ['2020', '2019', '2018'] as const
+export type Year = (typeof YEARS)[number]
+
+export interface StepTwoForm {
+  operation: Record<Year, { fincome: string; fprofit: string; ftaxAmount: string; fdebtRatio: string }>
+  social: Record<Year, { fpayAmount: string; fpayRatio: string }>
+  innovate: Record<Year, { fresearchFunds: string }>
+  fugsRatio: string
+  fhonorNum: string
+  tnature: '' | '0' | '1'
+  fpatents: string
+  fperNum: string
+  faddr: string
+}
+
+const perYear = <T>(make: () => T) => Object.fromEntries(YEARS.map((y) => [y, make()])) as Record<Year, T>
+
+export function emptyStepTwo(): StepTwoForm {
+  return {
+    operation: perYear(() => ({ fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
+    social: perYear(() => ({ fpayAmount: '', fpayRatio: '' })),
+    innovate: perYear(() => ({ fresearchFunds: '' })),
+    fugsRatio: '',
+    fhonorNum: '',
+    tnature: '',
+    fpatents: '',
+    fperNum: '',
+    faddr: '',
+  }
+}
+
+/** A percentage as it is sent: the cut number, or "". */
+export const percent = (value: unknown): number | '' => Utils.backPoint(value)
+
+/** The text a percentage field shows once normalised. */
+export const percentText = (value: string): string => String(percent(value))
+
+/**
+ * While a figure is being typed, "12." or "0.0" are on their way to a number: normalising them
+ * would take the point or the zero away and the figure could never be written.
+ */
+export const unfinished = (text: string) => /^(0+|\d+\.|\d+\.\d?0)$/.test(text.trim())
+
+/** The address may hold letters, digits, ideographs and a few marks only; an empty one is fine. */
+export function addressRefused(faddr: string): boolean {
+  return faddr !== '' && (!checkSpName(faddr) || checkStrFormat(faddr))
+}
+
+export function stepTwoRecord(form: StepTwoForm, frid: string): EnterpriseCompletion {
+  const operationInfoList: OperationInfo[] = YEARS.map((fyear) => {
+    const y = form.operation[fyear]
+    return { fentId: frid, fyear, fincome: y.fincome, fprofit: y.fprofit, ftaxAmount: y.ftaxAmount, fdebtRatio: percent(y.fdebtRatio) }
+  })
+  const socialInsurList: SocialInsurInfo[] = YEARS.map((fyear) => {
+    const y = form.social[fyear]
+    return { fentId: frid, fyear, fpayAmount: y.fpayAmount, fpayRatio: percent(y.fpayRatio) }
+  })
+  const innovateInfoList: InnovateInfo[] = YEARS.map((fyear) => ({ fentId: frid, fyear, fresearchFunds: form.innovate[fyear].fresearchFunds }))
+  return {
+    operationInfoList,
+    socialInsurList,
+    innovateInfoList,
+    fugsRatio: percent(form.fugsRatio) as Figure,
+    fhonorNum: form.fhonorNum,
+    tnature: form.tnature,
+    fpatents: form.fpatents,
+    fperNum: form.fperNum,
+    faddr: form.faddr,
+    enterpriseId: frid,
+  }
+}
+
+export const createEnterprise = (record: EnterpriseBase) => answerOf(api.appeal_o(record))
+export const completeEnterprise = (record: EnterpriseCompletion) => answerOf(api.appeal_t(record))

@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { getApp } from '@/appState'
+import ApplyThree from '@/components/apply-three/ApplyThree.vue'
+import { mountWith, png, seedEnterprise } from '@/enterprise/testing'
+
+let server: TestServer
+let screen: OpenedScreen
+let storage: Record<string, string>
+beforeAll(async () => {
+  server = await startTestServer()
+  await server.addUser('13100000001')
+  storage = await server.signIn('13100000001')
+})
+afterAll(() => server?.close())
+afterEach(() => screen?.unmount())
+
+const open = (query: Record<string, string> = {}, embedded = false) =>
+  openScreen('pages/apply-code/apply-code', { settings: server.settings, storage, query, embedded })
+const toasts = () => screen.platform.toasts.map((t) => t.title)
+const backIcon = () => document.querySelector('.navbar__button--left .van-icon')
+const pressBack = () => document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+
+async function fillStepOne(name = '申码科技有限公司', creditCode = '91330100MA2H000001') {
+  await screen.fill('请输入企业名称', name)
+  await screen.fill('请输入社会信用代码', creditCode)
+  await screen.fill('请输入法人姓名', '张三')
+  await screen.fill('请输入法人身份证号', '11010119900307001x')
+}
+
+async function uploadAll() {
+  const device = screen.platform.device
+  for (const key of ['busniessCard', 'licenceCard_1', 'licenceCard_2']) {
+    const picture = png(key)
+    device.pickQueue.push([picture])
+    device.imageSizes[picture] = { width: 600, height: 450 }
+    document.querySelector<HTMLElement>(`.up-load[data-key="${key}"]`)!.click()
+    await until(() => expect(document.querySelector(`.up-load[data-key="${key}"] img`)).not.toBeNull())
+  }
+}
+
+const field = (name: string) => document.querySelector<HTMLInputElement>(`[data-field="${name}"]`)!
+async function type(name: string, value: string) {
+  await screen.fill(`[data-field="${name}"]`, value)
+  field(name).dispatchEvent(new KeyboardEvent('keyup', { key: value.at(-1) ?? '' }))
+}
+
+describe('the code application', () => {
+  it('creates the enterprise in step 1, completes it in step 2 and leads to its code', async () => {
+    screen = await open()
+    await fillStepOne()
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    const frid = getApp().globalData.frid
+    expect(frid).toMatch(/^\d+$/)
+    expect(getApp().globalData.frName).toBe('申码科技有限公司')
+    const created = await server.app.db.selectFrom('attachment').select('flag').where('enterprise_id', '=', Number(frid)).execute()
+    expect(created.map((a) => a.flag).sort()).toEqual(['busniessCard', 'licenceCard_1', 'licenceCard_2'])
+
+    expect(backIcon()).toBeNull()
+    pressBack()
+    expect(screen.platform.navigations).toEqual([])
+
+    await screen.tap('经营信息')
+    await type('fdebtRatio-2019', '1000')
+    await screen.blur('[data-field="fdebtRatio-2019"]')
+    expect(field('fdebtRatio-2019').value).toBe('100')
+    await type('fdebtRatio-2020', '12.')
+    expect(field('fdebtRatio-2020').value).toBe('12.')
+    await type('fdebtRatio-2020', '12.345')
+    expect(field('fdebtRatio-2020').value).toBe('12.34')
+    await type('fincome-2018', '35')
+    await screen.tap('其他信息')
+    await screen.tap('是')
+    await screen.fill('请填写详细地址', '科技路1号')
+    await screen.tap('提交')
+    await until(() => expect(screen.text()).toContain('企业申码成功'))
+    const stored = await server.app.db.selectFrom('enterprise').select(['operation_json', 'high_tech', 'faddr']).where('id', '=', Number(frid)).executeTakeFirstOrThrow()
+    expect(stored.high_tech).toBe(1)
+    expect(stored.faddr).toBe('科技路1号')
+    expect(JSON.parse(stored.operation_json)).toEqual(expect.arrayContaining([
+      expect.objectContaining({ fyear: '2019', fdebtRatio: 100 }),
+      expect.objectContaining({ fyear: '2020', fdebtRatio: 12.34 }),
+      expect.objectContaining({ fyear: '2018', fincome: 35 }),
+    ]))
+
+    expect(backIcon()).not.toBeNull()
+    await screen.tap('查看企业码')
+    expect(screen.platform.navigations).toEqual([{
+      kind: 'redirectTo',
+      url: `/pages/business-code/business-code?id=${frid}&name=${encodeURIComponent('申码科技有限公司')}&isWebview=0`,
+    }])
+  })
+
+  it('checks step 1 before sending: no pictures, no request', async () => {
+    screen = await open()
+    await fillStepOne()
+    await screen.tap('下一步')
+    expect(toasts()).toEqual(['请上传营业执照'])
+    expect(screen.platform.loading.shows).toBe(0)
+  })
+
+  it('a refused step 1 shows the message and keeps every entry', async () => {
+    const taken = await seedEnterprise(server, '在先企业', [{ userId: await server.addUser('13100000002') }])
+    await server.app.db.updateTable('enterprise').set({ fcredit_code: '91330100MA2H00000X' }).where('id', '=', Number(taken)).execute()
+    screen = await open()
+    await fillStepOne('被拒企业', '91330100MA2H00000X')
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(toasts()).toEqual(['该统一社会信用代码的企业已存在']))
+    expect((document.querySelector('[placeholder="请输入企业名称"]') as HTMLInputElement).value).toBe('被拒企业')
+    expect(screen.text()).toContain('下一步')
+  })
+
+  it.each([
+    ['in the app itself, the home tab', {}, false, [], [{ kind: 'switchTab', url: '/pages/index/index' }]],
+    ['in web-view mode, the host is asked home', { isWebview: '1' }, true, [{ data: 'backToIndex' }], []],
+  ])('back in step 1 goes %s', async (_case, query, embedded, posted, navigations) => {
+    screen = await open(query, embedded)
+    pressBack()
+    expect(screen.platform.posted).toEqual(posted)
+    expect(screen.platform.navigations).toEqual(navigations)
+  })
+})
+
+describe('ApplyThree', () => {
+  let wrapper: VueWrapper | undefined
+  afterEach(() => wrapper?.unmount())
+
+  it('with an appeal opens that appeal, and splits its message at line breaks', async () => {
+    const mounted = mountWith(ApplyThree, { props: { appealId: '12', btn_text: '查看诉求', contextInfo: '提交成功\n请等待回复', isWebview: 1 } })
+    wrapper = mounted.wrapper
+    const info = wrapper.find('.apply-three__info').element
+    expect([...info.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent).map((n) => n.textContent)).toEqual(['提交成功', '请等待回复'])
+    expect(info.querySelectorAll('br')).toHaveLength(1)
+    await wrapper.find('.apply-three__button:not(.apply-three__button--plain)').trigger('click')
+    await wrapper.find('.apply-three__button:not(.apply-three__button--plain)').trigger('click')
+    expect(mounted.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/apeal-detail/apeal-detail?id=12&statue=4&isWebview=1' }])
+  })
+
+  it('hides both buttons when told to', () => {
+    wrapper = mountWith(ApplyThree, { props: { isShowbtn: false } }).wrapper
+    expect(wrapper.text()).toBe('企业申码成功')
+  })
+})
