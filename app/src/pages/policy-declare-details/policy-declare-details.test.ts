@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 
 let screen: OpenedScreen
@@ -43,9 +44,12 @@ describe('the declaration detail', () => {
     expect(bottomButton()).toBe('提交')
   })
 
-  it('"关注" opens the followed policies', async () => {
+  it('"关注" opens the followed policies, once for a double tap', async () => {
     screen = await openScreen(ROUTE)
-    await screen.tap('关注')
+    const follow = document.querySelector<HTMLElement>('.navbar__button--right')!
+    follow.click()
+    follow.click()
+    await flushPromises()
     expect(screen.platform.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/my-policy-concerns/my-policy-concerns?isHistory=0' },
     ])
