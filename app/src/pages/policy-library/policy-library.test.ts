@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 
 let screen: OpenedScreen
@@ -45,9 +46,12 @@ describe('the policy library', () => {
     expect(headers()).toEqual(['2021年', '政策法规', '发文单位'])
   })
 
-  it('the search header clears the keyword and opens the search screen without parameters', async () => {
+  it('the search header clears the keyword and opens the search screen without parameters, once for a double tap', async () => {
     screen = await open({ keyword: '人才' })
-    await screen.tap('人才')
+    const header = document.querySelector<HTMLElement>('.library__search')!
+    header.click()
+    header.click()
+    await flushPromises()
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/search-policy/search-policy' }])
     expect(searchText()).toBe('\t搜索')
   })
