@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 
+const { open } = screenTest({ server: false })
 let screen: OpenedScreen
-afterEach(() => screen?.unmount())
 
 describe('account settings', () => {
   it.each([
@@ -11,7 +12,7 @@ describe('account settings', () => {
     ['修改密码', 'abc123', undefined, '/pages/set-password/set-password'],
     ['修改密码', '', '请先设置账户和密码', undefined],
   ])('"%s" with the stored account name "%s"', async (row, userName, toast, pushed) => {
-    screen = await openScreen('pages/acount-setting/acount-setting', { storage: { userName } })
+    screen = await open('pages/acount-setting/acount-setting', { storage: { userName } })
     await screen.tap(row)
     const { toasts, navigations } = screen.platform
     expect(toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])

@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 import { dispatchBackPress } from '@/platform/lifecycle'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { until } from '@/../test/support/waiting'
 import { fillAccountSetup } from '@/../test/account/screenSteps'
 
-let server: TestServer
+const { server, open } = screenTest()
 let screen: OpenedScreen
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 const field = (placeholder: string) => document.querySelector(`[placeholder="${placeholder}"]`) as HTMLInputElement
@@ -27,7 +22,7 @@ describe('second account setup: its own checks in order', () => {
     ['abcde', 'abcd1234', 'abcd1234', '输入账号有误'],
     ['abcdef', 'abcd123', 'abcd123', '请输入8-12位密码'],
   ])('account "%s", passwords "%s" and "%s" give "%s"', async (account, first, second, message) => {
-    screen = await openScreen('pages/set-acount-login/set-acount-login', { storage: { mobile: '13912345678' } })
+    screen = await open('pages/set-acount-login/set-acount-login', { storage: { mobile: '13912345678' } })
     await fillForm(account, first, second)
     await screen.tap('确定')
     expect(toastTitles()).toEqual([message])
@@ -36,21 +31,21 @@ describe('second account setup: its own checks in order', () => {
 
 describe('second account setup', () => {
   it('commas and spaces never get into the fields', async () => {
-    screen = await openScreen('pages/set-acount-login/set-acount-login')
+    screen = await open('pages/set-acount-login/set-acount-login')
     await fillForm('ab c,def', 'abc d1234', 'abc,d1234')
     expect([field('请输入6-12位字符(包含字母和数字)').value, field('请输入8-12位字符(支持字母和数字)').value, field('请再次输入密码').value])
       .toEqual(['abcdef', 'abcd1234', 'abcd1234'])
   })
 
   it('the system back action relaunches at home instead of going back', async () => {
-    screen = await openScreen('pages/set-acount-login/set-acount-login')
+    screen = await open('pages/set-acount-login/set-acount-login')
     expect(dispatchBackPress(screen.context)).toBe(true)
     expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
   })
 
   it('a new account is stored and leads home', async () => {
     const storage = await server.signIn('13900000051')
-    screen = await openScreen('pages/set-acount-login/set-acount-login', { settings: server.settings, storage })
+    screen = await open('pages/set-acount-login/set-acount-login', { storage })
     await fillForm('zhou51ab', 'pass5151', 'pass5151')
     await screen.tap('确定')
     await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))

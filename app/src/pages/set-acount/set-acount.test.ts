@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/waiting'
 import { fillAccountSetup } from '@/../test/account/screenSteps'
 
-let server: TestServer
+const { server, open } = screenTest()
 let screen: OpenedScreen
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
@@ -29,7 +24,7 @@ describe('account setup: checks in order', () => {
     ['abcdef', 'abcd1234', '', '请再次输入密码'],
     ['abcdef', 'abcd1234', 'abcd12345', '两次密码不一致'],
   ])('account "%s", passwords "%s" and "%s" give "%s"', async (account, first, second, message) => {
-    screen = await openScreen('pages/set-acount/set-acount', { storage: { mobile: '13912345678' } })
+    screen = await open('pages/set-acount/set-acount', { storage: { mobile: '13912345678' } })
     await fillForm(account, first, second)
     await screen.tap('确定')
     expect(toastTitles()).toEqual([message])
@@ -41,7 +36,7 @@ describe('account setup', () => {
     [{ type: '1' }, { kind: 'switchTab', url: '/pages/index/index' }],
     [{}, { kind: 'navigateBack', delta: 1 }],
   ])('back with the query %o', async (query, navigation) => {
-    screen = await openScreen('pages/set-acount/set-acount', { query })
+    screen = await open('pages/set-acount/set-acount', { query })
     document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
     await flushPromises()
     expect(screen.platform.navigations).toEqual([navigation])
@@ -49,7 +44,7 @@ describe('account setup', () => {
 
   it('a new account is stored, shown in a toast and leads home; the server then takes the password', async () => {
     const storage = await server.signIn('13900000041')
-    screen = await openScreen('pages/set-acount/set-acount', { settings: server.settings, storage })
+    screen = await open('pages/set-acount/set-acount', { storage })
     await fillForm('sun41abc', 'pass4141', 'pass4141')
     await screen.tap('确定')
     await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))
@@ -61,7 +56,7 @@ describe('account setup', () => {
   it('a refusal shows the backend\'s message and stores nothing', async () => {
     await server.addUser('13900000042', 'taken42', 'pass4242')
     const storage = await server.signIn('13900000043')
-    screen = await openScreen('pages/set-acount/set-acount', { settings: server.settings, storage })
+    screen = await open('pages/set-acount/set-acount', { storage })
     await fillForm('taken42', 'pass4343', 'pass4343')
     await screen.tap('确定')
     await until(() => expect(toastTitles()).toEqual(['该账号已被使用']))

@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/waiting'
 
-let server: TestServer
+const { server, open } = screenTest()
 let screen: OpenedScreen
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
@@ -28,7 +23,7 @@ describe('password change: checks in order', () => {
     ['old', 'abcd1234', '', '请再次输入密码'],
     ['old', 'abcd1234', 'abcd12345', '两次密码不一致'],
   ])('old "%s", new "%s" and repeated "%s" give "%s"', async (old, first, second, message) => {
-    screen = await openScreen('pages/set-password/set-password', { storage: { mobile: '13912345678' } })
+    screen = await open('pages/set-password/set-password', { storage: { mobile: '13912345678' } })
     await fillForm(old, first, second)
     await screen.tap('确定')
     expect(toastTitles()).toEqual([message])
@@ -39,7 +34,7 @@ describe('password change against the server', () => {
   it('the right old password changes it and leads home', async () => {
     await server.addUser('13900000061', 'qian61ab', 'oldpass61')
     const storage = await server.signIn('13900000061')
-    screen = await openScreen('pages/set-password/set-password', { settings: server.settings, storage })
+    screen = await open('pages/set-password/set-password', { storage })
     await fillForm('oldpass61', 'newpass61', 'newpass61')
     await screen.tap('确定')
     await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))
@@ -50,7 +45,7 @@ describe('password change against the server', () => {
   it('a wrong old password shows the backend\'s message and stays', async () => {
     await server.addUser('13900000062', 'qian62ab', 'oldpass62')
     const storage = await server.signIn('13900000062')
-    screen = await openScreen('pages/set-password/set-password', { settings: server.settings, storage })
+    screen = await open('pages/set-password/set-password', { storage })
     await fillForm('notmine62', 'newpass62', 'newpass62')
     await screen.tap('确定')
     await until(() => expect(toastTitles()).toEqual(['原密码错误']))

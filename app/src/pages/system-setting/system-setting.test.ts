@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { until } from '@/../test/support/waiting'
 
-let server: TestServer
+const { server, open } = screenTest()
 let screen: OpenedScreen
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 describe('system settings', () => {
   it('"账户设置" opens the account settings; the other rows do nothing', async () => {
-    screen = await openScreen('pages/system-setting/system-setting')
+    screen = await open('pages/system-setting/system-setting')
     for (const row of ['位置', '相机', '相册', '清除缓存']) await screen.tap(row)
     expect(screen.platform.navigations).toEqual([])
     await screen.tap('账户设置')
@@ -25,7 +20,7 @@ describe('system settings', () => {
   it('signing out empties the whole store, ends the token and returns to the sign-in screen', async () => {
     const signedIn = await server.signIn('13900000071')
     const storage = { ...signedIn, searchHistory: '["诉求"]', searchPolicyHistory: '["补贴"]', 'Captcha-Key': 'k' }
-    screen = await openScreen('pages/system-setting/system-setting', { settings: server.settings, storage })
+    screen = await open('pages/system-setting/system-setting', { storage })
     await screen.tap('退出登录')
     await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }]))
     expect(screen.platform.storage.keys()).toEqual([])
@@ -56,7 +51,7 @@ describe('sign-out answers that are not the exact success', () => {
   ])('%o is a failure: "退出失败" and nothing cleared', async (answer) => {
     responder.reset()
     responder.on('GET', '/api/morvat-auth/oauth/logout', { json: answer })
-    screen = await openScreen('pages/system-setting/system-setting', {
+    screen = await open('pages/system-setting/system-setting', {
       settings: { apiBaseUrl: `${responder.url}/api` },
       storage: { access_token: 't', mobile: '13912345678' },
     })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '../../../test/support/responder'
+import { boundedWait } from '../../../test/support/waiting'
 import { runHostCommand } from './commands'
 
 const H5 = 'http://localhost:3000/#'
@@ -108,7 +109,7 @@ describe('commands from the page', () => {
   ])('a message from %s is ignored', async (_label, from) => {
     const s = await openHost({ url: encodeURIComponent(PAGE) })
     s.platform.webview.deliver({ data: 'backToIndex' }, from)
-    await new Promise((r) => setTimeout(r, 20))
+    await boundedWait()
     expect(s.platform.navigations).toEqual([])
   })
 
