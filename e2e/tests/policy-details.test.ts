@@ -115,7 +115,9 @@ describe('policy details', () => {
     await top().locator('button.policy-row').nth(chosen.index).click()
     await onScreen('pages/original-policy/original-policy')
     await top().locator('.original__title', { hasText: chosen.title }).waitFor()
-    assert.equal(await top().locator('.original__content').textContent(), chosen.content)
+    // The rendered text: its line breaks show only where the layout keeps them.
+    assert.equal(await top().locator('.original__content').innerText(), chosen.content)
+    assert.ok(chosen.content.includes('\n'), 'the policy text has several lines')
 
     await top().getByText('查看原文附件', { exact: true }).click()
     await firstPageShown()
