@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import api from '@/api'
 import { answerOf } from '@/util/answer'
 import { getApp } from '@/appState'
+import { settings } from '@/settings'
 import type { ApiResponse } from '@contract/envelope'
 import type { AccurateProjectRow, OriginalPolicyRow } from '@contract/policy'
 import { APP_CODE } from '@contract/version'
@@ -105,5 +106,5 @@ export async function checkVersion(): Promise<UpdateOffer | undefined> {
   const res = await answerOf(api.appUpdate({ code: APP_CODE }, FORM))
   if (!succeeded(res)) return undefined
   const info = platform.device.systemInfo()
-  return updateOffer(res.data, info.platform, info.appVersion)
+  return updateOffer(res.data, info.platform, info.appVersion, settings.installerUrl)
 }

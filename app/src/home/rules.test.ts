@@ -53,6 +53,14 @@ describe('the version rule', () => {
     expect(updateOffer({ ...record, isUpdate: isUpdate as number }, 'android', '1.0.2')?.isForceUpgrade).toBe(mandatory)
   })
 
+  it.each([
+    ['android', '', 'https://dl.test/default.apk'],
+    ['android', 'https://files.test/q.apk', 'https://files.test/q.apk'],
+    ['ios', '', ''],
+  ])('on %s with the record naming %j, the installer is %j', (platformName, h5DownloadUrl, installer) => {
+    expect(updateOffer({ ...record, h5DownloadUrl }, platformName, '1.0.2', 'https://dl.test/default.apk')?.downloadUrl).toBe(installer)
+  })
+
   it('offers nothing for a missing record', () => {
     expect(updateOffer(null, 'android', '1.0.2')).toBeUndefined()
   })
