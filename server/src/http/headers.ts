@@ -20,7 +20,8 @@ export function pagePolicy(config: AppConfig): string {
     [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
   const api = origins(config.app.apiBaseUrl, config.publicUrl)
   const h5 = origins(config.app.h5Base)
-  const reached = origins(config.app.apiBaseUrl, config.publicUrl, config.app.geocoderUrl, config.app.sampleDocUrl, config.app.h5Base)
+  // The installer too: the update prompt downloads it to show the progress.
+  const reached = origins(config.app.apiBaseUrl, config.publicUrl, config.app.geocoderUrl, config.app.sampleDocUrl, config.app.h5Base, config.app.installerUrl)
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
