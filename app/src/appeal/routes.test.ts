@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
-  afterEvaluation, afterFollowUp, askFollowUp, confirmationHome, detailBack, listBack, newAppealBack, newAppealFromList,
-  rowActionTarget, rowTapTarget, searchFromList, viewNewAppeal,
+  afterEvaluation, afterFollowUp, askFollowUp, detailBack, listBack, newAppealBack, newAppealFromList,
+  rowActionTarget, rowTapTarget, searchFromList,
 } from './routes'
 
 const host = { kind: 'host', command: 'backToIndex' }
@@ -16,16 +16,6 @@ describe('the new-appeal form leaves', () => {
     expect(newAppealBack(isWebview, isHome)).toEqual(leave)
   })
 
-  it('the confirmation leads to the new appeal, view only, in the same mode', () => {
-    expect(viewNewAppeal('42', 1)).toEqual({ kind: 'redirectTo', url: '/pages/apeal-detail/apeal-detail?id=42&statue=4&isWebview=1' })
-  })
-
-  it.each([
-    [1, [host]],
-    [0, [host, { kind: 'switchTab', url: '/pages/index/index' }]],
-  ])('"返回首页" in mode %s', (isWebview, leaves) => {
-    expect(confirmationHome(isWebview)).toEqual(leaves)
-  })
 })
 
 describe('the appeal list leads', () => {

@@ -70,18 +70,6 @@ export function newAppealBack(isWebview: number, isHome: boolean): Leave {
   return isHome ? { kind: 'switchTab', url: HOME } : { kind: 'redirectTo', url: routeUrl(LIST) }
 }
 
-/**
- * "返回首页" of the confirmation asks the host for its home screen. Outside the host nobody would
- * hear that, so a native screen also goes to the home tab itself.
- */
-export function confirmationHome(isWebview: number): Leave[] {
-  return isWebview === 1 ? [toHost] : [toHost, { kind: 'switchTab', url: HOME }]
-}
-
-export function viewNewAppeal(appealId: string, isWebview: number): Leave {
-  return { kind: 'redirectTo', url: routeUrl(DETAIL, { id: appealId, statue: 4, isWebview }) }
-}
-
 /** The back button of the appeal list. */
 export function listBack(isWebview: number): Leave {
   return isWebview === 1 ? toHost : { kind: 'switchTab', url: HOME }

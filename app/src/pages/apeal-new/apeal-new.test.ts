@@ -123,7 +123,8 @@ describe('submitting', () => {
     const pictures = await server.app.db.selectFrom('attachment').select('id').where('appeal_content_id', '=', content!.id).execute()
     expect(pictures).toHaveLength(2)
 
-    const lines = [...document.querySelector('.apeal-new__done-text')!.childNodes].map((n) => n.nodeName === 'BR' ? '\n' : n.textContent).join('').split('\n')
+    const lines = [...document.querySelector('.apply-three__info')!.childNodes]
+      .map((n) => (n.nodeName === 'BR' ? '\n' : n.nodeType === Node.TEXT_NODE ? n.textContent : '')).join('').split('\n')
     expect(lines).toEqual(['您的诉求已被接收，相关部门将在一个工作日内', '与您电话联系，请保持电话畅通。'])
     await screen.tap('查看诉求')
     expect(screen.platform.navigations).toEqual([
