@@ -186,6 +186,24 @@ describe('other ways out', () => {
   })
 })
 
+describe('inside the host', () => {
+  it('the packed query signs the page in, opens the tab it names and passes the mode on', async () => {
+    const packed = [
+      `access_token = ${storage.access_token}`, `mobile = ${storage.mobile}`, 'chooseSelf = false', `chooseCompanyId = ${owner.enterpriseId}`,
+      'webview=1', 'stopStorage=1', 'tabIndex = 1',
+    ].join('&')
+    screen = await openScreen('pages/appeal/appeal', {
+      settings: server.settings, storage: {}, embedded: true, query: { [encodeURIComponent(packed)]: '' },
+    })
+    await screen.waitForText('待评价的诉求')
+    expect(screen.platform.storage.get('chooseCompanyId')).toBe(owner.enterpriseId)
+    await rowOf('两条已评价').click()
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'navigateTo', url: `/pages/apeal-detail/apeal-detail?id=${completed.twoDone!.id}&statue=3&tabIndex=1&isWebview=1` },
+    ])
+  })
+})
+
 describe('slow and lost answers', () => {
   let responder: Responder
   beforeAll(async () => {
