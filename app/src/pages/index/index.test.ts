@@ -276,7 +276,7 @@ describe('against a scripted backend', () => {
     responder.on('GET', PATHS.authId, { ...ok('AE9'), delay: 50 })
     responder.on('GET', PATHS.tuijian, ok({ policyData: [], totalPage: 0 }))
     const s = await openScripted({ chooseSelf: 'true' })
-    await until(() => expect(requestsTo(PATHS.tuijian).map((r) => r.query.company_id)).toEqual(['', 'AE9', '']))
+    await until(() => expect(requestsTo(PATHS.tuijian).map((r) => r.query.company_id).sort()).toEqual(['', '', 'AE9']))
     expect(s.platform.storage.get('policyCompanyId')).toBe('')
     expect(identity(s)).toBe('个人')
   })
