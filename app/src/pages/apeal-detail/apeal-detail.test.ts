@@ -63,6 +63,24 @@ describe('the appeal view', () => {
     expect(screen.text()).not.toContain('评价')
   })
 
+  it('a tap on a thumbnail previews that picture among the entry\'s pictures', async () => {
+    const appeal = await seedAppeal(server, owner, '带照片的诉求')
+    const [content] = await appeal.contentIds()
+    for (const name of ['img_aaaa.png', 'img_bbbb.png']) {
+      await server.app.db.insertInto('attachment').values({
+        owner_id: owner.userId, flag: 'img', stored_name: name, mime: 'image/png', size: 68, created_at: '2026-11-01 08:00:00', complete: 1,
+        appeal_content_id: Number(content),
+      }).execute()
+    }
+    screen = await open({ id: appeal.id, statue: '4' })
+    await until(() => expect(document.querySelectorAll('.appeal-list__thumb')).toHaveLength(2))
+    expect(rows(blocks()[0]!)).toContain('诉求照片')
+    document.querySelectorAll<HTMLElement>('.appeal-list__thumb')[1]!.click()
+    const [preview] = screen.platform.ui.previews
+    expect(preview!.urls).toEqual([expect.stringMatching(/img_aaaa\.png$/), expect.stringMatching(/img_bbbb\.png$/)])
+    expect(preview!.current).toBe(preview!.urls[1])
+  })
+
   it('a missing appeal is toasted and the view stays empty', async () => {
     screen = await open({ id: '999999', statue: '4' })
     await until(() => expect(screen.platform.toasts.map((t) => t.title)).toEqual(['诉求不存在']))
