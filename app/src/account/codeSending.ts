@@ -18,6 +18,8 @@ export interface CodeSendingOptions {
  */
 export function useCodeSending({ dialog, phone, isValidPhone }: CodeSendingOptions) {
   const { msgText, isEndTime, start, stop } = useCountdown()
+  // A second confirm while a code is on its way would ask for another one.
+  let sending = false
 
   onUnload(stop)
 
@@ -31,9 +33,15 @@ export function useCodeSending({ dialog, phone, isValidPhone }: CodeSendingOptio
   }
 
   async function getMsgApi(answer: CaptchaAnswer) {
-    if (await sendSmsCode(phone(), answer)) {
-      dialog.value?.close()
-      start()
+    if (sending) return
+    sending = true
+    try {
+      if (await sendSmsCode(phone(), answer)) {
+        dialog.value?.close()
+        start()
+      }
+    } finally {
+      sending = false
     }
   }
 

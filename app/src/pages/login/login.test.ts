@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
 import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
+import { boundedWait } from '@/../test/support/waiting'
 
 let server: TestServer
 let screen: OpenedScreen
@@ -261,5 +262,49 @@ describe('password sign-in against the server', () => {
     await until(() => expect(screen.platform.toasts).toEqual([{ title: '账号或密码错误', icon: 'none', mask: true }]))
     expect(screen.platform.navigations).toEqual([])
     await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ faccount: 'wang21', type: 1, status: 2 })))
+  })
+})
+
+describe('double taps', () => {
+  it('a second tap on the arrow while the sign-in is on its way sends nothing, and the arrow stays off once home opens', async () => {
+    await server.addUser('13900000031', 'zhao31', 'pass2031')
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', 'zhao31')
+    await screen.fill('请输入密码', 'pass2031')
+    const arrow = document.querySelector<HTMLButtonElement>('.login__submit')!
+    arrow.click()
+    arrow.click()
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }]))
+    await until(async () => expect((await server.loginRecords()).filter((r) => r.faccount === 'zhao31')).toHaveLength(1))
+    expect(document.querySelector<HTMLButtonElement>('.login__submit')!.disabled).toBe(true)
+  })
+
+  it('a refused sign-in lets the user try again', async () => {
+    screen = await open()
+    await screen.tap('密码登录')
+    await screen.fill('请输入账号或手机号', 'nobody32')
+    await screen.fill('请输入密码', 'wrong-one')
+    await submit()
+    await until(() => expect(toastTitles()).toEqual(['账号或密码错误']))
+    await until(() => expect(document.querySelector<HTMLButtonElement>('.login__submit')!.disabled).toBe(false))
+    await submit()
+    await until(() => expect(toastTitles()).toEqual(['账号或密码错误', '账号或密码错误']))
+  })
+
+  it('confirming the captcha twice sends one SMS code', async () => {
+    screen = await open()
+    await screen.fill('请输入手机号', '13900000033')
+    await screen.tap('获取短信验证码')
+    await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
+    await screen.fill('.img-code__input', TEST_CAPTCHA)
+    const sure = document.querySelector<HTMLElement>('.img-code__button--sure')!
+    sure.click()
+    sure.click()
+    await until(() => expect(dialogOpen()).toBe(false))
+    // Time for a second request's refusal to show, were there one.
+    await boundedWait(300)
+    expect(server.outbox.messages.filter((m) => m.phone === '13900000033')).toHaveLength(1)
+    expect(toastTitles()).toEqual([])
   })
 })

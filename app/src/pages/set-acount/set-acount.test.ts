@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
-import { until } from '@/../test/support/waiting'
+import { boundedWait, until } from '@/../test/support/waiting'
 import { fillAccountSetup } from '@/../test/account/screenSteps'
 
 const { server, open } = screenTest()
@@ -51,6 +51,20 @@ describe('account setup', () => {
     expect(toastTitles()).toEqual(['设置成功'])
     expect(screen.platform.storage.get('userName')).toBe('sun41abc')
     expect(await server.acceptsPassword('sun41abc', 'pass4141')).toBe(true)
+  })
+
+  it('a second tap while the setup is on its way sends nothing, and the button stays off once home opens', async () => {
+    const storage = await server.signIn('13900000044')
+    screen = await open('pages/set-acount/set-acount', { storage })
+    await fillForm('sun44abc', 'pass4444', 'pass4444')
+    const button = document.querySelector<HTMLButtonElement>('.account-submit')!
+    button.click()
+    button.click()
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))
+    // Time for a second request's refusal to show, were there one.
+    await boundedWait(300)
+    expect(toastTitles()).toEqual(['设置成功'])
+    expect(button.disabled).toBe(true)
   })
 
   it('a refusal shows the backend\'s message and stores nothing', async () => {
