@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs'
-import { sql } from 'kysely'
-import { openMigratedDatabase } from '../src/db/database'
+import { checkpoint, openMigratedDatabase } from '../src/db/database'
+import { optimizeSearchIndexes } from '../src/db/policy/maintenance'
 import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath } from '../src/db/policy/benchData'
 import { policyDictionaries } from '../src/db/policy/dictionaries'
 import { generatePolicy, generateProject, seededRandom } from '../src/db/policy/generate'
@@ -12,7 +12,6 @@ import { findOrCreateUser } from '../src/services/users'
 // Fills a separate database for `npm run bench`: 100,000 original policies, 20,000 projects and
 // one signed-up user with an enterprise whose profile the recommendation bench matches.
 
-
 const POLICIES = Number(process.env.BENCH_POLICIES ?? 100_000)
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 20_000)
 const BATCH = 5_000
@@ -20,7 +19,7 @@ const BATCH = 5_000
 async function main() {
   const file = benchDbPath()
   for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
-  const { db, sqlite } = await openMigratedDatabase(file)
+  const { db } = await openMigratedDatabase(file)
   const today = localDate(Date.now())
   const started = Date.now()
   const rnd = seededRandom(100_000)
@@ -52,11 +51,8 @@ async function main() {
   await db.updateTable('enterprise').where('id', '=', entId)
     .set({ auth_ent_id: BENCH_COMPANY, staff_count: 120, high_tech: 1, listed: 0, industries: JSON.stringify(['IC01', 'RI01']) }).execute()
 
-  // Merged index segments answer faster than the many small ones a bulk load leaves.
-  for (const index of ['original_policy_search', 'accurate_project_search', 'accurate_project_match']) {
-    await sql`INSERT INTO ${sql.table(index)} (${sql.table(index)}) VALUES ('optimize')`.execute(db)
-  }
-  sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  await optimizeSearchIndexes(db)
+  checkpoint(db)
   await db.destroy()
   console.log(`${file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }

@@ -57,11 +57,10 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
       plugins: [finiteNumbers],
     },
   })
-  const { db, sqlite } = openDatabase(config.db)
+  const { db } = openDatabase(config.db)
   await migrate(db)
   mkdirSync(config.uploadDir, { recursive: true })
   app.decorate('db', db)
-  app.decorate('sqlite', sqlite)
   app.decorate('config', config)
   app.decorate('sms', config.sms)
   const routeTable: AppRoute[] = []

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { allMigrations, migrate, migrator, openDatabase, type DB } from '../src/db/database'
+import { setting } from '../src/db/engine'
 import { answerContent, followUp, submitAppeal } from '../src/services/appeals'
 
 const opened: { destroy(): Promise<void> }[] = []
@@ -40,10 +41,10 @@ describe('database', () => {
   it('opens a file in WAL mode with foreign keys on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
     try {
-      const { db, sqlite } = open(join(dir, 'nested', 'q.db'))
+      const { db } = open(join(dir, 'nested', 'q.db'))
       await migrate(db)
-      expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(setting(db, 'journal_mode')).toBe('wal')
+      expect(setting(db, 'foreign_keys')).toBe(1)
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

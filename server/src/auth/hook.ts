@@ -2,7 +2,6 @@ import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
 import { userOfToken } from './tokens'
-import { exclusive } from '../db/database'
 import { withinRate } from '../services/rateLimit'
 
 function sameText(a: string, b: string): boolean {
@@ -27,7 +26,7 @@ export function installAuth(api: FastifyInstance): void {
     if (!sameText(request.headers.authorization ?? '', expected)) {
       return reply.code(401).send(fail(401, '客户端认证失败'))
     }
-    const { db, sqlite, config } = request.server
+    const { db, config } = request.server
     if (request.routeOptions.config?.public === true) {
       const bucket = `${request.method} ${request.routeOptions.url ?? ''}`
       if (!(await withinRate(db, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
@@ -36,7 +35,7 @@ export function installAuth(api: FastifyInstance): void {
       return
     }
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? await exclusive(db, () => userOfToken(sqlite, token, config.now())) : undefined
+    const user = typeof token === 'string' ? await userOfToken(db, token, config.now()) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type Database from 'better-sqlite3'
-import { statement, type DB } from '../db/database'
+import type { DB } from '../db/database'
+import { tokenOwner } from '../db/core/reads'
 import type { SignedInUser } from './types'
 
 export function hashToken(token: string): string {
@@ -19,11 +19,10 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: number, ho
   return token
 }
 
-/** Runs on every request, so it goes straight to a prepared statement. */
-export function userOfToken(sqlite: Database.Database, token: string, now: number): SignedInUser | undefined {
+/** Runs on every request, so the database module answers it from a prepared statement. */
+export async function userOfToken(db: Kysely<DB>, token: string, now: number): Promise<SignedInUser | undefined> {
   if (token === '' || token.length > 200) return undefined
-  const row = statement(sqlite, `SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
-    WHERE t.token_hash = ? AND t.expires_at > ?`).get(hashToken(token), now) as { id: number; mobile: string; account: string | null } | undefined
+  const row = await tokenOwner(db, hashToken(token), now)
   return row && { id: row.id, mobile: row.mobile, account: row.account ?? '' }
 }
 

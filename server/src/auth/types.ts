@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely'
-import type Database from 'better-sqlite3'
 import type { DB } from '../db/database'
 import type { AppConfig } from '../config'
 import type { SmsGateway } from '../services/sms'
@@ -13,7 +12,6 @@ export interface SignedInUser {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>
-    sqlite: Database.Database
     config: AppConfig
     sms: SmsGateway
     /** Every route registered, for the checks that go over all of them. */

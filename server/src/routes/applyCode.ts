@@ -3,7 +3,6 @@ import type { EnterpriseBase, EnterpriseCompletion } from '@contract/company'
 import { ok, okJson } from '../http/envelope'
 import { id, object, text } from '../http/schemas'
 import { route } from './paths'
-import { exclusive } from '../db/database'
 import { completeEnterprise, createEnterprise, enterprisesJson } from '../services/enterprises'
 
 const CERT_ID = '^\\s*([0-9]{15}|[0-9]{17}[0-9Xx])\\s*$'
@@ -70,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
     ...route('mycompony'),
     schema: { body: { type: ['object', 'null'], properties: { mobile: text(20) } } },
     handler: async (request, reply) => {
-      const list = await exclusive(app.db, () => enterprisesJson(app.sqlite, request.user.id))
+      const list = await enterprisesJson(app.db, request.user.id)
       return reply.type('application/json; charset=utf-8').send(okJson(list))
     },
   })

@@ -6,7 +6,6 @@ import { route } from './paths'
 import { originOf } from '../http/origin'
 import { appealDetail, evaluate, followUp, listAppealsJson, submitAppeal } from '../services/appeals'
 import { removeAttachment } from '../services/attachments'
-import { exclusive } from '../db/database'
 
 const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
 const attachmentId = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 }
@@ -56,10 +55,10 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request, reply) => {
       const q = request.query
-      const page = await exclusive(app.db, () => listAppealsJson(app.sqlite, request.user.id, {
+      const page = await listAppealsJson(app.db, request.user.id, {
         current: q.current, size: q.size, fStatus: q.fStatus, fTitle: q.fTitle ?? '',
         enterpriseId: q.FEntId ? Number(q.FEntId) : null,
-      }))
+      })
       return reply.type('application/json; charset=utf-8').send(okJson(page))
     },
   })

@@ -8,7 +8,6 @@ import { changePassword, resetPassword, setAccount, signInByCode, signInByPasswo
 import { latestVersion } from '../services/versions'
 import { userOfToken } from '../auth/tokens'
 import { formatTime } from '../util/time'
-import { exclusive } from '../db/database'
 
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name]
@@ -112,7 +111,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request) => {
       const token = header(request, 'morvat-auth')
-      const user = token ? await exclusive(app.db, () => userOfToken(app.sqlite, token, app.config.now())) : undefined
+      const user = token ? await userOfToken(app.db, token, app.config.now()) : undefined
       const b = request.body
       await app.db.insertInto('login_record').values({
         user_id: user?.id ?? null,

@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
-import { sql, type Kysely, type Transaction } from 'kysely'
-import { statement, type DB } from '../db/database'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/database'
+import { appealPage, refreshContentList } from '../db/core/reads'
 import {
   APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission,
 } from '@contract/appeal'
@@ -8,16 +8,11 @@ import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
 import { requireMember } from './enterprises'
-import { contentListOf } from '../db/core/migrations'
 
 export const IN_PROCESSING = 2
 export const COMPLETED = 3
 /** A follow-up may be appended while an appeal has at most this many entries, all evaluated, and no return visit. */
 export const MAX_ENTRIES_BEFORE_FOLLOW_UP = 2
-
-async function refreshContentList(trx: Transaction<DB>, appealId: number): Promise<void> {
-  await trx.updateTable('appeal').set({ content_list: sql<string>`(${contentListOf(appealId)})` }).where('id', '=', appealId).execute()
-}
 
 export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubmission, now: number): Promise<number> {
   const enterpriseId = Number(a.fentId)
@@ -58,40 +53,21 @@ export interface ListQuery {
   enterpriseId: number | null
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c)
-}
-
 /**
- * The list page is the busiest read of the appeals, so it is one prepared statement: the membership test,
- * the count (kept by triggers unless a title word filters) and the page, the page already written as JSON
- * by SQLite. It answers the JSON text of the `PageResult`.
+ * The list page is the busiest read of the appeals; the database module answers it in one prepared
+ * statement, the page already written as JSON. It answers the JSON text of the `PageResult`.
  */
-export function listAppealsJson(sqlite: Database.Database, userId: number, q: ListQuery): string {
+export async function listAppealsJson(db: Kysely<DB>, userId: number, q: ListQuery): Promise<string> {
   if (q.enterpriseId === null) {
     // A private person has no enterprise to list appeals for.
     return JSON.stringify({ records: [], pages: 0, total: 0, current: q.current, size: q.size })
   }
-  const word = q.fTitle.replace(/\s+/g, '')
-  const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
-  const count = word
-    ? `SELECT count(*) FROM appeal a WHERE ${filter}`
-    : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = @ent AND fstatus = @status), 0)'
-  const params: Record<string, string | number> = { ent: q.enterpriseId, status: q.fStatus, user: userId, offset: (q.current - 1) * q.size }
-  // A bound LIMIT keeps SQLite from planning for the page size and costs twice the time; the size is a
-  // schema-checked integer of at most 50, so it is written into the text (one statement per size).
   if (!Number.isInteger(q.size) || q.size < 1 || q.size > 50) refuse(400, '参数 size 超出范围')
-  if (word) params.like = `%${escapeLike(word)}%`
-  const row = statement(sqlite, `SELECT
-      EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
-      (${count}) AS total,
-      (SELECT json_group_array(json_object(
-          'id', CAST(p.id AS TEXT), 'ftitle', p.ftitle, 'fcode', p.fcode, 'createTime', p.created_at,
-          'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
-        FROM (SELECT * FROM appeal a WHERE ${filter} ORDER BY a.id DESC LIMIT ${q.size} OFFSET @offset) p) AS records`)
-    .get(params) as { member: number; total: number; records: string }
-  if (!row.member) refuse(403, '无权访问该企业')
-  return `{"records":${row.records},"pages":${Math.ceil(row.total / q.size)},"total":${row.total},"current":${q.current},"size":${q.size}}`
+  const page = await appealPage(db, {
+    userId, enterpriseId: q.enterpriseId, status: q.fStatus, word: q.fTitle.replace(/\s+/g, ''), size: q.size, offset: (q.current - 1) * q.size,
+  })
+  if (!page.member) refuse(403, '无权访问该企业')
+  return `{"records":${page.records},"pages":${Math.ceil(page.total / q.size)},"total":${page.total},"current":${q.current},"size":${q.size}}`
 }
 
 async function appealOfMember(db: Kysely<DB>, userId: number, appealId: number) {

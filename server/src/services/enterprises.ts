@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type Database from 'better-sqlite3'
-import { statement, type DB } from '../db/database'
+import type { DB } from '../db/database'
+import { enterpriseListJson, isDuplicateCreditCode } from '../db/core/reads'
 import type {
   AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, Figure,
 } from '@contract/company'
@@ -23,11 +23,6 @@ export async function requireAdmin(db: Kysely<DB>, userId: number, enterpriseId:
   if (!(await isAdmin(db, userId, enterpriseId))) {
     refuse(403, (await isMember(db, userId, enterpriseId)) ? '仅企业管理员可以操作' : '无权访问该企业')
   }
-}
-
-function isDuplicateCreditCode(e: unknown): boolean {
-  const { code, message } = e as { code?: string; message?: string }
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('enterprise_credit_code')
 }
 
 /** The wizard's first step: the record, its three pictures, and the caller as administrator. */
@@ -101,12 +96,10 @@ export async function completeEnterprise(db: Kysely<DB>, userId: number, c: Ente
 
 /**
  * The user's enterprises as the JSON text of `EnterpriseSummary[]`. Every screen that shows the current
- * enterprise asks for it, so SQLite writes the answer in one prepared statement.
+ * enterprise asks for it, so the database writes the answer in one prepared statement.
  */
-export function enterprisesJson(sqlite: Database.Database, userId: number): string {
-  return statement(sqlite, `SELECT json_group_array(json_object(
-      'enterpriseId', CAST(e.id AS TEXT), 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id)
-    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`, { mode: 'pluck' }).get(userId) as string
+export function enterprisesJson(db: Kysely<DB>, userId: number): Promise<string> {
+  return enterpriseListJson(db, userId)
 }
 
 /** Tab 0: enterprises the user administers (the code holder); tab 1: those the user is associated with. */

@@ -165,7 +165,9 @@ export const coreMigrations: Record<string, Migration> = {
   '002_appeal_content_list': {
     async up(db: Kysely<unknown>) {
       await sql`ALTER TABLE appeal ADD COLUMN content_list TEXT NOT NULL DEFAULT '[]'`.execute(db)
-      await sql`UPDATE appeal SET content_list = (${contentListOf(sql.ref('appeal.id'))})`.execute(db)
+      await sql`UPDATE appeal SET content_list = (
+          SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'fentEvaluate', coalesce(evaluation, '')))
+          FROM (SELECT id, evaluation FROM appeal_content WHERE appeal_id = appeal.id ORDER BY bat_num))`.execute(db)
     },
   },
   // Exact counts per enterprise and state, kept by triggers, so paging never counts rows.
@@ -208,17 +210,11 @@ export const coreMigrations: Record<string, Migration> = {
       await sql`CREATE INDEX attachment_unclaimed ON attachment (owner_id, id)
         WHERE enterprise_id IS NULL AND appeal_content_id IS NULL`.execute(db)
       await sql`CREATE INDEX login_record_time ON login_record (created_at)`.execute(db)
-      // Enterprises registered twice before this migration keep their rows; only the oldest of each code is indexed.
-      const doubles = await sql<{ id: number }>`SELECT id FROM enterprise e WHERE EXISTS (
-        SELECT 1 FROM enterprise o WHERE upper(o.fcredit_code) = upper(e.fcredit_code) AND o.id < e.id)`.execute(db)
-      const kept = doubles.rows.length ? sql.raw(` WHERE id NOT IN (${doubles.rows.map((r) => Number(r.id)).join(',')})`) : sql.raw('')
-      await sql`CREATE UNIQUE INDEX enterprise_credit_code ON enterprise (upper(fcredit_code))${kept}`.execute(db)
+      // Enterprises registered twice before this migration keep their rows, marked; only the oldest of each code is indexed.
+      await sql`ALTER TABLE enterprise ADD COLUMN credit_code_double INTEGER NOT NULL DEFAULT 0`.execute(db)
+      await sql`UPDATE enterprise SET credit_code_double = 1 WHERE EXISTS (
+        SELECT 1 FROM enterprise o WHERE upper(o.fcredit_code) = upper(enterprise.fcredit_code) AND o.id < enterprise.id)`.execute(db)
+      await sql`CREATE UNIQUE INDEX enterprise_credit_code ON enterprise (upper(fcredit_code)) WHERE credit_code_double = 0`.execute(db)
     },
   },
-}
-
-/** The JSON list of an appeal's entries as the list page answers them. */
-export function contentListOf(appealId: unknown) {
-  return sql<string>`SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'fentEvaluate', coalesce(evaluation, '')))
-    FROM (SELECT id, evaluation FROM appeal_content WHERE appeal_id = ${appealId} ORDER BY bat_num)`
 }

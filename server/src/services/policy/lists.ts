@@ -1,57 +1,18 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { PageResult } from '@contract/envelope'
 import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@contract/policy'
 import type { DB } from '../../db/database'
+import { originalPolicyPage, projectPage as projectRowsPage, projectsById, type KeyQuery, type ProjectRowSource } from '../../db/policy/reads'
 import { refuse } from '../../http/envelope'
 import type { Paging } from './params'
-import { matchExpression, type SearchIndex, type SearchSpec } from './searchIndex'
+import { matchExpression, type SearchSpec } from './searchIndex'
 
-type Owner = 'original_policy' | 'accurate_project'
-const indexOf: Record<Owner, SearchIndex> = {
-  original_policy: 'original_policy_search',
-  accurate_project: 'accurate_project_search',
-}
-
-export interface KeyPage {
-  total: number
-  /** Sort keys of the page, in list order. */
-  keys: number[]
-}
-
-/** Exact count and one page of sort keys, newest first. */
-export async function searchKeys(db: Kysely<DB>, owner: Owner, query: SearchSpec, paging: Paging): Promise<KeyPage> {
-  const offset = (paging.page - 1) * paging.size
-  const expr = matchExpression(query)
-  if (expr === null) {
-    // Without a keyword or a tag the owner's own sort_key index answers faster than the search index.
-    let where = sql`1 = 1`
-    if (query.lo !== undefined) where = sql`${where} AND sort_key >= ${query.lo}`
-    if (query.hi !== undefined) where = sql`${where} AND sort_key <= ${query.hi}`
-    const table = sql.table(owner)
-    const { rows: [{ n }] } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${table} WHERE ${where}`.execute(db)
-    if (offset >= n) return { total: n, keys: [] }
-    const { rows } = await sql<{ k: number }>`SELECT sort_key AS k FROM ${table} WHERE ${where}
-      ORDER BY sort_key DESC LIMIT ${paging.size} OFFSET ${offset}`.execute(db)
-    return { total: n, keys: rows.map((r) => r.k) }
-  }
-  const index = sql.table(indexOf[owner])
-  let where = sql`${index} MATCH ${expr}`
-  if (query.lo !== undefined) where = sql`${where} AND rowid >= ${query.lo}`
-  if (query.hi !== undefined) where = sql`${where} AND rowid <= ${query.hi}`
-  const { rows: [{ n }] } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${index} WHERE ${where}`.execute(db)
-  if (offset >= n) return { total: n, keys: [] }
-  const { rows } = await sql<{ k: number }>`SELECT rowid AS k FROM ${index} WHERE ${where}
-    ORDER BY rowid DESC LIMIT ${paging.size} OFFSET ${offset}`.execute(db)
-  return { total: n, keys: rows.map((r) => r.k) }
+function keyQuery(query: SearchSpec, paging: Paging): KeyQuery {
+  return { match: matchExpression(query), lo: query.lo, hi: query.hi, size: paging.size, offset: (paging.page - 1) * paging.size }
 }
 
 export function pageResult<T>(records: T[], total: number, paging: Paging): PageResult<T> {
   return { records, total, pages: Math.ceil(total / paging.size), current: paging.page, size: paging.size }
-}
-
-function inOrder<T>(rows: T[], keys: number[], keyOf: (row: T) => number): T[] {
-  const byKey = new Map(rows.map((r) => [keyOf(r), r]))
-  return keys.map((k) => byKey.get(k)).filter((r): r is T => r !== undefined)
 }
 
 function originalRows(db: Kysely<DB>) {
@@ -60,13 +21,10 @@ function originalRows(db: Kysely<DB>) {
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
+/** A page of original policies, newest first, with the exact count. */
 export async function originalPage(db: Kysely<DB>, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
-  const { total, keys } = await searchKeys(db, 'original_policy', query, paging)
-  if (keys.length === 0) return pageResult([], total, paging)
-  const rows = await originalRows(db)
-    .select(['p.id', 'p.title', 'p.writ_date', 'p.sort_key', 't.dict_value as type_name', 'o.dict_value as office_name'])
-    .where('p.sort_key', 'in', keys).execute()
-  const records = inOrder(rows, keys, (r) => r.sort_key).map((r) => ({
+  const { total, rows } = await originalPolicyPage(db, keyQuery(query, paging))
+  const records = rows.map((r) => ({
     id: r.id, title: r.title, policyTypeName: r.type_name ?? '', postOffice: r.office_name ?? '', writDt: r.writ_date,
   }))
   return pageResult(records, total, paging)
@@ -113,14 +71,6 @@ function projectRows(db: Kysely<DB>) {
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
-const rowColumns = ['p.id', 'p.title', 'p.project_name', 'p.supp_type_name', 'p.writ_date', 'p.dec_start', 'p.dec_end',
-  'p.sort_key', 't.dict_value as type_name', 'o.dict_value as office_name'] as const
-
-interface ProjectRowSource {
-  id: number; title: string; project_name: string; supp_type_name: string; writ_date: string
-  dec_start: string; dec_end: string; type_name: string | null; office_name: string | null
-}
-
 function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
   return {
     id: r.id, reportProjectId: r.id, title: r.title, projectName: r.project_name,
@@ -129,23 +79,15 @@ function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
   }
 }
 
-/** Projects of the given sort keys, in that order. */
-export async function projectsByKeys(db: Kysely<DB>, keys: number[], today: string): Promise<AccurateProjectRow[]> {
-  if (keys.length === 0) return []
-  const rows = await projectRows(db).select(rowColumns).where('p.sort_key', 'in', keys).execute()
-  return inOrder(rows, keys, (r) => r.sort_key).map((r) => projectRow(r, today))
-}
-
 /** Projects of the given ids, in that order. */
 export async function projectsByIds(db: Kysely<DB>, ids: number[], today: string): Promise<AccurateProjectRow[]> {
-  if (ids.length === 0) return []
-  const rows = await projectRows(db).select(rowColumns).where('p.id', 'in', ids).execute()
-  return inOrder(rows, ids, (r) => r.id).map((r) => projectRow(r, today))
+  return (await projectsById(db, ids)).map((r) => projectRow(r, today))
 }
 
+/** A page of projects, newest first, with the exact count. */
 export async function projectPage(db: Kysely<DB>, query: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
-  const { total, keys } = await searchKeys(db, 'accurate_project', query, paging)
-  return pageResult(await projectsByKeys(db, keys, today), total, paging)
+  const { total, rows } = await projectRowsPage(db, keyQuery(query, paging))
+  return pageResult(rows.map((r) => projectRow(r, today)), total, paging)
 }
 
 export async function projectDetail(db: Kysely<DB>, id: number, today: string, origin: string): Promise<AccurateProjectDetail> {

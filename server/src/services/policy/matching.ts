@@ -1,19 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { RecommendationPage } from '@contract/envelope'
 import type { AccurateProjectRow } from '@contract/policy'
 import type { DB } from '../../db/database'
-import { isMember } from '../membership'
+import { memberProfileRow, openProjectIds, recommendedKeys, type EnterpriseProfileRow } from '../../db/policy/reads'
 import { projectsByIds } from './lists'
 import type { Paging } from './params'
-import { classEntries, profileExpression, type ProfileFacts } from './matchIndex'
+import { classFamilies, profileExpression, type ClassFamily, type ProfileFacts } from './matchIndex'
 import { dayStartKey, idOfKey } from './searchIndex'
 
-export interface EnterpriseProfile {
-  staff_count: number | null
-  high_tech: number | null
-  listed: number | null
-  industries: string
-}
+export type EnterpriseProfile = EnterpriseProfileRow
 
 function industryKeys(json: string): string[] {
   try {
@@ -34,13 +29,31 @@ export function profileFacts(profile: EnterpriseProfile): ProfileFacts {
 /** The enterprise a `company_id` names, when the caller belongs to it. */
 export async function memberProfile(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfile | null> {
   if (!companyId.trim()) return null
-  const ent = await db.selectFrom('enterprise').select(['id', 'staff_count', 'high_tech', 'listed', 'industries'])
-    .where('auth_ent_id', '=', companyId.trim()).executeTakeFirst()
-  if (!ent || !(await isMember(db, userId, ent.id))) return null
-  return ent
+  return (await memberProfileRow(db, companyId.trim(), userId)) ?? null
 }
 
-const numbers = (list: string | null) => (list ? list.split(',').map(Number) : [])
+const ascending = (list: number[]) => list.every((n, i) => i === 0 || list[i - 1] <= n)
+
+/**
+ * Ids of the matched projects in recommendation order: open ones by deadline, then those not yet open
+ * by deadline, then the ended ones, latest ended first. Thousands of keys per request, so a byte per
+ * project id marks the ones not yet open.
+ */
+export function recommendationOrder(keys: number[], notYetOpen: number[], todayKey: number): number[] {
+  if (!ascending(keys)) keys = [...keys].sort((a, b) => a - b)
+  const later = new Uint8Array(notYetOpen.reduce((max, id) => Math.max(max, id), 0) + 1)
+  for (const id of notYetOpen) later[id] = 1
+  const open: number[] = []
+  const soon: number[] = []
+  const ended: number[] = []
+  for (const key of keys) {
+    const id = idOfKey(key)
+    if (key < todayKey) ended.push(id)
+    else if (later[id] === 1) soon.push(id)
+    else open.push(id)
+  }
+  return [...open, ...soon, ...ended.reverse()]
+}
 
 /**
  * The projects recommended for a profile: those it meets, open ones first, nearest deadline
@@ -53,29 +66,13 @@ export async function recommend(db: Kysely<DB>, profile: EnterpriseProfile | nul
   let total: number
   let ids: number[] = []
   if (profile === null) {
-    const open = sql`dec_end >= ${today} AND dec_start <= ${today}`
-    total = (await sql<{ n: number }>`SELECT count(*) AS n FROM accurate_project WHERE ${open}`.execute(db)).rows[0].n
-    if (offset < total) {
-      ids = (await sql<{ id: number }>`SELECT id FROM accurate_project WHERE ${open}
-        ORDER BY dec_end, id LIMIT ${paging.size} OFFSET ${offset}`.execute(db)).rows.map((r) => r.id)
-    }
+    ({ total, ids } = await openProjectIds(db, today, paging.size, offset))
   } else {
-    // The matched keys come in deadline order and are few enough to split into the three runs here;
-    // one text per query keeps the row-by-row cost out.
-    const expr = profileExpression(profileFacts(profile), await classEntries(db))
-    const { rows: [matched] } = await sql<{ keys: string | null }>`SELECT group_concat(rowid) AS keys
-      FROM accurate_project_match WHERE accurate_project_match MATCH ${expr}`.execute(db)
-    const { rows: [later] } = await sql<{ ids: string | null }>`SELECT group_concat(id) AS ids
-      FROM accurate_project WHERE dec_start > ${today}`.execute(db)
-    const notYetOpen = new Set(numbers(later.ids))
-    const todayKey = dayStartKey(today)
-    const runs: number[][] = [[], [], []]
-    for (const key of numbers(matched.keys).sort((a, b) => a - b)) {
-      const id = idOfKey(key)
-      runs[key < todayKey ? 2 : notYetOpen.has(id) ? 1 : 0].push(id)
-    }
-    runs[2].reverse()
-    const ordered = runs.flat()
+    const facts = profileFacts(profile)
+    const found = await recommendedKeys(db, classFamilies, (rows) => profileExpression(facts, rows.map((r) => ({
+      family: r.dict_type as ClassFamily, key: r.dict_key, min: r.profile_min, max: r.profile_max,
+    }))), today)
+    const ordered = recommendationOrder(found.matched, found.notYetOpen, dayStartKey(today))
     total = ordered.length
     ids = ordered.slice(offset, offset + paging.size)
   }

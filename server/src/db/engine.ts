@@ -1,0 +1,140 @@
+// The SQLite engine behind the database module. Only the module's own files import this one: services
+// and routes reach the database through Kysely and the module's read functions, never a raw handle.
+import Database from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+const STATEMENT_CACHE_SIZE = 1000
+
+type Mode = 'row' | 'raw' | 'pluck'
+
+/** A prepared statement of the engine's fast path, run with bound parameters only. */
+export interface Prepared {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+}
+
+/** Gives the prepared statement of `text`, preparing it once per database. */
+export type Prepare = (text: string, mode?: Mode) => Prepared
+
+/** A statement as it ran: its text, how its rows were read, and its bound parameters. */
+export interface RanStatement {
+  text: string
+  mode: Mode
+  method: 'get' | 'all' | 'run' | 'iterate'
+  params: unknown[]
+}
+
+interface Engine {
+  sqlite: Database.Database
+  prepare: Prepare
+  /** Set while `traceStatements` records what runs. */
+  trace?: RanStatement[]
+}
+
+const engines = new WeakMap<object, Engine>()
+
+const RUNS = new Set<string>(['get', 'all', 'run', 'iterate'])
+
+/** The statement, recording each run of it into `trace`. */
+function traced(statement: Database.Statement, text: string, mode: Mode, trace: RanStatement[]): Database.Statement {
+  return new Proxy(statement, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target)
+      if (typeof name !== 'string' || !RUNS.has(name) || typeof value !== 'function') return value
+      return (...params: unknown[]) => {
+        trace.push({ text, mode, method: name as RanStatement['method'], params })
+        return (value as (...p: unknown[]) => unknown).apply(target, params)
+      }
+    },
+  })
+}
+
+function statementCache(sqlite: Database.Database, engine: () => Engine): Prepare {
+  const cache = new Map<string, Database.Statement>()
+  return (text, mode = 'row') => {
+    // Raw and pluck are settings of the statement object, so such statements are kept apart.
+    const key = `${mode}:${text}`
+    let prepared = cache.get(key)
+    if (!prepared) {
+      prepared = sqlite.prepare(text)
+      if (mode === 'raw') prepared.raw(true)
+      if (mode === 'pluck') prepared.pluck(true)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+      cache.set(key, prepared)
+    }
+    const { trace } = engine()
+    return trace ? traced(prepared, text, mode, trace) : prepared
+  }
+}
+
+/**
+ * Opens a SQLite file (WAL for files, foreign keys on) behind Kysely. Kysely prepares every query anew
+ * and preparing costs more than running most of ours, so its statements come from the same cache as
+ * the fast path's; SQLite re-prepares a cached statement itself after a schema change.
+ */
+export function openSqlite<T>(file: string): Kysely<T> {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new Database(file)
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const engine: Engine = { sqlite, prepare: statementCache(sqlite, () => engine) }
+  const { prepare } = engine
+  const database = {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare: (text: string) => prepare(text) as Database.Statement,
+  }
+  const db = new Kysely<T>({ dialect: new SqliteDialect({ database }) })
+  engines.set(db, engine)
+  return db
+}
+
+function engineOf<D>(db: Kysely<D>): Engine {
+  const engine = engines.get(db)
+  if (!engine) {
+    throw new Error(db.isTransaction
+      ? 'The fast read path runs outside transactions; inside one, use the transaction itself.'
+      : 'This Kysely instance was not opened by the database module.')
+  }
+  return engine
+}
+
+/**
+ * Runs `read` on prepared statements while holding Kysely's one connection, so that it never runs
+ * between the statements of a Kysely transaction and never sees what that transaction may roll back.
+ */
+export function fastRead<D, T>(db: Kysely<D>, read: (prepare: Prepare) => T): Promise<T> {
+  const { prepare } = engineOf(db)
+  return db.connection().execute(async () => read(prepare))
+}
+
+/** An engine setting by name, as the engine reports it. */
+export function setting<D>(db: Kysely<D>, name: 'journal_mode' | 'foreign_keys'): unknown {
+  return engineOf(db).sqlite.pragma(name, { simple: true })
+}
+
+/** Moves the write-ahead log into the file, so a copied file holds everything. */
+export function checkpoint<D>(db: Kysely<D>): void {
+  engineOf(db).sqlite.pragma('wal_checkpoint(TRUNCATE)')
+}
+
+/**
+ * Runs `work` and gives every statement that ran on the database meanwhile, Kysely's included: the
+ * benchmark replays them on a bare connection as the floor of a request.
+ */
+export async function traceStatements<D>(db: Kysely<D>, work: () => Promise<unknown>): Promise<RanStatement[]> {
+  const engine = engineOf(db)
+  const trace: RanStatement[] = []
+  engine.trace = trace
+  try {
+    await work()
+  } finally {
+    engine.trace = undefined
+  }
+  return trace
+}

@@ -1,0 +1,184 @@
+// The policy lists' reads on prepared statements: search-index pages, rows by key or id, and the
+// recommendation's index reads. Structure varies by statement text (a range bound or a keyword present
+// or not); every value, the page size included, is a bound parameter.
+import type { Kysely } from 'kysely'
+import type { DB } from '../database'
+import { fastRead } from '../engine'
+
+export type Owner = 'original_policy' | 'accurate_project'
+
+const searchIndex: Record<Owner, string> = {
+  original_policy: 'original_policy_search',
+  accurate_project: 'accurate_project_search',
+}
+
+export interface KeyQuery {
+  /** The search index's MATCH expression; null lists the owner's rows by their own sort_key index. */
+  match: string | null
+  lo?: number
+  hi?: number
+  size: number
+  offset: number
+}
+
+interface PageParams {
+  [name: string]: string | number
+}
+
+/** The count and the page's keys of a query, as statement parts and their parameters. */
+function keyQuery(owner: Owner, q: KeyQuery): { from: string; key: string; params: PageParams } {
+  const params: PageParams = {}
+  let from: string
+  let key: string
+  if (q.match === null) {
+    // Without a keyword or a tag the owner's own sort_key index answers faster than the search index.
+    from = owner
+    key = 'sort_key'
+  } else {
+    from = searchIndex[owner]
+    key = 'rowid'
+    params.match = q.match
+  }
+  // Without a condition SQLite counts the rows from the table's b-tree alone, so none is written.
+  const conditions = q.match === null ? [] : [`${searchIndex[owner]} MATCH @match`]
+  if (q.lo !== undefined) {
+    conditions.push(`${key} >= @lo`)
+    params.lo = q.lo
+  }
+  if (q.hi !== undefined) {
+    conditions.push(`${key} <= @hi`)
+    params.hi = q.hi
+  }
+  if (conditions.length) from += ` WHERE ${conditions.join(' AND ')}`
+  return { from, key, params }
+}
+
+export interface KeyedPage<T> {
+  total: number
+  rows: T[]
+}
+
+/**
+ * Counts, then reads the page's rows joined to `select` (whose key column is `s.k`), newest first.
+ * A bare parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for
+ * the value), so the size goes in as an expression, read at run time.
+ */
+function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, select: (keys: string) => string, extra: PageParams): Promise<KeyedPage<T>> {
+  const { from, key, params } = keyQuery(owner, q)
+  return fastRead(db, (prepare) => {
+    const total = prepare(`SELECT count(*) FROM ${from}`, 'pluck').get(params) as number
+    if (q.offset >= total) return { total, rows: [] }
+    const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
+    return { total, rows: prepare(select(keys)).all({ ...params, ...extra, size: q.size, offset: q.offset }) as T[] }
+  })
+}
+
+export interface OriginalRowSource {
+  id: number
+  title: string
+  writ_date: string
+  type_name: string | null
+  office_name: string | null
+}
+
+const originalSelect = (keys: string) => `SELECT p.id, p.title, p.writ_date, t.dict_value AS type_name, o.dict_value AS office_name
+  FROM (${keys}) s JOIN original_policy p ON p.sort_key = s.k
+  LEFT JOIN policy_dict t ON t.dict_type = @typeDict AND t.dict_key = p.policy_type_key
+  LEFT JOIN policy_dict o ON o.dict_type = @officeDict AND o.dict_key = p.post_office_key
+  ORDER BY s.k DESC`
+
+/** A page of original policies, newest first, with the exact count. */
+export function originalPolicyPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<OriginalRowSource>> {
+  return keyedPage(db, 'original_policy', q, originalSelect, { typeDict: 'policyType', officeDict: 'postOffice' })
+}
+
+export interface ProjectRowSource {
+  id: number
+  title: string
+  project_name: string
+  supp_type_name: string
+  writ_date: string
+  dec_start: string
+  dec_end: string
+  type_name: string | null
+  office_name: string | null
+}
+
+const projectColumns = `p.id, p.title, p.project_name, p.supp_type_name, p.writ_date, p.dec_start, p.dec_end,
+  t.dict_value AS type_name, o.dict_value AS office_name`
+const projectDicts = `LEFT JOIN policy_dict t ON t.dict_type = @typeDict AND t.dict_key = p.policy_type_key
+  LEFT JOIN policy_dict o ON o.dict_type = @officeDict AND o.dict_key = p.post_office_key`
+const projectDictParams = { typeDict: 'policyProjectType', officeDict: 'postOffice' }
+
+/** A page of projects, newest first, with the exact count. */
+export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<ProjectRowSource>> {
+  return keyedPage(db, 'accurate_project', q,
+    (keys) => `SELECT ${projectColumns} FROM (${keys}) s JOIN accurate_project p ON p.sort_key = s.k ${projectDicts} ORDER BY s.k DESC`,
+    projectDictParams)
+}
+
+/** Projects of the given ids, in that order; the ids travel as one JSON array parameter. */
+export async function projectsById(db: Kysely<DB>, ids: number[]): Promise<ProjectRowSource[]> {
+  if (ids.length === 0) return []
+  const rows = await fastRead(db, (prepare) => prepare(`SELECT ${projectColumns}
+    FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`)
+    .all({ ids: JSON.stringify(ids), ...projectDictParams }) as ProjectRowSource[])
+  return rows
+}
+
+export interface ClassEntryRow {
+  dict_type: string
+  dict_key: string
+  profile_min: number
+  profile_max: number | null
+}
+
+export interface EnterpriseProfileRow {
+  staff_count: number | null
+  high_tech: number | null
+  listed: number | null
+  industries: string
+}
+
+/** The caller's enterprise of that `company_id`; undefined for none or one the caller is not in. */
+export function memberProfileRow(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfileRow | undefined> {
+  return fastRead(db, (prepare) => prepare(`SELECT e.staff_count, e.high_tech, e.listed, e.industries
+    FROM enterprise e JOIN enterprise_member m ON m.enterprise_id = e.id AND m.user_id = @user
+    WHERE e.auth_ent_id = @company`).get({ company: companyId, user: userId }) as EnterpriseProfileRow | undefined)
+}
+
+export interface Recommended {
+  /** Keys (deadline day, then id) of the projects the profile meets, in ascending order. */
+  matched: number[]
+  /** Ids of the projects whose declaration has not opened yet. */
+  notYetOpen: number[]
+}
+
+/**
+ * The recommendation index's answer: the dictionary entries of the class `families` that a profile
+ * fact can fall into go to `matchOf`, whose MATCH expression is asked for.
+ */
+export function recommendedKeys(db: Kysely<DB>, families: readonly string[], matchOf: (entries: ClassEntryRow[]) => string, today: string): Promise<Recommended> {
+  return fastRead(db, (prepare) => {
+    const entries = prepare(`SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
+      WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL
+      ORDER BY dict_type, dict_key`).all({ families: JSON.stringify(families) }) as ClassEntryRow[]
+    // One JSON text per query keeps the row-by-row cost out.
+    const matched = prepare(`SELECT json_group_array(rowid) FROM (SELECT rowid FROM accurate_project_match
+      WHERE accurate_project_match MATCH @match ORDER BY rowid)`, 'pluck')
+      .get({ match: matchOf(entries) }) as string
+    const later = prepare('SELECT json_group_array(id) FROM accurate_project WHERE dec_start > @today', 'pluck').get({ today }) as string
+    return { matched: JSON.parse(matched) as number[], notYetOpen: JSON.parse(later) as number[] }
+  })
+}
+
+/** The open projects by deadline, with their count: the recommendation without a profile. */
+export function openProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
+  return fastRead(db, (prepare) => {
+    const open = 'dec_end >= @today AND dec_start <= @today'
+    const total = prepare(`SELECT count(*) FROM accurate_project WHERE ${open}`, 'pluck').get({ today }) as number
+    const ids = offset >= total ? [] : prepare(`SELECT id FROM accurate_project WHERE ${open}
+      ORDER BY dec_end, id LIMIT +@size OFFSET @offset`, 'pluck').all({ today, size, offset }) as number[]
+    return { total, ids }
+  })
+}
