@@ -1,32 +1,29 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, platform, type Platform } from '@/platform'
-import { webHttp } from '@/platform/http'
-import { createMemoryStorage } from '@/platform/testing/storage'
+import { installPlatform, platform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { applySettings } from '@/settings'
 import { getApp, resetApp } from '@/appState'
 import { startResponder, type Responder } from '../../test/support/responder'
 import { baseUrl, getApi, postApi, uploadFiles, UploadAnswerError } from './requrie'
 
-// A stand-in platform: memory storage, recorded loading indicator, navigation and errors, real HTTP.
+// The test platform (memory storage, recorded loading indicator, navigation and console), real HTTP.
 function recordingPlatform() {
-  const rec = {
-    loading: { visible: false, shows: 0, hides: 0, options: [] as unknown[] },
-    relaunches: [] as string[],
-    errors: [] as unknown[],
-  }
-  const storage = createMemoryStorage()
-  const impl = {
-    storage,
-    http: webHttp,
-    ui: {
-      showLoading(options?: unknown) { rec.loading.visible = true; rec.loading.shows++; rec.loading.options.push(options) },
-      hideLoading() { rec.loading.visible = false; rec.loading.hides++ },
+  const test = installPlatform(createTestPlatform()) as TestPlatform
+  const showLoading = vi.spyOn(test.ui, 'showLoading')
+  return {
+    storage: test.storage,
+    loading: test.loading,
+    /** The options of every show of the loading indicator. */
+    get loadingOptions() {
+      return showLoading.mock.calls.map(([options]) => options)
     },
-    nav: { reLaunch: async (url: string) => { rec.relaunches.push(url) } },
-    log: { log() {}, warn() {}, error: (e: unknown) => { rec.errors.push(e) } },
+    get relaunches() {
+      return test.navigations.filter((n) => n.kind === 'reLaunch').map((n) => n.url)
+    },
+    get errors() {
+      return test.logs.error.map(([e]) => e)
+    },
   }
-  installPlatform(impl as unknown as Platform)
-  return { ...rec, storage }
 }
 
 let server: Responder
@@ -143,7 +140,7 @@ describe('loading indicator', () => {
   ])('with the flag %s shows it %i time(s) and hides it on completion', async (_, flag, shows) => {
     await getApi('/x', {}, {}, flag)
     expect(device.loading).toMatchObject({ visible: false, shows, hides: 1 })
-    if (shows) expect(device.loading.options).toEqual([{ mask: true }])
+    if (shows) expect(device.loadingOptions).toEqual([{ mask: true }])
   })
 
   it('is hidden by a quiet call that did not show it', async () => {
