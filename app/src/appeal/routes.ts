@@ -9,7 +9,7 @@ export type Leave =
   | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl }
   | { kind: 'navigateBack' }
 
-export const HOME: RouteUrl = '/pages/index/index'
+const HOME: RouteUrl = '/pages/index/index'
 const toHost: Leave = { kind: 'host', command: 'backToIndex' }
 
 /** "/route?name=value&..." with the values encoded; names whose value is undefined are left out. */
