@@ -309,6 +309,17 @@ describe('against a scripted backend', () => {
     expect(s.platform.toasts).toEqual([])
   })
 
+  it('a card pressed before the first enterprise list arrives counts as no enterprise', async () => {
+    responder.reset()
+    responder.on('POST', PATHS.mycompony, { ...ok([{ enterpriseId: '7', fname: '甲企业', fdefaultEnt: 1 }]), delay: 300 })
+    const s = await openScripted({ chooseSelf: 'false' })
+    await s.tap('企业码')
+    expect(s.platform.toasts).toEqual([{ title: '请先去完成企业申码', icon: 'none' }])
+    await until(() => expect(identity(s)).toBe('甲企业'))
+    await s.tap('企业码')
+    expect(s.platform.navigations).toHaveLength(1)
+  })
+
   it.each([
     ['another version, optional', { isPop: 0, isUpdate: 1 }, true],
     ['another version, mandatory', { isPop: 0, isUpdate: 0 }, true],
