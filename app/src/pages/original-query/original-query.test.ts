@@ -236,4 +236,20 @@ describe('answers the reference server never gives', () => {
     await until(() => expect(rowTitles()).toEqual(['第1页', '第2页']))
     expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 2])
   })
+
+  it('"确定" while a further page is on its way lists the new query alone, and a second tap sends nothing more', async () => {
+    let slow = true
+    await openWith((current) => (current === 2 && slow ? { ...pageOf(2, 5), delay: 300 } : pageOf(current, 5)))
+    lower()
+    await until(() => expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2]))
+    slow = false
+    await openPanel('基础筛选')
+    const submit = [...document.querySelectorAll<HTMLButtonElement>('.policy-filter__submit')].find((b) => b.closest('.ms-dropdown-panel')?.getAttribute('style')?.includes('display: none') === false)!
+    submit.click()
+    submit.click()
+    await until(() => expect(rowTitles()).toEqual(['第1页']))
+    await new Promise((r) => setTimeout(r, 400)) // bounded wait: the late second page must not be appended
+    expect(rowTitles()).toEqual(['第1页'])
+    expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 1])
+  })
 })
