@@ -34,7 +34,7 @@ export interface RecoveryForm {
 
 const MISMATCH = '两次密码不一致'
 
-export const setAccountRules: ValidateRule[] = [
+const setAccountRules: ValidateRule[] = [
   { name: 'account', type: 'required', errmsg: '请输入账号' },
   { name: 'account', type: 'inviteCode', errmsg: '账号仅支持字母和数字' },
   { name: 'account', type: 'lengthRange', min: 6, max: 12, errmsg: '请输入6-12位账号' },
@@ -44,7 +44,7 @@ export const setAccountRules: ValidateRule[] = [
   { name: 'secondPassword', type: 'required', errmsg: '请再次输入密码' },
 ]
 
-export const setPasswordRules: ValidateRule[] = [
+const setPasswordRules: ValidateRule[] = [
   { name: 'oldPassword', type: 'required', errmsg: '请输入原密码' },
   { name: 'firstPassword', type: 'required', errmsg: '请输入新密码' },
   { name: 'firstPassword', type: 'lengthRange', min: 8, max: 12, errmsg: '请输入8-12位密码' },

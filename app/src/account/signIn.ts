@@ -7,13 +7,13 @@ import { accepted, answerOf } from '@/util/answer'
 import { storedCaptchaKey } from './stored'
 
 /** Mode 1: phone number and SMS code. */
-export const codeSignInRules: ValidateRule[] = [
+const codeSignInRules: ValidateRule[] = [
   { name: 'account_o', required: true, type: 'phone', errmsg: '请输入正确的手机号' },
   { name: 'password_o', type: 'required', errmsg: '请输入验证码' },
 ]
 
 /** Mode 2: account (or phone number) and password. */
-export const passwordSignInRules: ValidateRule[] = [
+const passwordSignInRules: ValidateRule[] = [
   { name: 'account_t', type: 'required', errmsg: '请输入手机号/账号' },
   { name: 'account_t', type: 'lengthRange', min: 6, max: 12, errmsg: '请输入正确的手机号/账号' },
   { name: 'password_t', type: 'required', errmsg: '请输入密码' },

@@ -69,10 +69,6 @@ export function screenLoader(path: string, modules: Record<string, () => Promise
   return placeholderLoader(entry)
 }
 
-export function isAvailable(path: string): boolean {
-  return screenFile(path) in pageModules
-}
-
 export const routes: RouteDef[] = screens.map((entry) => ({
   path: entry.path,
   title: entry.title,
