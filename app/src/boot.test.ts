@@ -26,8 +26,8 @@ afterEach(() => {
   server.reset()
 })
 
-function platformAt(appAddress: string, storage: Record<string, string> = {}): WebPlatform {
-  const test = createTestPlatform({ storage })
+function platformAt(appAddress: string, storage: Record<string, string> = {}, at: { hash?: string; embedded?: boolean } = {}): WebPlatform {
+  const test = createTestPlatform({ storage, embedded: at.embedded })
   const screen = (name: string) => async () => defineComponent({ setup: () => () => h('p', `screen ${name}`) })
   return {
     ...test,
@@ -42,16 +42,16 @@ function platformAt(appAddress: string, storage: Record<string, string> = {}): W
       ],
       tabBar: tabBar.list,
       entry: 'pages/index/index',
-      history: createMemoryHistory(),
+      history: createMemoryHistory(at.hash),
       log: test.log,
     }),
   }
 }
 
-async function bootAt(appAddress: string, storage?: Record<string, string>) {
+async function bootAt(appAddress: string, storage?: Record<string, string>, at?: { hash?: string; embedded?: boolean }) {
   host = document.createElement('div')
   document.body.appendChild(host)
-  const web = platformAt(appAddress, storage)
+  const web = platformAt(appAddress, storage, at)
   booted = await boot(web, host)
   if (booted.ok) await web.nav.settled()
   return web
@@ -99,5 +99,15 @@ describe('starting the app', () => {
     expect(host.querySelector('.app-screen--top')?.textContent).toBe('screen home')
     expect([...host.querySelectorAll('.tab-bar__text')].map((t) => t.textContent)).toEqual(['首页', '政策库', '我的'])
   })
-})
 
+  it.each([
+    ['inside the host frame the store is the packed one', true, [['access_token', 'T'], ['webview', '1'], ['keyword', '政策 补贴']]],
+    ['a top-level window keeps its own store', false, [['access_token', 'MINE']]],
+  ])('a packed start on a screen that reads no parameters leaves no packed text in the address; %s', async (_label, embedded, stored) => {
+    server.on('GET', '/app/settings.json', { json: {} })
+    const packed = encodeURIComponent('access_token = T&webview=1&stopStorage=1&keyword = 政策 补贴')
+    const web = await bootAt(`${server.url}/app/`, { access_token: 'MINE' }, { hash: `/pages/policy/policy?${packed}`, embedded })
+    expect(web.nav.currentPath()).toBe('pages/policy/policy?keyword=政策 补贴&isWebview=1')
+    expect(web.storage.keys().map((k) => [k, web.storage.get(k)])).toEqual(stored)
+  })
+})

@@ -6,6 +6,7 @@ import { loadSettings } from '@/settings'
 import { resetApp } from '@/appState'
 import { installApp } from '@/install'
 import { launch } from '@/launch'
+import { dropPackedText } from '@/util/storageWebview'
 import AppShell from '@/shell/AppShell.vue'
 import SettingsError from '@/shell/SettingsError.vue'
 
@@ -35,5 +36,6 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   const launchHook = onLaunch(launch)
   app.mount(target)
   await web.nav.start().finally(launchHook)
+  dropPackedText(platform)
   return { ok: true, app }
 }

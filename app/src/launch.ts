@@ -15,6 +15,9 @@ export function launch(options: LaunchOptions): Promise<void> {
   const query = options.query
   if (query && typeof query === 'object' && Object.keys(query).length > 0) {
     app.webview = storageWebview(platform)?.isWebview(query) === 1 ? 1 : 0
+    // Inside the host's frame every page is signed in from the packed query, whether or not it
+    // reads parameters of its own; elsewhere this only reads them and the store stays.
+    if (app.webview === 1) storageWebview(platform).decodeParam(query)
   }
   getAdress()
   // A web build has no system splash screen; the cover goes as soon as the decision is made.

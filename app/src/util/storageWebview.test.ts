@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { KeyValueStorage } from '@/platform/types'
-import { safeDecode, storageWebview, type BridgeFacade } from './storageWebview'
+import { parseQuery } from '@/platform/lifecycle'
+import { dropPackedText, safeDecode, storageWebview, type BridgeFacade } from './storageWebview'
 import { packedAddress, packedQuery } from '@/pages/webview/packed'
 
 /** An ordered store in memory, as the device's: a key set again keeps its place. */
@@ -107,6 +108,64 @@ describe('the border between host and page', () => {
     expect(bridge.isWebview(p.query)).toBe(1)
     expect(bridge.decodeParam(p.query)).toBe(p.query)
     expect(entries(p.storage)).toEqual([['access_token', 'T']])
+  })
+})
+
+describe('a packed link opened outside the host frame', () => {
+  const crafted = encodeURIComponent('access_token = EVIL&chooseCompanyId = 666&webview=1&stopStorage=1&id = 5')
+
+  it.each([
+    ['a signed-in store', { access_token: 'MINE', chooseCompanyId: '1001', chooseSelf: 'false' }],
+    ['an empty store', {}],
+  ])('keeps %s as it was and still gives the page parameters', (_label, initial) => {
+    const p = page(crafted, { initial, embedded: false })
+    expect(storageWebview(p.facade).decodeParam(p.query)).toEqual({ id: '5' })
+    expect(entries(p.storage)).toEqual(Object.entries(initial))
+  })
+
+  it('the same link inside the frame replaces the page store', () => {
+    const p = page(crafted, { initial: { access_token: 'OLD' }, embedded: true })
+    storageWebview(p.facade).decodeParam(p.query)
+    expect(entries(p.storage)).toEqual([['access_token', 'EVIL'], ['chooseCompanyId', '666'], ['webview', '1'], ['id', '5']])
+  })
+})
+
+describe('the packed text leaves the address at start', () => {
+  /** A page whose address the navigator reads back as written, as a reload does. */
+  function reloadable(queryText: string) {
+    let path = `pages/policy-detail/policy-detail?${queryText}`
+    const facade: BridgeFacade = {
+      storage: store({ access_token: 'T' }),
+      nav: { currentPath: () => path, replaceCurrentPath: (p) => void (path = p) },
+      webview: { isEmbedded: () => true },
+    }
+    return { facade, path: () => path }
+  }
+
+  it.each([
+    ['Chinese text and spaces', { keyword: '政策 补贴  2024', name: 'Pelmora市Tessvik区' }],
+    ['"%", "+" and an encoded-looking value', { a: '100%', b: '1+1', c: '%E6%94' }],
+    ['"?" and "#"', { q: 'why?', tag: '#1' }],
+  ])('a reload gives the same decoded parameters: %s', (_label, params) => {
+    const text = `access_token = T&webview=1&stopStorage=1&${Object.entries(params).map(([n, v]) => `${n} = ${v}`).join('&')}`
+    const p = reloadable(encodeURIComponent(text))
+    dropPackedText(p.facade)
+    expect(p.path()).not.toContain('access_token')
+    expect(p.path()).not.toContain('stopStorage')
+    const reloaded = parseQuery(p.path().split('?').slice(1).join('?'))
+    const bridge = storageWebview(p.facade)
+    expect(bridge.isWebview(reloaded)).toBe(1)
+    expect(bridge.decodeParam(reloaded)).toEqual({ ...params, isWebview: '1' })
+  })
+
+  it.each([
+    ['a query that is not packed', 'id=5&isWebview=1'],
+    ['no query', ''],
+  ])('leaves %s alone', (_label, queryText) => {
+    const p = reloadable(queryText)
+    const before = p.path()
+    dropPackedText(p.facade)
+    expect(p.path()).toBe(before)
   })
 })
 

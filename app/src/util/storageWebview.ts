@@ -68,8 +68,13 @@ function splitPart(part: string): [string, string | undefined] {
   return [pieces[0] ?? '', pieces[1]]
 }
 
-function encodePair(name: string, value: string | undefined): string {
-  return value === undefined ? encodeURIComponent(name) : `${encodeURIComponent(name)}=${encodeURIComponent(value)}`
+/**
+ * A decoded parameter as the address writes it. Names and values come out of a packed text split
+ * at every "&" and cut at "=", so neither can hold those, and the navigator keeps a query as
+ * written: a reload hands the screen back exactly this text, Chinese and spaces included.
+ */
+function plainPair(name: string, value: string | undefined): string {
+  return value === undefined ? name : `${name}=${value}`
 }
 
 /**
@@ -112,14 +117,7 @@ export function storageWebview(facade?: BridgeFacade | null, kind?: string, rawQ
     decodeParam(query) {
       const text = packedText(query)
       if (text === undefined) return query
-      const result: BridgeParams = {}
-      let afterMarker = false
-      for (const part of text.split('&')) {
-        const [name, value] = splitPart(part)
-        const key = name.trim()
-        if (afterMarker && key !== '') result[key] = trimmed(value)
-        if (key === 'stopStorage') afterMarker = true
-      }
+      const result = packedParams(text)
       if (raw === undefined) {
         raw = safeDecode(bridge.getRouteInfo())
         // Once the page has replaced its address, the route holds the page parameters only;
@@ -127,16 +125,16 @@ export function storageWebview(facade?: BridgeFacade | null, kind?: string, rawQ
         if (!raw.includes(text)) raw = text
       }
       bridge.setStorage()
-      hideTheToken(result)
+      hideTheToken(facade, result)
       return result
     },
 
     setStorage() {
-      // A store empty at creation is left alone, except inside the host's frame: there the
-      // page's own store starts empty and the packed query is its only way to be signed in.
-      const hasKeys = snapshot === undefined || snapshot.length > 0 || embedded()
+      // Only the host's frame hands a store over: a top-level window opened with a crafted link
+      // would otherwise lose its own sign-in to the link's values. Inside the frame the page's
+      // store starts empty, and the packed query is its only way to be signed in.
       const s = storage
-      if (!hasKeys || !s || typeof s.set !== 'function' || typeof s.clear !== 'function' || !raw) return
+      if (!embedded() || !s || typeof s.set !== 'function' || typeof s.clear !== 'function' || !raw) return
       const parts = raw.split('&')
       s.clear()
       for (const part of parts) {
@@ -177,20 +175,46 @@ export function storageWebview(facade?: BridgeFacade | null, kind?: string, rawQ
     },
   }
 
-  /**
-   * The packed query carries the access token: once read, the page's address is replaced by
-   * its route and the page parameters, so the token leaves the address and the history while a
-   * reload still opens the same screen, in web-view mode, with the same parameters.
-   */
-  function hideTheToken(params: BridgeParams) {
-    const nav = facade!.nav
-    const path = nav?.currentPath?.()
-    if (typeof nav?.replaceCurrentPath !== 'function' || !path) return
-    const route = path.split('?')[0]
-    const pairs = Object.entries(params).map(([name, value]) => encodePair(name, value))
-    if (!('isWebview' in params)) pairs.push('isWebview=1')
-    nav.replaceCurrentPath(`${route}?${pairs.join('&')}`)
-  }
-
   return bridge
+}
+
+/** The page parameters of a packed text: the pairs after the "stopStorage" marker. */
+function packedParams(text: string): BridgeParams {
+  const result: BridgeParams = {}
+  let afterMarker = false
+  for (const part of text.split('&')) {
+    const [name, value] = splitPart(part)
+    const key = name.trim()
+    if (afterMarker && key !== '') result[key] = trimmed(value)
+    if (key === 'stopStorage') afterMarker = true
+  }
+  return result
+}
+
+/**
+ * The packed query carries the access token: once read, the page's address is replaced by its
+ * route and the page parameters, so the token leaves the address and the history while a reload
+ * still opens the same screen, in web-view mode, with the same parameters.
+ */
+function hideTheToken(facade: BridgeFacade, params: BridgeParams) {
+  const nav = facade.nav
+  const path = nav?.currentPath?.()
+  if (typeof nav?.replaceCurrentPath !== 'function' || !path) return
+  const route = path.split('?')[0]
+  const pairs = Object.entries(params).map(([name, value]) => plainPair(name, value))
+  if (!('isWebview' in params)) pairs.push('isWebview=1')
+  nav.replaceCurrentPath(`${route}?${pairs.join('&')}`)
+}
+
+/**
+ * Takes the packed text out of the top screen's address, whether or not the screen unpacked its
+ * parameters itself; the store is not touched. Run once the first screen is open.
+ */
+export function dropPackedText(facade: BridgeFacade): void {
+  const path = facade.nav?.currentPath?.() ?? ''
+  const at = path.indexOf('?')
+  if (at < 0) return
+  const name = path.slice(at + 1).split('&')[0]!.split('=')[0]!
+  const text = packedText({ [name]: '' })
+  if (text !== undefined) hideTheToken(facade, packedParams(text))
 }
