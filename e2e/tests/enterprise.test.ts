@@ -67,6 +67,17 @@ function png(width: number, height: number, tint: number): Buffer {
   ])
 }
 
+/** Width and height of a JPEG, from its frame header. */
+function jpegSize(bytes: Buffer): [number, number] | undefined {
+  let at = 2
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)]
+    at += 2 + bytes.readUInt16BE(at + 2)
+  }
+  return undefined
+}
+
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
     cwd: ROOT,
@@ -166,8 +177,13 @@ describe('the enterprise road', () => {
     const enterprise = (await server.rows<{ id: number; fname: string }>('enterprise')).find((e) => e.fname === NAME)
     assert.ok(enterprise, 'the enterprise record exists after step 1')
     enterpriseId = String(enterprise.id)
-    const held = (await server.rows<{ flag: string; enterprise_id: number | null }>('attachment')).filter((a) => a.enterprise_id === enterprise.id)
+    const held = (await server.rows<{ flag: string; enterprise_id: number | null; stored_name: string }>('attachment'))
+      .filter((a) => a.enterprise_id === enterprise.id)
     assert.deepEqual(held.map((a) => a.flag).sort(), ['busniessCard', 'licenceCard_1', 'licenceCard_2'])
+    for (const a of held) {
+      const file = Buffer.from(await (await fetch(`${server.url}files/${a.stored_name}`)).arrayBuffer())
+      assert.deepEqual(jpegSize(file), [160, 120], `the 600 x 450 picture went up fitted into 400 x 120 (${a.flag})`)
+    }
 
     await top().getByText('提交').click()
     await top().getByText('企业申码成功').waitFor()
