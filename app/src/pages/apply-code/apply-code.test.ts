@@ -95,6 +95,18 @@ describe('the code application', () => {
     }])
   })
 
+  it('a double tap on "下一步" creates one enterprise', async () => {
+    screen = await open()
+    await fillStepOne('双击企业', '91330100MA2H0000D1')
+    await uploadAll()
+    await screen.tap('下一步')
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    const made = await server.app.db.selectFrom('enterprise').select('id').where('fname', '=', '双击企业').execute()
+    expect(made).toHaveLength(1)
+    expect(toasts()).toEqual([])
+  })
+
   it('checks step 1 before sending: no pictures, no request', async () => {
     screen = await open()
     await fillStepOne()
