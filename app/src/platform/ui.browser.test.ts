@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import { createWebUi } from './ui'
 import type { ModalResult } from './types'
+import { settled } from '../../test/support/settled'
 
 const ui = createWebUi()
-// Longer than Vant's fade-outs (0.3 s), so a layer that was closing has really gone.
-const settle = () => new Promise((r) => setTimeout(r, 400))
+// Vant's fades have come to rest, so a layer that was closing has really gone.
+const settle = () => settled()
 
 function shown(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
@@ -74,12 +75,20 @@ describe('loading indicator and message toasts are separate layers', () => {
   })
 
   it('showing the same toast again starts its time afresh', async () => {
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-    ui.toast({ title: '再次提示', duration: 800 })
-    await wait(400)
-    ui.toast({ title: '再次提示', duration: 800 })
-    await wait(900)
-    expect(shown(messageToast('再次提示'))).toBe(true)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      ui.toast({ title: '再次提示', duration: 800 })
+      vi.advanceTimersByTime(400)
+      ui.toast({ title: '再次提示', duration: 800 })
+      vi.advanceTimersByTime(700)
+      await settle()
+      expect(shown(messageToast('再次提示'))).toBe(true)
+      vi.advanceTimersByTime(100)
+      await settle()
+      expect(shown(messageToast('再次提示'))).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('hideToast closes the message toast and leaves the indicator', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { webWebView } from './webview'
+import { boundedWait } from '../../test/support/waiting'
 
 const frames: HTMLIFrameElement[] = []
 afterEach(() => {
@@ -22,20 +23,27 @@ async function postingFrame(payload: unknown, attrs: Record<string, string> = {}
   return frame
 }
 
-/** Asks `sender` to post, and gives what the host's handler got within a short while. */
-async function received(listenTo: HTMLIFrameElement, origin: string, sender: HTMLIFrameElement): Promise<unknown[][]> {
+/** Listens to `listenTo` and asks `sender` to post; gives what the host's handler gets. */
+function listenAndAsk(listenTo: HTMLIFrameElement, origin: string, sender: HTMLIFrameElement): unknown[][] {
   const got: unknown[][] = []
   const stop = webWebView.listen(listenTo, origin, (data) => got.push(data))
+  onTestFinished(stop)
   sender.contentWindow!.postMessage('go', '*')
-  await new Promise((r) => setTimeout(r, 100))
-  stop()
+  return got
+}
+
+/** What the host's handler got within a bounded wait, for a message that must not get through. */
+async function receivedWithin(listenTo: HTMLIFrameElement, origin: string, sender: HTMLIFrameElement): Promise<unknown[][]> {
+  const got = listenAndAsk(listenTo, origin, sender)
+  await boundedWait(100)
   return got
 }
 
 describe('the host listening to its frame', () => {
   it('gets the data of a message from its own frame and origin, as a list', async () => {
     const frame = await postingFrame({ data: 'backToIndex' })
-    expect(await received(frame, window.location.origin, frame)).toEqual([['backToIndex']])
+    const got = listenAndAsk(frame, window.location.origin, frame)
+    await vi.waitFor(() => expect(got).toEqual([['backToIndex']]))
   })
 
   it.each([
@@ -53,12 +61,12 @@ describe('the host listening to its frame', () => {
     }],
   ])('ignores %s', async (_label, setUp) => {
     const { listenTo, sender, origin } = await setUp()
-    expect(await received(listenTo, origin, sender)).toEqual([])
+    expect(await receivedWithin(listenTo, origin, sender)).toEqual([])
   })
 
   it('ignores a message that is not a record with data', async () => {
     const frame = await postingFrame('backToIndex')
-    expect(await received(frame, window.location.origin, frame)).toEqual([])
+    expect(await receivedWithin(frame, window.location.origin, frame)).toEqual([])
   })
 
   it('stops when unsubscribed', async () => {
@@ -66,7 +74,7 @@ describe('the host listening to its frame', () => {
     const got: unknown[][] = []
     webWebView.listen(frame, window.location.origin, (d) => got.push(d))()
     frame.contentWindow!.postMessage('go', '*')
-    await new Promise((r) => setTimeout(r, 100))
+    await boundedWait(100)
     expect(got).toEqual([])
   })
 })

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import collapsePanel from './collapsePanel.vue'
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+import { frames, settled } from '../../../test/support/settled'
 const mounted: VueWrapper[] = []
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
@@ -25,15 +24,15 @@ const arrowTurn = (w: VueWrapper) => new DOMMatrix(getComputedStyle(w.get('.coll
 describe('collapsePanel in a browser', () => {
   it('opens its body over about a quarter second and turns the arrow half round', async () => {
     const w = section(-1)
-    await wait(50)
+    await settled()
     expect(bodyHeight(w)).toBe(0)
     await w.setProps({ current: 0 })
     await nextTick()
-    await wait(110)
-    const midway = bodyHeight(w)
-    expect(midway).toBeGreaterThan(0)
-    expect(midway).toBeLessThan(200)
-    await wait(400)
+    await frames()
+    const body = w.get('.collapse-panel__body').element
+    const running = body.getAnimations().map((a) => [(a as CSSTransition).transitionProperty, a.effect?.getComputedTiming().duration])
+    expect(running).toContainEqual(['grid-template-rows', 250])
+    await settled()
     expect(bodyHeight(w)).toBeCloseTo(200, 0)
     // rotate(180deg) as a matrix: a = -1.
     expect(arrowTurn(w).a).toBeCloseTo(-1, 5)
@@ -41,10 +40,10 @@ describe('collapsePanel in a browser', () => {
 
   it('closes back to nothing, leaving the header in place', async () => {
     const w = section(0)
-    await wait(50)
+    await settled()
     expect(bodyHeight(w)).toBeCloseTo(200, 0)
     await w.setProps({ current: 3 })
-    await wait(400)
+    await settled()
     expect(bodyHeight(w)).toBe(0)
     expect(arrowTurn(w).a).toBeCloseTo(1, 5)
     expect(w.get('.collapse-panel__header').element.getBoundingClientRect().height).toBeGreaterThanOrEqual(44)

@@ -3,8 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import msDropdownMenu from './msDropdownMenu.vue'
 import msDropdownItem from './msDropdownItem.vue'
+import { settled } from '../../../test/support/settled'
 
-const settle = () => new Promise((r) => setTimeout(r, 350))
+const settle = () => settled()
 
 // A screen with a filter row; `frame` styles the screen's box (a transform, an offset).
 function screen(titles: string[], frame = '') {

@@ -7,9 +7,10 @@ import { openModal } from '../show-modal/modal'
 import wPicker from '../w-picker/wPicker.vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
+import { settled } from '../../../test/support/settled'
 
-// Longer than Vant's 0.3 s opening transitions.
-const settle = () => new Promise((r) => setTimeout(r, 400))
+// Vant's opening transitions have come to rest.
+const settle = () => settled()
 
 // A screen in the middle of a slide: moved and scaled by a transform, clipping what overflows it.
 const TRANSFORMED = 'position: absolute; top: 200px; left: 60px; width: 240px; height: 300px; overflow: hidden; transform: translate(20px, 30px) scale(0.9)'

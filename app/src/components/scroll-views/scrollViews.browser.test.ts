@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import scrollViews from './scrollViews.vue'
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 // A paging list as the list screens drive it: 10 rows of 60 px a page, 10 pages, a page taking
 // 150 ms to arrive. Like the screens, it requests the next page on every `lower` it hears.
@@ -79,7 +78,8 @@ describe('scrollViews lower', () => {
       await scrollTo(box, end(box))
       // ...and keep moving about near the end while the page is on its way.
       for (const back of [30, 10, 60, 0, 80, 5]) await scrollTo(box, end(box) - back)
-      await wait(200)
+      // The page arrives.
+      await vi.waitFor(() => expect(list.vm.loading).toBe(false))
       await nextTick()
     }
     expect(list.vm.lowersWhileLoading()).toBe(0)

@@ -3,10 +3,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import tabs from './tabs.vue'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
+import { frames, settled } from '../../../test/support/settled'
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-// Longer than the underline's 0.5 s transition and a smooth scroll of the strip.
-const settle = () => new Promise((r) => setTimeout(r, 800))
+const frame = () => frames()
+// The underline's transition and a smooth scroll of the strip have come to rest.
+const settle = () => settled()
 
 // The base every screen with tabs passes.
 const screenBase = {
@@ -70,12 +71,15 @@ describe('tabs underline', () => {
     const w = await strip({ tabData: ['处理中', '处理完成'], defaultConfigBase: screenBase })
     const before = rectOf(w, '.tabs__underline')
     await w.findAll('.tabs__label')[1]!.trigger('click')
-    await new Promise((r) => setTimeout(r, 200))
+    await frame()
+    const underline = w.get('.tabs__underline').element
+    const running = underline.getAnimations().map((a) => [(a as CSSTransition).transitionProperty, a.effect?.getComputedTiming().duration])
+    expect(running).toContainEqual(['left', 500])
+    // Under way: left of where it is going.
     const midway = rectOf(w, '.tabs__underline')
-    expect(midway.left).toBeGreaterThan(before.left + 1)
     expect(centre(midway)).toBeLessThan(centre(labelRect(w, 1)) - 1)
-    expect(getComputedStyle(w.get('.tabs__underline').element).transitionDuration).toContain('0.5s')
     await settle()
+    expect(rectOf(w, '.tabs__underline').left).toBeGreaterThan(before.left + 1)
     expect(centre(rectOf(w, '.tabs__underline'))).toBeCloseTo(centre(labelRect(w, 1)), 0)
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
 import wPicker from './wPicker.vue'
@@ -160,9 +160,7 @@ describe('wPicker "region"', () => {
     await flushPromises()
     expect(document.body.querySelector('.van-area')).toBeNull()
     await open(w)
-    await new Promise((r) => setTimeout(r, 50))
-    await flushPromises()
-    expect(document.body.querySelector('.van-area')).not.toBeNull()
+    await vi.waitFor(() => expect(document.body.querySelector('.van-area')).not.toBeNull())
     expect(document.body.querySelectorAll('.van-picker-column')).toHaveLength(3)
   })
 
