@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startResponder, type Responder } from '../../test/support/responder'
-import { webHttp, type HttpTransferError } from './http'
+import { UnsendableHeaderError, webHttp, type HttpTransferError } from './http'
 import type { DownloadProgress } from './types'
 
 let server: Responder
@@ -64,7 +64,12 @@ describe('request', () => {
   it.each([
     ['a JSON content type', { json: { code: 200, data: [1] } }, { code: 200, data: [1] }],
     ['a +json content type', { text: '{"a":1}', headers: { 'content-type': 'application/problem+json' } }, { a: 1 }],
-    ['JSON text under text/plain', { text: '{"a":1}' }, '{"a":1}'],
+    ['JSON text under text/plain', { text: '{"a":1}' }, { a: 1 }],
+    ['a JSON envelope labelled text/html', { text: ' {"code":200,"msg":"ok"}', headers: { 'content-type': 'text/html;charset=utf-8' } }, { code: 200, msg: 'ok' }],
+    ['a JSON list without a content type', { text: '[1,2]', headers: { 'content-type': '' } }, [1, 2]],
+    ['an HTML error page stays text', { text: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } }, '<html>502 Bad Gateway</html>'],
+    ['a text that only starts like JSON stays text', { text: '{not json' }, '{not json'],
+    ['a bare number under text/plain stays text', { text: '42' }, '42'],
     ['a JSON content type over a body that is not JSON', { text: 'oops', headers: { 'content-type': 'application/json' } }, 'oops'],
     ['an empty JSON answer', { text: '', headers: { 'content-type': 'application/json' } }, ''],
   ])('hands over %s', async (_, reply, expected) => {
@@ -109,6 +114,23 @@ describe('transfer failures', () => {
 })
 
 const png = 'data:image/png;base64,' + Buffer.from('\x89PNG fake picture bytes', 'latin1').toString('base64')
+
+describe('header values the browser cannot send', () => {
+  it.each([
+    ['a request', 'Captcha-Code', () => webHttp.request({ url: server.url, method: 'POST', data: {}, headers: { 'Tenant-Id': '000000', 'Captcha-Code': '验证码' } })],
+    ['an upload', 'mobile', () => webHttp.uploadFile({ url: server.url, filePath: png, name: 'file', headers: { mobile: '１３８' } })],
+  ])('refuse %s before anything is sent, naming the header', async (_label, name, send) => {
+    const e = await send().catch((x: unknown) => x)
+    expect(e).toBeInstanceOf(UnsendableHeaderError)
+    expect((e as UnsendableHeaderError).header).toBe(name)
+    expect(server.requests).toEqual([])
+  })
+
+  it('let Latin-1 text through', async () => {
+    await webHttp.request({ url: server.url, method: 'GET', headers: { 'X-Name': 'café' } })
+    expect(server.last().headers['x-name']).toBe('café')
+  })
+})
 
 describe('uploadFile', () => {
   it('sends the local file under the part name with the form fields and headers', async () => {

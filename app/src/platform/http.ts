@@ -28,6 +28,28 @@ export class HttpTransferError extends Error implements TransferError {
   }
 }
 
+/** A header value the browser cannot send (text outside Latin-1); nothing was sent. */
+export class UnsendableHeaderError extends Error {
+  readonly header: string
+
+  constructor(header: string) {
+    super(`The value of the header "${header}" holds characters outside Latin-1 and cannot be sent`)
+    this.name = 'UnsendableHeaderError'
+    this.header = header
+  }
+}
+
+export function isUnsendableHeader(e: unknown): e is UnsendableHeaderError {
+  return e instanceof UnsendableHeaderError
+}
+
+// fetch itself throws a TypeError for such a value, which would read as a lost network.
+function checkHeaders(headers: Record<string, string> | undefined) {
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if ([...String(value)].some((c) => c.charCodeAt(0) > 0xff)) throw new UnsendableHeaderError(name)
+  }
+}
+
 export function isTransferError(e: unknown): e is TransferError {
   return typeof e === 'object' && e !== null && 'kind' in e && 'errMsg' in e
 }
@@ -63,8 +85,13 @@ function responseHeaders(res: Response): Record<string, string> {
   return out
 }
 
+/**
+ * A JSON body becomes a value. Gateways often label JSON as text/plain or text/html, so a body
+ * that is a JSON object or list counts whatever its label; other JSON values need the label.
+ */
 function parseBody(text: string, contentType: string | null): unknown {
-  if (!/[/+]json\b/i.test(contentType ?? '')) return text
+  const labelled = /[/+]json\b/i.test(contentType ?? '')
+  if (!labelled && !/^\s*[{[]/.test(text)) return text
   try {
     return JSON.parse(text)
   } catch {
@@ -106,6 +133,7 @@ function guard(timeout: number) {
  * it would be in a browser.
  */
 async function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  checkHeaders(req.headers)
   let url = req.url
   const init: RequestInit = { method: req.method, headers: { ...req.headers } }
   if (req.method === 'GET') {
@@ -133,6 +161,7 @@ function fileName(part: string, type: string): string {
 }
 
 async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+  checkHeaders(req.headers)
   return guard(req.timeout ?? TRANSFER_TIMEOUT).run('Upload to', req.url, async (signal) => {
     let blob: Blob
     try {

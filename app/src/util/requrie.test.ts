@@ -23,6 +23,9 @@ function recordingPlatform() {
     get errors() {
       return test.logs.error.map(([e]) => e)
     },
+    get toasts() {
+      return test.toasts.map((t) => t.title)
+    },
   }
 }
 
@@ -202,5 +205,37 @@ describe('uploadFiles', () => {
     expect(failure).toMatchObject({ kind: 'network' })
     expect(device.errors).toEqual([failure])
     expect(device.loading).toMatchObject({ visible: false, hides: 1 })
+  })
+})
+
+describe('a failure without an answer is told', () => {
+  it('a burst of lost calls shows one network toast, and every call still fails', async () => {
+    server.next({ drop: true }, { drop: true }, { drop: true })
+    const results = await Promise.allSettled([getApi('/a'), postApi('/b'), uploadFiles(png)])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
+    expect(device.loading.visible).toBe(false)
+  })
+
+  it('a refused server is told the same way', async () => {
+    const gone = await startResponder()
+    await gone.close()
+    applySettings({ apiBaseUrl: `${gone.url}/api` })
+    await expect(getApi('/x')).rejects.toMatchObject({ kind: 'network' })
+    expect(device.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('a captcha typed in Chinese is refused before sending, with a toast that says so', async () => {
+    const failure = await postApi('/captcha', {}, { 'Captcha-Key': 'k', 'Captcha-Code': '验证' }).catch((e: unknown) => e)
+    expect(failure).toMatchObject({ name: 'UnsendableHeaderError', header: 'Captcha-Code' })
+    expect(server.requests).toEqual([])
+    expect(device.toasts).toEqual(['输入内容含有无法发送的字符，请检查后重试'])
+    expect(device.loading.visible).toBe(false)
+  })
+
+  it('an answer with an error status shows no network toast', async () => {
+    server.next({ status: 500, json: { code: 500, msg: '服务器错误' } })
+    await postApi('/x')
+    expect(device.toasts).toEqual([])
   })
 })

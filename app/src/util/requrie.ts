@@ -2,9 +2,10 @@ import { platform } from '@/platform'
 import type { HttpMethod } from '@/platform'
 import { settings } from '@/settings'
 import { getApp } from '@/appState'
-import { toBase64 } from '@/util/md5'
+import { toBase64 } from '@/util/base64'
 import { LOGIN_URL } from '@/config/screens'
 import { endpoints } from '@qelvaro/contract/endpoints'
+import { transferNoticeOf } from '@/util/transferNotice'
 
 /** Data of a request: the query of a GET, the body of a POST. */
 export type ApiData = object
@@ -59,6 +60,7 @@ function call<T>(method: HttpMethod, path: string, data: ApiData, headers: ApiHe
       (e: unknown) => {
         platform.ui.hideLoading()
         platform.log.error(e)
+        transferNoticeOf(platform.ui).failed(e)
         reject(e)
       },
     )
@@ -105,6 +107,7 @@ export function uploadFiles<T = unknown>(filePath: string, flag = 'img'): Promis
     (e: unknown) => {
       platform.ui.hideLoading()
       platform.log.error(e)
+      transferNoticeOf(platform.ui).failed(e)
       throw e
     },
   )

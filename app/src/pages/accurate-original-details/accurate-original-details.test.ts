@@ -172,9 +172,9 @@ describe('a project that does not come', () => {
   afterEach(() => responder.reset())
 
   it.each([
-    ['a refusal', { json: { code: 500, msg: '该项目不存在或已下线', data: null } }],
-    ['a dropped connection', { drop: true }],
-  ])('%s leaves the bar alone on screen, without a message', async (_label, reply) => {
+    ['a refusal', { json: { code: 500, msg: '该项目不存在或已下线', data: null } }, []],
+    ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
+  ])('%s leaves the bar alone on screen, with no message but a lost network\'s', async (_label, reply, told) => {
     responder.next(reply)
     screen = await openScreen(ROUTE, {
       query: { id: '9', isPolicyDeclarationPage: '1' },
@@ -185,6 +185,6 @@ describe('a project that does not come', () => {
     expect(responder.last().query).toEqual({ reportProjectId: '9' })
     await flushPromises()
     expect(screen.text()).toBe('项目详情')
-    expect(screen.platform.toasts).toEqual([])
+    expect(screen.platform.toasts.map((t) => t.title)).toEqual(told)
   })
 })

@@ -281,7 +281,7 @@ describe('against a scripted backend', () => {
     expect(identity(s)).toBe('个人')
   })
 
-  it('ignores refused and failed answers without a word; a refused policy id empties the stored one', async () => {
+  it('ignores refused answers without a word, tells a lost one; a refused policy id empties the stored one', async () => {
     responder.reset()
     responder.on('POST', PATHS.mycompony, ok([{ enterpriseId: '7', fname: '甲', fdefaultEnt: 1 }]))
     responder.on('GET', PATHS.authId, refused)
@@ -291,7 +291,7 @@ describe('against a scripted backend', () => {
     await until(() => expect(s.platform.storage.get('policyCompanyId')).toBe(''))
     await until(() => expect(requestsTo(PATHS.version)).toHaveLength(1))
     expect(requestsTo(PATHS.tuijian)).toEqual([])
-    expect(s.platform.toasts).toEqual([])
+    expect(s.platform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
     expect(s.text()).not.toMatch(/推荐政策|发现新版本|您尚未绑定企业/)
   })
 

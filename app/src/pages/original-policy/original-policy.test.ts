@@ -114,17 +114,17 @@ describe('a detail that does not come', () => {
   })
 
   it.each([
-    ['a refusal', { json: { code: 500, msg: '该政策不存在或已下线', data: null } }],
-    ['success without a record', { json: { code: 200, msg: '', data: null } }],
-    ['an HTTP 500', { status: 500, text: 'boom' }],
-    ['a dropped connection', { drop: true }],
-  ])('%s leaves the bar alone on screen, without a message', async (_label, reply) => {
+    ['a refusal', { json: { code: 500, msg: '该政策不存在或已下线', data: null } }, []],
+    ['success without a record', { json: { code: 200, msg: '', data: null } }, []],
+    ['an HTTP 500', { status: 500, text: 'boom' }, []],
+    ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
+  ])('%s leaves the bar alone on screen, with no message but a lost network\'s', async (_label, reply, told) => {
     responder.next(reply)
     screen = await openAt({ id: '7' })
     await expect.poll(() => responder.requests.length).toBe(1)
     await flushPromises()
     expect(document.querySelector('.original__body')).toBeNull()
     expect(screen.text()).toBe('政策详情')
-    expect(screen.platform.toasts).toEqual([])
+    expect(screen.platform.toasts.map((t) => t.title)).toEqual(told)
   })
 })
