@@ -2,6 +2,7 @@ import { api } from '@/api'
 import { answerOf } from '@/util/answer'
 import { Utils } from '@/util/utils'
 import type { AccountEntry } from '@contract/company'
+import { FORM } from './current'
 
 /** One row of the accounts screen. */
 export interface AccountRow {
@@ -36,7 +37,7 @@ export function readAccounts(entries: AccountEntry[], mobile: string, before: Pe
 
 /** The accounts of an enterprise; undefined when refused or unanswered. */
 export async function loadAccounts(enterpriseId: string): Promise<AccountEntry[] | undefined> {
-  const res = await answerOf(api.companyAcountList({ enterpriseId }))
+  const res = await answerOf(api.companyAcountList({ enterpriseId }, FORM))
   if (res?.code !== 200) return undefined
   return Array.isArray(res.data) ? res.data : []
 }

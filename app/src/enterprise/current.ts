@@ -6,6 +6,8 @@ import type { EnterpriseSummary } from '@contract/company'
 
 export const PRIVATE_PERSON = '个人'
 export const HOME_TAB = '/pages/index/index'
+/** The header that has the request layer send the data form-encoded. */
+export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 /** The stored phone of the signed-in user. */
 export const storedMobile = () => platform.storage.get('mobile')
@@ -40,7 +42,7 @@ export function storeDefaults(list: EnterpriseSummary[]): string | undefined {
 
 /** The user's enterprises as the choice screen reads them; undefined when the backend refused or did not answer. */
 export async function loadEnterprises(): Promise<EnterpriseSummary[] | undefined> {
-  const res = await answerOf(api.mycompony({ mobile: storedMobile() }))
+  const res = await answerOf(api.mycompony({ mobile: storedMobile() }, FORM))
   if (res?.code !== 200) return undefined
   return Array.isArray(res.data) ? res.data : []
 }

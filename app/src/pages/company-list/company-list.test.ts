@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { startResponder, type Responder } from '@/../test/support/responder'
 import { identifyingHeaders } from '@/util/requrie'
 import { seedEnterprise } from '@/enterprise/testing'
 
@@ -95,5 +96,28 @@ describe('enterprise choice: choosing', () => {
     expect(screen.platform.navigations).toEqual([])
     expect(screen.platform.toasts).toEqual([])
     expect([stored('chooseCompany'), stored('chooseCompanyId'), stored('chooseSelf')]).toEqual(['', '', 'false'])
+  })
+})
+
+describe('enterprise choice against a scripted backend', () => {
+  let responder: Responder
+  beforeAll(async () => {
+    responder = await startResponder()
+  })
+  afterAll(() => responder?.close())
+
+  it('asks form-encoded with the stored phone; a refusal leaves the empty state and stores nothing', async () => {
+    responder.next({ json: { code: 500, msg: '查询失败', data: null, success: false } })
+    screen = await openScreen('pages/company-list/company-list', {
+      settings: { ...server.settings, apiBaseUrl: `${responder.url}/api` },
+      storage: { access_token: 't', mobile: '13700009999', chooseSelf: 'false' },
+    })
+    await until(() => expect(responder.requests).toHaveLength(1))
+    expect(responder.last().headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
+    expect(responder.last().body).toBe('mobile=13700009999')
+    await until(() => expect(screen.platform.loading.hides).toBe(1))
+    expect(screen.text()).toContain('当前暂无可选择的企业')
+    expect(screen.platform.toasts).toEqual([])
+    expect(screen.platform.storage.keys()).toEqual(['access_token', 'mobile', 'chooseSelf'])
   })
 })
