@@ -1,6 +1,8 @@
 import type { Device, ImageInfo, Position, SystemInfo } from './types'
+import { version } from '../../package.json'
 
-export const APP_VERSION = '1.0.2'
+/** The running version: the app package's own. */
+export const APP_VERSION = version
 export const LOCATION_TIMEOUT = 10000
 const DEFAULT_JPEG_QUALITY = 0.9
 
