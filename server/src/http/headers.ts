@@ -12,24 +12,24 @@ function originOfAddress(address: string): string | undefined {
 }
 
 /**
- * The policy of the app's pages. Scripts come from the build alone; the other origins it may reach are
- * those the deployment settings name: the API, the embedded pages, the geocoder, documents and files.
+ * The policy of the app's pages. Scripts come from the build alone, frames from it and the embedded
+ * pages' origin the settings name. Requests and pictures also go wherever a policy's attachment or
+ * content names, so any web address, but never for a script or a frame.
  */
 export function pagePolicy(config: AppConfig): string {
   const origins = (...addresses: string[]) =>
     [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
-  const api = origins(config.app.apiBaseUrl, config.publicUrl)
   const h5 = origins(config.app.h5Base)
-  // The installer too: the update prompt downloads it to show the progress.
   const reached = origins(config.app.apiBaseUrl, config.publicUrl, config.app.geocoderUrl, config.app.sampleDocUrl, config.app.h5Base, config.app.installerUrl)
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    list("img-src 'self' data: blob:", api),
+    "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    list("connect-src 'self' blob: data:", reached),
+    // The settings' origins, and any web address for the documents a policy's attachment names.
+    list("connect-src 'self' blob: data:", reached, 'https: http:'),
     list("frame-src 'self' blob:", h5),
     "worker-src 'self' blob:",
     "object-src 'none'",
