@@ -10,7 +10,8 @@ import { manyClients, oneClient, percentile, productionApp, type Load } from './
 
 // The policy queries against the database of `npm run seed:bench`: latency at one client and the rate
 // at 32 clients over loopback, beside the floor: every statement the server ran for the request, replayed
-// on a bare better-sqlite3 connection where each is prepared once.
+// on a bare better-sqlite3 connection where each is prepared once, one request after the other. The
+// server may pass its floor at 32 clients: its reader threads run several requests' reads at once.
 
 export const TARGETS = { oneClientP99Ms: 5, shareOfFloor: 0.8 }
 
@@ -75,9 +76,8 @@ function timeFloor(run: () => void, iterations: number) {
     run()
     times.push(Number(process.hrtime.bigint() - t) / 1e6)
   }
-  const mean = times.reduce((a, b) => a + b, 0) / times.length
   times.sort((a, b) => a - b)
-  return { p50: percentile(times, 50), p99: percentile(times, 99), mean }
+  return { p50: percentile(times, 50), p99: percentile(times, 99) }
 }
 
 const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
@@ -117,7 +117,8 @@ export async function main(): Promise<void> {
       const load: Load = { url: url + path, headers }
       const one = await oneClient(load, oneClientRequests)
       const many = await manyClients(load, seconds)
-      const floorRate = 1000 / floor.mean
+      // The median, not the mean: a pause of the machine in the middle of the floor's run would flatter the ratio.
+      const floorRate = 1000 / floor.p50
       const total = body?.data.total ?? `${body?.data.totalPage}p`
       const ratio = many.rps / floorRate
       const verdict = [

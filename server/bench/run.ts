@@ -1,22 +1,25 @@
 // `npm run bench`: the appeal list page and the enterprise list under 32 concurrent clients on loopback,
-// next to a no-op route of the same server in the same run; then the policy figures when they exist.
-import autocannon from 'autocannon'
+// next to a no-op route of the same server in the same run, with the production logger on; then the
+// policy figures when their database exists.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../src/app'
+import { installAuth } from '../src/auth/hook'
 import { issueToken } from '../src/auth/tokens'
 import { DEMO, seedDemo } from '../src/db/demo'
 import { endpoints } from '../src/routes/paths'
 import { answerContent, submitAppeal } from '../src/services/appeals'
 import { ok } from '../src/http/envelope'
+import { manyClients, productionApp } from './support'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const APPEALS = 300
+/** The appeal list page's rate as a share of the no-op route's. */
+const SHARE_OF_NOOP = 0.6
 
 interface Target {
   name: string
-  /** Held to the 50 % target; the others are shown for comparison. */
+  /** Held to the share of the no-op route; the others are shown for comparison. */
   target?: true
   method: 'GET' | 'POST'
   path: string
@@ -24,19 +27,23 @@ interface Target {
   contentType?: string
 }
 
-async function measure(url: string, t: Target, headers: Record<string, string>, duration: number) {
-  const result = await autocannon({
-    url: url + t.path, method: t.method, body: t.body, connections: 32, duration, workers: 1,
+function measure(url: string, t: Target, headers: Record<string, string>, duration: number) {
+  return manyClients({
+    url: url + t.path, method: t.method, body: t.body,
     headers: { ...headers, ...(t.contentType ? { 'content-type': t.contentType } : {}) },
-  })
-  if (result.errors || result.non2xx) throw new Error(`${t.name}: ${result.errors} errors, ${result.non2xx} non-2xx answers`)
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
+  }, duration)
 }
 
 async function coreFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
   const now = Date.now()
-  const app = await buildApp({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), logger: false, demo: false, now: () => now })
+  // The baseline passes the same credential and token checks as every API route, then does nothing.
+  const { app, url } = await productionApp({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), now: () => now }, async (root) => {
+    await root.register(async (api) => {
+      installAuth(api)
+      api.get('/bench/noop', async () => ok(null))
+    }, { prefix: '/api' })
+  })
   try {
     await seedDemo(app.db, app.config)
     const user = await app.db.selectFrom('user').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
@@ -55,12 +62,6 @@ async function coreFigures(): Promise<void> {
       }
     }
     const token = await issueToken(app.db, user.id, now, 24)
-    // The baseline passes the same credential and token checks as every API route, then does nothing.
-    app.get('/api/bench/noop', async () => ok(null))
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const address = app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    const url = `http://127.0.0.1:${address.port}`
     const headers = {
       authorization: 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64'),
       'morvat-auth': token, 'tenant-id': '000000', entId: fentId, mobile: DEMO.mobile,
@@ -76,19 +77,20 @@ async function coreFigures(): Promise<void> {
         path: `/api${endpoints.getEnterpriseDemandsList.url}?current=2&size=10&fStatus=3&fTitle=${encodeURIComponent('基准')}&FEntId=${fentId}`,
       },
       {
-        name: 'enterprise list (mycompony)', method: 'POST', target: true, path: `/api${endpoints.mycompony.url}`,
+        name: 'enterprise list (mycompony)', method: 'POST', path: `/api${endpoints.mycompony.url}`,
         body: `mobile=${DEMO.mobile}`, contentType: 'application/x-www-form-urlencoded',
       },
     ]
     for (const t of targets) await measure(url, t, headers, 1)
-    console.log(`Core routes: 32 connections, ${seconds} s each, loopback, ${APPEALS} appeals behind the list, ${cpus().length} CPUs`)
+    console.log(`Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${cpus().length} CPUs`)
     console.log(`${'route'.padEnd(36)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of no-op'.padStart(9)}`)
     let baseline = 0
     for (const t of targets) {
       const m = await measure(url, t, headers, seconds)
       if (!baseline) baseline = m.rps
       const share = m.rps / baseline
-      const verdict = !t.target ? '' : share >= 0.5 ? '  ok (target >= 50 %)' : '  BELOW the 50 % target'
+      const target = `${SHARE_OF_NOOP * 100} %`
+      const verdict = !t.target ? '' : share >= SHARE_OF_NOOP ? `  ok (target >= ${target})` : `  BELOW the ${target} target`
       console.log(`${t.name.padEnd(36)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)} ${(share * 100).toFixed(0).padStart(8)}%${verdict}`)
     }
   } finally {

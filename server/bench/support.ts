@@ -3,13 +3,17 @@ import autocannon from 'autocannon'
 import { createWriteStream } from 'node:fs'
 import { devNull } from 'node:os'
 import { Worker } from 'node:worker_threads'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp } from '../src/app'
 import type { AppOptions } from '../src/config'
 
-/** The server with the production logger: one JSON line per answer at "info", written to the null device. */
-export async function productionApp(options: Partial<AppOptions>): Promise<{ app: FastifyInstance; url: string }> {
+/**
+ * The server with the production logger: one JSON line per answer at "info", written to the null device.
+ * `extra` adds routes before it listens.
+ */
+export async function productionApp(options: Partial<AppOptions>, extra?: FastifyPluginAsync): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp({ logger: true, logLevel: 'info', logStream: createWriteStream(devNull), demo: false, ...options })
+  if (extra) await app.register(extra)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('The bench server has no port')

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { sql, type Kysely } from 'kysely'
 import { allMigrations, migrate, migrator, openDatabase, type DB } from '../src/db/database'
-import { setting } from '../src/db/engine'
-import { answerContent, followUp, submitAppeal } from '../src/services/appeals'
+import { isDuplicateCreditCode } from '../src/db/core/reads'
+import { setting, traceStatements } from '../src/db/engine'
+import { answerContent, followUp, listAppealsJson, submitAppeal } from '../src/services/appeals'
+import { originalPage } from '../src/services/policy/lists'
+import { basicSpec } from '../src/services/policy/params'
+import { addPolicy } from '../src/services/policy/store'
 
 const opened: { destroy(): Promise<void> }[] = []
 afterEach(async () => {
@@ -110,5 +115,70 @@ describe('database', () => {
     expect((await countsAgree(db)).map((r) => [r.fstatus, r.n])).toEqual([[2, 2]])
     await db.deleteFrom('enterprise').where('id', '=', enterpriseId).execute()
     expect(await countsAgree(db)).toEqual([])
+  })
+})
+
+describe('the database module', () => {
+  const enterprise = (db: Kysely<DB>, userId: number, code: string) => db.insertInto('enterprise').values({
+    auth_ent_id: `AE-${code}-${Math.random()}`, fname: code, fcredit_code: code, flegal_per_name: 'n', flegal_per_certid: 'x',
+    created_by: userId, created_at: 't', updated_at: 't',
+  }).execute()
+
+  it('keeps enterprises that shared a credit code before the unique index came, and refuses a new one', async () => {
+    const { db } = open()
+    expect((await migrator(db).migrateTo('003_appeal_counts')).error).toBeUndefined()
+    const { userId } = await fixture(db)
+    await enterprise(db, userId, 'ABC123')
+    await enterprise(db, userId, 'abc123')
+    await migrate(db)
+    expect(await db.selectFrom('enterprise').select('fcredit_code').where('fcredit_code', 'in', ['ABC123', 'abc123']).execute()).toHaveLength(2)
+    const again = await enterprise(db, userId, 'Abc123').then(() => null, (e: unknown) => e)
+    expect(isDuplicateCreditCode(again)).toBe(true)
+    await expect(enterprise(db, userId, 'XYZ789')).resolves.toBeDefined()
+  })
+
+  it('binds every value: pages of other sizes, offsets and words run the very same statements', async () => {
+    const { db } = open()
+    await migrate(db)
+    const { userId, enterpriseId } = await fixture(db)
+    const texts = async (run: () => Promise<unknown>) => (await traceStatements(db, run)).map((s) => s.text)
+    const appeals = (size: number, current: number, fTitle: string) =>
+      texts(() => listAppealsJson(db, userId, { current, size, fStatus: 2, fTitle, enterpriseId }))
+    expect(await appeals(5, 1, '')).toEqual(await appeals(50, 7, ''))
+    expect(await appeals(5, 1, '照明')).toEqual(await appeals(20, 3, '100%'))
+    const policies = (title: string, size: number) => texts(() => originalPage(db, basicSpec({ title }), { page: 2, size }))
+    expect(await policies('人才', 10)).toEqual(await policies('集成电路', 25))
+    const traced = await traceStatements(db, () => listAppealsJson(db, userId, { current: 3, size: 7, fStatus: 2, fTitle: '', enterpriseId }))
+    expect(traced.flatMap((s) => s.params)).toContainEqual(expect.objectContaining({ size: 7, offset: 14 }))
+  })
+
+  it('reads a file on reader threads that see committed writes only and never wait for a transaction', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
+    try {
+      const { db } = open(join(dir, 'q.db'))
+      await migrate(db)
+      await addPolicy(db, { title: '人才引进政策', writDate: '2024-05-06' })
+      const found = async () => (await originalPage(db, basicSpec({ title: '人才' }), { page: 1, size: 10 })).total
+      await db.transaction().execute(async (trx) => {
+        await addPolicy(trx, { title: '人才公寓政策', writDate: '2024-05-07' })
+        expect(await found()).toBe(1)
+      })
+      expect(await found()).toBe(2)
+      await db.transaction().execute(async (trx) => {
+        await addPolicy(trx, { title: '人才补贴政策', writDate: '2024-05-08' })
+        throw new Error('rolled back')
+      }).catch(() => undefined)
+      expect(await found()).toBe(2)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is the only code that reaches the engine: nothing else imports the SQLite driver or the engine files', () => {
+    const src = fileURLToPath(new URL('../src', import.meta.url))
+    const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.startsWith('db/'))
+    expect(files.length).toBeGreaterThan(20)
+    const reaching = files.filter((f) => /from '(better-sqlite3|[./]+\/db\/(engine|readers))'/.test(readFileSync(join(src, f), 'utf8')))
+    expect(reaching).toEqual([])
   })
 })

@@ -3,9 +3,13 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname } from 'node:path'
+import { ReaderPool, type Step } from './readers'
 
 const STATEMENT_CACHE_SIZE = 1000
+/** Reader threads of a database file; the thread that serves HTTP keeps one core. */
+const READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
 
 type Mode = 'row' | 'raw' | 'pluck'
 
@@ -29,6 +33,8 @@ export interface RanStatement {
 interface Engine {
   sqlite: Database.Database
   prepare: Prepare
+  /** Read-only connections in worker threads; a database in memory has none. */
+  readers?: ReaderPool
   /** Set while `traceStatements` records what runs. */
   trace?: RanStatement[]
 }
@@ -81,9 +87,13 @@ export function openSqlite<T>(file: string): Kysely<T> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const engine: Engine = { sqlite, prepare: statementCache(sqlite, () => engine) }
+  if (file !== ':memory:') engine.readers = new ReaderPool(file, READERS, STATEMENT_CACHE_SIZE)
   const { prepare } = engine
   const database = {
-    close: () => sqlite.close(),
+    close: () => {
+      void engine.readers?.close()
+      sqlite.close()
+    },
     get inTransaction() {
       return sqlite.inTransaction
     },
@@ -111,6 +121,20 @@ function engineOf<D>(db: Kysely<D>): Engine {
 export function fastRead<D, T>(db: Kysely<D>, read: (prepare: Prepare) => T): Promise<T> {
   const { prepare } = engineOf(db)
   return db.connection().execute(async () => read(prepare))
+}
+
+export type { Step }
+
+/**
+ * Runs the steps, reads only, and gives each one's result: on a reader thread for a database file,
+ * where the steps share one snapshot, else as a fast read. For the heavy reads, which then run beside
+ * one another and beside the thread that serves HTTP.
+ */
+export function readSteps<D>(db: Kysely<D>, steps: Step[]): Promise<unknown[]> {
+  const engine = engineOf(db)
+  if (engine.trace) for (const s of steps) engine.trace.push({ text: s.text, mode: s.mode, method: s.method, params: s.params })
+  if (engine.readers) return engine.readers.run(steps)
+  return fastRead(db, (prepare) => steps.map((s) => prepare(s.text, s.mode)[s.method](...s.params)))
 }
 
 /** An engine setting by name, as the engine reports it. */

@@ -3,7 +3,7 @@
 // or not); every value, the page size included, is a bound parameter.
 import type { Kysely } from 'kysely'
 import type { DB } from '../database'
-import { fastRead } from '../engine'
+import { fastRead, readSteps } from '../engine'
 
 export type Owner = 'original_policy' | 'accurate_project'
 
@@ -63,14 +63,14 @@ export interface KeyedPage<T> {
  * A bare parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for
  * the value), so the size goes in as an expression, read at run time.
  */
-function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, select: (keys: string) => string, extra: PageParams): Promise<KeyedPage<T>> {
+async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, select: (keys: string) => string, extra: PageParams): Promise<KeyedPage<T>> {
   const { from, key, params } = keyQuery(owner, q)
-  return fastRead(db, (prepare) => {
-    const total = prepare(`SELECT count(*) FROM ${from}`, 'pluck').get(params) as number
-    if (q.offset >= total) return { total, rows: [] }
-    const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
-    return { total, rows: prepare(select(keys)).all({ ...params, ...extra, size: q.size, offset: q.offset }) as T[] }
-  })
+  const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
+  const [total, rows] = await readSteps(db, [
+    { text: `SELECT count(*) FROM ${from}`, mode: 'pluck', method: 'get', params: [params] },
+    { text: select(keys), mode: 'row', method: 'all', params: [{ ...params, ...extra, size: q.size, offset: q.offset }] },
+  ])
+  return { total: total as number, rows: rows as T[] }
 }
 
 export interface OriginalRowSource {
@@ -120,10 +120,11 @@ export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<Proj
 /** Projects of the given ids, in that order; the ids travel as one JSON array parameter. */
 export async function projectsById(db: Kysely<DB>, ids: number[]): Promise<ProjectRowSource[]> {
   if (ids.length === 0) return []
-  const rows = await fastRead(db, (prepare) => prepare(`SELECT ${projectColumns}
-    FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`)
-    .all({ ids: JSON.stringify(ids), ...projectDictParams }) as ProjectRowSource[])
-  return rows
+  const [rows] = await readSteps(db, [{
+    text: `SELECT ${projectColumns} FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`,
+    mode: 'row', method: 'all', params: [{ ids: JSON.stringify(ids), ...projectDictParams }],
+  }])
+  return rows as ProjectRowSource[]
 }
 
 export interface ClassEntryRow {
@@ -154,31 +155,39 @@ export interface Recommended {
   notYetOpen: number[]
 }
 
-/**
- * The recommendation index's answer: the dictionary entries of the class `families` that a profile
- * fact can fall into go to `matchOf`, whose MATCH expression is asked for.
- */
-export function recommendedKeys(db: Kysely<DB>, families: readonly string[], matchOf: (entries: ClassEntryRow[]) => string, today: string): Promise<Recommended> {
-  return fastRead(db, (prepare) => {
-    const entries = prepare(`SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
-      WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL
-      ORDER BY dict_type, dict_key`).all({ families: JSON.stringify(families) }) as ClassEntryRow[]
-    // One JSON text per query keeps the row-by-row cost out.
-    const matched = prepare(`SELECT json_group_array(rowid) FROM (SELECT rowid FROM accurate_project_match
-      WHERE accurate_project_match MATCH @match ORDER BY rowid)`, 'pluck')
-      .get({ match: matchOf(entries) }) as string
-    const later = prepare('SELECT json_group_array(id) FROM accurate_project WHERE dec_start > @today', 'pluck').get({ today }) as string
-    return { matched: JSON.parse(matched) as number[], notYetOpen: JSON.parse(later) as number[] }
-  })
+/** Dictionary entries of the class `families` that a profile fact can fall into. */
+export async function classEntryRows(db: Kysely<DB>, families: readonly string[]): Promise<ClassEntryRow[]> {
+  const [rows] = await readSteps(db, [{
+    text: `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
+      WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`,
+    mode: 'row', method: 'all', params: [{ families: JSON.stringify(families) }],
+  }])
+  return rows as ClassEntryRow[]
+}
+
+/** The recommendation index's answer for a profile's MATCH expression. */
+export async function recommendedKeys(db: Kysely<DB>, match: string, today: string): Promise<Recommended> {
+  // One JSON text per query keeps the row-by-row cost out.
+  const [matched, later] = await readSteps(db, [
+    {
+      text: `SELECT json_group_array(rowid) FROM (SELECT rowid FROM accurate_project_match
+        WHERE accurate_project_match MATCH @match ORDER BY rowid)`,
+      mode: 'pluck', method: 'get', params: [{ match }],
+    },
+    { text: 'SELECT json_group_array(id) FROM accurate_project WHERE dec_start > @today', mode: 'pluck', method: 'get', params: [{ today }] },
+  ])
+  return { matched: JSON.parse(matched as string) as number[], notYetOpen: JSON.parse(later as string) as number[] }
 }
 
 /** The open projects by deadline, with their count: the recommendation without a profile. */
-export function openProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
-  return fastRead(db, (prepare) => {
-    const open = 'dec_end >= @today AND dec_start <= @today'
-    const total = prepare(`SELECT count(*) FROM accurate_project WHERE ${open}`, 'pluck').get({ today }) as number
-    const ids = offset >= total ? [] : prepare(`SELECT id FROM accurate_project WHERE ${open}
-      ORDER BY dec_end, id LIMIT +@size OFFSET @offset`, 'pluck').all({ today, size, offset }) as number[]
-    return { total, ids }
-  })
+export async function openProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
+  const open = 'dec_end >= @today AND dec_start <= @today'
+  const [total, ids] = await readSteps(db, [
+    { text: `SELECT count(*) FROM accurate_project WHERE ${open}`, mode: 'pluck', method: 'get', params: [{ today }] },
+    {
+      text: `SELECT id FROM accurate_project WHERE ${open} ORDER BY dec_end, id LIMIT +@size OFFSET @offset`,
+      mode: 'pluck', method: 'all', params: [{ today, size, offset }],
+    },
+  ])
+  return { total: total as number, ids: ids as number[] }
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { RecommendationPage } from '@contract/envelope'
 import type { AccurateProjectRow } from '@contract/policy'
 import type { DB } from '../../db/database'
-import { memberProfileRow, openProjectIds, recommendedKeys, type EnterpriseProfileRow } from '../../db/policy/reads'
+import { classEntryRows, memberProfileRow, openProjectIds, recommendedKeys, type EnterpriseProfileRow } from '../../db/policy/reads'
 import { projectsByIds } from './lists'
 import type { Paging } from './params'
 import { classFamilies, profileExpression, type ClassFamily, type ProfileFacts } from './matchIndex'
@@ -68,10 +68,10 @@ export async function recommend(db: Kysely<DB>, profile: EnterpriseProfile | nul
   if (profile === null) {
     ({ total, ids } = await openProjectIds(db, today, paging.size, offset))
   } else {
-    const facts = profileFacts(profile)
-    const found = await recommendedKeys(db, classFamilies, (rows) => profileExpression(facts, rows.map((r) => ({
+    const entries = (await classEntryRows(db, classFamilies)).map((r) => ({
       family: r.dict_type as ClassFamily, key: r.dict_key, min: r.profile_min, max: r.profile_max,
-    }))), today)
+    }))
+    const found = await recommendedKeys(db, profileExpression(profileFacts(profile), entries), today)
     const ordered = recommendationOrder(found.matched, found.notYetOpen, dayStartKey(today))
     total = ordered.length
     ids = ordered.slice(offset, offset + paging.size)
