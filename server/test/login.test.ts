@@ -156,6 +156,16 @@ describe('code sign-in', () => {
     expect((await regist('13600000001', key, code)).body.msg).toBe('验证码已失效，请重新获取')
   })
 
+  it('counts parallel wrong codes one by one: of 100 at once five are checked, then even the right code is refused', async () => {
+    const key = await sendCode('13600000001')
+    const code = server.lastCode('13600000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const answers = await Promise.all(Array.from({ length: 100 }, () => regist('13600000001', key, wrong)))
+    const counted = answers.filter((a) => a.body.msg !== '验证码已失效，请重新获取')
+    expect(counted.map((a) => a.body.msg).sort()).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取'].sort())
+    expect((await regist('13600000001', key, code)).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
   it.each([
     ['after five minutes', (s: TestServer) => s.advance(5 * 60_000), '13600000001', '验证码已失效，请重新获取'],
     ['for another number', () => undefined, '13600000002', '验证码错误'],

@@ -1,5 +1,5 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -70,11 +70,17 @@ export async function spendCode(db: Kysely<DB>, phone: string, id: string, code:
   if (row.used || row.expires_at <= now || row.wrong_tries >= SMS_RULES.maxWrongTries) {
     refuse(400, '验证码已失效，请重新获取')
   }
+  // Each step is one statement that checks the tries again, so parallel guesses cannot share a try.
+  const live = (eb: ExpressionBuilder<DB, 'sms_code'>) => eb.and([
+    eb('id', '=', id), eb('used', '=', 0), eb('expires_at', '>', now), eb('wrong_tries', '<', SMS_RULES.maxWrongTries),
+  ])
   if (row.code_hash !== digest(id, code)) {
-    await db.updateTable('sms_code').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) })).where('id', '=', id).execute()
-    refuse(400, row.wrong_tries + 1 >= SMS_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
+    const counted = await db.updateTable('sms_code').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where(live).returning('wrong_tries').executeTakeFirst()
+    if (!counted) refuse(400, '验证码已失效，请重新获取')
+    refuse(400, counted.wrong_tries >= SMS_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
   // The guard on `used` makes two simultaneous sign-ins with one code succeed at most once.
-  const spent = await db.updateTable('sms_code').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+  const spent = await db.updateTable('sms_code').set({ used: 1 }).where(live).executeTakeFirst()
   if (Number(spent.numUpdatedRows) !== 1) refuse(400, '验证码已失效，请重新获取')
 }
