@@ -1,6 +1,6 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { getApp } from '@/appState'
-import { getAdress } from '@/util/utils'
+import { getAdress } from '@/util/district'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
 import { LOGIN_URL } from '@/config/screens'

@@ -1,8 +1,6 @@
 import { createApp, h, reactive } from 'vue'
-import { closeToast, showDialog, showImagePreview, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import 'vant/es/loading/style'
 import LoadingLayer from './LoadingLayer.vue'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
@@ -15,6 +13,7 @@ const TOAST_Z_INDEX = 9001
 // Vant's toast and dialog are one per document, and so is what goes with them here.
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let pendingModal: ((result: ModalResult) => void) | undefined
+const layers = () => import('./layers')
 const indicator = reactive({ visible: false, title: '', mask: true })
 let indicatorMounted = false
 
@@ -69,23 +68,27 @@ export function createWebUi(): Ui {
           resolve({ confirm, cancel: !confirm })
         }
         pendingModal = resolve
-        showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
-          cancelButtonText: options.cancelText || '取消',
-          confirmButtonText: options.confirmText || '确定',
-          // Screens change by the address hash; a dialog must wait for its answer, not vanish.
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
+        void layers().then(({ showDialog }) => {
+          // Replaced while the dialog was loading: the later one is shown instead.
+          if (pendingModal !== resolve) return
+          showDialog({
+            title: options.title ?? '',
+            message: options.content ?? '',
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText || '取消',
+            confirmButtonText: options.confirmText || '确定',
+            // Screens change by the address hash; a dialog must wait for its answer, not vanish.
+            closeOnPopstate: false,
+          }).then(
+            () => settle(true),
+            () => settle(false),
+          )
+        }, () => settle(false))
       })
     },
     previewImage({ urls, current }) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: previewStart(urls, current) })
+      void layers().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: previewStart(urls, current) }))
     },
     hideKeyboard() {
       const active = document.activeElement

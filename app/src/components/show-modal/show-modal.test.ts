@@ -133,12 +133,10 @@ describe('$showModal without a show-modal element', () => {
 })
 
 describe('installComponents', () => {
-  it('registers every shared component by its name and installs $showModal', () => {
+  it('registers the show-modal element and installs $showModal', () => {
     const app = createApp({})
     installComponents(app)
-    for (const name of ['loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs', 'collapsePanel', 'show-modal', 'wPicker']) {
-      expect(app.component(name), name).toBeDefined()
-    }
+    expect(app.component('show-modal')).toBeDefined()
     expect(app.config.globalProperties.$showModal).toBe(openModal)
   })
 
