@@ -44,6 +44,20 @@ describe('uploading a picture', () => {
     }
   })
 
+  it('keeps a flag that arrives after the file in the stored name', async () => {
+    const form = new FormData()
+    form.append('file', new Blob([PNG]), 'a.png')
+    form.append('flag', 'licenceCard_1')
+    const res = await fetch(`${server.base}/api${endpoints.uploadFiles.url}`, {
+      method: 'POST', body: form, headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
+    })
+    const link = ((await res.json()) as { data: { link: string } }).data.link
+    expect(link).toMatch(/\/files\/licenceCard_1_[0-9a-f]{32}\.png$/)
+    expect(readdirSync(server.uploadDir)).toEqual([link.split('/').pop()])
+    const served = await fetch(link)
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
   it('uses the flag "img" when none is sent', async () => {
     const form = new FormData()
     form.append('file', new Blob([PNG]), 'a.png')
