@@ -26,16 +26,16 @@ export function installAuth(api: FastifyInstance): void {
     if (!sameText(request.headers.authorization ?? '', expected)) {
       return reply.code(401).send(fail(401, '客户端认证失败'))
     }
-    const { db, config } = request.server
+    const { config } = api
     if (request.routeOptions.config?.public === true) {
       const bucket = `${request.method} ${request.routeOptions.url ?? ''}`
-      if (!(await withinRate(db, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
+      if (!(await withinRate(api.db, bucket, request.ip, config.publicWritesPerMinute, config.now()))) {
         return reply.code(429).send(fail(429, '请求过于频繁，请稍后再试'))
       }
       return
     }
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? await userOfToken(db, token, config.now()) : undefined
+    const user = typeof token === 'string' ? await userOfToken(api.db, token, config.now()) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })
