@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
 import { APP_VERSION } from '@/platform/device'
-import { routes, screenLoader, screens, tabBar, TIMEOUTS, VERSION_CODE, VERSION_NAME } from '.'
+import { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, LOGIN_URL, routes, screenLoader, screens, tabBar, TIMEOUTS, VERSION_CODE, VERSION_NAME } from '.'
 
 describe('the screen table', () => {
   it('holds 43 distinct routes, each named "pages/<name>/<name>", starting at the entry screen', () => {
@@ -12,6 +12,12 @@ describe('the screen table', () => {
     for (const { path } of screens) expect(path).toMatch(/^pages\/([^/]+)\/\1$/)
     expect(routes.map((r) => r.path)).toEqual(screens.map((s) => s.path))
     expect(screens[0].path).toBe('pages/index/index')
+  })
+
+  it('names the entry and sign-in screens: the first tab and the sign-in route, as paths and as addresses', () => {
+    expect([ENTRY_PAGE, ENTRY_URL]).toEqual([tabBar.list[0].path, '/pages/index/index'])
+    expect([LOGIN_PAGE, LOGIN_URL]).toEqual(['pages/login/login', '/pages/login/login'])
+    expect(screens.map((s) => s.path)).toContain(LOGIN_PAGE)
   })
 
   it('has three tabs in order, each a screen of the table, with both icons', () => {

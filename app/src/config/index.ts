@@ -2,7 +2,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { MAX_DEPTH, type RouteDef, type TabDef } from '@/platform/navigation'
 import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
 import { APP_VERSION } from '@/platform/device'
-import { screens, type ScreenEntry, type ScreenPath } from './screens'
+import { ENTRY_PAGE, screens, type ScreenEntry, type ScreenPath } from './screens'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActiveIcon from '@/static/tabbar/home-active.svg'
 import policyIcon from '@/static/tabbar/policy.svg'
@@ -32,7 +32,7 @@ export const tabBar = {
   selectedColor: '#236EED',
   backgroundColor: '#FFFFFF',
   list: [
-    { path: 'pages/index/index', text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
+    { path: ENTRY_PAGE, text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
     { path: 'pages/policy/policy', text: '政策库', iconPath: policyIcon, selectedIconPath: policyActiveIcon },
     { path: 'pages/my-center/my-center', text: '我的', iconPath: mineIcon, selectedIconPath: mineActiveIcon },
   ] satisfies (TabDef & { path: ScreenPath })[],
