@@ -121,6 +121,9 @@ describe('policy details', () => {
 
     await top().getByText('查看原文附件', { exact: true }).click()
     await firstPageShown()
+    // A viewer shown as a screen of the app lies over the detail; its back leads there.
+    const viewerScreen = page.locator('.app-screen--top[data-route="pages/file-view/file-view"]')
+    if (await viewerScreen.count()) await viewerScreen.locator('.navbar__button--left').click()
 
     await onScreen('pages/original-policy/original-policy')
     await top().locator('.navbar__button--left').click()

@@ -180,6 +180,10 @@ export const webDevice: Device = {
     opened.opener = null
   },
 
+  async offerFile(filePath, fileName) {
+    followLink(filePath, { download: fileName })
+  },
+
   async installPackage(filePath, fileName) {
     followLink(filePath, { download: fileName || lastSegment(filePath) || 'package.apk' })
   },

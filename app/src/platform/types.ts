@@ -182,6 +182,8 @@ export interface Device {
   saveFile(tempFilePath: string, fileName?: string): Promise<string>
   /** Opens a document the device can show (on the web: a new tab). */
   openDocument(filePath: string, fileType?: string): Promise<void>
+  /** Offers a downloaded file to the user under the given name (on the web: a download). */
+  offerFile(filePath: string, fileName: string): Promise<void>
   /** Offers an app package for installation (on the web: offers the file for download). */
   installPackage(filePath: string, fileName?: string): Promise<void>
   /** The address the web build is served from (origin and path, no query, no hash). */

@@ -4,7 +4,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { SystemInfo } from '@/platform/types'
 import { TEST_SYSTEM_INFO } from '@/platform/testing/device'
 import { startResponder, type Responder } from '../../test/support/responder'
-import { documentFileName, encodeDocumentAddress, openDetailDocument, showPageDocument, viewerAddress } from './documentView'
+import { documentFileName, documentOfQuery, documentScreenUrl, encodeDocumentAddress, openDetailDocument, showPageDocument, viewerAddress } from './documentView'
 
 let server: Responder
 beforeAll(async () => {
@@ -21,8 +21,6 @@ function device(platform: SystemInfo['platform']): TestPlatform {
   })) as TestPlatform
 }
 
-/** What the device was asked to open, in order. */
-const opened = (p: TestPlatform) => p.device.callsOf('openDocument').map(([address]) => address)
 
 describe('document addresses', () => {
   it.each([
@@ -45,97 +43,91 @@ describe('document addresses', () => {
   })
 })
 
-describe('opening the attachment of a detail screen', () => {
-  it('downloads the encoded address without an indicator', async () => {
-    const p = device('ios')
-    server.otherwise(pdfReply)
-    await openDetailDocument(`${server.url}/files/政策原文.pdf`)
-    expect(server.last().path).toBe('/files/%E6%94%BF%E7%AD%96%E5%8E%9F%E6%96%87.pdf')
+/** Where the app went, and what the device was asked to open or offer. */
+function outcome(p: TestPlatform) {
+  return {
+    navigations: p.navigations.map((n) => `${n.kind} ${n.url}`),
+    windows: p.device.callsOf('openDocument'),
+    offered: p.device.callsOf('offerFile').map(([file, name]) => [String(file).startsWith('blob:') ? 'blob' : file, name]),
+  }
+}
+
+const viewerScreen = (file: string) => `navigateTo /pages/file-view/file-view?file=${encodeURIComponent(file)}`
+
+describe.each([
+  ['the attachment of a detail screen', openDetailDocument, false],
+  ['a document a web page asked for', showPageDocument, true],
+] as const)('showing %s', (_label, show, indicator) => {
+  it.each(['android', 'ios', 'web'] as const)('on %s a PDF address opens the viewer screen at once, before any download', async (system) => {
+    const p = device(system)
+    await show(`${server.url}/files/政策 原文.pdf?v=2`)
+    expect(outcome(p)).toEqual({
+      navigations: [viewerScreen(`${server.url}/files/%E6%94%BF%E7%AD%96%20%E5%8E%9F%E6%96%87.pdf?v=2`)],
+      windows: [],
+      offered: [],
+    })
+    expect(server.requests).toEqual([])
     expect(p.loading.shows).toBe(0)
   })
 
-  it.each([
-    ['android', 'the viewer page', (file: string) => viewerAddress(file)],
-    ['ios', 'the downloaded file itself', (file: string) => file],
-    ['web', 'the downloaded file itself', (file: string) => file],
-  ] as const)('on %s it opens %s', async (platform, _what, expected) => {
-    const p = device(platform)
+  it('a document that turns out to be a PDF goes to the viewer screen with the downloaded file', async () => {
+    const p = device('web')
     server.otherwise(pdfReply)
-    await openDetailDocument(`${server.url}/files/a.pdf`)
-    const [opening] = opened(p)
-    const file = decodeURIComponent(opening.replace(/^.*\?file=/, ''))
+    await show(`${server.url}/download?id=7`)
+    const [navigation] = outcome(p).navigations
+    const file = decodeURIComponent(navigation!.replace(/^.*\?file=/, ''))
     expect(file).toMatch(/^blob:/)
-    expect(opening).toBe(expected(file))
+    expect(outcome(p)).toEqual({ navigations: [viewerScreen(file)], windows: [], offered: [] })
+    expect(p.loading).toMatchObject({ visible: false, shows: indicator ? 1 : 0 })
   })
 
-  it('the HTTP status is not looked at', async () => {
+  it('any other file is downloaded from its encoded address and offered under its own name', async () => {
     const p = device('ios')
-    server.otherwise({ status: 404, text: 'missing' })
-    await openDetailDocument(`${server.url}/files/a.pdf`)
-    expect(opened(p)).toHaveLength(1)
+    server.otherwise({ text: 'docx bytes', headers: { 'content-type': 'application/octet-stream' } })
+    await show(`${server.url}/files/申报表 2024.docx`)
+    expect(server.last().path).toBe('/files/%E7%94%B3%E6%8A%A5%E8%A1%A8%202024.docx')
+    expect(outcome(p)).toEqual({ navigations: [], windows: [], offered: [['blob', '申报表 2024.docx']] })
+    expect(p.loading).toMatchObject({ visible: false, shows: indicator ? 1 : 0 })
   })
 
-  it('a failed download shows nothing and opens nothing', async () => {
+  it.each([
+    ['an error status', { status: 404, text: 'missing' }],
+    ['a dropped connection', { drop: true }],
+  ])('%s offers nothing and shows nothing, the indicator hidden', async (_what, reply) => {
     const p = device('android')
-    server.otherwise({ drop: true })
-    await expect(openDetailDocument(`${server.url}/files/a.pdf`)).resolves.toBeUndefined()
-    expect(opened(p)).toEqual([])
+    server.otherwise(reply)
+    await expect(show(`${server.url}/files/a.docx`)).resolves.toBeUndefined()
+    expect(outcome(p)).toEqual({ navigations: [], windows: [], offered: [] })
     expect(p.toasts).toEqual([])
+    expect(p.loading.visible).toBe(false)
+  })
+
+  it('a refused navigation ends silently', async () => {
+    const p = device('web')
+    p.nav.navigateTo = () => Promise.reject(new Error('page limit exceeded'))
+    await expect(show(`${server.url}/files/a.pdf`)).resolves.toBeUndefined()
+    expect(p.toasts).toEqual([])
+  })
+
+  it('an empty address does nothing', async () => {
+    const p = device('web')
+    await show('  ')
+    expect(outcome(p)).toEqual({ navigations: [], windows: [], offered: [] })
   })
 })
 
-describe('showing a document a web page asked for', () => {
-  it('on iOS: a 200 download is opened under the file name of its address', async () => {
-    const p = device('ios')
-    server.otherwise(pdfReply)
-    await showPageDocument(`${server.url}/files/申报指南.pdf`)
-    const [[saved, name]] = p.device.callsOf('saveFile')
-    expect(name).toBe('申报指南.pdf')
-    expect(opened(p)).toEqual([saved])
-    expect(p.loading).toMatchObject({ visible: false, shows: 1 })
+describe('the viewer screen\'s document', () => {
+  it.each([
+    [{ file: encodeURIComponent('http://f.test/a%20b/%E6%94%BF.pdf') }, 'http://f.test/a%20b/%E6%94%BF.pdf'],
+    [{ file: 'blob:http://localhost:3000/x' }, 'blob:http://localhost:3000/x'],
+    [{}, ''],
+  ])('%j gives %s', (query, file) => {
+    expect(documentOfQuery(query)).toBe(file)
   })
 
-  it('on iOS: another status opens nothing and hides the indicator', async () => {
-    const p = device('ios')
-    server.otherwise({ status: 404, text: 'missing' })
-    await showPageDocument(`${server.url}/files/a.pdf`)
-    expect(opened(p)).toEqual([])
-    expect(p.loading).toMatchObject({ visible: false, shows: 1 })
-  })
-
-  it.each(['android', 'web'] as const)('on %s: a PDF goes to the viewer page, the indicator hidden', async (platform) => {
-    const p = device(platform)
-    server.otherwise(pdfReply)
-    await showPageDocument(`${server.url}/files/政策.pdf`)
-    expect(server.last().path).toBe('/files/%E6%94%BF%E7%AD%96.pdf')
-    expect(opened(p)).toHaveLength(1)
-    expect(opened(p)[0]).toMatch(/\/hybrid\/html\/web\/viewer\.html\?file=blob%3A/)
-    expect(p.loading).toMatchObject({ visible: false, shows: 1 })
-  })
-
-  it('a document that is not a PDF is opened as the device opens it', async () => {
-    const p = device('web')
-    server.otherwise({ text: 'docx bytes', headers: { 'content-type': 'application/octet-stream' } })
-    await showPageDocument(`${server.url}/files/表格.docx`)
-    expect(opened(p)[0]).toMatch(/^blob:/)
-  })
-
-  it.each(['ios', 'android'] as const)('on %s a failed download ends silently with the indicator hidden', async (platform) => {
-    const p = device(platform)
-    server.otherwise({ drop: true })
-    await showPageDocument(`${server.url}/files/a.pdf`)
-    expect(opened(p)).toEqual([])
-    expect(p.toasts).toEqual([])
-    expect(p.loading).toMatchObject({ visible: false, shows: 1 })
-  })
-
-  it('a failed opening still hides the indicator', async () => {
-    const p = installPlatform(createTestPlatform({
-      device: { openDocument: async () => { throw { errMsg: 'openDocument:fail' } } },
-    })) as TestPlatform
-    server.otherwise(pdfReply)
-    await showPageDocument(`${server.url}/files/a.pdf`)
-    expect(p.loading.visible).toBe(false)
-    expect(p.toasts).toEqual([])
+  it('the round trip through the screen address keeps the encoded document address', () => {
+    const encoded = encodeDocumentAddress('http://f.test/政策.pdf?a=1&b=2')
+    const query = Object.fromEntries([documentScreenUrl(encoded).split('?')[1]!.split('=') as [string, string]])
+    expect(documentOfQuery(query)).toBe(encoded)
   })
 })

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { DownloadResponse } from '@/platform/types'
+import { safeDecode } from '@/util/storageWebview'
 
 /** Where the PDF viewer page sits beside the app's own page. */
 export const VIEWER_PATH = 'hybrid/html/web/viewer.html'
@@ -26,15 +27,33 @@ export function viewerAddress(file: string): string {
   return `${new URL(VIEWER_PATH, platform.device.appAddress()).href}?file=${encodeURIComponent(file)}`
 }
 
-function isPdf(address: string, download: DownloadResponse): boolean {
-  if (/pdf/i.test(download.blob?.type ?? '')) return true
-  return /\.pdf$/i.test(address.split(/[?#]/)[0])
+/** The screen that shows a PDF in the app, pushed over the screen that asked for it. */
+export const DOCUMENT_SCREEN = 'pages/file-view/file-view'
+
+/** The address of the viewer screen showing `file` (an address the viewer can fetch). */
+export function documentScreenUrl(file: string): `/${typeof DOCUMENT_SCREEN}?${string}` {
+  return `/${DOCUMENT_SCREEN}?file=${encodeURIComponent(file)}`
 }
 
-/** The document-preview viewer: a PDF in the app's viewer page, anything else as the device opens it. */
-async function preview(address: string, download: DownloadResponse): Promise<void> {
-  const file = download.tempFilePath
-  await platform.device.openDocument(isPdf(address, download) ? viewerAddress(file) : file)
+/** The document the viewer screen was opened with, "" when none. */
+export function documentOfQuery(query: Record<string, string | undefined>): string {
+  const file = query.file
+  return typeof file === 'string' ? safeDecode(file).trim() : ''
+}
+
+/** The path of an address says PDF; its type is known only once it is downloaded. */
+export function namesPdf(address: string): boolean {
+  return /\.pdf$/i.test(address.split(/[?#]/)[0]!)
+}
+
+function isPdf(address: string, download: DownloadResponse): boolean {
+  return /pdf/i.test(download.blob?.type ?? '') || namesPdf(address)
+}
+
+/** The name a downloaded file is offered under: the address's own file name, decoded. */
+export function offeredFileName(address: string): string {
+  const name = safeDecode(documentFileName(address.split(/[?#]/)[0]!)).trim()
+  return name === '' ? 'download' : name
 }
 
 function quietly(label: string, error: unknown) {
@@ -43,42 +62,47 @@ function quietly(label: string, error: unknown) {
 }
 
 /**
- * Opens the attachment of a detail screen. No indicator; the HTTP status is not looked at;
- * failures end silently.
+ * Shows a document. A PDF is shown by the app's viewer screen, pushed at once so the reader sees
+ * it loading and has a way back; a browser would block a window opened only after a download.
+ * Anything else is downloaded (under the indicator when asked for) and offered under its own name.
  */
-export async function openDetailDocument(address: string): Promise<void> {
+async function openDocumentAt(address: string, withIndicator: boolean): Promise<void> {
+  const url = encodeDocumentAddress(address)
+  if (namesPdf(address)) {
+    await platform.nav.navigateTo(documentScreenUrl(url))
+    return
+  }
+  if (withIndicator) platform.ui.showLoading()
+  let download: DownloadResponse
   try {
-    const download = await platform.http.downloadFile({ url: encodeDocumentAddress(address) }).promise
-    if (platform.device.systemInfo().platform === 'android') await preview(address, download)
-    else await platform.device.openDocument(download.tempFilePath)
+    download = await platform.http.downloadFile({ url }).promise
+  } finally {
+    if (withIndicator) platform.ui.hideLoading()
+  }
+  if (isPdf(address, download)) await platform.nav.navigateTo(documentScreenUrl(download.tempFilePath))
+  // an error page offered as the document would only mislead
+  else if (download.status === 200) await platform.device.offerFile(download.tempFilePath, offeredFileName(address))
+}
+
+/** Opens the attachment of a detail screen. No indicator; failures end silently. */
+export async function openDetailDocument(address: string): Promise<void> {
+  if (address.trim() === '') return
+  try {
+    await openDocumentAt(address, false)
   } catch (error) {
     quietly('Opening the attachment', error)
   }
 }
 
 /**
- * Shows a document a page of the H5 build asked its host for, under the loading indicator,
- * which is hidden however it ends; failures show nothing else.
+ * Shows a document a page of the H5 build asked its host for. A download runs under the loading
+ * indicator, which is hidden however it ends; failures show nothing else.
  */
 export async function showPageDocument(address: string): Promise<void> {
-  if (address === '') return
-  platform.ui.showLoading()
+  if (address.trim() === '') return
   try {
-    const url = encodeDocumentAddress(address)
-    if (platform.device.systemInfo().platform === 'ios') {
-      const download = await platform.http.downloadFile({ url }).promise
-      if (download.status !== 200) return
-      // the opened document carries the file name of its address
-      const named = await platform.device.saveFile(download.tempFilePath, documentFileName(address))
-      await platform.device.openDocument(named)
-    } else {
-      const download = await platform.http.downloadFile({ url }).promise
-      platform.ui.hideLoading()
-      await preview(address, download)
-    }
+    await openDocumentAt(address, true)
   } catch (error) {
     quietly('Showing the document', error)
-  } finally {
-    platform.ui.hideLoading()
   }
 }

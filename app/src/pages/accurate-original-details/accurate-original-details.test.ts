@@ -110,7 +110,7 @@ describe('a policy project', () => {
   it('the basis link opens the basis document; without a document it opens nothing', async () => {
     await open(ids.full)
     await screen.tap(project.policyTitle!)
-    await expect.poll(() => screen.platform.device.callsOf('openDocument').length).toBe(1)
+    await expect.poll(() => screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file=')).length).toBe(1)
     await open(ids.noBasis)
     expect(document.querySelector('button.accurate__link:not(.accurate__phone)')).toBeNull()
   })

@@ -31,3 +31,17 @@ describe('the file view', () => {
     expect(await open('android', '')).toBeUndefined()
   })
 })
+
+describe('a document another screen opened', () => {
+  it('shows the viewer with its loading message at once, under a bar with a way back', async () => {
+    screen = await openScreen('pages/file-view/file-view', {
+      query: { file: encodeURIComponent('http://files.test/docs/%E6%94%BF.pdf') },
+      settings: { sampleDocUrl: SAMPLE },
+    })
+    expect(screen.wrapper.find('iframe').exists()).toBe(false)
+    expect(screen.wrapper.find('.navbar__title').text()).toBe('文件预览')
+    expect(screen.wrapper.find('[role="status"]').text()).toBe('正在加载文件…')
+    await screen.wrapper.find('.navbar__button--left').trigger('click')
+    await expect.poll(() => screen!.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})

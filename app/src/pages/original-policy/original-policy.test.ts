@@ -76,9 +76,10 @@ describe('an original policy', () => {
     const link = document.querySelector<HTMLElement>('.original__link')!
     link.click()
     link.click()
-    await expect.poll(() => screen.platform.device.callsOf('openDocument').length).toBe(1)
+    const viewerOpenings = () => screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file='))
+    await expect.poll(() => viewerOpenings().length).toBe(1)
     await flushPromises()
-    expect(screen.platform.device.callsOf('openDocument')).toHaveLength(1)
+    expect(viewerOpenings()).toHaveLength(1)
     expect(screen.platform.toasts).toEqual([])
   })
 })

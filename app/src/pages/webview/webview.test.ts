@@ -97,10 +97,9 @@ describe('commands from the page', () => {
     files.otherwise({ text: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } })
     const s = await openHost({ url: encodeURIComponent(PAGE) })
     s.platform.webview.deliver({ data: `showPdf,${files.url}/files/政策原文.pdf,page2` })
-    await vi.waitFor(() => expect(s.platform.device.callsOf('openDocument')).toHaveLength(1))
-    expect(files.last().path).toBe('/files/%E6%94%BF%E7%AD%96%E5%8E%9F%E6%96%87.pdf')
-    expect(s.platform.device.callsOf('openDocument')[0][0]).toContain('/hybrid/html/web/viewer.html?file=')
-    expect(s.platform.navigations).toEqual([])
+    const viewer = `/pages/file-view/file-view?file=${encodeURIComponent(`${files.url}/files/%E6%94%BF%E7%AD%96%E5%8E%9F%E6%96%87.pdf`)}`
+    await vi.waitFor(() => expect(s.platform.navigations).toEqual([{ kind: 'navigateTo', url: viewer }]))
+    expect(s.platform.device.callsOf('openDocument')).toEqual([])
   })
 
   it.each([

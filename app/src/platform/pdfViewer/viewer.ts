@@ -64,13 +64,19 @@ export function viewerElements(doc: Document = document): ViewerElements {
   }
 }
 
-/** Shows the document named by the page's query key `file`. Resolves once page 1 is on screen or a message is. */
-export async function startPdfViewer(els: ViewerElements = viewerElements()): Promise<PdfViewer | undefined> {
+/**
+ * Shows the document named by the query key `file` (of the viewer page's own address, unless the
+ * app's viewer screen gives its own). Resolves once page 1 is on screen or a message is.
+ */
+export async function startPdfViewer(
+  els: ViewerElements = viewerElements(),
+  search: string = window.location.search,
+): Promise<PdfViewer | undefined> {
   const say = (text: string) => {
     els.message.textContent = text
     els.message.hidden = text === ''
   }
-  const { address, message } = documentAddress(window.location.search, window.location.href)
+  const { address, message } = documentAddress(search, window.location.href)
   if (!address) {
     say(message ?? MESSAGES.noFile)
     return undefined
@@ -106,7 +112,17 @@ export class PdfViewer {
   private observer?: IntersectionObserver
   private pinch?: { distance: number; focusX: number; focusY: number; ratio: number }
 
+  private unbind?: () => void
+
   constructor(private els: ViewerElements, readonly pdf: PDFDocumentProxy) {}
+
+  /** Lets the document go; the app's viewer screen closes it when the screen goes. */
+  close() {
+    this.unbind?.()
+    this.observer?.disconnect()
+    for (const slot of this.slots) slot.task?.cancel()
+    void this.pdf.destroy()
+  }
 
   get pageCount() {
     return this.pdf.numPages
@@ -253,11 +269,13 @@ export class PdfViewer {
         this.showPageNumber()
       })
     })
-    window.addEventListener('resize', () => {
+    const resized = () => {
       for (const slot of this.slots) slot.drawnAt = undefined
       this.layout()
       this.drawNear()
-    })
+    }
+    window.addEventListener('resize', resized)
+    this.unbind = () => window.removeEventListener('resize', resized)
 
     // Pinch: the pages are scaled by CSS while the fingers move and redrawn sharp when they lift.
     const spread = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)

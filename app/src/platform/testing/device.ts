@@ -55,6 +55,7 @@ export function createTestDevice(overrides: Partial<Device> = {}): TestDevice {
     resizeImage: async (src) => src,
     saveFile: async (tempFilePath) => tempFilePath,
     openDocument: async () => {},
+    offerFile: async () => {},
     installPackage: async () => {},
     appAddress: () => 'http://localhost:3000/',
     ...overrides,

@@ -2,7 +2,7 @@
 // statement with bound parameters. Services call these; the SQL and the engine stay in this module.
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { DB } from '../database'
-import { fastRead } from '../engine'
+import { fastRead, readSteps } from '../engine'
 
 export interface TokenOwner {
   id: number
@@ -37,27 +37,30 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /**
  * One statement: the membership test, the count (kept by triggers unless a title word filters) and the
- * page, which SQLite writes as JSON. A bare parameter as LIMIT makes SQLite re-prepare the statement at
+ * page, which SQLite writes as JSON. It is the busiest list, so it runs beside the thread that serves
+ * HTTP where the database is a file. A bare parameter as LIMIT makes SQLite re-prepare the statement at
  * every new binding (it plans for the value), so the size goes in as an expression, read at run time.
  */
-export function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<AppealPageRows> {
+export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<AppealPageRows> {
   const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (q.word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
   const count = q.word
     ? `SELECT count(*) FROM appeal a WHERE ${filter}`
     : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = @ent AND fstatus = @status), 0)'
   const params: Record<string, string | number> = { ent: q.enterpriseId, status: q.status, user: q.userId, size: q.size, offset: q.offset }
   if (q.word) params.like = `%${escapeLike(q.word)}%`
-  return fastRead(db, (prepare) => {
-    const row = prepare(`SELECT
+  const [row] = await readSteps(db, [{
+    text: `SELECT
         EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
         (${count}) AS total,
         (SELECT json_group_array(json_object(
             'id', CAST(p.id AS TEXT), 'ftitle', p.ftitle, 'fcode', p.fcode, 'createTime', p.created_at,
             'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
-          FROM (SELECT * FROM appeal a WHERE ${filter} ORDER BY a.id DESC LIMIT +@size OFFSET @offset) p) AS records`)
-      .get(params) as { member: number; total: number; records: string }
-    return { member: row.member === 1, total: row.total, records: row.records }
-  })
+          FROM (SELECT a.id, a.ftitle, a.fcode, a.created_at, a.content_list, a.return_visit_time FROM appeal a
+            WHERE ${filter} ORDER BY a.id DESC LIMIT +@size OFFSET @offset) p) AS records`,
+    mode: 'row', method: 'get', params: [params],
+  }])
+  const { member, total, records } = row as { member: number; total: number; records: string }
+  return { member: member === 1, total, records }
 }
 
 /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */

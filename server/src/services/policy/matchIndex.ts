@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../../db/database'
 import type { LabelRow } from '../../db/policy/schema'
+import { addMatchRow, clearMatchIndex, writeMatchRow } from '../../db/policy/indexes'
 import { sortKey, tag } from './searchIndex'
 
 /*
@@ -79,8 +80,7 @@ export function profileExpression(p: ProfileFacts, entries: ClassEntry[]): strin
 export const deadlineKey = (decEnd: string, id: number) => sortKey(decEnd, id)
 
 export async function writeMatchEntry(db: Kysely<DB>, key: number, labels: { row: LabelRow; key: string }[], entries: ClassEntry[]) {
-  await sql`DELETE FROM accurate_project_match WHERE rowid = ${key}`.execute(db)
-  await sql`INSERT INTO accurate_project_match (rowid, tags) VALUES (${key}, ${projectMatchTags(labels, entries)})`.execute(db)
+  await writeMatchRow(db, key, projectMatchTags(labels, entries))
 }
 
 /** Rewrites every project's entry: the combinations change with the class entries of the dictionaries. */
@@ -90,9 +90,6 @@ export async function rebuildMatchIndex(db: Kysely<DB>): Promise<void> {
   const labels = await db.selectFrom('accurate_project_label').select(['owner_id', 'label_row', 'dict_key']).execute()
   const byOwner = new Map<number, { row: LabelRow; key: string }[]>()
   for (const l of labels) byOwner.set(l.owner_id, [...(byOwner.get(l.owner_id) ?? []), { row: l.label_row, key: l.dict_key }])
-  await sql`INSERT INTO accurate_project_match (accurate_project_match) VALUES ('delete-all')`.execute(db)
-  for (const p of projects) {
-    await sql`INSERT INTO accurate_project_match (rowid, tags)
-      VALUES (${deadlineKey(p.dec_end, p.id)}, ${projectMatchTags(byOwner.get(p.id) ?? [], entries)})`.execute(db)
-  }
+  await clearMatchIndex(db)
+  for (const p of projects) await addMatchRow(db, deadlineKey(p.dec_end, p.id), projectMatchTags(byOwner.get(p.id) ?? [], entries))
 }

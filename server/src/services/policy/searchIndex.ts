@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DB } from '../../db/database'
+import { writeSearchEntry, type SearchIndex } from '../../db/policy/indexes'
 import type { LabelRow } from '../../db/policy/schema'
 
 /*
@@ -11,8 +12,6 @@ import type { LabelRow } from '../../db/policy/schema'
  * consecutive pairs, which matches exactly where the keyword occurs. Filters are tag tokens in the
  * same index, so keyword, filters and the date range (the rowid) are answered by one MATCH.
  */
-
-export type SearchIndex = 'original_policy_search' | 'accurate_project_search'
 
 const DAY_SHIFT = 2 ** 32
 
@@ -89,9 +88,7 @@ export const dayStartKey = (date: string) => sortKeyRange(date).lo!
 
 /** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
 export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner) {
-  const { uni, bi } = textTokens(owner.text)
-  await sql`DELETE FROM ${sql.table(index)} WHERE rowid = ${owner.sortKey}`.execute(db)
-  await sql`INSERT INTO ${sql.table(index)} (rowid, uni, bi, tags) VALUES (${owner.sortKey}, ${uni}, ${bi}, ${ownerTags(owner)})`.execute(db)
+  await writeSearchEntry(db, index, owner.sortKey, { ...textTokens(owner.text), tags: ownerTags(owner) })
 }
 
 export interface SearchSpec {
