@@ -4,11 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontAsFile } from './build/iconFont'
+import { precompress } from './build/precompress'
 
 // Vant is pulled in per component (and its CSS with it) by the resolver, never whole.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), iconFontAsFile()],
+  plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), iconFontAsFile(), precompress()],
   // No screen uses the options API; leaving it out keeps the entry smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

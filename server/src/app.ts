@@ -1,7 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { defaultOptions, type AppConfig, type AppOptions } from './config'
 import { migrate, openDatabase } from './db/database'
@@ -11,6 +10,7 @@ import { installErrorHandling, answerBadRequest, answerClientError } from './htt
 import { installRequestLog, redactPaths } from './http/logging'
 import { installSecurityHeaders } from './http/headers'
 import { finiteNumbers } from './http/finite'
+import { serveApp } from './http/static'
 import './auth/types'
 import login from './routes/login'
 import logout from './routes/logout'
@@ -102,7 +102,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   if (config.demo) await app.register(dev)
   if (config.appDir && existsSync(config.appDir)) {
     // Served under a wildcard, so the routes above (settings.json, files, documents, the outbox) win over any file of the build.
-    await app.register(fastifyStatic, { root: config.appDir, index: ['index.html'] })
+    await serveApp(app, config.appDir)
   }
   return app
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, ok } from '../http/envelope'
 import { FILE_POLICY } from '../http/headers'
+import { sendBytes } from '../http/static'
 import { SERVER_VERSION } from '../version'
 import { SAMPLE_DOC } from './docs'
 
@@ -23,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
       geocoderUrl: c.app.geocoderUrl, mapKey: c.app.mapKey,
     }
     for (const [key, value] of Object.entries(optional)) if (value) settings[key] = value
-    return reply.header('cache-control', 'no-store').send(settings)
+    return reply.header('cache-control', 'no-cache').send(settings)
   })
 
   // Uploaded files, read-only; their generated names are the only way to reach them. Each is sent as the
@@ -35,11 +36,15 @@ const routes: FastifyPluginAsync = async (app) => {
       : undefined
     const file = row && await open(join(app.config.uploadDir, name), 'r').catch(() => undefined)
     if (!row || !file) return reply.code(404).send(fail(404, '文件不存在'))
-    return reply
+    const { size } = await file.stat()
+    return sendBytes(request, reply
       .header('content-type', row.mime)
       .header('content-security-policy', FILE_POLICY)
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .send(file.createReadStream())
+      .header('cache-control', 'private, max-age=31536000, immutable'), {
+      size,
+      read: (start, end) => file.createReadStream({ start, end }),
+      close: () => void file.close(),
+    })
   })
 
   // The address the start banner names: a greeting that says the API is there.
