@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 
 /** Everything `buildApp` needs; `configFromEnv` fills it from the environment. */
 export interface AppOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or a postgres:// address (which selects PostgreSQL). */
   db: string
   clientId: string
   clientSecret: string
@@ -111,7 +111,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     ...d,
     port: positive('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    db: env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(from, env.QELVARO_DB) : d.db,
+    db: env.QELVARO_DATABASE_URL || (env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(from, env.QELVARO_DB) : d.db),
     clientId: env.QELVARO_CLIENT_ID || d.clientId,
     clientSecret: env.QELVARO_CLIENT_SECRET || d.clientSecret,
     tokenHours: positive('QELVARO_TOKEN_HOURS', env.QELVARO_TOKEN_HOURS, d.tokenHours),

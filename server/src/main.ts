@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { configFromEnv, type AppOptions } from './config'
+import { shownDatabase } from './db/database'
 import { DEMO } from './db/demo'
 
 /** Starts the server from the environment; `defaults` are what `npm start` changes (demo on, the app served). */
@@ -54,7 +55,7 @@ function banner(config: ReturnType<typeof configFromEnv>): string {
     '',
     config.appDir ? `  App        ${address}/` : '  App        not served (no app build given)',
     `  API        ${address}/api`,
-    `  Database   ${config.db}`,
+    `  Database   ${shownDatabase(config.db)}`,
   ]
   if (config.demo) {
     lines.push(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { openMigratedDatabase, type DB } from '../src/db/database'
+import { testDatabase } from './engine'
 import { addDays, seededRandom } from '../src/db/policy/generate'
 import { originalPage, projectPage } from '../src/services/policy/lists'
 import { recommend } from '../src/services/policy/matching'
@@ -17,7 +18,7 @@ const titles = new Map<number, { title: string; date: string }>()
 const alphabet = [...'政策资金补贴企业科技人才药a', 'A', 'b', 'B', ' ', '%', '_', "'", '"', '*', '(', ')', '-', ':', '^', '+', '𠀋', '，', 'Ω', 'ω', '1']
 
 beforeAll(async () => {
-  db = (await openMigratedDatabase(':memory:')).db
+  db = (await openMigratedDatabase(await testDatabase())).db
   const rnd = seededRandom(7)
   for (let i = 0; i < 400; i++) {
     const length = 1 + Math.floor(rnd() * 14)
@@ -92,7 +93,7 @@ describe('the newest-first key', () => {
 
 describe('removal', () => {
   it('takes a deleted policy or project out of the search and the recommendation', async () => {
-    const { db: fresh } = await openMigratedDatabase(':memory:')
+    const { db: fresh } = await openMigratedDatabase(await testDatabase())
     const kept = await addPolicy(fresh, { title: '保留的政策', writDate: '2024-05-06' })
     const gone = await addPolicy(fresh, { title: '撤销的政策', writDate: '2024-05-06' })
     const project = { decStart: '2024-05-01', decEnd: '2024-06-30', writDate: '2024-04-20' }

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app'
 import type { AppOptions } from '../src/config'
 import { endpoints, type EndpointName } from '../src/routes/paths'
 import { LocalOutbox } from '../src/services/sms'
+import { testDatabase } from './engine'
 
 export const CLIENT = { id: 'test_client', secret: 'test_client_secret' }
 export const CAPTCHA = 'k7Pm'
@@ -55,7 +56,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const uploadDir = mkdtempSync(join(tmpdir(), 'qelvaro-test-'))
   const outbox = new LocalOutbox(() => clock)
   const app = await buildApp({
-    db: ':memory:', logger: false, clientId: CLIENT.id, clientSecret: CLIENT.secret, uploadDir,
+    db: await testDatabase(), logger: false, clientId: CLIENT.id, clientSecret: CLIENT.secret, uploadDir,
     testCaptcha: CAPTCHA, sms: outbox, now: () => clock, ...options,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

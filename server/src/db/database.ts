@@ -3,27 +3,37 @@ import type { CoreTables } from './core/schema'
 import { coreMigrations } from './core/migrations'
 import type { PolicyTables } from './policy/schema'
 import { policyMigrations } from './policy/migrations'
-import { openSqlite } from './engine'
+import { checkpoint as sqliteCheckpoint, openSqlite } from './engine'
+import { pgCoreMigrations } from './core/postgres'
+import { pgPolicyMigrations } from './policy/postgres'
+import { isPostgresAddress, onPostgres, openPostgres } from './postgres'
 
 export interface DB extends CoreTables, PolicyTables {}
 
+/** One migration with a form per engine; the one of the engine it runs on is run. */
+function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | undefined): Migration {
+  if (!postgres) throw new Error(`Migration ${name} has no PostgreSQL form`)
+  return { up: (db) => (onPostgres(db) ? postgres : sqlite).up(db) }
+}
+
 /** Every migration by name: the core ones ("00x_"), then the policy ones ("100_"). */
 export function allMigrations(): Record<string, Migration> {
-  const all: Record<string, Migration> = { ...coreMigrations }
+  const all: Record<string, Migration> = {}
+  for (const [name, m] of Object.entries(coreMigrations)) all[name] = onEitherEngine(name, m, pgCoreMigrations[name])
   for (const m of policyMigrations) {
     const name = (m as Migration & { name?: string }).name
     if (!name) throw new Error('A policy migration has no name')
-    all[name] = m
+    all[name] = onEitherEngine(name, m, pgPolicyMigrations[name])
   }
   return all
 }
 
 /**
- * Opens the database. It does not migrate: call `migrate(db)` next, or use `openMigratedDatabase(file)`,
- * which does both.
+ * Opens the database: PostgreSQL for a postgres:// address, else the SQLite file (or ':memory:'). It
+ * does not migrate: call `migrate(db)` next, or use `openMigratedDatabase(target)`, which does both.
  */
-export function openDatabase(file: string): { db: Kysely<DB> } {
-  return { db: openSqlite<DB>(file) }
+export function openDatabase(target: string): { db: Kysely<DB> } {
+  return { db: isPostgresAddress(target) ? openPostgres<DB>(target) : openSqlite<DB>(target) }
 }
 
 /**
@@ -49,4 +59,9 @@ export async function openMigratedDatabase(file: string): Promise<{ db: Kysely<D
   return opened
 }
 
-export { checkpoint } from './engine'
+/** Makes the database whole in its file, so a copied file holds everything; PostgreSQL keeps no such file. */
+export function checkpoint(db: Kysely<DB>): void {
+  if (!onPostgres(db)) sqliteCheckpoint(db)
+}
+
+export { isPostgresAddress, shownDatabase } from './postgres'

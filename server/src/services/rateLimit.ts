@@ -11,8 +11,8 @@ export async function withinRate(db: Kysely<DB>, bucket: string, address: string
   const stale = now - RATE_WINDOW_MS
   const { rows } = await sql<{ hits: number }>`INSERT INTO rate_limit (bucket, address, window_start, hits) VALUES (${bucket}, ${address}, ${now}, 1)
     ON CONFLICT (bucket, address) DO UPDATE SET
-      hits = CASE WHEN window_start <= ${stale} THEN 1 ELSE hits + 1 END,
-      window_start = CASE WHEN window_start <= ${stale} THEN excluded.window_start ELSE window_start END
+      hits = CASE WHEN rate_limit.window_start <= ${stale} THEN 1 ELSE rate_limit.hits + 1 END,
+      window_start = CASE WHEN rate_limit.window_start <= ${stale} THEN excluded.window_start ELSE rate_limit.window_start END
     RETURNING hits`.execute(db)
   return rows[0]!.hits <= limit
 }

@@ -13,17 +13,19 @@ export const THROTTLE = { maxFailures: 5, windowMs: 15 * 60_000, lockMs: 15 * 60
 export async function countAttempt(db: Kysely<DB>, key: string, now: number): Promise<void> {
   const { maxFailures, windowMs, lockMs } = THROTTLE
   // A new count starts when the last one's window passed unlocked, or its lock ran out.
-  const fresh = sql`((locked_until = 0 AND first_failure_at <= ${now - windowMs}) OR (locked_until > 0 AND locked_until <= ${now}))`
+  // The stored row's columns are named with their table: PostgreSQL finds a bare name ambiguous beside `excluded`.
+  const fresh = sql`((login_throttle.locked_until = 0 AND login_throttle.first_failure_at <= ${now - windowMs})
+    OR (login_throttle.locked_until > 0 AND login_throttle.locked_until <= ${now}))`
   const { rows } = await sql<{ failures: number; locked_until: number }>`
     INSERT INTO login_throttle (key, failures, first_failure_at, locked_until)
     VALUES (${key}, 1, ${now}, 0)
     ON CONFLICT (key) DO UPDATE SET
-      failures = CASE WHEN ${fresh} THEN 1 ELSE failures + 1 END,
-      first_failure_at = CASE WHEN ${fresh} THEN ${now} ELSE first_failure_at END,
+      failures = CASE WHEN ${fresh} THEN 1 ELSE login_throttle.failures + 1 END,
+      first_failure_at = CASE WHEN ${fresh} THEN ${now} ELSE login_throttle.first_failure_at END,
       locked_until = CASE
         WHEN ${fresh} THEN 0
-        WHEN failures + 1 >= ${maxFailures} AND locked_until <= ${now} THEN ${now + lockMs}
-        ELSE locked_until END
+        WHEN login_throttle.failures + 1 >= ${maxFailures} AND login_throttle.locked_until <= ${now} THEN ${now + lockMs}
+        ELSE login_throttle.locked_until END
     RETURNING failures, locked_until`.execute(db)
   const row = rows[0]!
   if (row.failures > maxFailures) {

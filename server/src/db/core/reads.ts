@@ -3,6 +3,8 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { DB } from '../database'
 import { fastRead, readSteps } from '../engine'
+import { onPostgres } from '../postgres'
+import { pgAppealPage, pgDuplicateCreditCode, pgEnterpriseListJson, pgRefreshContentList, pgTokenOwner } from './postgres'
 
 export interface TokenOwner {
   id: number
@@ -12,6 +14,7 @@ export interface TokenOwner {
 
 /** The user of an unexpired token, by the token's hash. Runs on every request. */
 export function tokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {
+  if (onPostgres(db)) return pgTokenOwner(db, tokenHash, now)
   return fastRead(db, (prepare) => prepare(`SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.expires_at > ?`).get(tokenHash, now) as TokenOwner | undefined)
 }
@@ -42,6 +45,7 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
  * every new binding (it plans for the value), so the size goes in as an expression, read at run time.
  */
 export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<AppealPageRows> {
+  if (onPostgres(db)) return pgAppealPage(db, q)
   const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (q.word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
   const count = q.word
     ? `SELECT count(*) FROM appeal a WHERE ${filter}`
@@ -65,6 +69,7 @@ export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<Ap
 
 /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */
 export function enterpriseListJson(db: Kysely<DB>, userId: number): Promise<string> {
+  if (onPostgres(db)) return pgEnterpriseListJson(db, userId)
   return fastRead(db, (prepare) => prepare(`SELECT json_group_array(json_object(
       'enterpriseId', CAST(e.id AS TEXT), 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id)
     FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`, 'pluck').get(userId) as string)
@@ -72,6 +77,7 @@ export function enterpriseListJson(db: Kysely<DB>, userId: number): Promise<stri
 
 /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */
 export async function refreshContentList(trx: Transaction<DB>, appealId: number): Promise<void> {
+  if (onPostgres(trx)) return pgRefreshContentList(trx, appealId)
   await sql`UPDATE appeal SET content_list = (
       SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'fentEvaluate', coalesce(evaluation, '')))
       FROM (SELECT id, evaluation FROM appeal_content WHERE appeal_id = ${appealId} ORDER BY bat_num))
@@ -80,6 +86,7 @@ export async function refreshContentList(trx: Transaction<DB>, appealId: number)
 
 /** Whether an error is the unique index of the credit code refusing a second enterprise. */
 export function isDuplicateCreditCode(e: unknown): boolean {
+  if (pgDuplicateCreditCode(e)) return true
   const { code, message } = e as { code?: string; message?: string }
   return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('enterprise_credit_code')
 }

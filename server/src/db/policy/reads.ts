@@ -4,6 +4,10 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../database'
 import { fastRead, readSteps } from '../engine'
+import { onPostgres } from '../postgres'
+import {
+  pgClassEntryRows, pgMemberProfileRow, pgOpenProjectIds, pgOriginalPolicyPage, pgProjectPage, pgProjectsById, pgRecommendedKeys,
+} from './postgres'
 
 export type Owner = 'original_policy' | 'accurate_project'
 
@@ -89,6 +93,7 @@ const originalSelect = (keys: string) => `SELECT p.id, p.title, p.writ_date, t.d
 
 /** A page of original policies, newest first, with the exact count. */
 export function originalPolicyPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<OriginalRowSource>> {
+  if (onPostgres(db)) return pgOriginalPolicyPage(db, q)
   return keyedPage(db, 'original_policy', q, originalSelect, { typeDict: 'policyType', officeDict: 'postOffice' })
 }
 
@@ -112,6 +117,7 @@ const projectDictParams = { typeDict: 'policyProjectType', officeDict: 'postOffi
 
 /** A page of projects, newest first, with the exact count. */
 export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<ProjectRowSource>> {
+  if (onPostgres(db)) return pgProjectPage(db, q)
   return keyedPage(db, 'accurate_project', q,
     (keys) => `SELECT ${projectColumns} FROM (${keys}) s JOIN accurate_project p ON p.sort_key = s.k ${projectDicts} ORDER BY s.k DESC`,
     projectDictParams)
@@ -120,6 +126,7 @@ export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<Proj
 /** Projects of the given ids, in that order; the ids travel as one JSON array parameter. */
 export async function projectsById(db: Kysely<DB>, ids: number[]): Promise<ProjectRowSource[]> {
   if (ids.length === 0) return []
+  if (onPostgres(db)) return pgProjectsById(db, ids)
   const [rows] = await readSteps(db, [{
     text: `SELECT ${projectColumns} FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`,
     mode: 'row', method: 'all', params: [{ ids: JSON.stringify(ids), ...projectDictParams }],
@@ -143,6 +150,7 @@ export interface EnterpriseProfileRow {
 
 /** The caller's enterprise of that `company_id`; undefined for none or one the caller is not in. */
 export function memberProfileRow(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfileRow | undefined> {
+  if (onPostgres(db)) return pgMemberProfileRow(db, companyId, userId)
   return fastRead(db, (prepare) => prepare(`SELECT e.staff_count, e.high_tech, e.listed, e.industries
     FROM enterprise e JOIN enterprise_member m ON m.enterprise_id = e.id AND m.user_id = @user
     WHERE e.auth_ent_id = @company`).get({ company: companyId, user: userId }) as EnterpriseProfileRow | undefined)
@@ -157,6 +165,7 @@ export interface Recommended {
 
 /** Dictionary entries of the class `families` that a profile fact can fall into. */
 export async function classEntryRows(db: Kysely<DB>, families: readonly string[]): Promise<ClassEntryRow[]> {
+  if (onPostgres(db)) return pgClassEntryRows(db, families)
   const [rows] = await readSteps(db, [{
     text: `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
       WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`,
@@ -167,6 +176,7 @@ export async function classEntryRows(db: Kysely<DB>, families: readonly string[]
 
 /** The recommendation index's answer for a profile's MATCH expression. */
 export async function recommendedKeys(db: Kysely<DB>, match: string, today: string): Promise<Recommended> {
+  if (onPostgres(db)) return pgRecommendedKeys(db, match, today)
   // One JSON text per query keeps the row-by-row cost out.
   const [matched, later] = await readSteps(db, [
     {
@@ -181,6 +191,7 @@ export async function recommendedKeys(db: Kysely<DB>, match: string, today: stri
 
 /** The open projects by deadline, with their count: the recommendation without a profile. */
 export async function openProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
+  if (onPostgres(db)) return pgOpenProjectIds(db, today, size, offset)
   const open = 'dec_end >= @today AND dec_start <= @today'
   const [total, ids] = await readSteps(db, [
     { text: `SELECT count(*) FROM accurate_project WHERE ${open}`, mode: 'pluck', method: 'get', params: [{ today }] },
