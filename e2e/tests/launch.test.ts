@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { storedState } from '../support/storedState'
+import { signInDemoUser } from '../support/signIn'
 
 let app: ReferenceServer
 let browser: Browser
@@ -43,7 +44,8 @@ describe('opening the app', () => {
   })
 
   it('with a stored access token stays on the home screen with the tab bar', async () => {
-    const page = await openApp({ access_token: 'a-token' })
+    const { access_token } = await signInDemoUser(app.url)
+    const page = await openApp({ access_token })
     await page.locator('.app-screen--top[data-route="pages/index/index"]').waitFor({ state: 'visible' })
     assert.match(page.url(), /#\/pages\/index\/index$/)
     const tabs = await page.locator('.tab-bar__text').allTextContents()

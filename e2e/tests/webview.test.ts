@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { samplePdf } from '../fixtures/webview/pdf'
+import { signInDemoUser } from '../support/signIn'
 
 const PDF_NAME = '政策原文.pdf'
 const RED: [number, number, number] = [1, 0, 0]
@@ -35,10 +36,10 @@ async function startFiles(): Promise<{ url: string; paths: string[]; server: Ser
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths, server }
 }
 
-/** The stored state of the top-level window, as its namespaced store keeps it. */
+/** The stored state of the top-level window, as its namespaced store keeps it (the token is the demo user's, got in `before`). */
 const HOST_STORE: [string, string][] = [
-  ['access_token', 'tok-8f2e'],
-  ['mobile', '13800000000'],
+  ['access_token', ''],
+  ['mobile', '13800138000'],
   ['chooseCompany', 'Pelmora 企业 +1 100%'],
   ['chooseSelf', 'false'],
 ]
@@ -57,6 +58,7 @@ let browser: Browser
 
 before(async () => {
   app = await startReferenceServer()
+  HOST_STORE[0][1] = (await signInDemoUser(app.url)).access_token
   files = await startFiles()
   browser = await launchBrowser()
 })
