@@ -461,6 +461,115 @@ describe('the browser back action', () => {
   })
 })
 
+describe('a screen with nowhere to go back to', () => {
+  const back = {
+    'the navbar back': () => current!.nav.navigateBack(),
+    "the browser's back": browserBack,
+  }
+
+  /** Opened by its address: a deep link, or a reload of a pushed screen. */
+  const openings = {
+    'a deep link': () => start('/pages/a/a?id=1'),
+    'a reload on a pushed screen': async () => {
+      const first = await start()
+      await first.nav.navigateTo('/pages/a/a?id=1')
+      shutdown()
+      return start(null)
+    },
+  }
+
+  it.each([
+    ['a deep link', 'the navbar back'],
+    ['a deep link', "the browser's back"],
+    ['a reload on a pushed screen', 'the navbar back'],
+    ['a reload on a pushed screen', "the browser's back"],
+  ] as const)('after %s, %s leads to the entry screen', async (opening, action) => {
+    const { nav, wrapper } = await openings[opening]()
+    expect(nav.stackRoutes()).toEqual(['pages/a/a'])
+    events = []
+    await back[action]()
+    await nav.settled()
+    expect(nav.stackRoutes()).toEqual(['pages/index/index'])
+    expect(events).toContain('a unload')
+    expect(events).toContain('index show')
+    expect(shown(wrapper)).toBe('screen index')
+    expect(hash()).toBe('#/pages/index/index')
+    expect(nav.tabBarVisible).toBe(true)
+  })
+
+  it('a screen pushed over it and closed again leaves it with the same way back', async () => {
+    const { nav } = await start('/pages/a/a')
+    await nav.navigateTo('/pages/b/b')
+    await nav.navigateBack()
+    expect(nav.stackRoutes()).toEqual(['pages/a/a'])
+    await nav.navigateBack()
+    expect(nav.stackRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('a page inside another page\'s frame writes no entry beneath and stays where it is', async () => {
+    window.history.replaceState(null, '', '#/pages/a/a')
+    const before = window.history.length
+    const nav = createNavigator({
+      routes: routeTable(),
+      tabBar: TABS.map((path) => ({ path, text: path, iconPath: '', selectedIconPath: '' })),
+      entry: 'pages/index/index',
+      history: createWebHistory(window),
+      backToEntry: false,
+      log: { error: () => undefined, warn: () => undefined },
+    })
+    const wrapper = mount(AppShell, { props: { nav }, attachTo: document.body })
+    current = { nav, wrapper, errors: [], launches: [] }
+    await nav.start()
+    await nav.settled()
+    expect(window.history.length).toBe(before)
+    await nav.navigateBack()
+    expect(nav.stackRoutes()).toEqual(['pages/a/a'])
+  })
+})
+
+describe('an address typed while the app runs', () => {
+  async function type(address: string) {
+    const told = new Promise<void>((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }))
+    window.location.hash = address
+    await told
+    await current!.nav.settled()
+  }
+
+  it('opens its screen pushed over the others, and back closes it again', async () => {
+    const { nav, wrapper } = await start()
+    events = []
+    await type('#/pages/b/b?x=1')
+    expect(nav.stackRoutes()).toEqual(['pages/index/index', 'pages/b/b'])
+    expect(events).toEqual(['index hide', 'b load {"x":"1"}', 'b show', 'b ready'])
+    expect(shown(wrapper)).toBe('screen b')
+    expect(hash()).toBe('#/pages/b/b?x=1')
+    await browserBack()
+    expect(nav.stackRoutes()).toEqual(['pages/index/index'])
+    expect(hash()).toBe('#/pages/index/index')
+  })
+
+  it('a tab route switches to that tab', async () => {
+    const { nav } = await start()
+    await nav.navigateTo('/pages/a/a')
+    await type('#/pages/policy/policy')
+    expect(nav.stackRoutes()).toEqual(['pages/policy/policy'])
+  })
+
+  it.each([
+    ['an unknown page', '#/pages/nope/nope', /unknown page "pages\/nope\/nope"/],
+    ['the screen already on top', '#/pages/a/a', undefined],
+  ])('%s changes nothing and the address goes back to the top screen', async (_label, address, logged) => {
+    const { nav, errors } = await start()
+    await nav.navigateTo('/pages/a/a')
+    errors.length = 0
+    await type(address)
+    expect(nav.stackRoutes()).toEqual(['pages/index/index', 'pages/a/a'])
+    expect(hash()).toBe('#/pages/a/a')
+    if (logged) expect(errors.join()).toMatch(logged)
+    else expect(errors).toEqual([])
+  })
+})
+
 describe('the app going to the background', () => {
   it('runs the app hooks and hides and shows the top screen', async () => {
     let onVisibility: (visible: boolean) => void = () => undefined

@@ -76,6 +76,12 @@ export interface NavigatorOptions {
   maxDepth?: number
   /** Where the address mirror goes; none leaves the address alone (tests of the stack). */
   history?: HistoryHost
+  /**
+   * Whether a screen opened from the address, alone on the stack and not a tab screen, goes
+   * back to the entry screen (default true). A page inside another page's frame says no: the
+   * host's own back is the way out there, and the frame's history is part of the host's.
+   */
+  backToEntry?: boolean
   log?: Pick<Console, 'error' | 'warn'>
 }
 
@@ -134,6 +140,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   const tabPaths = options.tabBar.map((t) => t.path)
   const isTab = (path: string) => tabPaths.includes(path)
   const history = options.history
+  const backToEntry = options.backToEntry ?? true
 
   const state = reactive({
     stack: [] as LiveScreen[],
@@ -151,6 +158,8 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   let relaunchAskedAtLaunch = false
   let currentSeq = 0
   let maxSeq = 0
+  /** The screen the address opened, while it is the only one and no tab: its back leads to the entry. */
+  let opened: LiveScreen | undefined
   const unsubscribe: (() => void)[] = []
 
   function enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -195,12 +204,13 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     dispatchReady(screen.ctx)
   }
 
-  function mirror(mode: 'push' | 'replace') {
+  /** `stamp` marks the entry the browser made itself (an address typed in) as a new one of ours. */
+  function mirror(mode: 'push' | 'replace' | 'stamp') {
     const screen = top.value
     if (!history || !screen) return
-    if (mode === 'push') currentSeq = ++maxSeq
+    if (mode !== 'replace') currentSeq = ++maxSeq
     const entry: EntryState = { qelvaro: 1, seq: currentSeq, path: screen.ctx.fullPath }
-    history[mode](`/${screen.ctx.fullPath}`, entry)
+    history[mode === 'push' ? 'push' : 'replace'](`/${screen.ctx.fullPath}`, entry)
   }
 
   /** Closes screens from the top down; a tab screen is only hidden unless `tabsToo`. */
@@ -213,18 +223,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
 
   const nav: WebNavigation = {
     navigateTo(url) {
-      return enqueue(async () => {
-        const { def } = lookup('navigateTo', url)
-        if (isTab(def.path)) refuse('navigateTo', `can not navigateTo a tabbar page "${def.path}"`)
-        if (state.stack.length >= maxDepth) refuse('navigateTo', `page limit exceeded (${maxDepth})`)
-        const component = await loadComponent('navigateTo', def)
-        const below = top.value
-        const screen = live(def, component, url)
-        if (below) dispatchHide(below.ctx)
-        state.stack.push(screen)
-        mirror('push')
-        await open(screen)
-      })
+      return enqueue(() => push(url, 'push'))
     },
 
     redirectTo(url) {
@@ -258,25 +257,15 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     },
 
     switchTab(url) {
-      return enqueue(async () => {
-        const { def } = lookup('switchTab', url)
-        if (!isTab(def.path)) refuse('switchTab', `can not switchTab to a non-tabbar page "${def.path}"`)
-        const existing = state.tabs.find((s) => s.route.path === def.path)
-        if (existing && state.stack.length === 1 && top.value === existing) return
-        const component = existing ? existing.component : await loadComponent('switchTab', def)
-        close(state.stack.filter((s) => s !== existing), false)
-        // Tab screens take no query: the tab is the same screen however it is reached.
-        const screen = existing ?? live(def, component, def.path)
-        if (!existing) state.tabs.push(screen)
-        state.stack = [screen]
-        mirror('replace')
-        if (existing) dispatchShow(screen.ctx)
-        else await open(screen)
-      })
+      return enqueue(() => switchTo(url, 'switchTab', 'replace'))
     },
 
     navigateBack(delta = 1) {
       return enqueue(async () => {
+        if (loneOpened()) {
+          await switchTo(`/${options.entry}`, 'navigateBack', 'replace')
+          return
+        }
         const count = Math.min(Math.max(Math.floor(Number(delta)) || 1, 1), state.stack.length - 1)
         if (count <= 0) return
         back(count)
@@ -343,7 +332,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
 
     systemBack() {
       return enqueue(async () => {
-        if (systemBackNow() === 'closed') mirror('replace')
+        if ((await systemBackNow()) === 'closed') mirror('replace')
       })
     },
 
@@ -354,6 +343,40 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     },
   }
 
+  async function push(url: string, mode: 'push' | 'stamp') {
+    const { def } = lookup('navigateTo', url)
+    if (isTab(def.path)) refuse('navigateTo', `can not navigateTo a tabbar page "${def.path}"`)
+    if (state.stack.length >= maxDepth) refuse('navigateTo', `page limit exceeded (${maxDepth})`)
+    const component = await loadComponent('navigateTo', def)
+    const below = top.value
+    const screen = live(def, component, url)
+    if (below) dispatchHide(below.ctx)
+    state.stack.push(screen)
+    mirror(mode)
+    await open(screen)
+  }
+
+  async function switchTo(url: string, call: string, mode: 'replace' | 'stamp') {
+    const { def } = lookup(call, url)
+    if (!isTab(def.path)) refuse(call, `can not switchTab to a non-tabbar page "${def.path}"`)
+    const existing = state.tabs.find((s) => s.route.path === def.path)
+    if (existing && state.stack.length === 1 && top.value === existing) return
+    const component = existing ? existing.component : await loadComponent(call, def)
+    close(state.stack.filter((s) => s !== existing), false)
+    // Tab screens take no query: the tab is the same screen however it is reached.
+    const screen = existing ?? live(def, component, def.path)
+    if (!existing) state.tabs.push(screen)
+    state.stack = [screen]
+    mirror(mode)
+    if (existing) dispatchShow(screen.ctx)
+    else await open(screen)
+  }
+
+  /** After a reload or a deep link the stack may hold one screen with nowhere to go back to. */
+  function loneOpened(): boolean {
+    return backToEntry && opened !== undefined && state.stack.length === 1 && top.value === opened && isTab(options.entry)
+  }
+
   function back(count: number) {
     const closing = state.stack.slice(-count)
     close(closing, false)
@@ -361,10 +384,14 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     if (top.value) dispatchShow(top.value.ctx)
   }
 
-  function systemBackNow(): 'kept' | 'closed' | 'root' {
+  async function systemBackNow(): Promise<'kept' | 'closed' | 'root'> {
     const screen = top.value
     if (!screen) return 'root'
     if (dispatchBackPress(screen.ctx)) return 'kept'
+    if (loneOpened()) {
+      await switchTo(`/${options.entry}`, 'navigateBack', 'replace')
+      return 'closed'
+    }
     // On a root screen the back action leaves the app; a web page has nothing to do there.
     if (state.stack.length <= 1) return 'root'
     back(1)
@@ -372,15 +399,37 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   }
 
   async function popped(entry: unknown) {
-    const seq = isEntryState(entry) ? entry.seq : undefined
-    if (seq === undefined || seq > currentSeq) {
-      // A forward move, or an entry the app did not write: the screens stay, the address follows them.
+    if (!isEntryState(entry)) {
+      await typed()
+      return
+    }
+    if (entry.seq > currentSeq) {
+      // A forward move: the screens stay, the address follows them.
       mirror('replace')
       return
     }
-    currentSeq = seq
+    currentSeq = entry.seq
     // A kept screen gets back the entry the browser just left, so that the next back asks it again.
-    mirror(systemBackNow() === 'kept' ? 'push' : 'replace')
+    mirror((await systemBackNow()) === 'kept' ? 'push' : 'replace')
+  }
+
+  /** An address typed while the app runs opens its screen over the others, in the browser's new entry. */
+  async function typed() {
+    const url = history ? history.read().hash.replace(/^\/+/, '') : ''
+    const { route } = splitPath(url)
+    const screen = top.value
+    if (!routes.has(route) || !screen || samePath(screen.ctx.fullPath, url)) {
+      if (route !== '' && !routes.has(route)) log.error(`The address names an unknown page "${route}"`)
+      mirror('replace')
+      return
+    }
+    try {
+      if (isTab(route)) await switchTo(`/${url}`, 'switchTab', 'stamp')
+      else await push(`/${url}`, 'stamp')
+    } catch {
+      // refused (logged): the address goes back to the screen on top
+      mirror('replace')
+    }
   }
 
   function visibility(visible: boolean) {
@@ -417,8 +466,16 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     const component = await loadComponent('launch', def)
     const screen = live(def, component, url)
     if (screen.tab) state.tabs = [screen]
+    else opened = screen
     state.stack = [screen]
-    mirror('replace')
+    if (history && !screen.tab && backToEntry && !isEntryState(history.read().state)) {
+      // A deep link: an entry of the entry screen goes beneath, so the browser's back stays in the app.
+      const entry: EntryState = { qelvaro: 1, seq: currentSeq, path: options.entry }
+      history.replace(`/${options.entry}`, entry)
+      mirror('push')
+    } else {
+      mirror('replace')
+    }
     await open(screen)
   }
 
@@ -448,8 +505,19 @@ export function createWebHistory(win: Window = window): HistoryHost {
     replace: (hash, entry) => win.history.replaceState(entry, '', `#${hash}`),
     onPop(cb) {
       const listener = (e: PopStateEvent) => cb(e.state)
+      // An address typed in gives an entry without state; not every browser tells it by popstate.
+      // Told twice, the navigator finds the screen already open the second time.
+      const typed = () => {
+        const entry: unknown = win.history.state
+        const shown = win.location.hash.replace(/^#\/*/, '')
+        if (!isEntryState(entry) || !samePath(entry.path, shown)) cb(null)
+      }
       win.addEventListener('popstate', listener)
-      return () => win.removeEventListener('popstate', listener)
+      win.addEventListener('hashchange', typed)
+      return () => {
+        win.removeEventListener('popstate', listener)
+        win.removeEventListener('hashchange', typed)
+      }
     },
     onVisibility(cb) {
       const listener = () => cb(win.document.visibilityState !== 'hidden')

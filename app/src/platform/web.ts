@@ -24,11 +24,12 @@ export function isFramed(win: Window = window): boolean {
  * device's web view does, and mirrors its screens into its own document's fragment.
  */
 export function createWebPlatform(navigation: Omit<NavigatorOptions, 'history' | 'log'>): WebPlatform {
+  const framed = isFramed()
   return {
-    storage: createWebStorage(isFramed() ? 'qelvaro-webview' : 'qelvaro'),
+    storage: createWebStorage(framed ? 'qelvaro-webview' : 'qelvaro'),
     http: webHttp,
     ui: createWebUi(),
-    nav: createNavigator({ ...navigation, history: createWebHistory(), log: console }),
+    nav: createNavigator({ ...navigation, history: createWebHistory(), backToEntry: !framed, log: console }),
     device: webDevice,
     webview: webWebView,
     log: console,
