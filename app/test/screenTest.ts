@@ -1,5 +1,6 @@
 // The set-up a screen test file shares: call `screenTest()` once at its top.
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { screenLoader } from '@/config'
 import { openScreen, type OpenScreenOptions, type OpenedScreen } from './screen'
 import { startTestServer, type TestServer } from './support/referenceServer'
 
@@ -10,13 +11,25 @@ export interface ScreenTest {
   open(route: string, options?: OpenScreenOptions): Promise<OpenedScreen>
 }
 
+export interface ScreenTestOptions {
+  /** Whether the file needs the reference server (default true). */
+  server?: boolean
+  /** Routes whose screens are loaded before the first test, so that no test pays for their first load. */
+  screens?: string[]
+}
+
 /**
  * Starts the reference server for the file (unless `server` is false), and after every test closes
  * the screen it opened and brings back the real timers.
  */
-export function screenTest(options: { server?: boolean } = {}): ScreenTest {
+export function screenTest(options: ScreenTestOptions = {}): ScreenTest {
   let started: TestServer | undefined
   let opened: OpenedScreen | undefined
+  if (options.screens?.length) {
+    beforeAll(async () => {
+      for (const route of options.screens ?? []) await screenLoader(route)?.()
+    }, 30_000)
+  }
   if (options.server !== false) {
     beforeAll(async () => {
       started = await startTestServer()

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 
+const ROUTE = 'pages/personal-information/personal-information'
+const { open } = screenTest({ server: false, screens: [ROUTE] })
 let screen: OpenedScreen
-afterEach(() => screen?.unmount())
 
 const storage = { userName: 'zhang88', mobile: '13912345678' }
 const EDIT_PLACEHOLDERS = ['请填写您的真实姓名', '请填写您的身份证号码 ', '请填写您所在的企业 ', '请填写您所在的企业的职位 ']
@@ -19,7 +21,7 @@ async function pressBack() {
 
 describe('personal information', () => {
   it('view: the stored account and phone fill the first two rows, the other rows stay empty', async () => {
-    screen = await openScreen('pages/personal-information/personal-information', { query: { isCheck: '0' }, storage })
+    screen = await open(ROUTE, { query: { isCheck: '0' }, storage })
     const rows = [...document.querySelectorAll('.personal__row')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()))
     expect(rows).toEqual([
       ['用户账户', 'zhang88'],
@@ -35,7 +37,7 @@ describe('personal information', () => {
   })
 
   it('edit: inputs for the last four rows, the two picture slots and the picture requirements', async () => {
-    screen = await openScreen('pages/personal-information/personal-information', { query: { isCheck: '1' }, storage })
+    screen = await open(ROUTE, { query: { isCheck: '1' }, storage })
     expect(placeholders()).toEqual(EDIT_PLACEHOLDERS)
     const text = screen.text()
     for (const part of ['保存', '拍摄身份证人像面', '拍摄身份证国徽面', '拍摄要求', '标准拍摄', '边框缺失', '照片模糊', '闪光强烈']) {
@@ -48,13 +50,13 @@ describe('personal information', () => {
     ['0', { kind: 'switchTab', url: '/pages/my-center/my-center' }],
     [undefined, { kind: 'switchTab', url: '/pages/my-center/my-center' }],
   ])('back with isCheck %s', async (isCheck, navigation) => {
-    screen = await openScreen('pages/personal-information/personal-information', { query: isCheck ? { isCheck } : {}, storage })
+    screen = await open(ROUTE, { query: isCheck ? { isCheck } : {}, storage })
     await pressBack()
     expect(screen.platform.navigations).toEqual([navigation])
   })
 
   it('the right button does nothing', async () => {
-    screen = await openScreen('pages/personal-information/personal-information', { query: { isCheck: '0' }, storage })
+    screen = await open(ROUTE, { query: { isCheck: '0' }, storage })
     await screen.tap('编辑')
     expect(screen.platform.navigations).toEqual([])
     expect(placeholders()).toEqual([])
