@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Tests of several processes on one PostgreSQL database run in the run on PostgreSQL (vitest.postgres.config.ts).
+    exclude: [...configDefaults.exclude, 'test/pg/**'],
     pool: 'forks',
     testTimeout: 20000,
   },

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Kysely } from 'kysely'
 import type { DB } from './database'
+import { whileLocked } from './postgres'
 import type { AppConfig } from '../config'
 import { APP_CODE } from '@contract/version'
 import { seedPolicyDemo } from './policy/demo'
@@ -22,6 +23,7 @@ export const DEMO = {
 } as const
 
 const DAY = 24 * 3600_000
+const DEMO_SEED_LOCK = 0x716576
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 /** The version the app reports about itself, so the demo offers no update until an operator publishes one. */
@@ -128,9 +130,12 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
   await seedPolicyDemo(db)
 }
 
+/** Several processes may start at once on one database: one of them seeds, the others then find the users. */
 export async function seedDemoOnce(db: Kysely<DB>, config: AppConfig): Promise<boolean> {
-  const anyUser = await db.selectFrom('user').select('id').limit(1).executeTakeFirst()
-  if (anyUser) return false
-  await seedDemo(db, config)
-  return true
+  return whileLocked(db, DEMO_SEED_LOCK, async () => {
+    const anyUser = await db.selectFrom('user').select('id').limit(1).executeTakeFirst()
+    if (anyUser) return false
+    await seedDemo(db, config)
+    return true
+  })
 }

@@ -1,7 +1,7 @@
 // The PostgreSQL engine behind the database module, chosen by a postgres:// address. Only the module's
 // own files import this one.
 import { createHash } from 'node:crypto'
-import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 
 /** Connections of one server process; several processes share the database server's limit. */
@@ -73,4 +73,21 @@ const statementName = (text: string) => 'q' + createHash('sha1').update(text).di
 export async function pgRows<T, D = unknown>(db: Kysely<D>, text: string, values: unknown[]): Promise<T[]> {
   const { rows } = await poolOf(db).query({ name: statementName(text), text, values })
   return rows as T[]
+}
+
+/**
+ * Runs `work` while this process holds the database-wide lock `key`, so that of several processes
+ * starting at once on one database only one does it at a time (the demo data, for one). The lock is held
+ * by one connection of the pool; `work` runs on the others.
+ */
+export async function whileLocked<D, T>(db: Kysely<D>, key: number, work: () => Promise<T>): Promise<T> {
+  if (!onPostgres(db)) return work()
+  return db.connection().execute(async (held) => {
+    await sql`SELECT pg_advisory_lock(${key})`.execute(held)
+    try {
+      return await work()
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${key})`.execute(held)
+    }
+  })
 }
