@@ -20,3 +20,13 @@ export function pageAddress(query: Record<string, unknown>): string {
   const url = query.url
   return typeof url === 'string' ? safeDecode(url) : ''
 }
+
+export const NO_PAGE = '未指定要打开的页面'
+export const FOREIGN_PAGE = '该页面不属于本应用，无法打开'
+
+/** Why the host refuses a page address, or undefined when it is a page of the H5 build. */
+export function refusedPage(page: string, h5Origin: string | undefined, pageOrigin: string | undefined): string | undefined {
+  if (page.trim() === '') return NO_PAGE
+  if (h5Origin === undefined || pageOrigin !== h5Origin) return FOREIGN_PAGE
+  return undefined
+}

@@ -61,6 +61,27 @@ describe('the page the host loads', () => {
   })
 })
 
+describe('a refused address', () => {
+  it.each([
+    ['outside the H5 origin', { url: encodeURIComponent('https://elsewhere.test/#/steal') }, '该页面不属于本应用，无法打开'],
+    ['a same-origin look-alike on another port', { url: encodeURIComponent('http://localhost:3001/#/pages/x/x') }, '该页面不属于本应用，无法打开'],
+    ['none at all', {}, '未指定要打开的页面'],
+    ['an empty one', { url: '' }, '未指定要打开的页面'],
+  ])('%s is told with a way back instead of a blank screen', async (_label, query, told) => {
+    const s = await openHost(query)
+    expect(s.wrapper.find('[role="alert"]').text()).toContain(told)
+    expect(frame(s).getAttribute('src')).toBeNull()
+    expect(s.platform.loading.visible).toBe(false)
+    await s.tap('返回')
+    expect(s.platform.navigations).toEqual([expect.objectContaining({ kind: 'navigateBack' })])
+  })
+
+  it('a page of the H5 build shows no such message', async () => {
+    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    expect(s.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+})
+
 describe('the loading indicator', () => {
   it('shows "加载中" on load and hides 500 ms after the screen is ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
