@@ -1,5 +1,12 @@
 import { createWebPlatform } from '@/platform/web'
+import { createWebHistory } from '@/platform/navigation'
 import { ENTRY_PAGE, MAX_SCREENS, routes, tabBar } from '@/config'
 import { boot } from '@/boot'
+import { firstScreenRoute } from '@/firstScreen'
 
 void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS }), '#app')
+
+// The settings are on their way (index.html preloads them); the first screen's chunk loads beside
+// them instead of after. A failure here is left to the navigator, which loads it again and says so.
+const first = firstScreenRoute(createWebHistory().read().hash, (route) => routes.some((r) => r.path === route))
+void routes.find((r) => r.path === first)?.load().catch(() => undefined)
