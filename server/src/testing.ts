@@ -6,8 +6,19 @@ import { createHash } from 'node:crypto'
 import { buildApp } from './app'
 import type { AppOptions } from './config'
 import type { DB } from './db/database'
+import { policyDictionaries } from './db/policy/dictionaries'
+import { answerContent, evaluate, followUp, recordReturnVisit, submitAppeal } from './services/appeals'
+import { createEnterprise, setDefaultEnterprise } from './services/enterprises'
+import { addPolicy, addProject, saveDicts, type DictInput, type PolicyInput, type ProjectInput } from './services/policy/store'
 import { LocalOutbox } from './services/sms'
 import { findOrCreateUser, setAccount, signInByCode } from './services/users'
+import { publishVersion, type NewVersion } from './services/versions'
+import type { AppealFollowUp, AppealSubmission } from '@contract/appeal'
+import type { EnterpriseBase } from '@contract/company'
+import type { VersionRecord } from '@contract/version'
+
+export type { DictInput, PolicyInput, ProjectInput } from './services/policy/store'
+export type { NewVersion } from './services/versions'
 
 /** The picture-captcha text a test server accepts. */
 export const TEST_CAPTCHA = 'K7MX'
@@ -28,6 +39,43 @@ export interface LoginRecordRow {
   user_id: number | null
 }
 
+/** One membership of a seeded enterprise. */
+export interface SeedMember {
+  userId: number
+  role?: 'admin' | 'child'
+  realName?: string
+  isDefault?: boolean
+}
+
+/**
+ * Data written through the server's own services, as the app or an operator would have left it.
+ * `at` is the time of the act in ms (default: the server's clock).
+ */
+export interface Seeding {
+  /** The district's policy dictionaries (by default the ones the demo data uses). */
+  dictionaries(entries?: DictInput[]): Promise<void>
+  policy(input: PolicyInput): Promise<number>
+  project(input: ProjectInput): Promise<number>
+  /** An enterprise made by the wizard's first step: the user becomes its administrator. */
+  enterprise(userId: number, base: Omit<EnterpriseBase, 'fileList'>, at?: number): Promise<{ id: number; authEntId: string }>
+  /**
+   * An enterprise with exactly these memberships (the first member made it): roles, names and the
+   * default flag as given, every other default of the members left alone.
+   */
+  enterpriseWithMembers(base: Omit<EnterpriseBase, 'fileList'>, members: SeedMember[], at?: number): Promise<number>
+  /** Makes the enterprise the user's default one; `null` leaves the user with no default. */
+  defaultEnterprise(userId: number, enterpriseId: number | null): Promise<void>
+  appeal(userId: number, submission: AppealSubmission, at?: number): Promise<number>
+  /** The appeal's content entry ids, the appeal's own first. */
+  appealContents(appealId: number): Promise<number[]>
+  /** The operator's answer to a content entry. */
+  answer(contentId: number, reply: string, at?: number): Promise<void>
+  returnVisit(appealId: number, note: string, at?: number): Promise<void>
+  evaluation(userId: number, contentId: number, satisfaction: number, text: string, at?: number): Promise<void>
+  followUp(userId: number, entry: AppealFollowUp, at?: number): Promise<void>
+  version(v: NewVersion, at?: number): Promise<VersionRecord>
+}
+
 export interface TestServer {
   app: FastifyInstance
   /** The origin it listens on, e.g. "http://127.0.0.1:40123". */
@@ -45,6 +93,7 @@ export interface TestServer {
   acceptsPassword(name: string, password: string): Promise<boolean>
   /** The sign-in records the server stored, oldest first. */
   loginRecords(): Promise<LoginRecordRow[]>
+  seed: Seeding
   /** Every row of a table of the server's database. */
   rows<T = Record<string, unknown>>(table: string): Promise<T[]>
   /** Moves the server's clock on, past the resend interval of an SMS code for example. */
@@ -68,6 +117,47 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const origin = `http://127.0.0.1:${port}`
   const config = app.config
   const tables = new Set((await app.db.introspection.getTables()).map((t) => t.name))
+  const db = app.db
+  const authEntId = async (id: number) =>
+    (await db.selectFrom('enterprise').select('auth_ent_id').where('id', '=', id).executeTakeFirstOrThrow()).auth_ent_id
+  const seed: Seeding = {
+    dictionaries: (entries = policyDictionaries) => saveDicts(db, entries),
+    policy: (input) => addPolicy(db, input),
+    project: (input) => addProject(db, input),
+    async enterprise(userId, base, at = now()) {
+      const id = await createEnterprise(db, userId, { ...base, fileList: [] }, at)
+      return { id, authEntId: await authEntId(id) }
+    },
+    async enterpriseWithMembers(base, members, at = now()) {
+      const [maker, ...others] = members
+      if (!maker) throw new Error('An enterprise needs at least one member.')
+      const id = await createEnterprise(db, maker.userId, { ...base, fileList: [] }, at)
+      await db.updateTable('enterprise_member')
+        .set({ role: maker.role ?? 'admin', real_name: maker.realName ?? '', is_default: maker.isDefault ? 1 : 0 })
+        .where('enterprise_id', '=', id).where('user_id', '=', maker.userId).execute()
+      const { created_at } = await db.selectFrom('enterprise').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()
+      for (const m of others) {
+        await db.insertInto('enterprise_member').values({
+          enterprise_id: id, user_id: m.userId, role: m.role ?? 'admin', real_name: m.realName ?? '', is_default: m.isDefault ? 1 : 0, created_at,
+        }).execute()
+      }
+      return id
+    },
+    async defaultEnterprise(userId, enterpriseId) {
+      if (enterpriseId !== null) return setDefaultEnterprise(db, userId, enterpriseId)
+      await db.updateTable('enterprise_member').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+    },
+    appeal: (userId, submission, at = now()) => submitAppeal(db, userId, submission, at),
+    async appealContents(appealId) {
+      const rows = await db.selectFrom('appeal_content').select('id').where('appeal_id', '=', appealId).orderBy('bat_num').execute()
+      return rows.map((r) => r.id)
+    },
+    answer: (contentId, reply, at = now()) => answerContent(db, contentId, reply, at).then(() => undefined),
+    returnVisit: (appealId, note, at = now()) => recordReturnVisit(db, appealId, note, at).then(() => undefined),
+    evaluation: (userId, contentId, satisfaction, text, at = now()) => evaluate(db, userId, contentId, satisfaction, text, at),
+    followUp: (userId, entry, at = now()) => followUp(db, userId, entry, at),
+    version: (v, at = now()) => publishVersion(db, v, at),
+  }
   return {
     app,
     origin,
@@ -97,6 +187,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       })
       return res.json<{ code: number }>().code === 200
     },
+    seed,
     loginRecords: () =>
       app.db.selectFrom('login_record').select(['status', 'type', 'faccount', 'ftel', 'fproduct_name', 'user_id']).orderBy('id').execute(),
     async rows<T>(table: string) {

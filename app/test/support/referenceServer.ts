@@ -2,7 +2,9 @@
 // through the package's public test entry.
 import { startTestServer as startServer, type TestServer } from '@qelvaro/server/testing'
 
-export { TEST_CAPTCHA, type LoginRecordRow, type TestServer } from '@qelvaro/server/testing'
+export {
+  TEST_CAPTCHA, type DictInput, type LoginRecordRow, type PolicyInput, type ProjectInput, type SeedMember, type TestServer,
+} from '@qelvaro/server/testing'
 export { until } from './waiting'
 
 /** Starts the reference server in this process, on an in-memory database with the fixed captcha. */

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, type TestServer } from '@/../test/support/referenceServer'
+import { startTestServer, type ProjectInput, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { addProject, saveDicts, type ProjectInput } from '../../../../server/src/services/policy/store'
-import { policyDictionaries } from '../../../../server/src/db/policy/dictionaries'
 
 const ROUTE = 'pages/accurate-original-details/accurate-original-details'
 
@@ -35,13 +33,13 @@ const ids: Record<string, number> = {}
 beforeAll(async () => {
   server = await startTestServer()
   storage = await server.signIn('13900000002')
-  await saveDicts(server.app.db, policyDictionaries)
-  ids.full = await addProject(server.app.db, project)
-  ids.onePhone = await addProject(server.app.db, { ...project, deptContact: '0571-80000000' })
-  ids.noPhone = await addProject(server.app.db, { ...project, deptContact: '' })
-  ids.openEnd = await addProject(server.app.db, { ...project, endDate: '' })
-  ids.nameOnly = await addProject(server.app.db, { ...project, title: '' })
-  ids.noBasis = await addProject(server.app.db, { ...project, attachmentUrl: '' })
+  await server.seed.dictionaries()
+  ids.full = await server.seed.project(project)
+  ids.onePhone = await server.seed.project({ ...project, deptContact: '0571-80000000' })
+  ids.noPhone = await server.seed.project({ ...project, deptContact: '' })
+  ids.openEnd = await server.seed.project({ ...project, endDate: '' })
+  ids.nameOnly = await server.seed.project({ ...project, title: '' })
+  ids.noBasis = await server.seed.project({ ...project, attachmentUrl: '' })
 })
 afterAll(() => server?.close())
 

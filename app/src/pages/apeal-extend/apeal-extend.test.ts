@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { png, seedEnterprise } from '@/enterprise/testing'
-import { seedAppeal } from '@/appeal/testing'
+import { seedAppeal } from '@/../test/support/seed/appeal'
 
 let server: TestServer
 let screen: OpenedScreen

@@ -5,7 +5,7 @@ import { startTestServer, until, type TestServer } from '@/../test/support/refer
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { seedEnterprise } from '@/enterprise/testing'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
-import { seedAppeal, type SeededAppeal } from '@/appeal/testing'
+import { seedAppeal, type SeededAppeal } from '@/../test/support/seed/appeal'
 
 let server: TestServer
 let screen: OpenedScreen

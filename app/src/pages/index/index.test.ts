@@ -6,7 +6,7 @@ import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 import { parseQuery, splitPath } from '@/platform/lifecycle'
 import { getApp } from '@/appState'
 import { localDay } from '@/home/bindPrompt'
-import { publish, seedPolicies, userWithEnterprises } from '@/home/testing'
+import { publish, seedPolicies, userWithEnterprises } from '@/../test/support/seed/home'
 
 const H5 = 'https://h5.test/app/#'
 const ROUTE = 'pages/index/index'

@@ -3,8 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { addPolicy, saveDicts } from '../../../../server/src/services/policy/store'
-import { policyDictionaries } from '../../../../server/src/db/policy/dictionaries'
 
 const ROUTE = 'pages/original-policy/original-policy'
 
@@ -16,8 +14,8 @@ let bare: number
 beforeAll(async () => {
   server = await startTestServer()
   storage = await server.signIn('13900000001')
-  await saveDicts(server.app.db, policyDictionaries)
-  withAttachment = await addPolicy(server.app.db, {
+  await server.seed.dictionaries()
+  withAttachment = await server.seed.policy({
     title: '关于<img src=x onerror=alert(1)>的通知',
     content: '第一段。\n第二段。',
     attachmentUrl: '/docs/policy/政策原文.pdf',
@@ -27,7 +25,7 @@ beforeAll(async () => {
     policyTypeKey: 'zcfg',
     postRegionKey: '990102',
   })
-  bare = await addPolicy(server.app.db, { title: '无附件的政策', content: '正文', writDate: '2026-03-19' })
+  bare = await server.seed.policy({ title: '无附件的政策', content: '正文', writDate: '2026-03-19' })
 })
 afterAll(() => server?.close())
 

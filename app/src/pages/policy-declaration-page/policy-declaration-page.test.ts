@@ -3,7 +3,8 @@ import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
-import { recordRequests, seedPolicies, THIS_YEAR } from '../original-query/policyFixture'
+import { recordRequests } from '@/../test/support/requests'
+import { seedPolicies, THIS_YEAR } from '@/../test/support/seed/policy'
 
 const ROUTE = 'pages/policy-declaration-page/policy-declaration-page'
 

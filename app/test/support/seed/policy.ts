@@ -1,9 +1,5 @@
-// Test data of the policy list screens: the district's dictionaries, a few policies and projects.
-import type { TestServer } from '@/../test/support/referenceServer'
-import { policyDictionaries } from '../../../../server/src/db/policy/dictionaries'
-import { addPolicy, addProject, saveDicts } from '../../../../server/src/services/policy/store'
-import { webHttp } from '@/platform/http'
-import { vi } from 'vitest'
+// The policy list screens' data: the district's dictionaries, a few policies and projects.
+import type { TestServer } from '../referenceServer'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -15,13 +11,14 @@ export const THIS_YEAR = new Date().getFullYear()
  * ones from 区政府 the year before; `open` open projects and `ended` ended ones.
  */
 export async function seedPolicies(server: TestServer, o: { policies?: number; open?: number; ended?: number; titles?: string[] } = {}) {
-  await saveDicts(server.app.db, policyDictionaries)
+  const { seed } = server
+  await seed.dictionaries()
   const today = new Date()
   const before = (days: number) => day(new Date(today.getTime() - days * 86400000))
   const after = (days: number) => day(new Date(today.getTime() + days * 86400000))
   for (let i = 1; i <= (o.policies ?? 0); i++) {
     const even = i % 2 === 0
-    await addPolicy(server.app.db, {
+    await seed.policy({
       title: o.titles?.[i - 1] ?? `政策 ${i}`,
       postOfficeKey: even ? 'szf' : 'qzf',
       policyTypeKey: 'zcfg',
@@ -29,29 +26,15 @@ export async function seedPolicies(server: TestServer, o: { policies?: number; o
     })
   }
   for (let i = 1; i <= (o.open ?? 0); i++) {
-    await addProject(server.app.db, {
+    await seed.project({
       title: `开放项目 ${i}`, projectName: `开放项目名 ${i}`, suppTypeName: '资金扶持', postOfficeKey: 'gxj',
       writDate: before(30), decStart: before(10), decEnd: after(4 + i),
     })
   }
   for (let i = 1; i <= (o.ended ?? 0); i++) {
-    await addProject(server.app.db, {
+    await seed.project({
       title: `结束项目 ${i}`, projectName: `结束项目名 ${i}`, postOfficeKey: 'gxj',
       writDate: before(90), decStart: before(80), decEnd: before(20 + i),
     })
-  }
-}
-
-/** Records the path and query of every request the screen sends from now on. */
-export function recordRequests() {
-  const spy = vi.spyOn(webHttp, 'request')
-  return {
-    /** The list requests, as endpoint path tail and query. */
-    lists() {
-      return spy.mock.calls
-        .map(([req]) => ({ path: req.url.split('/').pop() ?? '', data: req.data ?? {} }))
-        .filter((r) => !/Dict$/.test(r.path))
-    },
-    restore: () => spy.mockRestore(),
   }
 }

@@ -1,6 +1,5 @@
-// Test support of the appeal screens: appeals written through the reference server's own services.
-import type { TestServer } from '@/../test/support/referenceServer'
-import { answerContent, evaluate, followUp, recordReturnVisit, submitAppeal } from '../../../server/src/services/appeals'
+// Appeals as the app and the operator leave them, written through the reference server's harness.
+import type { TestServer } from '../referenceServer'
 
 /** What happens to a seeded appeal after it was filed, in order; each step acts on its last content entry. */
 export type SeedStep = 'answer' | 'visit' | { evaluate: number; text?: string } | { followUp: string }
@@ -19,21 +18,20 @@ export async function seedAppeal(
   ftitle: string,
   steps: SeedStep[] = [],
 ): Promise<SeededAppeal> {
-  const db = server.app.db
-  const id = await submitAppeal(db, owner.userId, {
+  const { seed } = server
+  const id = await seed.appeal(owner.userId, {
     ftitle, ftypeCode: 8, content: `${ftitle}的内容`, fattn: '张伟', ftel: '13800138000', fentId: owner.enterpriseId,
     fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
   }, (clock += 60_000))
-  const contentIds = async () =>
-    (await db.selectFrom('appeal_content').select('id').where('appeal_id', '=', id).orderBy('bat_num').execute()).map((r) => String(r.id))
+  const contentIds = async () => (await seed.appealContents(id)).map(String)
   for (const step of steps) {
     const last = Number((await contentIds()).at(-1))
-    if (step === 'answer') await answerContent(db, last, '已处理', (clock += 60_000))
-    else if (step === 'visit') await recordReturnVisit(db, id, '回访', (clock += 60_000))
-    else if ('evaluate' in step) await evaluate(db, owner.userId, last, step.evaluate, step.text ?? '满意', (clock += 60_000))
+    if (step === 'answer') await seed.answer(last, '已处理', (clock += 60_000))
+    else if (step === 'visit') await seed.returnVisit(id, '回访', (clock += 60_000))
+    else if ('evaluate' in step) await seed.evaluation(owner.userId, last, step.evaluate, step.text ?? '满意', (clock += 60_000))
     else {
       const batNum = (await contentIds()).length + 1
-      await followUp(db, owner.userId, {
+      await seed.followUp(owner.userId, {
         faplId: String(id), faplBatNum: batNum, faplContent: step.followUp, attachmentList: [], fsrcCode: 1, fsrcName: 'APP',
       }, (clock += 60_000))
     }
