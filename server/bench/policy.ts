@@ -15,13 +15,13 @@ import { manyClients, oneClient, percentile, productionApp, type Load } from './
 
 export const TARGETS = { oneClientP99Ms: 5, shareOfFloor: 0.8 }
 
-interface Case {
+export interface Case {
   name: string
   endpoint: EndpointName
   query: Record<string, string | number>
 }
 
-function cases(today: string): Case[] {
+export function cases(today: string): Case[] {
   const year = Number(today.slice(0, 4)) - 1
   const range = { writStartDt: `${year}-01-01`, writEndDt: `${year}-12-31` }
   const page = { current: 1, size: 10 }
@@ -50,7 +50,7 @@ function cases(today: string): Case[] {
   ]
 }
 
-function queryString(q: Record<string, string | number>): string {
+export function queryString(q: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
@@ -107,6 +107,8 @@ export async function main(): Promise<void> {
     const missed: string[] = []
     for (const c of cases(today)) {
       const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
+      // Requests the previous case's clients left in flight finish first, or their statements would join this trace.
+      await new Promise((resolve) => setTimeout(resolve, 500))
       let body: { code: number; data: { total?: number; totalPage?: number } } | undefined
       const statements = await traceStatements(app.db, async () => {
         const check = await app.inject({ method: 'GET', url: path, headers })
