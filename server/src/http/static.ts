@@ -22,7 +22,15 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(root, file)),
+    // Given the raw response by some versions of the plugin and the reply by others.
+    setHeaders: (res: { setHeader?(name: string, value: string): unknown; header?(name: string, value: string): unknown }, file: string) => {
+      // The body chosen depends on Accept-Encoding, so a shared cache must keep the answers apart.
+      const headers = { 'cache-control': cacheControlOf(root, file), vary: 'Accept-Encoding' }
+      for (const [name, value] of Object.entries(headers)) {
+        if (typeof res.header === 'function') res.header(name, value)
+        else res.setHeader?.(name, value)
+      }
+    },
   })
 }
 
