@@ -5,15 +5,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { installAuth } from '../src/auth/hook'
-import { issueToken } from '../src/auth/tokens'
-import { DEMO, seedDemo } from '../src/db/demo'
+import { DEMO } from '../src/db/demo'
 import { endpoints } from '../src/routes/paths'
-import { answerContent, submitAppeal } from '../src/services/appeals'
 import { ok } from '../src/http/envelope'
+import { APPEALS, seedAppealBench } from './appeals'
 import { manyClients, productionApp } from './support'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-const APPEALS = 300
 /** The appeal list page's rate as a share of the no-op route's. */
 const SHARE_OF_NOOP = 0.6
 
@@ -45,27 +43,7 @@ async function coreFigures(): Promise<void> {
     }, { prefix: '/api' })
   })
   try {
-    await seedDemo(app.db, app.config)
-    const user = await app.db.selectFrom('user').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
-    const enterprise = await app.db.selectFrom('enterprise_member').select('enterprise_id')
-      .where('user_id', '=', user.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
-    const fentId = String(enterprise.enterprise_id)
-    // Enough completed appeals that the first page is full and the count has rows to count.
-    for (let i = 0; i < APPEALS; i++) {
-      const id = await submitAppeal(app.db, user.id, {
-        ftitle: `基准诉求${i}`, ftypeCode: 1 + (i % 9), content: '用于测量列表页的诉求内容。', fattn: DEMO.name, ftel: DEMO.mobile,
-        fentId, fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
-      }, now - i * 60_000)
-      if (i % 3 !== 0) {
-        const entry = await app.db.selectFrom('appeal_content').select('id').where('appeal_id', '=', id).executeTakeFirstOrThrow()
-        await answerContent(app.db, entry.id, '已处理', now)
-      }
-    }
-    const token = await issueToken(app.db, user.id, now, 24)
-    const headers = {
-      authorization: 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64'),
-      'morvat-auth': token, 'tenant-id': '000000', entId: fentId, mobile: DEMO.mobile,
-    }
+    const { headers, fentId } = await seedAppealBench(app, now)
     const targets: Target[] = [
       { name: 'no-op route (baseline)', method: 'GET', path: '/api/bench/noop' },
       {
@@ -97,6 +75,14 @@ async function coreFigures(): Promise<void> {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+}
+
+const engine = process.env.BENCH_ENGINE ?? 'sqlite'
+if (engine !== 'sqlite' && engine !== 'both') throw new Error(`BENCH_ENGINE is "sqlite" or "both", not "${engine}"`)
+if (engine === 'both') {
+  // SQLite and PostgreSQL side by side, then several processes on one PostgreSQL database.
+  await (await import('./engines')).main()
+  process.exit()
 }
 
 await coreFigures()

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
-import { checkpoint, openMigratedDatabase } from '../src/db/database'
+import { checkpoint, emptyPostgres, migrate, openDatabase, shownDatabase } from '../src/db/database'
 import { optimizeSearchIndexes } from '../src/db/policy/maintenance'
-import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath } from '../src/db/policy/benchData'
+import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath, benchPgUrl } from '../src/db/policy/benchData'
 import { policyDictionaries } from '../src/db/policy/dictionaries'
 import { generatePolicy, generateProject, seededRandom } from '../src/db/policy/generate'
 import { localDate } from '../src/services/policy/lists'
@@ -17,9 +17,13 @@ const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 20_000)
 const BATCH = 5_000
 
 async function main() {
-  const file = benchDbPath()
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
-  const { db } = await openMigratedDatabase(file)
+  // QELVARO_BENCH_DATABASE_URL fills a PostgreSQL database instead of the SQLite file.
+  const pgUrl = benchPgUrl()
+  const file = pgUrl ?? benchDbPath()
+  if (!pgUrl) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  const { db } = openDatabase(file)
+  if (pgUrl) await emptyPostgres(db)
+  await migrate(db)
   const today = localDate(Date.now())
   const started = Date.now()
   const rnd = seededRandom(100_000)
@@ -54,7 +58,7 @@ async function main() {
   await optimizeSearchIndexes(db)
   checkpoint(db)
   await db.destroy()
-  console.log(`${file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(`${pgUrl ? shownDatabase(pgUrl) : file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 await main()

@@ -7,6 +7,7 @@ import { sql, type Kysely } from 'kysely'
 import { allMigrations, migrate, migrator, openDatabase, type DB } from '../src/db/database'
 import { isDuplicateCreditCode } from '../src/db/core/reads'
 import { setting, traceStatements } from '../src/db/engine'
+import { engine, testDatabase } from './engine'
 import { answerContent, followUp, listAppealsJson, submitAppeal } from '../src/services/appeals'
 import { originalPage } from '../src/services/policy/lists'
 import { basicSpec } from '../src/services/policy/params'
@@ -17,11 +18,15 @@ afterEach(async () => {
   for (const db of opened.splice(0)) await db.destroy()
 })
 
-function open(file = ':memory:') {
-  const handle = openDatabase(file)
+/** A new empty database: SQLite in memory, or a PostgreSQL database in the run on PostgreSQL; or the given one. */
+async function open(target?: string) {
+  const handle = openDatabase(target ?? await testDatabase({ fresh: true }))
   opened.push(handle.db)
   return handle
 }
+
+/** A database to open twice: a file, or a PostgreSQL database. */
+const reopenable = async (dir: string) => engine === 'postgres' ? testDatabase({ fresh: true }) : join(dir, 'q.db')
 
 async function countsAgree(db: Kysely<DB>) {
   const kept = await db.selectFrom('appeal_count').select(['enterprise_id', 'fstatus', 'n']).where('n', '>', 0)
@@ -43,10 +48,10 @@ async function fixture(db: Kysely<DB>) {
 }
 
 describe('database', () => {
-  it('opens a file in WAL mode with foreign keys on', async () => {
+  it.runIf(engine === 'sqlite')('opens a file in WAL mode with foreign keys on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
     try {
-      const { db } = open(join(dir, 'nested', 'q.db'))
+      const { db } = await open(join(dir, 'nested', 'q.db'))
       await migrate(db)
       expect(setting(db, 'journal_mode')).toBe('wal')
       expect(setting(db, 'foreign_keys')).toBe(1)
@@ -56,7 +61,7 @@ describe('database', () => {
   })
 
   it('fills the list column and the counts of appeals written before those migrations', async () => {
-    const { db } = open()
+    const { db } = await open()
     const { error } = await migrator(db).migrateTo('001_core')
     expect(error).toBeUndefined()
     const { userId, enterpriseId } = await fixture(db)
@@ -77,18 +82,18 @@ describe('database', () => {
   it('runs a core migration that appears after the policy migrations of an existing database already ran', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
     try {
-      const file = join(dir, 'q.db')
+      const file = await reopenable(dir)
       // The database as an earlier release left it: everything but the counts, which came later.
       const { '003_appeal_counts': later, ...older } = allMigrations()
       expect(later).toBeDefined()
-      const before = open(file)
+      const before = await open(file)
       await migrate(before.db, older)
       const { userId, enterpriseId } = await fixture(before.db)
       await sql`INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
         VALUES ('SQ1', ${enterpriseId}, ${userId}, '旧诉求', 1, '', '13100000001', 2, 1, 'APP', 't', 't')`.execute(before.db)
       await before.db.destroy()
 
-      const { db } = open(file)
+      const { db } = await open(file)
       await migrate(db)
       const ran = (await migrator(db).getMigrations()).filter((m) => m.executedAt).map((m) => m.name)
       expect(ran).toEqual(Object.keys(allMigrations()).sort())
@@ -99,7 +104,7 @@ describe('database', () => {
   })
 
   it('keeps the appeal counts exact through submission, completion, follow-up and removal', async () => {
-    const { db } = open()
+    const { db } = await open()
     await migrate(db)
     const { userId, enterpriseId } = await fixture(db)
     const submit = () => submitAppeal(db, userId, {
@@ -125,7 +130,7 @@ describe('the database module', () => {
   }).execute()
 
   it('keeps enterprises that shared a credit code before the unique index came, and refuses a new one', async () => {
-    const { db } = open()
+    const { db } = await open()
     expect((await migrator(db).migrateTo('003_appeal_counts')).error).toBeUndefined()
     const { userId } = await fixture(db)
     await enterprise(db, userId, 'ABC123')
@@ -137,8 +142,9 @@ describe('the database module', () => {
     await expect(enterprise(db, userId, 'XYZ789')).resolves.toBeDefined()
   })
 
-  it('binds every value: pages of other sizes, offsets and words run the very same statements', async () => {
-    const { db } = open()
+  // The statements are recorded on SQLite; on PostgreSQL the same texts are named prepared statements.
+  it.runIf(engine === 'sqlite')('binds every value: pages of other sizes, offsets and words run the very same statements', async () => {
+    const { db } = await open()
     await migrate(db)
     const { userId, enterpriseId } = await fixture(db)
     const texts = async (run: () => Promise<unknown>) => (await traceStatements(db, run)).map((s) => s.text)
@@ -152,10 +158,10 @@ describe('the database module', () => {
     expect(traced.flatMap((s) => s.params)).toContainEqual(expect.objectContaining({ size: 7, offset: 14 }))
   })
 
-  it('reads a file on reader threads that see committed writes only and never wait for a transaction', async () => {
+  it('reads a file on reader threads (or other connections) that see committed writes only and never wait for a transaction', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qelvaro-db-'))
     try {
-      const { db } = open(join(dir, 'q.db'))
+      const { db } = await open(await reopenable(dir))
       await migrate(db)
       await addPolicy(db, { title: '人才引进政策', writDate: '2024-05-06' })
       const found = async () => (await originalPage(db, basicSpec({ title: '人才' }), { page: 1, size: 10 })).total
@@ -174,11 +180,11 @@ describe('the database module', () => {
     }
   })
 
-  it('is the only code that reaches the engine: nothing else imports the SQLite driver or the engine files', () => {
+  it('is the only code that reaches the engine: nothing else imports a database driver or the engine files', () => {
     const src = fileURLToPath(new URL('../src', import.meta.url))
     const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.startsWith('db/'))
     expect(files.length).toBeGreaterThan(20)
-    const reaching = files.filter((f) => /from '(better-sqlite3|[./]+\/db\/(engine|readers))'/.test(readFileSync(join(src, f), 'utf8')))
+    const reaching = files.filter((f) => /from '(better-sqlite3|pg|[./]+\/db\/(\w+\/)?(engine|readers|postgres))'/.test(readFileSync(join(src, f), 'utf8')))
     expect(reaching).toEqual([])
   })
 })

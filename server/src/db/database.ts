@@ -64,4 +64,4 @@ export function checkpoint(db: Kysely<DB>): void {
   if (!onPostgres(db)) sqliteCheckpoint(db)
 }
 
-export { isPostgresAddress, shownDatabase } from './postgres'
+export { emptyPostgres, isPostgresAddress, shownDatabase } from './postgres'

@@ -91,3 +91,9 @@ export async function whileLocked<D, T>(db: Kysely<D>, key: number, work: () => 
     }
   })
 }
+
+/** Drops every table of the database's `public` schema: the benchmark's database is filled anew. */
+export async function emptyPostgres<D>(db: Kysely<D>): Promise<void> {
+  await sql`DROP SCHEMA public CASCADE`.execute(db)
+  await sql`CREATE SCHEMA public`.execute(db)
+}

@@ -170,10 +170,13 @@ export async function pgClearMatchIndex(db: Kysely<DB>): Promise<void> {
   await sql`DELETE FROM accurate_project_match`.execute(db)
 }
 
-/** After a bulk load: fresh planner statistics. */
+/**
+ * After a bulk load: fresh planner statistics, and the visibility map that lets a count read the indexes
+ * alone. Outside a transaction only; autovacuum does the same in time.
+ */
 export async function pgOptimize(db: Kysely<DB>): Promise<void> {
   for (const table of ['original_policy', 'original_policy_search', 'accurate_project', 'accurate_project_search', 'accurate_project_match']) {
-    await sql`ANALYZE ${sql.table(table)}`.execute(db)
+    await sql`VACUUM (ANALYZE) ${sql.table(table)}`.execute(db)
   }
 }
 

@@ -1,0 +1,205 @@
+// `BENCH_ENGINE=both npm run bench`: SQLite and PostgreSQL side by side, on the same data: each policy case
+// and the appeal list page, then the appeal list page's rate with 1, 2 and 4 server processes on one
+// PostgreSQL database. PostgreSQL is QELVARO_BENCH_DATABASE_URL (filled by `seed:bench` when it holds no
+// bench data) or else a throw-away cluster of this machine, filled here.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { cpus, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../src/auth/tokens'
+import { BENCH_MOBILE, benchDbPath } from '../src/db/policy/benchData'
+import { endpoints } from '../src/routes/paths'
+import { localDate } from '../src/services/policy/lists'
+import { startCluster, type Cluster } from '../test/pg/cluster'
+import { databaseUrl } from '../test/pg/names'
+import { appealListPath, seedAppealBench } from './appeals'
+import { cases, queryString } from './policy'
+import { manyClients, oneClient, productionApp, type Load } from './support'
+
+const TARGETS = { pgOneClientP99Ms: 10, fourProcessesOverOne: 3 }
+const seconds = Number(process.env.BENCH_SECONDS ?? 3)
+const requests = Number(process.env.BENCH_REQUESTS ?? 400)
+const serverDir = resolve(import.meta.dirname, '..')
+
+const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
+
+function seed(env: Record<string, string>): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-bench.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: 'inherit' })
+  if (run.status !== 0) throw new Error('seed:bench failed')
+}
+
+async function createDatabase(cluster: Cluster, name: string): Promise<string> {
+  const admin = new pg.Client(cluster.url)
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  return databaseUrl(cluster.url, name)
+}
+
+async function hasBenchData(url: string): Promise<boolean> {
+  const client = new pg.Client(url)
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM "user" WHERE mobile = $1`, [BENCH_MOBILE])
+    return Number(rows[0].n) > 0
+  } catch {
+    return false
+  } finally {
+    await client.end()
+  }
+}
+
+async function policyHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+  const user = await app.db.selectFrom('user').select('id').where('mobile', '=', BENCH_MOBILE).executeTakeFirstOrThrow()
+  const token = await issueToken(app.db, user.id, Date.now(), 1)
+  return {
+    authorization: 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64'),
+    'morvat-auth': token,
+  }
+}
+
+async function policySideBySide(sqliteFile: string, pgUrl: string): Promise<string[]> {
+  const engines = [
+    { name: 'SQLite', ...(await productionApp({ db: sqliteFile })) },
+    { name: 'PostgreSQL', ...(await productionApp({ db: pgUrl })) },
+  ]
+  const missed: string[] = []
+  try {
+    const headers = await Promise.all(engines.map((e) => policyHeaders(e.app)))
+    console.log(`Policy queries, one client (${requests} requests) and 32 clients (${seconds} s); times in ms`)
+    console.log(`${''.padEnd(34)} ${'SQLite'.padEnd(36)} | ${'PostgreSQL'}`)
+    console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)} | ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)}  target`)
+    for (const c of cases(localDate(Date.now()))) {
+      const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
+      const columns: string[] = []
+      let pgP99 = 0
+      for (const [i, e] of engines.entries()) {
+        const check = await e.app.inject({ method: 'GET', url: path, headers: headers[i] })
+        const body = check.json<{ code: number; data: { total?: number; totalPage?: number } }>()
+        if (body.code !== 200) throw new Error(`${c.name} on ${e.name}: ${check.body}`)
+        const load: Load = { url: e.url + path, headers: headers[i] }
+        const one = await oneClient(load, requests)
+        const many = await manyClients(load, seconds)
+        if (e.name === 'PostgreSQL') pgP99 = one.p99
+        columns.push(`${String(body.data.total ?? `${body.data.totalPage}p`).padStart(7)} ${f(one.p50)} ${f(one.p99)} ${f(many.rps, 0)}`)
+      }
+      const verdict = pgP99 <= TARGETS.pgOneClientP99Ms ? 'ok' : `BELOW: PostgreSQL 1-client p99 over ${TARGETS.pgOneClientP99Ms} ms`
+      if (verdict !== 'ok') missed.push(c.name)
+      console.log(`${c.name.padEnd(34)} ${columns.join(' | ')}  ${verdict}`)
+    }
+  } finally {
+    for (const e of engines) await e.app.close()
+  }
+  return missed
+}
+
+async function appealSideBySide(pgUrl: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
+  const now = Date.now()
+  try {
+    console.log(`Appeal list page (completed, 10), 32 connections, ${seconds} s`)
+    console.log(`${'engine'.padEnd(12)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`)
+    for (const [name, db] of [['SQLite', join(dir, 'bench.db')], ['PostgreSQL', pgUrl]]) {
+      const { app, url } = await productionApp({ db, uploadDir: join(dir, 'uploads'), now: () => now })
+      try {
+        const { headers, fentId } = await seedAppealBench(app, now)
+        const load: Load = { url: url + appealListPath(fentId), headers }
+        await manyClients(load, 1)
+        const m = await manyClients(load, seconds)
+        console.log(`${name.padEnd(12)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)}`)
+      } finally {
+        await app.close()
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+  const { port } = probe.address() as { port: number }
+  await new Promise((done) => probe.close(done))
+  return port
+}
+
+async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await ready().catch(() => false)) return
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  throw new Error(`${what} did not answer within 30 s`)
+}
+
+/** The appeal list page on 1, 2 and 4 server processes of one database, 32 connections spread over them. */
+async function processScaling(pgUrl: string): Promise<boolean> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
+  const now = Date.now()
+  const { app } = await productionApp({ db: pgUrl, uploadDir: join(dir, 'uploads'), now: () => now })
+  const { headers, fentId } = await seedAppealBench(app, now)
+  await app.close()
+  const rates: number[] = []
+  try {
+    console.log(`Appeal list page on one PostgreSQL database, 32 connections over the processes, ${seconds} s, ${cpus().length} CPUs`)
+    console.log(`${'processes'.padEnd(12)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
+    for (const n of [1, 2, 4]) {
+      const ports = await Promise.all(Array.from({ length: n }, freePort))
+      const children = ports.map((port) => spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        // The production logger's lines go to the null device, as in the other figures.
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DATABASE_URL: pgUrl, QELVARO_UPLOAD_DIR: join(dir, 'uploads'), QELVARO_DEMO: '0', INIT_CWD: dir },
+        stdio: 'ignore',
+      }))
+      try {
+        await Promise.all(ports.map((port) => until(async () => (await fetch(`http://127.0.0.1:${port}/api`)).ok, `process on ${port}`)))
+        const loads = ports.map((port): Load => ({ url: `http://127.0.0.1:${port}${appealListPath(fentId)}`, headers }))
+        await Promise.all(loads.map((load) => manyClients(load, 1, 32 / n)))
+        const results = await Promise.all(loads.map((load) => manyClients(load, seconds, 32 / n)))
+        const rps = results.reduce((sum, r) => sum + r.rps, 0)
+        rates.push(rps)
+        const p99 = Math.max(...results.map((r) => r.p99))
+        console.log(`${String(n).padEnd(12)} ${rps.toFixed(0).padStart(9)} ${p99.toFixed(0).padStart(7)} ${(rps / rates[0]).toFixed(2).padStart(5)}x`)
+      } finally {
+        await Promise.all(children.map((child) => new Promise((done) => {
+          if (child.exitCode !== null) return done(null)
+          child.once('exit', done)
+          child.kill('SIGTERM')
+        })))
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const ok = rates[2] >= TARGETS.fourProcessesOverOne * rates[0]
+  console.log(ok ? `4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1: ok (target >= ${TARGETS.fourProcessesOverOne}x)`
+    : `BELOW: 4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1 (target >= ${TARGETS.fourProcessesOverOne}x)`)
+  return ok
+}
+
+export async function main(): Promise<void> {
+  const given = process.env.QELVARO_BENCH_DATABASE_URL
+  const cluster = given ? undefined : await startCluster()
+  try {
+    const policyUrl = given ?? await createDatabase(cluster!, 'bench_policy')
+    if (!(await hasBenchData(policyUrl))) seed({ QELVARO_BENCH_DATABASE_URL: policyUrl })
+    const sqliteFile = benchDbPath()
+    if (!existsSync(sqliteFile)) seed({ QELVARO_BENCH_DATABASE_URL: '' })
+    const missed = await policySideBySide(sqliteFile, policyUrl)
+    console.log(missed.length ? `${missed.length} policy cases below the PostgreSQL target.` : 'Every policy case meets the PostgreSQL target.')
+    console.log('')
+    if (cluster) {
+      await appealSideBySide(await createDatabase(cluster, 'bench_appeals'))
+      console.log('')
+      if (!(await processScaling(await createDatabase(cluster, 'bench_processes')))) process.exitCode = 1
+    } else {
+      console.log('The appeal figures write demo data, so they run on a throw-away cluster only (leave QELVARO_BENCH_DATABASE_URL unset).')
+    }
+    if (missed.length) process.exitCode = 1
+  } finally {
+    cluster?.stop()
+  }
+}
