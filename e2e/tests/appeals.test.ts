@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { storedState } from '../support/storedState'
+import { until } from '../support/waiting'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const TITLE = '园区停车位不足'
@@ -69,16 +70,6 @@ async function choosePictures(...names: string[]) {
   await top().locator('.van-uploader__upload').click()
   await (await chooser).setFiles(names.map(picture))
   await top().locator('.van-uploader__preview').nth(names.length - 1).waitFor()
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > end) assert.fail(`${what} did not happen; last seen: ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 before(async () => {

@@ -8,6 +8,7 @@ import type { Browser, Frame, Page, Request } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { storedState } from '../support/storedState'
+import { until } from '../support/waiting'
 
 const YEAR = new Date().getFullYear()
 const KEYWORD = '物流'
@@ -49,16 +50,6 @@ function recordLists(request: Request) {
   const path = url.pathname.split('/').pop() ?? ''
   if (['policyMainPage', 'selectAccuratePolicyList', 'accuratePolicyPage', 'getAccuratePolicyTagPage', 'policyMainTagPage'].includes(path)) {
     lists.push({ path, query: url.searchParams })
-  }
-}
-
-async function until<T>(read: () => Promise<T>, holds: (value: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (holds(value)) return value
-    if (Date.now() > end) assert.fail(`${what} did not happen; last seen: ${JSON.stringify(value)}`)
-    await new Promise((r) => setTimeout(r, 50))
   }
 }
 

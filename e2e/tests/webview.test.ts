@@ -9,6 +9,7 @@ import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { samplePdf } from '../fixtures/webview/pdf'
 import { signInDemoUser } from '../support/signIn'
+import { boundedWait } from '../support/waiting'
 
 const PDF_NAME = '政策原文.pdf'
 const RED: [number, number, number] = [1, 0, 0]
@@ -115,7 +116,7 @@ describe('the web-page host', () => {
 
   it('the embedded app starts in web-view mode at its route, the host store unchanged', async () => {
     const frame = await embedded()
-    await frame.waitForTimeout(300)
+    await boundedWait(300) // a sign-in redirect would have happened by now
     assert.doesNotMatch(frame.url(), /pages\/login\/login/, 'web-view mode sends nobody to sign in')
     assert.deepEqual(await readStore(page, 'qelvaro'), HOST_STORE, 'the host store is unchanged')
   })
@@ -138,7 +139,7 @@ describe('the web-page host', () => {
       document.body.append(other)
       return new Promise((done) => other.addEventListener('load', done))
     }, `${files.url}/poster.html`)
-    await page.waitForTimeout(500)
+    await boundedWait(500) // either message would have sent the host back by now
     assert.equal(new URL(page.url()).hash, hostHash)
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answerContent, recordReturnVisit } from '../src/services/appeals'
 import { answerAll, contentIds, newAppeal, newEnterprise, uploadId } from './fixtures'
-import { startServer, type TestServer } from './server'
+import { boundedWait, startServer, type TestServer } from './server'
 
 let server: TestServer
 let owner: string
@@ -117,7 +117,8 @@ describe('the appeal list', () => {
       throw new Error('roll back')
     }).catch(() => 'rolled back')
     const listed = page(owner, {})
-    setTimeout(release, 50)
+    // bounded wait: the list is asked and served (or queued) while the phantom row is written but not committed
+    void boundedWait(50).then(release)
     expect(await rolledBack).toBe('rolled back')
     expect((await listed).body.data).toMatchObject({ total: 1, records: [{ ftitle: '已提交' }] })
   })

@@ -15,6 +15,9 @@ export const CAPTCHA = 'k7Pm'
 export const basic = (id: string, secret: string) => 'Basic ' + Buffer.from(`${id}:${secret}`).toString('base64')
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
+/** A bounded wait, only for a test that proves something does not happen (or not yet): `ms` of real time. */
+export const boundedWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 // Tests read answers field by field and compare them whole; `any` keeps that readable.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Answer<T = any> {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
+import { boundedWait } from '@/../test/support/waiting'
 import updatepage from './updatepage.vue'
 
 let wrapper: VueWrapper | undefined
@@ -31,7 +32,7 @@ describe('the description of the new version', () => {
     const content = document.querySelector('.updatepage__content')!
     await expect.poll(() => content.querySelector('b')?.textContent).toBe('若干')
     document.querySelector<HTMLAnchorElement>('.updatepage__content a')?.click()
-    await new Promise((r) => setTimeout(r, 300)) // bounded wait: the picture fails to load and the animation would begin
+    await boundedWait(300) // the picture fails to load and the animation would begin
     expect(w.__hit).toEqual([])
     expect(content.innerHTML).not.toMatch(/onerror|onbegin|<script|javascript:|<iframe/i)
   })

@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { installApp } from '@/install'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { until } from '@/../test/support/referenceServer'
+import { boundedWait } from '@/../test/support/waiting'
 import updatepage from './updatepage.vue'
 
 let responder: Responder
@@ -70,7 +71,7 @@ describe('the offer', () => {
     await offer({ isForceUpgrade: true })
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 50)) // bounded wait: nothing closes it
+    await boundedWait(50) // nothing closes it
     expect(isOpen()).toBe(true)
   })
 })
@@ -122,7 +123,7 @@ describe('the download', () => {
     await press('取消下载')
     await until(() => expect(isOpen()).toBe(false))
     expect(platform.nav.tabBarHidden).toBe(false)
-    await new Promise((r) => setTimeout(r, 600)) // bounded wait: longer than the rest of the download
+    await boundedWait(600) // longer than the rest of the download
     expect(platform.device.callsOf('installPackage')).toEqual([])
     ;(wrapper!.vm as unknown as { upgrade(): void }).upgrade()
     await until(() => expect(text()).toContain('发现新版本1.0.3'))
@@ -150,7 +151,7 @@ describe('the download', () => {
     await offer({ downloadUrl: `${responder.url}/pkg/broken.apk` })
     await press('确定')
     await until(() => expect(responder.requests).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 100)) // bounded wait: no installation follows
+    await boundedWait(100) // no installation follows
     expect(platform.device.callsOf('installPackage')).toEqual([])
     expect(text()).toContain('正在升级')
     expect(buttons()).toEqual(['取消下载', '后台下载'])

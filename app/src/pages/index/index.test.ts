@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
+import { boundedWait } from '@/../test/support/waiting'
 import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 import { parseQuery, splitPath } from '@/platform/lifecycle'
 import { getApp } from '@/appState'
@@ -65,7 +66,7 @@ describe('whose behalf the user acts on', () => {
     await s.waitForText('最新政策')
     if (recommended) await s.waitForText('推荐政策')
     else {
-      await new Promise((r) => setTimeout(r, 100)) // bounded wait: the section must not appear
+      await boundedWait(100) // the section must not appear
       expect(s.text()).not.toContain('推荐政策')
     }
   })
@@ -175,7 +176,7 @@ describe('taps', () => {
     card.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     card.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await until(() => expect(s.platform.navigations).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50)) // bounded wait: no second screen follows
+    await boundedWait(50) // no second screen follows
     expect(s.platform.navigations).toHaveLength(1)
   })
 
@@ -199,7 +200,7 @@ describe('the bind prompt', () => {
     await s.waitForText('最新政策')
     if (shown) await s.waitForText('您尚未绑定企业,请尽快绑定')
     else {
-      await new Promise((r) => setTimeout(r, 100)) // bounded wait: the prompt must not open
+      await boundedWait(100) // the prompt must not open
       expect(s.text()).not.toContain('您尚未绑定企业')
     }
   })
@@ -208,7 +209,7 @@ describe('the bind prompt', () => {
     const user = await userWithEnterprises(server, nextPhone(), ['壬企业'])
     const s = await openHome(user.storage)
     await until(() => expect(identity(s)).toBe('个人'))
-    await new Promise((r) => setTimeout(r, 100)) // bounded wait: the prompt must not open
+    await boundedWait(100) // the prompt must not open
     expect(s.text()).not.toContain('您尚未绑定企业')
   })
 
@@ -332,7 +333,7 @@ describe('against a scripted backend', () => {
     await until(() => expect(requestsTo(PATHS.version)).toHaveLength(1))
     if (prompted) await s.waitForText('发现新版本1.0.8')
     else {
-      await new Promise((r) => setTimeout(r, 100)) // bounded wait: the prompt must not open
+      await boundedWait(100) // the prompt must not open
       expect(s.text()).not.toContain('发现新版本')
     }
   })

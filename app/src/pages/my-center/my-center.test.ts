@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { boundedWait } from '@/../test/support/waiting'
 import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 
 let screen: OpenedScreen | undefined
@@ -65,7 +66,7 @@ describe('the entries', () => {
     entry.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     entry.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await screen.wrapper.vm.$nextTick()
-    await new Promise((r) => setTimeout(r, 20)) // bounded wait: no second screen follows
+    await boundedWait(20) // no second screen follows
     expect(screen.platform.navigations).toHaveLength(1)
   })
 })

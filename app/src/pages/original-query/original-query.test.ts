@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
+import { boundedWait } from '@/../test/support/waiting'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { recordRequests } from '@/../test/support/requests'
 import { seedPolicies, THIS_YEAR } from '@/../test/support/seed/policy'
@@ -107,7 +108,7 @@ describe('original mode', () => {
     lower()
     await until(() => expect(rowTitles()).toHaveLength(25))
     lower()
-    await new Promise((r) => setTimeout(r, 100)) // bounded wait: no further request may go out
+    await boundedWait(100) // no further request may go out
     expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 3])
   })
 
@@ -249,7 +250,7 @@ describe('answers the reference server never gives', () => {
     submit.click()
     submit.click()
     await until(() => expect(rowTitles()).toEqual(['第1页']))
-    await new Promise((r) => setTimeout(r, 400)) // bounded wait: the late second page must not be appended
+    await boundedWait(400) // the late second page must not be appended
     expect(rowTitles()).toEqual(['第1页'])
     expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 1])
   })
