@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { until } from '@/../test/support/referenceServer'
+import { boundedWait } from '@/../test/support/waiting'
 import { drawQrCode } from '@/platform/qrcode'
 import { mountWith } from '@/enterprise/testing'
 import CommonTemplate from './CommonTemplate.vue'
@@ -56,8 +57,7 @@ describe('CommonTemplate', () => {
   it('draws the hidden code only when the picture is tapped', async () => {
     const { platform } = card({ logoUrl: 'logo.png' })
     await wrapper!.setProps({ companyId: '18' })
-    // bounded wait: neither mounting nor a new id draws the hidden code
-    await new Promise((r) => setTimeout(r, 50))
+    await boundedWait(50) // neither mounting nor a new id draws the hidden code
     expect(wrapper!.find('.common-template__hidden-code').exists()).toBe(false)
     expect(platform.loading.shows).toBe(0)
     await wrapper!.find('.common-template__picture').trigger('click')

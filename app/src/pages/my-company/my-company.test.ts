@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
+import { boundedWait } from '@/../test/support/waiting'
 import { seedEnterprise } from '@/enterprise/testing'
 import { drawQrCode } from '@/platform/qrcode'
 
@@ -103,7 +104,7 @@ describe('my enterprises against a scripted backend', () => {
     tabLabel('申码通过').click()
     await until(() => expect(responder.requests).toHaveLength(3))
     await until(() => expect(titles()).toEqual(['新的']))
-    await new Promise((r) => setTimeout(r, 400)) // bounded wait: the slow answer must not replace the list
+    await boundedWait(400) // the slow answer must not replace the list
     expect(titles()).toEqual(['新的'])
   })
 })
