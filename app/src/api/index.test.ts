@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { installPlatform, type Platform } from '@/platform'
-import { webHttp } from '@/platform/http'
-import { createMemoryStorage } from '@/platform/testing/storage'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import type { LoadingState } from '@/platform/testing/ui'
 import { applySettings } from '@/settings'
 import { resetApp } from '@/appState'
 import { startResponder, type Responder } from '../../test/support/responder'
@@ -11,28 +11,17 @@ import policyIndex from './policyIndex'
 import fileUpload from './fileUpload'
 import policy from './policy'
 
-// A stand-in platform: memory storage, a counted loading indicator, real HTTP.
-function countingPlatform() {
-  const loading = { shows: 0, hides: 0 }
-  installPlatform({
-    storage: createMemoryStorage(),
-    http: webHttp,
-    ui: { showLoading: () => { loading.shows++ }, hideLoading: () => { loading.hides++ } },
-    nav: { reLaunch: async () => {} },
-    log: { log() {}, warn() {}, error() {} },
-  } as unknown as Platform)
-  return loading
-}
-
 let server: Responder
-let loading: ReturnType<typeof countingPlatform>
+let loading: LoadingState
 beforeAll(async () => { server = await startResponder() })
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
   applySettings({ apiBaseUrl: `${server.url}/api` })
   resetApp()
-  loading = countingPlatform()
+  const platform = createTestPlatform()
+  installPlatform(platform)
+  loading = platform.loading
 })
 
 type Fwd = 'd' | 'dh' | 'dhl'
@@ -97,7 +86,7 @@ describe('the catalogue', () => {
     else expect(JSON.parse(seen.body)).toEqual({ probe: '1', kw: '政策' })
     // headers reach the server only from dh and dhl entries; only dhl entries obey a "no" loading flag
     expect(seen.headers['x-probe']).toBe(fwd === 'd' ? undefined : 'yes')
-    expect(loading).toEqual({ shows: fwd === 'dhl' ? 0 : 1, hides: 1 })
+    expect(loading).toMatchObject({ shows: fwd === 'dhl' ? 0 : 1, hides: 1 })
   })
 
   it('takes sendMsg from the login area, with the captcha headers', async () => {

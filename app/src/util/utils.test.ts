@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, type Platform, type Position } from '@/platform'
-import { webHttp } from '@/platform/http'
-import { createMemoryStorage } from '@/platform/testing/storage'
+import { installPlatform, type Position } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { applySettings, settings } from '@/settings'
 import { getApp, resetApp } from '@/appState'
 import { startResponder, type Responder } from '../../test/support/responder'
@@ -437,35 +436,20 @@ describe('getLocalFilePath', () => {
 /* ---------- what goes over HTTP ---------- */
 
 let server: Responder
-const logged: unknown[][] = []
+let platform: TestPlatform
 let position: () => Promise<Position>
-const locationTypes: string[] = []
-
-function installMinimalPlatform() {
-  const log = (...args: unknown[]) => { logged.push(args) }
-  installPlatform({
-    storage: createMemoryStorage(),
-    http: webHttp,
-    log: { log, warn: log, error: log },
-    device: {
-      getLocation: (type?: string) => {
-        locationTypes.push(type ?? '')
-        return position()
-      },
-    },
-  } as unknown as Platform)
-}
+const logged = () => [...platform.logs.log, ...platform.logs.warn, ...platform.logs.error]
+const locationTypes = () => platform.device.callsOf('getLocation').map(([type]) => type ?? '')
 
 beforeAll(async () => {
   server = await startResponder()
-  installMinimalPlatform()
 })
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
-  logged.length = 0
-  locationTypes.length = 0
   position = () => Promise.resolve({ latitude: 30.2741, longitude: 120.1551 })
+  platform = createTestPlatform({ device: { getLocation: () => position() } })
+  installPlatform(platform)
 })
 
 describe('pathToBase64', () => {
@@ -502,7 +486,7 @@ describe('reverse geocoder client', () => {
     server.on('GET', '/geocoder', { json: { status: 0, result: { address: 'x', ad_info: { ...district, nation: '中国' } } } })
     await expect(client().reverseGeocoder({ location: { latitude: 30.5, longitude: 120.25 } })).resolves.toEqual(district)
     expect(server.last().rawQuery).toBe(`key=${KEY}&location=30.5,120.25`)
-    expect(locationTypes).toEqual([])
+    expect(locationTypes()).toEqual([])
   })
 
   it('asks the device for the position when none is given', async () => {
@@ -556,7 +540,7 @@ describe('getAdress', () => {
     expect(getApp().globalData).toMatchObject({ cityCode: '990102', cityName: 'Pelmora市Tessvik区' })
     await vi.waitFor(() => expect(getApp().globalData.cityCode).toBe('990105'))
     expect(getApp().globalData.cityName).toBe('Pelmora市Orlund区')
-    expect(locationTypes).toContain('wgs84')
+    expect(locationTypes()).toContain('wgs84')
     expect(server.last().query.key).toBe(KEY)
   })
 
@@ -575,9 +559,9 @@ describe('getAdress', () => {
   ])('only logs when %s, keeping the defaults', async (_label, arrange) => {
     arrange()
     getAdress()
-    await vi.waitFor(() => expect(logged.some((line) => String(line[0]).includes('District lookup failed'))).toBe(true))
+    await vi.waitFor(() => expect(logged().some((line) => String(line[0]).includes('District lookup failed'))).toBe(true))
     expect(getApp().globalData).toMatchObject({ cityCode: '990102', cityName: 'Pelmora市Tessvik区' })
-    expect(logged.flat().join(' ')).not.toContain(KEY)
+    expect(logged().flat().join(' ')).not.toContain(KEY)
   })
 
   it('reads the geocoder settings when it runs, not when the module loaded', async () => {
