@@ -54,11 +54,22 @@ export function staleBecause(root: string, dist: string): string | undefined {
   return changed === undefined ? undefined : `${changed} changed`
 }
 
-/** Builds the app; an input edited while the build runs makes the next start build again. Gives whether it succeeded. */
-export function buildApp(root: string, dist: string): boolean {
+/**
+ * Builds the app; an input edited while the build runs makes the next start build again. Gives
+ * whether it succeeded. `quiet` keeps the build's own lines (one per file written) unless it fails.
+ */
+export function buildApp(root: string, dist: string, options: { quiet?: boolean } = {}): boolean {
   const started = new Date()
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) return false
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (result.status !== 0) {
+    if (options.quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`)
+    return false
+  }
   const stamp = join(dist, BUILD_STAMP)
   writeFileSync(stamp, '')
   utimesSync(stamp, started, started)
