@@ -2,72 +2,33 @@ import { sql, type Kysely, type Migration } from 'kysely'
 
 export type NamedMigration = Migration & { name: string }
 
-async function createLabelTable(db: Kysely<unknown>, table: string, owner: string) {
-  await db.schema.createTable(table)
-    .addColumn('owner_id', 'integer', (c) => c.notNull().references(`${owner}.id`).onDelete('cascade'))
-    .addColumn('label_row', 'text', (c) => c.notNull())
-    .addColumn('dict_key', 'text', (c) => c.notNull())
-    .addPrimaryKeyConstraint(`${table}_pk`, ['owner_id', 'label_row', 'dict_key'])
-    .execute()
-}
-
 // The search tables are contentless FTS5 indexes whose rowid is the owner's sort_key; their text is
 // written by services/policy/searchIndex.ts (the tokens are made in code, not by a SQLite tokenizer).
 export const policyMigrations: NamedMigration[] = [
   {
     name: '100_policy_tables',
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('policy_dict')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('dict_type', 'text', (c) => c.notNull())
-        .addColumn('dict_key', 'text', (c) => c.notNull())
-        .addColumn('dict_value', 'text', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('profile_min', 'integer')
-        .addColumn('profile_max', 'integer')
-        .addUniqueConstraint('policy_dict_type_key', ['dict_type', 'dict_key'])
-        .execute()
-
-      await db.schema.createTable('original_policy')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('attachment_url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('post_office_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('post_com', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('writ_date', 'text', (c) => c.notNull())
-        .addColumn('policy_type_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('spec_type_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('post_region_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort_key', 'integer', (c) => c.notNull().unique())
-        .execute()
-      await createLabelTable(db, 'original_policy_label', 'original_policy')
-
-      await db.schema.createTable('accurate_project')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('project_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('policy_type_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('post_office_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('post_region_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('spec_type_key', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('supp_type_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('writ_date', 'text', (c) => c.notNull())
-        .addColumn('dec_start', 'text', (c) => c.notNull())
-        .addColumn('dec_end', 'text', (c) => c.notNull())
-        .addColumn('policy_title', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('attachment_url', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('policy_award', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('start_date', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('end_date', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('proj_type_name', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('dec_explain', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('dec_process', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('dept', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('dept_contact', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('sort_key', 'integer', (c) => c.notNull().unique())
-        .execute()
-      await createLabelTable(db, 'accurate_project_label', 'accurate_project')
+      await sql`CREATE TABLE "policy_dict" ("id" integer primary key autoincrement, "dict_type" text not null,
+        "dict_key" text not null, "dict_value" text not null, "sort" integer default 0 not null, "profile_min" integer,
+        "profile_max" integer, constraint "policy_dict_type_key" unique ("dict_type", "dict_key"))`.execute(db)
+      await sql`CREATE TABLE "original_policy" ("id" integer primary key autoincrement, "title" text not null,
+        "content" text default '' not null, "attachment_url" text default '' not null, "post_office_key" text default '' not null,
+        "post_com" text default '' not null, "writ_date" text not null, "policy_type_key" text default '' not null,
+        "spec_type_key" text default '' not null, "post_region_key" text default '' not null, "sort_key" integer not null unique)`.execute(db)
+      await sql`CREATE TABLE "original_policy_label" ("owner_id" integer not null references "original_policy" ("id") on delete cascade,
+        "label_row" text not null, "dict_key" text not null,
+        constraint "original_policy_label_pk" primary key ("owner_id", "label_row", "dict_key"))`.execute(db)
+      await sql`CREATE TABLE "accurate_project" ("id" integer primary key autoincrement, "title" text not null,
+        "project_name" text default '' not null, "policy_type_key" text default '' not null, "post_office_key" text default '' not null,
+        "post_region_key" text default '' not null, "spec_type_key" text default '' not null, "supp_type_name" text default '' not null,
+        "writ_date" text not null, "dec_start" text not null, "dec_end" text not null, "policy_title" text default '' not null,
+        "attachment_url" text default '' not null, "policy_award" text default '' not null, "start_date" text default '' not null,
+        "end_date" text default '' not null, "proj_type_name" text default '' not null, "dec_explain" text default '' not null,
+        "dec_process" text default '' not null, "dept" text default '' not null, "dept_contact" text default '' not null,
+        "sort_key" integer not null unique)`.execute(db)
+      await sql`CREATE TABLE "accurate_project_label" ("owner_id" integer not null references "accurate_project" ("id") on delete cascade,
+        "label_row" text not null, "dict_key" text not null,
+        constraint "accurate_project_label_pk" primary key ("owner_id", "label_row", "dict_key"))`.execute(db)
       // The open projects by deadline walk the first; the recommendation finds the not yet open ones by the second.
       await sql`CREATE INDEX accurate_project_deadline ON accurate_project (dec_end, dec_start)`.execute(db)
       await sql`CREATE INDEX accurate_project_start ON accurate_project (dec_start)`.execute(db)
