@@ -105,11 +105,13 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 /**
  * Builds the server on an ephemeral port of 127.0.0.1. By default: an in-memory database, no demo
- * data, no log and the fixed captcha; its clock can be moved on, its SMS outbox read.
+ * data, no log and the fixed captcha; its clock (the real one, or `now` when given) can be moved
+ * on, its SMS outbox read.
  */
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   let offset = 0
-  const now = () => Date.now() + offset
+  const clock = options.now ?? Date.now
+  const now = () => clock() + offset
   const outbox = new LocalOutbox(now)
   const app = await buildApp({ db: ':memory:', logger: false, demo: false, testCaptcha: TEST_CAPTCHA, sms: outbox, ...options, now })
   await app.listen({ port: 0, host: '127.0.0.1' })

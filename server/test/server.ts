@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import type { AppOptions } from '../src/config'
 import { endpoints, type EndpointName } from '../src/routes/paths'
-import { LocalOutbox } from '../src/services/sms'
+import type { LocalOutbox } from '../src/services/sms'
+import { startTestServer } from '../src/testing'
 import { testDatabase } from './engine'
 
 export const CLIENT = { id: 'test_client', secret: 'test_client_secret' }
@@ -55,15 +55,14 @@ export interface TestServer {
 }
 
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  let clock = Date.now()
+  // The clock stands still unless a test moves it on.
+  const start = Date.now()
   const uploadDir = mkdtempSync(join(tmpdir(), 'qelvaro-test-'))
-  const outbox = new LocalOutbox(() => clock)
-  const app = await buildApp({
-    db: await testDatabase(), logger: false, clientId: CLIENT.id, clientSecret: CLIENT.secret, uploadDir,
-    testCaptcha: CAPTCHA, sms: outbox, now: () => clock, ...options,
+  const harness = await startTestServer({
+    db: await testDatabase(), clientId: CLIENT.id, clientSecret: CLIENT.secret, uploadDir, testCaptcha: CAPTCHA, now: () => start, ...options,
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+  const { app, outbox, lastCode, advance } = harness
+  const base = harness.origin
 
   async function call(name: EndpointName, o: CallOptions = {}): Promise<Answer> {
     const e = endpoints[name]
@@ -92,13 +91,6 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     return { status: res.status, body: parsed }
   }
 
-  function lastCode(phone: string): string {
-    const message = outbox.messages.find((m) => m.phone === phone)
-    const code = message?.text.match(/\d{6}/)?.[0]
-    if (!code) throw new Error(`No SMS code sent to ${phone}`)
-    return code
-  }
-
   async function signInRecord(mobile: string): Promise<Record<string, string>> {
     const picture = await call('getCodeImg', { query: { mobile } })
     const sent = await call('sendMsg', {
@@ -111,17 +103,16 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     })
     if (signed.body.code !== 200) throw new Error(`regist failed: ${JSON.stringify(signed.body)}`)
     // Neither the per-phone interval nor the per-address hourly limit may hold up the next sign-in of a test.
-    clock += 4 * 60_000
+    advance(4 * 60_000)
     return signed.body.data
   }
   const signIn = async (mobile: string) => (await signInRecord(mobile)).access_token!
 
   return {
-    app, base, outbox, uploadDir, call, lastCode, signIn, signInRecord,
-    advance: (ms) => { clock += ms },
+    app, base, outbox, uploadDir, call, lastCode, signIn, signInRecord, advance,
     fetch: (path, init) => fetch(base + path, init),
     close: async () => {
-      await app.close()
+      await harness.close()
       rmSync(uploadDir, { recursive: true, force: true })
     },
   }
