@@ -32,6 +32,9 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
             setupFiles: ['test/setup.ts'],
+            // Screen tests talk to a real server; on a busy machine with every file running at once
+            // a whole road through a screen can take several seconds.
+            testTimeout: 15000,
             // Vant's modules import their CSS; they go through Vite rather than Node's loader.
             server: { deps: { inline: ['vant'] } },
           },
