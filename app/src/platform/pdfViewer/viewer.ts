@@ -1,13 +1,5 @@
-import {
-  GlobalWorkerOptions,
-  VerbosityLevel,
-  getDocument,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-  type RenderTask,
-} from 'pdfjs-dist/legacy/build/pdf.mjs'
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url'
-import { PackagedData } from './data'
 import {
   MESSAGES,
   ZOOM_MAX,
@@ -64,6 +56,22 @@ export function viewerElements(doc: Document = document): ViewerElements {
   }
 }
 
+let workerFetched = false
+
+/**
+ * Starts the worker's download (the larger half of pdf.js) beside the library's. The worker pdf.js
+ * then starts reads it from the browser's cache, where it stays (a hashed file): a later document
+ * waits for neither.
+ */
+function prefetchWorker(): void {
+  if (workerFetched || typeof fetch !== 'function') return
+  workerFetched = true
+  fetch(workerSrc).then((res) => res.arrayBuffer()).catch(() => {
+    // pdf.js fetches it again itself and tells its failure
+    workerFetched = false
+  })
+}
+
 /**
  * Shows the document named by the query key `file` (of the viewer page's own address, unless the
  * app's viewer screen gives its own). Resolves once page 1 is on screen or a message is.
@@ -82,14 +90,22 @@ export async function startPdfViewer(
     return undefined
   }
   say(MESSAGES.loading)
-  GlobalWorkerOptions.workerSrc = workerSrc
   let pdf: PDFDocumentProxy
   try {
+    prefetchWorker()
+    const [{ GlobalWorkerOptions, VerbosityLevel, getDocument }, { PackagedData }] = await Promise.all([
+      import('pdfjs-dist/legacy/build/pdf.mjs'),
+      import('./data'),
+    ])
+    GlobalWorkerOptions.workerSrc = workerSrc
     pdf = await getDocument({
       url: address,
       BinaryDataFactory: PackagedData,
       isEvalSupported: false,
       verbosity: VerbosityLevel.ERRORS,
+      // Streamed, and asked for in ranges where the server answers them: page 1 need not wait for the rest.
+      disableStream: false,
+      disableRange: false,
     }).promise
   } catch (error) {
     say(failureMessage(error))
