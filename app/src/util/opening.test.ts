@@ -1,12 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
-import { oneOpening } from './opening'
+import { oneAtATime, oneOpening } from './opening'
 
 let platform: TestPlatform
 beforeEach(() => {
   platform = createTestPlatform()
   installPlatform(platform)
+})
+
+describe('one call at a time', () => {
+  it('drops calls while one runs, takes the next after it ended, also after it failed', async () => {
+    const seen: string[] = []
+    let finish!: () => void
+    const run = oneAtATime((name: string) => {
+      seen.push(name)
+      if (name === 'fails') return Promise.reject(new Error('failed'))
+      return new Promise<void>((resolve) => { finish = resolve })
+    })
+    const first = run('first')
+    await run('dropped')
+    finish()
+    await first
+    await expect(run('fails')).rejects.toThrow('failed')
+    const last = run('last')
+    finish()
+    await last
+    expect(seen).toEqual(['first', 'fails', 'last'])
+  })
 })
 
 describe('opening screens one at a time', () => {
