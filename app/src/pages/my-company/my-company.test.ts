@@ -44,10 +44,13 @@ describe('my enterprises', () => {
   it.each([
     ['查看', `/pages/company-application-code-info/company-application-code-info?enterpriseId=`],
     ['添加子账户', `/pages/business-account/business-account?enterpriseId=`],
-  ])('"%s" opens %s with the row id, and is drawn as the last action', async (action, url) => {
+  ])('"%s" opens %s with the row id once for a double tap, and is drawn as the last action', async (action, url) => {
     screen = await open()
     await until(() => expect(titles()).toHaveLength(1))
-    await screen.tap(action)
+    const button = [...document.querySelectorAll<HTMLElement>('.my-company__action')].find((b) => b.textContent === action)!
+    button.click()
+    button.click()
+    await until(() => expect(screen.platform.navigations).toHaveLength(1))
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: url + ids.own }])
     expect(document.querySelector('.my-company__action--on')!.textContent).toBe(action)
   })
