@@ -34,8 +34,9 @@ describe('enterprise code', () => {
     expect(screen.platform.loading).toMatchObject({ title: '二维码生成中', visible: false, shows: 1, hides: 1 })
   })
 
-  it('"切换" opens the switching screen with the mode', async () => {
+  it('"切换" opens the switching screen with the mode, once', async () => {
     screen = await openCode({ isWebview: '1', id: '3', name: 'x' })
+    await screen.tap('切换')
     await screen.tap('切换')
     expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-list/business-list?isWebview=1' }])
   })
