@@ -11,10 +11,12 @@ export interface PolicyListOptions {
   list: ListState
   /** The keyword, mode and enterprise as the screen holds them now. */
   position: () => Omit<ListPosition, 'currentPage' | 'currentPageSize'>
+  /** The screen's flag, set while the first page of a list is on its way. */
+  busy: { value: boolean }
 }
 
 export function usePolicyList(options: PolicyListOptions) {
-  const { filter, list } = options
+  const { filter, list, busy } = options
   // A reset starts a new generation: pages still on their way for the old list are dropped.
   let generation = 0
   let pending = 0
@@ -47,6 +49,21 @@ export function usePolicyList(options: PolicyListOptions) {
     }
   }
 
+  async function whileBusy(run: () => Promise<void>): Promise<void> {
+    busy.value = true
+    try {
+      await run()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** The screen opens: the dictionaries of its filter, and the first page. */
+  function open(): Promise<void> {
+    loadDicts()
+    return whileBusy(() => getOriginalList(true))
+  }
+
   /** The next page, once the one asked for last has arrived. */
   function lower(): void {
     if (pending > 0 || list.currentPage >= list.allPages) return
@@ -58,8 +75,8 @@ export function usePolicyList(options: PolicyListOptions) {
   function restart(): Promise<void> {
     list.originalTextList = []
     list.currentPage = 1
-    return getOriginalList(true)
+    return whileBusy(() => getOriginalList(true))
   }
 
-  return { getOriginalList, loadDicts, lower, restart }
+  return { getOriginalList, loadDicts, lower, open, restart }
 }
