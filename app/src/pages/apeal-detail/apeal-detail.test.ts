@@ -1,25 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/enterprise/testing'
 import { seedAppeal } from '@/../test/support/seed/appeal'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  server = await startTestServer()
   const userId = await server.addUser('13900001711')
   owner = { userId, enterpriseId: await seedEnterprise(server, '详情测试企业', [{ userId, isDefault: true }]) }
   storage = { ...(await server.signIn('13900001711')), chooseCompanyId: owner.enterpriseId, chooseSelf: 'false' }
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
-const open = (query: Record<string, string>) => openScreen('pages/apeal-detail/apeal-detail', { settings: server.settings, storage, query })
+const open = (query: Record<string, string>) => openScreen('pages/apeal-detail/apeal-detail', { storage, query })
 function words(el: Element): string {
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
   const out: string[] = []

@@ -1,26 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { png, seedEnterprise } from '@/enterprise/testing'
 import { seedAppeal } from '@/../test/support/seed/appeal'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  server = await startTestServer()
   const userId = await server.addUser('13900001721')
   owner = { userId, enterpriseId: await seedEnterprise(server, '追加测试企业', [{ userId, isDefault: true }]) }
   storage = { ...(await server.signIn('13900001721')), chooseCompanyId: owner.enterpriseId, chooseSelf: 'false' }
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const PLACEHOLDER = '500字符以内，支持特殊符号、大小写字母和数字…'
-const open = (query: Record<string, string>) => openScreen('pages/apeal-extend/apeal-extend', { settings: server.settings, storage, query })
+const open = (query: Record<string, string>) => openScreen('pages/apeal-extend/apeal-extend', { storage, query })
 const contentsOf = (appealId: string) =>
   server.app.db.selectFrom('appeal_content').select(['id', 'bat_num', 'content']).where('appeal_id', '=', Number(appealId)).orderBy('bat_num').execute()
 const submitButton = () => document.querySelector<HTMLButtonElement>('.apeal-extend__footer button')!
