@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, type ProjectInput, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import type { ProjectInput } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 
 const ROUTE = 'pages/accurate-original-details/accurate-original-details'
@@ -26,12 +27,11 @@ const project: ProjectInput = {
   deptContact: '0571-81234567；0571-87654321',
 }
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let storage: Record<string, string>
 const ids: Record<string, number> = {}
 
 beforeAll(async () => {
-  server = await startTestServer()
   storage = await server.signIn('13900000002')
   await server.seed.dictionaries()
   ids.full = await server.seed.project(project)
@@ -41,13 +41,11 @@ beforeAll(async () => {
   ids.nameOnly = await server.seed.project({ ...project, title: '' })
   ids.noBasis = await server.seed.project({ ...project, attachmentUrl: '' })
 })
-afterAll(() => server?.close())
 
 let screen: OpenedScreen
-afterEach(() => screen?.unmount())
 
 async function open(id: number, extra: Record<string, string> = {}) {
-  screen = await openScreen(ROUTE, { query: { id: String(id), ...extra }, storage, settings: server.settings })
+  screen = await openScreen(ROUTE, { query: { id: String(id), ...extra }, storage })
   await screen.waitForText('政策依据')
   return screen
 }
@@ -153,7 +151,7 @@ describe('back', () => {
     ['on its own', {}, false, [{ kind: 'navigateBack' }], []],
     ['in web-view mode', { isWebview: '1' }, true, [], [{ data: 'backToIndex' }]],
   ])('%s goes %j', async (_label, extra, embedded, navigations, posted) => {
-    screen = await openScreen(ROUTE, { query: { id: String(ids.full), ...extra }, storage, settings: server.settings, embedded })
+    screen = await openScreen(ROUTE, { query: { id: String(ids.full), ...extra }, storage, embedded })
     ;(document.querySelector('.navbar__button--left') as HTMLElement).click()
     await flushPromises()
     expect(screen.platform.navigations).toEqual(navigations.map((n) => expect.objectContaining(n)))
@@ -177,7 +175,7 @@ describe('a project that does not come', () => {
     screen = await openScreen(ROUTE, {
       query: { id: '9', isPolicyDeclarationPage: '1' },
       storage,
-      settings: { ...server.settings, apiBaseUrl: `${responder.url}/api` },
+      settings: { apiBaseUrl: `${responder.url}/api` },
     })
     await expect.poll(() => responder.requests.length).toBe(1)
     expect(responder.last().query).toEqual({ reportProjectId: '9' })

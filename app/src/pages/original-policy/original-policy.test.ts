@@ -1,18 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 import { startResponder, type Responder } from '@/../test/support/responder'
 
 const ROUTE = 'pages/original-policy/original-policy'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let storage: Record<string, string>
 let withAttachment: number
 let bare: number
 
 beforeAll(async () => {
-  server = await startTestServer()
   storage = await server.signIn('13900000001')
   await server.seed.dictionaries()
   withAttachment = await server.seed.policy({
@@ -27,13 +26,11 @@ beforeAll(async () => {
   })
   bare = await server.seed.policy({ title: '无附件的政策', content: '正文', writDate: '2026-03-19' })
 })
-afterAll(() => server?.close())
 
 let screen: OpenedScreen
-afterEach(() => screen?.unmount())
 
 const open = (query: Record<string, string>, options: { embedded?: boolean; settings?: object } = {}) =>
-  openScreen(ROUTE, { query, storage, settings: server.settings, ...options })
+  openScreen(ROUTE, { query, storage, ...options })
 
 const footer = () => [...document.querySelectorAll('.original__fact')].map((row) => row.textContent)
 
@@ -103,7 +100,7 @@ describe('a detail that does not come', () => {
   afterAll(() => responder.close())
   afterEach(() => responder.reset())
 
-  const openAt = (query: Record<string, string>) => open(query, { settings: { ...server.settings, apiBaseUrl: `${responder.url}/api` } })
+  const openAt = (query: Record<string, string>) => open(query, { settings: { apiBaseUrl: `${responder.url}/api` } })
 
   it('without an id asks for policy 0', async () => {
     responder.next({ json: { code: 200, data: { title: '零号政策', content: '' } } })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { boundedWait } from '@/../test/support/waiting'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
@@ -10,21 +11,18 @@ import { seedPolicies, THIS_YEAR } from '@/../test/support/seed/policy'
 const ROUTE = 'pages/original-query/original-query'
 const MARKUP = '<img src=x onerror="window.hacked=1">a+b 补贴'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let storage: Record<string, string>
 let screen: OpenedScreen | undefined
 let requests: ReturnType<typeof recordRequests> | undefined
 
 beforeAll(async () => {
-  server = await startTestServer()
   const titles = Array.from({ length: 25 }, (_, i) => `政策 ${i + 1}`)
   titles[2] = MARKUP
   await seedPolicies(server, { policies: 25, open: 3, ended: 2, titles })
   storage = { ...(await server.signIn('13900000141')), policyCompanyId: '' }
 })
-afterAll(() => server?.close())
 afterEach(() => {
-  screen?.unmount()
   screen = undefined
   requests?.restore()
   requests = undefined
@@ -32,7 +30,7 @@ afterEach(() => {
 
 async function open(query: Record<string, string>, options: { embedded?: boolean; store?: Record<string, string> } = {}) {
   requests = recordRequests()
-  screen = await openScreen(ROUTE, { query, storage: options.store ?? storage, settings: server.settings, embedded: options.embedded })
+  screen = await openScreen(ROUTE, { query, storage: options.store ?? storage, embedded: options.embedded })
   await until(() => expect(requests!.lists().length).toBeGreaterThan(0))
   return screen
 }

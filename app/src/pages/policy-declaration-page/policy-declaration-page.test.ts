@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { recordRequests } from '@/../test/support/requests'
@@ -8,19 +9,16 @@ import { seedPolicies, THIS_YEAR } from '@/../test/support/seed/policy'
 
 const ROUTE = 'pages/policy-declaration-page/policy-declaration-page'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let storage: Record<string, string>
 let screen: OpenedScreen | undefined
 let requests: ReturnType<typeof recordRequests> | undefined
 
 beforeAll(async () => {
-  server = await startTestServer()
   await seedPolicies(server, { open: 14, ended: 3 })
   storage = { ...(await server.signIn('13900000142')), policyCompanyId: '' }
 })
-afterAll(() => server?.close())
 afterEach(() => {
-  screen?.unmount()
   screen = undefined
   requests?.restore()
   requests = undefined
@@ -35,7 +33,7 @@ const today = () => {
 
 async function open(query: Record<string, string> = {}, apiBaseUrl?: string) {
   requests = recordRequests()
-  screen = await openScreen(ROUTE, { query, storage, settings: apiBaseUrl ? { apiBaseUrl } : server.settings })
+  screen = await openScreen(ROUTE, { query, storage, settings: apiBaseUrl ? { apiBaseUrl } : {} })
   await until(() => expect(requests!.lists().length).toBeGreaterThan(0))
   return screen
 }
