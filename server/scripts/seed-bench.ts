@@ -14,7 +14,6 @@ import { findOrCreateUser } from '../src/services/users'
 
 const POLICIES = Number(process.env.BENCH_POLICIES ?? 100_000)
 const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 20_000)
-const BATCH = 5_000
 
 async function main() {
   // QELVARO_BENCH_DATABASE_URL fills a PostgreSQL database instead of the SQLite file.
@@ -24,6 +23,9 @@ async function main() {
   const { db } = openDatabase(file)
   if (pgUrl) await emptyPostgres(db)
   await migrate(db)
+  // PostgreSQL keeps the count of every search token in a row that each write updates: in one long
+  // transaction those rows would pile up versions, so it writes in short ones.
+  const BATCH = pgUrl ? 100 : 5_000
   const today = localDate(Date.now())
   const started = Date.now()
   const rnd = seededRandom(100_000)

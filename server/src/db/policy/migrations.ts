@@ -60,4 +60,10 @@ export const policyMigrations: NamedMigration[] = [
       }
     },
   },
+  {
+    // PostgreSQL counts matches row by row, so it keeps the counts of single tokens and of all rows; FTS5
+    // and SQLite's b-trees count fast enough, so SQLite has nothing to add.
+    name: '103_search_counts',
+    async up() {},
+  },
 ]

@@ -101,6 +101,47 @@ export const pgPolicyMigrations: Record<string, Migration> = {
       }
     },
   },
+  // Exact totals without counting rows: the entries of each single token and the rows of each owner,
+  // kept by triggers in the transaction that writes them.
+  '103_search_counts': {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE TABLE search_token_count (
+          index_name TEXT NOT NULL,
+          token TEXT NOT NULL,
+          n BIGINT NOT NULL,
+          PRIMARY KEY (index_name, token)
+        )`.execute(db)
+      await sql`CREATE FUNCTION search_token_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP <> 'INSERT' THEN
+            UPDATE search_token_count c SET n = c.n - 1 FROM unnest(tsvector_to_array(OLD.doc)) t(token)
+              WHERE c.index_name = TG_TABLE_NAME AND c.token = t.token;
+          END IF;
+          IF TG_OP <> 'DELETE' THEN
+            INSERT INTO search_token_count (index_name, token, n)
+              SELECT TG_TABLE_NAME, t.token, 1 FROM unnest(tsvector_to_array(NEW.doc)) t(token)
+              ON CONFLICT (index_name, token) DO UPDATE SET n = search_token_count.n + 1;
+          END IF;
+          RETURN NULL;
+        END $$`.execute(db)
+      await sql`CREATE TABLE owner_row_count (owner TEXT PRIMARY KEY, n BIGINT NOT NULL)`.execute(db)
+      await sql`CREATE FUNCTION owner_row_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          INSERT INTO owner_row_count (owner, n) VALUES (TG_TABLE_NAME, CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END)
+            ON CONFLICT (owner) DO UPDATE SET n = owner_row_count.n + excluded.n;
+          RETURN NULL;
+        END $$`.execute(db)
+      for (const [index, owner] of [['original_policy_search', 'original_policy'], ['accurate_project_search', 'accurate_project']]) {
+        await sql`CREATE TRIGGER ${sql.raw(`${index}_counts`)} AFTER INSERT OR DELETE OR UPDATE OF doc ON ${sql.raw(index)}
+          FOR EACH ROW EXECUTE FUNCTION search_token_count_change()`.execute(db)
+        await sql`INSERT INTO search_token_count (index_name, token, n)
+          SELECT ${index}, t.token, count(*) FROM ${sql.raw(index)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_count`)} AFTER INSERT OR DELETE ON ${sql.raw(owner)}
+          FOR EACH ROW EXECUTE FUNCTION owner_row_count_change()`.execute(db)
+        await sql`INSERT INTO owner_row_count (owner, n) SELECT ${owner}, count(*) FROM ${sql.raw(owner)}`.execute(db)
+      }
+    },
+  },
 }
 
 const TOKEN = /^[a-z0-9]+$/
@@ -209,8 +250,19 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     conditions.push(`${key} <= $${values.length}`)
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
+  let count = `SELECT count(*) FROM ${from}${where}`
+  if (q.lo === undefined && q.hi === undefined) {
+    const single = q.match === null ? undefined : /^"([a-z0-9]+)"$/.exec(q.match)?.[1]
+    if (q.match === null) {
+      values.push(owner)
+      count = `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = $${values.length}), 0)`
+    } else if (single) {
+      values.push(searchIndex[owner], single)
+      count = `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = $${values.length - 1} AND token = $${values.length}), 0)`
+    }
+  }
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(db, `SELECT
-      (SELECT count(*) FROM ${from}${where}) AS total,
+      (${count}) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k DESC) FROM (
         SELECT s.k, ${columns} FROM (SELECT ${key} AS k FROM ${from}${where} ORDER BY ${key} DESC LIMIT $3 OFFSET $4) s
         JOIN ${owner} p ON p.sort_key = s.k
