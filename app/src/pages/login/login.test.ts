@@ -1,27 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { startTestServer, TEST_CAPTCHA, until, type TestServer } from '@/../test/support/referenceServer'
+import { TEST_CAPTCHA, until } from '@/../test/support/referenceServer'
 import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
 import { boundedWait } from '@/../test/support/waiting'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
 // Every test sends from the same address: a new hour keeps the server's sending limits out of the way.
 beforeEach(() => server.advance(61 * 60_000))
-afterEach(() => {
-  screen?.unmount()
-  vi.useRealTimers()
-})
 
 const open = (storage: Record<string, string> = {}) =>
-  openScreen('pages/login/login', { settings: server.settings, storage })
+  openScreen('pages/login/login', { storage })
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 

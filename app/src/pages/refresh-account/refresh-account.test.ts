@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
 beforeEach(() => server.advance(61 * 60_000))
-afterEach(() => {
-  screen?.unmount()
-  vi.useRealTimers()
-})
 
 const open = (storage: Record<string, string> = {}) =>
-  openScreen('pages/refresh-account/refresh-account', { settings: server.settings, storage })
+  openScreen('pages/refresh-account/refresh-account', { storage })
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
 async function fillForm(phone: string, code: string, password: string) {
