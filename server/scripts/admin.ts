@@ -21,7 +21,7 @@ const usage = `Usage: npm run admin -- <command>
   add-user <mobile> [--name <name>] [--account <account> --password <password>]
                                             add a user who can sign in by SMS code (and by password when given)
 
-The database is QELVARO_DB (default data/qelvaro.db under the project folder).`
+The database is QELVARO_DATABASE_URL (PostgreSQL) when set, else QELVARO_DB (default data/qelvaro.db under the project folder).`
 
 const root = resolve(import.meta.dirname, '../..')
 const config = configFromEnv(process.env, { db: join(root, 'data', 'qelvaro.db') })
