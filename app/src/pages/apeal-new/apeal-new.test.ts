@@ -1,27 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { png, seedEnterprise } from '@/enterprise/testing'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 let enterpriseId: string
 
 beforeAll(async () => {
-  server = await startTestServer()
   const userId = await server.addUser('13900001731')
   enterpriseId = await seedEnterprise(server, '新增诉求企业', [{ userId, isDefault: true }])
   storage = { ...(await server.signIn('13900001731')), chooseCompanyId: enterpriseId, chooseSelf: 'false' }
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const TITLE = '请输入诉求标题'
 const CONTENT = '500字符以内，支持字母（大小写）和数字'
 const open = (query: Record<string, string> = {}, extra: Record<string, string> = {}) =>
-  openScreen('pages/apeal-new/apeal-new', { settings: server.settings, storage: { ...storage, ...extra }, query })
+  openScreen('pages/apeal-new/apeal-new', { storage: { ...storage, ...extra }, query })
 const toasts = () => screen.platform.toasts.map((t) => t.title)
 const contactField = (label: string) =>
   [...document.querySelectorAll('.apeal-new__contact')].find((el) => el.textContent!.includes(label))!.querySelector('input')!

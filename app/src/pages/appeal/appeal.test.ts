@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { seedEnterprise } from '@/enterprise/testing'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { seedAppeal, type SeededAppeal } from '@/../test/support/seed/appeal'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
@@ -15,7 +16,6 @@ let paged: { userId: number; enterpriseId: string }
 const completed: Record<string, SeededAppeal> = {}
 
 beforeAll(async () => {
-  server = await startTestServer()
   const userId = await server.addUser('13900001701')
   const enterpriseId = await seedEnterprise(server, '诉求测试企业', [{ userId, isDefault: true }])
   owner = { userId, enterpriseId }
@@ -34,11 +34,9 @@ beforeAll(async () => {
   completed.markup = await seedAppeal(server, owner, '<b>加粗</b>标题', ['answer', { evaluate: 1 }])
   for (let i = 1; i <= 25; i++) await seedAppeal(server, paged, `分页诉求${i}`)
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const open = (query: Record<string, string> = {}, extra: Record<string, string> = {}) =>
-  openScreen('pages/appeal/appeal', { settings: server.settings, storage: { ...storage, ...extra }, query })
+  openScreen('pages/appeal/appeal', { storage: { ...storage, ...extra }, query })
 
 const titles = () => [...document.querySelectorAll('.appeal__title')].map((el) => el.textContent)
 const rowOf = (title: string) => [...document.querySelectorAll<HTMLElement>('.appeal__row')].find((el) => el.querySelector('.appeal__title')?.textContent === title)!
@@ -193,7 +191,7 @@ describe('inside the host', () => {
       'webview=1', 'stopStorage=1', 'tabIndex = 1',
     ].join('&')
     screen = await openScreen('pages/appeal/appeal', {
-      settings: server.settings, storage: {}, embedded: true, query: { [encodeURIComponent(packed)]: '' },
+      storage: {}, embedded: true, query: { [encodeURIComponent(packed)]: '' },
     })
     await screen.waitForText('待评价的诉求')
     expect(screen.platform.storage.get('chooseCompanyId')).toBe(owner.enterpriseId)

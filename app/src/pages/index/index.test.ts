@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { boundedWait } from '@/../test/support/waiting'
 import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
@@ -12,25 +13,22 @@ import { publish, seedPolicies, userWithEnterprises } from '@/../test/support/se
 const H5 = 'https://h5.test/app/#'
 const ROUTE = 'pages/index/index'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let seeded: Awaited<ReturnType<typeof seedPolicies>>
 let screen: OpenedScreen | undefined
 let phone = 13700000000
 
 beforeAll(async () => {
-  server = await startTestServer()
   seeded = await seedPolicies(server)
 })
-afterAll(() => server?.close())
 afterEach(() => {
-  screen?.unmount()
   screen = undefined
 })
 
 const nextPhone = () => String(++phone)
 
 async function openHome(storage: Record<string, string>) {
-  screen = await openScreen(ROUTE, { storage, settings: { ...server.settings, h5Base: H5 } })
+  screen = await openScreen(ROUTE, { storage, settings: { h5Base: H5 } })
   return screen
 }
 
