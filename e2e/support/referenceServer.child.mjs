@@ -2,9 +2,22 @@
 // folder as working directory, so that its TypeScript loads with its own settings.
 import { startTestServer } from '@qelvaro/server/testing'
 
-const options = JSON.parse(process.env.QELVARO_TEST_OPTIONS ?? '{}')
+const { slowPaths = {}, ...options } = JSON.parse(process.env.QELVARO_TEST_OPTIONS ?? '{}')
 // Without a fixed captcha text the captchas are random, as a deployed server's.
 const server = await startTestServer({ ...options, testCaptcha: options.testCaptcha })
+
+// Test only: requests for these paths wait the given milliseconds before the server sees them.
+if (Object.keys(slowPaths).length > 0) {
+  const http = server.app.server
+  const handlers = http.listeners('request')
+  http.removeAllListeners('request')
+  http.on('request', (req, res) => {
+    const wait = slowPaths[new URL(req.url ?? '/', 'http://x').pathname] ?? 0
+    const pass = () => { for (const handler of handlers) handler.call(http, req, res) }
+    if (wait > 0) setTimeout(pass, wait)
+    else pass()
+  })
+}
 
 process.on('message', async (message) => {
   const { id, kind, arg } = message

@@ -16,6 +16,8 @@ export interface ReferenceServerOptions {
   testCaptcha?: string
   /** Demo data and the SMS outbox pages (default true). */
   demo?: boolean
+  /** Test only: milliseconds that requests for these paths wait before they are answered. */
+  slowPaths?: Record<string, number>
 }
 
 export interface ReferenceServer {
@@ -41,6 +43,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     appDir: DIST,
     demo: options.demo ?? true,
     testCaptcha: options.testCaptcha,
+    slowPaths: options.slowPaths,
   }
   const child: ChildProcess = fork(fileURLToPath(new URL('./referenceServer.child.mjs', import.meta.url)), [], {
     cwd: join(ROOT, 'server'),

@@ -43,6 +43,8 @@ export function createWebUi(): Ui {
         duration: 0,
         forbidClick: mask,
         zIndex: TOAST_Z_INDEX,
+        // A toast is a message read out as it comes, not a dialog (Vant's layer calls itself one).
+        ...({ role: 'status', 'aria-live': 'polite' } as object),
       })
       if (duration > 0) toastTimer = setTimeout(() => closeToast(), duration)
     },

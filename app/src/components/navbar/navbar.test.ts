@@ -71,6 +71,16 @@ describe('navbar', () => {
       expect(device.navigations).toEqual([])
     })
 
+    it.each([
+      [{}, { 'aria-hidden': 'true', 'aria-label': undefined }],
+      [{ rightText: '保存' }, { 'aria-hidden': undefined, 'aria-label': undefined }],
+      [{ rightIcon: 'search' }, { 'aria-hidden': undefined, 'aria-label': '搜索' }],
+      [{ rightIcon: 'unknown-icon' }, { 'aria-hidden': undefined, 'aria-label': '更多操作' }],
+    ])('with %j the button is named for assistive technology as %j', (props, expected) => {
+      const attributes = mount(navbar, { props }).get(right).attributes()
+      expect({ 'aria-hidden': attributes['aria-hidden'], 'aria-label': attributes['aria-label'] }).toEqual(expected)
+    })
+
     it('keeps a blank button out of the keyboard order but not a labelled one', () => {
       expect(mount(navbar).get(right).attributes('tabindex')).toBe('-1')
       expect(mount(navbar, { props: { rightText: '保存' } }).get(right).attributes('tabindex')).toBe('0')
