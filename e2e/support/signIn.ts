@@ -6,6 +6,9 @@ export interface SignedIn {
   access_token: string
   user_id: string
   mobile: string
+  account: string
+  /** The enterprise the user acts for by default ('' when none). */
+  enterpriseId: string
 }
 
 export async function signInDemoUser(origin: string, account = 'qelvaro01', password = 'qelvaro2024'): Promise<SignedIn> {
@@ -25,7 +28,22 @@ export async function signInDemoUser(origin: string, account = 'qelvaro01', pass
     },
     body,
   })
-  const answer = (await res.json()) as { code: number; msg: string; data: { access_token: string; user_id: string; phone: string } }
+  const answer = (await res.json()) as {
+    code: number
+    msg: string
+    data: { access_token: string; user_id: string; phone: string; account: string; ent_id: string }
+  }
   if (answer.code !== 200) throw new Error(`The demo user could not sign in: ${answer.msg}`)
-  return { access_token: answer.data.access_token, user_id: String(answer.data.user_id), mobile: answer.data.phone }
+  const { data } = answer
+  return { access_token: data.access_token, user_id: String(data.user_id), mobile: data.phone, account: data.account, enterpriseId: data.ent_id }
+}
+
+/**
+ * The stored state the app keeps after this sign-in, in the order the app writes it; `acting`
+ * adds the user's enterprise as the one acted for.
+ */
+export function signedInState(s: SignedIn, acting = false): Record<string, string> {
+  const state: Record<string, string> = { access_token: s.access_token, mobile: s.mobile, userName: s.account }
+  if (acting) Object.assign(state, { chooseSelf: 'false', chooseCompanyId: s.enterpriseId })
+  return state
 }

@@ -3,18 +3,14 @@
 // with a picture, and the follow-up read back in the detail.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import { execFile } from 'node:child_process'
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { admin as operator, onScreen as topScreen } from '../support/screens'
+import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { until } from '../support/waiting'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const TITLE = '园区停车位不足'
 const CONTENT = '园区东门停车位长期不足，员工车辆只能停在路边，希望增设停车位。'
 const FOLLOW_UP = '增设停车位的工期大约多久？'
@@ -22,7 +18,6 @@ const FOLLOW_UP = '增设停车位的工期大约多久？'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
-interface SignIn { access_token: string; phone: string; account: string; ent_id: string }
 interface AppealRow { id: number; ftitle: string; fstatus: number; enterprise_id: number }
 interface ContentRow { id: number; appeal_id: number; bat_num: number; content: string; satisfaction: number | null; evaluation: string | null }
 interface AttachmentRow { appeal_content_id: number | null }
@@ -30,38 +25,13 @@ interface AttachmentRow { appeal_content_id: number | null }
 let server: ReferenceServer
 let browser: Browser
 let page: Page
-let signedIn: SignIn
+let signedIn: SignedIn
 
-async function signInDemoUser(): Promise<SignIn> {
-  const res = await fetch(`${server.url}api/morvat-app-auth/oauth/saastoken`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`,
-    },
-    body: JSON.stringify({
-      grantType: 'saasPassword', phone: 'qelvaro01', password: createHash('md5').update('qelvaro2024').digest('hex'), tenantId: '000000',
-    }),
-  })
-  const body = (await res.json()) as { code: number; data: SignIn }
-  assert.equal(body.code, 200, 'the demo user signs in')
-  return body.data
-}
-
-/** Runs an operator command against the test server's database, as the administration would. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QELVARO_DB: server.db },
-  })
-  return stdout
-}
+const admin = (...args: string[]) => operator(server.db, ...args)
 
 const top = () => page.locator('.app-screen--top')
 
-async function onScreen(route: string) {
-  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
-}
+const onScreen = (route: string) => topScreen(page, route)
 
 const row = (title: string) => top().locator('.appeal__row', { has: page.locator('.appeal__title', { hasText: title }) })
 
@@ -74,16 +44,10 @@ async function choosePictures(...names: string[]) {
 
 before(async () => {
   server = await startReferenceServer()
-  signedIn = await signInDemoUser()
+  signedIn = await signInDemoUser(server.url)
   browser = await launchBrowser()
   const context = await phoneContext(browser)
-  await context.addInitScript(storedState({
-    access_token: signedIn.access_token,
-    mobile: signedIn.phone,
-    userName: signedIn.account,
-    chooseSelf: 'false',
-    chooseCompanyId: signedIn.ent_id,
-  }))
+  await context.addInitScript(storedState(signedInState(signedIn, true)))
   page = await context.newPage()
   page.setDefaultTimeout(10_000)
 })
@@ -96,7 +60,7 @@ describe('the life of an appeal', () => {
   let appeal: AppealRow
 
   it('is filed with two pictures for the current enterprise and shows under "处理中"', async () => {
-    assert.notEqual(signedIn.ent_id, '', 'the demo user acts for an enterprise')
+    assert.notEqual(signedIn.enterpriseId, '', 'the demo user acts for an enterprise')
     await page.goto(`${server.url}#/pages/appeal/appeal`)
     await onScreen('pages/appeal/appeal')
     await top().getByRole('button', { name: '新增' }).click()
@@ -114,7 +78,7 @@ describe('the life of an appeal', () => {
     const filed = (await server.rows<AppealRow>('appeal')).filter((a) => a.ftitle === TITLE)
     assert.equal(filed.length, 1, 'a double tap files one appeal')
     appeal = filed[0]!
-    assert.equal(String(appeal.enterprise_id), signedIn.ent_id)
+    assert.equal(String(appeal.enterprise_id), signedIn.enterpriseId)
     const [content] = (await server.rows<ContentRow>('appeal_content')).filter((c) => c.appeal_id === appeal.id)
     const pictures = (await server.rows<AttachmentRow>('attachment')).filter((a) => a.appeal_content_id === content!.id)
     assert.equal(pictures.length, 2)

@@ -4,15 +4,11 @@
 // operator publishes, offered at the next start and downloaded with its progress shown.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
-import { resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { admin as operator, onScreen as topScreen } from '../support/screens'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 const DEFAULT_ENTERPRISE = 'Pelmora云帆智能科技有限公司'
 
@@ -38,9 +34,7 @@ after(async () => {
 
 const top = () => page.locator('.app-screen--top')
 
-async function onScreen(route: string) {
-  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
-}
+const onScreen = (route: string) => topScreen(page, route)
 
 /** The app inside the host's frame, once its top screen is `route`. */
 async function embedded(route: string): Promise<Frame> {
@@ -50,13 +44,7 @@ async function embedded(route: string): Promise<Frame> {
   return frame
 }
 
-/** Runs an operator command against the test server's database, as `npm run admin` does. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: ROOT, env: { ...process.env, QELVARO_DB: server.db },
-  })
-  return stdout
-}
+const admin = (...args: string[]) => operator(server.db, ...args)
 
 describe('the home road', () => {
   it('signs in; home shows the default enterprise, the recommended and the latest policies', async () => {

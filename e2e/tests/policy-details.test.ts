@@ -3,10 +3,11 @@
 // list, then a policy project opened from the accurate list and one of its phone numbers dialled.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { onScreen as topScreen } from '../support/screens'
+import { signInDemoUser, signedInState } from '../support/signIn'
 import { storedState } from '../support/storedState'
 
 // The detail screens hand a PDF to the app's own viewer on a phone of this kind.
@@ -24,20 +25,7 @@ let context: BrowserContext
 let page: Page
 let token: string
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const basic = `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`
-
-async function signInDemoUser(): Promise<Record<string, string>> {
-  const res = await fetch(`${server.url}api/morvat-app-auth/oauth/saastoken`, {
-    method: 'POST',
-    headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded', 'User-Type': 'app' },
-    body: new URLSearchParams({ grantType: 'saasPassword', phone: 'qelvaro01', password: md5('qelvaro2024'), tenantId: '000000' }),
-  })
-  const answer = (await res.json()) as Envelope<{ access_token: string; phone: string; account: string }>
-  assert.equal(answer.code, 200, 'the demo user signs in')
-  token = answer.data.access_token
-  return { access_token: token, mobile: answer.data.phone, userName: answer.data.account }
-}
 
 async function api<T>(path: string): Promise<T> {
   const res = await fetch(`${server.url}api${path}`, { headers: { authorization: basic, 'morvat-auth': token, 'Tenant-Id': '000000' } })
@@ -57,7 +45,9 @@ before(async () => {
     locale: 'zh-CN',
     userAgent: ANDROID_UA,
   })
-  await context.addInitScript(storedState(await signInDemoUser()))
+  const signedIn = await signInDemoUser(server.url)
+  token = signedIn.access_token
+  await context.addInitScript(storedState(signedInState(signedIn)))
   // A phone call leaves the page through a tel: link; the address is kept instead of followed.
   await context.addInitScript(() => {
     const dialled: string[] = []
@@ -80,9 +70,7 @@ after(async () => {
 
 const top = () => page.locator('.app-screen--top')
 
-async function onScreen(route: string) {
-  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
-}
+const onScreen = (route: string) => topScreen(page, route)
 
 /** Waits for page 1 of a PDF in the app's viewer, in the app's own window or in one it opened. */
 async function firstPageShown(): Promise<void> {

@@ -3,17 +3,15 @@
 // with a keyword and opens a detail; in accurate mode the enterprise's recommendations come first.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
 import type { Browser, Frame, Page, Request } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { until } from '../support/waiting'
 
 const YEAR = new Date().getFullYear()
 const KEYWORD = '物流'
-
-interface SignIn { access_token: string; phone: string; account: string; ent_id: string }
 
 let server: ReferenceServer
 let browser: Browser
@@ -22,22 +20,9 @@ let lists: { path: string; query: URLSearchParams }[] = []
 
 const basic = () => `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`
 
-async function signInDemoUser(): Promise<SignIn> {
-  const res = await fetch(`${server.url}api/morvat-app-auth/oauth/saastoken`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: basic() },
-    body: JSON.stringify({
-      grantType: 'saasPassword', phone: 'qelvaro01', password: createHash('md5').update('qelvaro2024').digest('hex'), tenantId: '000000',
-    }),
-  })
-  const body = (await res.json()) as { code: number; data: SignIn }
-  assert.equal(body.code, 200, 'the demo user signs in')
-  return body.data
-}
-
 /** The enterprise id recommendations are matched for, as the home screen stores it. */
-async function matchingId(signedIn: SignIn): Promise<string> {
-  const res = await fetch(`${server.url}api/morvat-app-enterprise/enterprise/getAuthEntIdByEntId?enterpriseId=${signedIn.ent_id}`, {
+async function matchingId(signedIn: SignedIn): Promise<string> {
+  const res = await fetch(`${server.url}api/morvat-app-enterprise/enterprise/getAuthEntIdByEntId?enterpriseId=${signedIn.enterpriseId}`, {
     headers: { authorization: basic(), 'morvat-auth': signedIn.access_token, 'Tenant-Id': '000000' },
   })
   const body = (await res.json()) as { code: number; data: string }
@@ -91,18 +76,11 @@ async function scrollToEnd(frame: Frame, times = 1) {
 
 before(async () => {
   server = await startReferenceServer()
-  const signedIn = await signInDemoUser()
+  const signedIn = await signInDemoUser(server.url)
   const policyCompanyId = await matchingId(signedIn)
   browser = await launchBrowser()
   const context = await phoneContext(browser)
-  await context.addInitScript(storedState({
-    access_token: signedIn.access_token,
-    mobile: signedIn.phone,
-    userName: signedIn.account,
-    chooseSelf: 'false',
-    chooseCompanyId: signedIn.ent_id,
-    policyCompanyId,
-  }))
+  await context.addInitScript(storedState({ ...signedInState(signedIn, true), policyCompanyId }))
   page = await context.newPage()
   page.setDefaultTimeout(10_000)
   page.on('request', recordLists)
