@@ -143,6 +143,20 @@ describe('the download', () => {
   })
 
   it.each([
+    ['optional', false],
+    ['mandatory', true],
+  ])('of an %s update without an installer address says so and leaves the offer usable', async (_label, isForceUpgrade) => {
+    await offer({ isForceUpgrade, downloadUrl: '' })
+    await press('确定')
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['暂无可下载的安装包，请前往应用商店更新'])
+    expect(text()).toContain('发现新版本1.0.3')
+    expect(text()).not.toContain('正在升级')
+    expect(buttons()).toEqual(['取消', '确定'])
+    await press('取消')
+    expect(platform.device.callsOf('quit')).toHaveLength(isForceUpgrade ? 1 : 0)
+  })
+
+  it.each([
     ['an answer other than 200', { status: 404, text: 'missing' }],
     ['a dropped connection', { drop: true }],
   ])('%s installs nothing and stays in the downloading state', async (_label, reply) => {
