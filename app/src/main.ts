@@ -8,5 +8,9 @@ void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, ma
 
 // The settings are on their way (index.html preloads them); the first screen's chunk loads beside
 // them instead of after. A failure here is left to the navigator, which loads it again and says so.
-const first = firstScreenRoute(createWebHistory().read().hash, (route) => routes.some((r) => r.path === route))
-void routes.find((r) => r.path === first)?.load().catch(() => undefined)
+try {
+  const first = firstScreenRoute(createWebHistory().read().hash, (route) => routes.some((r) => r.path === route))
+  void routes.find((r) => r.path === first)?.load().catch(() => undefined)
+} catch {
+  // only a head start is lost
+}
