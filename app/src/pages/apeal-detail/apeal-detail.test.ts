@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
-import { seedEnterprise } from '@/enterprise/testing'
+import { actingOwner } from '@/../test/support/seed/enterprise'
 import { seedAppeal } from '@/../test/support/seed/appeal'
 
 const { server, open: openScreen } = screenTest()
@@ -12,9 +12,7 @@ let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  const userId = await server.addUser('13900001711')
-  owner = { userId, enterpriseId: await seedEnterprise(server, '详情测试企业', [{ userId, isDefault: true }]) }
-  storage = { ...(await server.signIn('13900001711')), chooseCompanyId: owner.enterpriseId, chooseSelf: 'false' }
+  ({ owner, storage } = await actingOwner(server, '13900001711', '详情测试企业'))
 })
 
 const open = (query: Record<string, string>) => openScreen('pages/apeal-detail/apeal-detail', { storage, query })

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
-import { png, seedEnterprise } from '@/enterprise/testing'
+import { actingOwner } from '@/../test/support/seed/enterprise'
+import { png } from '@/../test/support/pictures'
 import { seedAppeal } from '@/../test/support/seed/appeal'
 
 const { server, open: openScreen } = screenTest()
@@ -12,9 +13,7 @@ let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  const userId = await server.addUser('13900001721')
-  owner = { userId, enterpriseId: await seedEnterprise(server, '追加测试企业', [{ userId, isDefault: true }]) }
-  storage = { ...(await server.signIn('13900001721')), chooseCompanyId: owner.enterpriseId, chooseSelf: 'false' }
+  ({ owner, storage } = await actingOwner(server, '13900001721', '追加测试企业'))
 })
 
 const PLACEHOLDER = '500字符以内，支持特殊符号、大小写字母和数字…'

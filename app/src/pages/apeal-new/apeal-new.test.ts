@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
-import { png, seedEnterprise } from '@/enterprise/testing'
+import { actingOwner } from '@/../test/support/seed/enterprise'
+import { png } from '@/../test/support/pictures'
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -11,9 +12,9 @@ let storage: Record<string, string>
 let enterpriseId: string
 
 beforeAll(async () => {
-  const userId = await server.addUser('13900001731')
-  enterpriseId = await seedEnterprise(server, '新增诉求企业', [{ userId, isDefault: true }])
-  storage = { ...(await server.signIn('13900001731')), chooseCompanyId: enterpriseId, chooseSelf: 'false' }
+  const acting = await actingOwner(server, '13900001731', '新增诉求企业')
+  enterpriseId = acting.owner.enterpriseId
+  storage = acting.storage
 })
 
 const TITLE = '请输入诉求标题'

@@ -4,7 +4,7 @@ import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
-import { seedEnterprise } from '@/enterprise/testing'
+import { actingOwner, seedEnterprise } from '@/../test/support/seed/enterprise'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { seedAppeal, type SeededAppeal } from '@/../test/support/seed/appeal'
 
@@ -16,11 +16,8 @@ let paged: { userId: number; enterpriseId: string }
 const completed: Record<string, SeededAppeal> = {}
 
 beforeAll(async () => {
-  const userId = await server.addUser('13900001701')
-  const enterpriseId = await seedEnterprise(server, '诉求测试企业', [{ userId, isDefault: true }])
-  owner = { userId, enterpriseId }
-  paged = { userId, enterpriseId: await seedEnterprise(server, '分页测试企业', [{ userId }]) }
-  storage = { ...(await server.signIn('13900001701')), chooseCompanyId: enterpriseId, chooseSelf: 'false' }
+  ({ owner, storage } = await actingOwner(server, '13900001701', '诉求测试企业'))
+  paged = { userId: owner.userId, enterpriseId: await seedEnterprise(server, '分页测试企业', [{ userId: owner.userId }]) }
 
   await seedAppeal(server, owner, '园区道路照明不足')
   await seedAppeal(server, owner, '费用(含税).明细咨询')
