@@ -18,10 +18,12 @@ export interface ListState {
   currentPage: number
   currentPageSize: number
   allPages: number
+  /** The first page of the list never arrived: the screen offers a retry, not "no results". */
+  failed: boolean
 }
 
 export function createListState(): ListState {
-  return { originalTextList: [], currentPage: 1, currentPageSize: 10, allPages: 0 }
+  return { originalTextList: [], currentPage: 1, currentPageSize: 10, allPages: 0, failed: false }
 }
 
 export interface QueryOpening {

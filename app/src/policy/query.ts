@@ -35,12 +35,14 @@ export function usePolicyList(options: PolicyListOptions) {
     const mine = generation
     const { endpoint, params } = listRequest(filter, { ...options.position(), currentPage: list.currentPage, currentPageSize: list.currentPageSize })
     pending++
+    if (reset) list.failed = false
     try {
       const res = await answerOf(api[endpoint](params, { ...FORM_HEADER }) as Promise<{ code?: unknown; data?: unknown }>)
       if (mine !== generation) return
       // A further page that never arrived is asked for again by the next `lower`.
       if (res === undefined) {
-        if (!reset) list.currentPage--
+        if (reset) list.failed = true
+        else list.currentPage--
         return
       }
       applyListAnswer(list, filter.kind, endpoint, res, reset)

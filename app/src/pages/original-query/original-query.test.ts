@@ -237,6 +237,20 @@ describe('answers the reference server never gives', () => {
     expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 2])
   })
 
+  it('a first page lost in transfer shows a failure with a retry, not "暂无搜索结果", and the retry lists it', async () => {
+    let lost = true
+    responder.on('GET', '/api/morvat-app-original-policy/originalPolicy/policyMainPage', (req) => (lost ? { drop: true } : pageOf(Number(req.query.current), 1)))
+    requests = recordRequests()
+    const s = await openScreen(ROUTE, { query: {}, storage, settings: { apiBaseUrl: `${responder.url}/api` } })
+    await s.waitForText('加载失败，请检查网络后重试')
+    expect(document.body.textContent).not.toContain('暂无搜索结果')
+    expect(s.platform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+    lost = false
+    document.querySelector<HTMLButtonElement>('.load-failed__retry')!.click()
+    await until(() => expect(rowTitles()).toEqual(['第1页']))
+    expect(document.body.textContent).not.toContain('加载失败')
+  })
+
   it('"确定" while a further page is on its way lists the new query alone, and a second tap sends nothing more', async () => {
     let slow = true
     await openWith((current) => (current === 2 && slow ? { ...pageOf(2, 5), delay: 300 } : pageOf(current, 5)))
