@@ -26,12 +26,14 @@ export interface AppealPagesState {
   loading: boolean
   /** An answer has arrived since the list was last emptied (the empty state may show). */
   answered: boolean
+  /** The first page never arrived: the screen offers a retry. */
+  failed: boolean
 }
 
 export function initialPagesState(): AppealPagesState {
   return {
     currentPage: 1, allPages: 0, activeIndex: 0, tabIndex: 0, urlKeyword: '', companyId: '', isWebview: 0,
-    list: [], loading: false, answered: false,
+    list: [], loading: false, answered: false, failed: false,
   }
 }
 
@@ -67,6 +69,7 @@ export function appealPages(options: AppealPagesOptions = {}) {
     if (res === undefined) {
       // Nothing came back: the page may be asked for again.
       if (mode === 'append') state.currentPage = page - 1
+      else state.failed = true
       return
     }
     state.answered = true
@@ -87,6 +90,7 @@ export function appealPages(options: AppealPagesOptions = {}) {
     state.currentPage = 1
     state.list = []
     state.answered = false
+    state.failed = false
     return load('replace')
   }
 
@@ -98,6 +102,11 @@ export function appealPages(options: AppealPagesOptions = {}) {
       state.urlKeyword = screen.params.keyword ?? ''
       state.tabIndex = state.activeIndex = numberParam(screen.params.tabIndex) === 1 ? 1 : 0
       state.companyId = listCompanyId()
+      return restart()
+    },
+    /** The first page again, after it was lost in transfer. */
+    retry() {
+      if (state.loading) return undefined
       return restart()
     },
     refreshCompany() {

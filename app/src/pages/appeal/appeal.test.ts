@@ -223,6 +223,17 @@ describe('slow and lost answers', () => {
     expect(titles()).toEqual(['完成的诉求'])
   })
 
+  it('a first page lost in transfer shows a failure with a retry, not the empty state, and the retry lists it', async () => {
+    responder.next({ drop: true }, page(1, 1, ['重试后的诉求']))
+    screen = await openOn()
+    await screen.waitForText('加载失败，请检查网络后重试')
+    expect(document.body.textContent).not.toContain('暂无搜索结果')
+    await screen.tap('重新加载')
+    await screen.waitForText('重试后的诉求')
+    expect(document.body.textContent).not.toContain('加载失败')
+    expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '1'])
+  })
+
   it('a page whose answer was lost is asked for again at the next end of the list', async () => {
     responder.next(page(1, 3, ['第一页']), { drop: true }, page(2, 3, ['第二页']))
     screen = await openOn()
