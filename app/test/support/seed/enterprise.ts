@@ -7,11 +7,8 @@ let seeded = 0
 export async function seedEnterprise(server: TestServer, fname: string, members: SeedMember[]): Promise<string> {
   seeded++
   const id = await server.seed.enterpriseWithMembers({
-    fname,
-    fcreditCode: `91330100MA${String(seeded).padStart(8, '0')}`,
-    flegalPerName: '张三',
-    flegalPerCertid: '110101199003070011',
-  }, members, new Date(2024, 0, (seeded % 28) + 1, 10).getTime())
+    fname, fcreditCode: `91330100MA${String(seeded).padStart(7, '0')}E`, flegalPerName: '张三', flegalPerCertid: '110101199003070011',
+  }, members)
   return String(id)
 }
 
