@@ -36,9 +36,12 @@ export function useCodeSending({ dialog, phone, isValidPhone }: CodeSendingOptio
     if (sending) return
     sending = true
     try {
-      if (await sendSmsCode(phone(), answer)) {
+      const outcome = await sendSmsCode(phone(), answer)
+      if (outcome === 'sent') {
         dialog.value?.close()
         start()
+      } else if (outcome === 'renew') {
+        dialog.value?.renew()
       }
     } finally {
       sending = false

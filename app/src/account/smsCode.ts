@@ -13,6 +13,8 @@ export interface CaptchaAnswer {
 export interface CaptchaDialog {
   open(): void
   close(): void
+  /** The picture can no longer be answered: a new one replaces it and the typed code goes. */
+  renew(): void
 }
 
 export type CaptchaDialogRef = Ref<CaptchaDialog | undefined | null>
@@ -31,11 +33,19 @@ export async function fetchCaptcha(mobile: string): Promise<CaptchaPicture | und
 }
 
 /**
+ * How a send went: the code went out; the picture may be answered again; the picture is spent
+ * (after the last wrong answer the backend allows, or once answered) and a new one is needed;
+ * or no answer came.
+ */
+export type SmsSending = 'sent' | 'retry' | 'renew' | 'failed'
+
+/**
  * Asks the backend to send an SMS code to the phone, proving the picture captcha. On success the
  * code's id is kept under `Captcha-Key` for the sign-in or reset that follows; a refusal shows the
- * backend's message. A transfer failure shows nothing. Gives whether the code was sent.
+ * backend's message and tells by `data.renew` whether the picture is spent. A transfer failure
+ * shows nothing here (the request layer tells a lost network).
  */
-export async function sendSmsCode(phone: string, captcha: CaptchaAnswer): Promise<boolean> {
+export async function sendSmsCode(phone: string, captcha: CaptchaAnswer): Promise<SmsSending> {
   const res = await answerOf(
     api.sendMsg(
       { phone },
@@ -46,7 +56,12 @@ export async function sendSmsCode(phone: string, captcha: CaptchaAnswer): Promis
       },
     ),
   )
-  if (!accepted(res)) return false
+  // read before `accepted` narrows the answer away
+  const renew = (res?.data as { renew?: unknown } | null | undefined)?.renew === true
+  if (!accepted(res)) {
+    if (res === undefined) return 'failed'
+    return renew ? 'renew' : 'retry'
+  }
   platform.storage.set('Captcha-Key', res.data?.id ?? '')
-  return true
+  return 'sent'
 }

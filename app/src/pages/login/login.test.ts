@@ -142,6 +142,32 @@ describe('sending the SMS code', () => {
     expect(server.outbox.messages.filter((m) => m.phone === '13900000003')).toEqual([])
   })
 
+  it('after the last wrong answer the picture allows, a new picture comes and the field empties; it can be answered', async () => {
+    const keys = async () => (await server.rows<{ key: string }>('captcha')).map((c) => c.key)
+    const earlier = await keys()
+    const fresh = async () => (await keys()).filter((k) => !earlier.includes(k))
+    screen = await open()
+    await screen.fill('请输入手机号', '13900000005')
+    await screen.tap('获取短信验证码')
+    await until(() => expect(document.querySelector('.img-code img')).not.toBeNull())
+    await until(async () => expect(await fresh()).toHaveLength(1))
+    const [first] = await fresh()
+    for (const n of [1, 2, 3]) {
+      await screen.fill('.img-code__input', `WRONG${n}`)
+      await confirmCaptcha()
+      await until(() => expect(toastTitles()).toHaveLength(n))
+    }
+    expect(toastTitles()).toEqual(['图形验证码错误或已过期', '图形验证码错误或已过期', '图形验证码已失效，请重新获取'])
+    await until(async () => expect(await fresh()).toHaveLength(1))
+    expect(await fresh()).not.toContain(first)
+    expect((document.querySelector('.img-code__input') as HTMLInputElement).value).toBe('')
+    expect(dialogOpen()).toBe(true)
+    await screen.fill('.img-code__input', TEST_CAPTCHA)
+    await confirmCaptcha()
+    await until(() => expect(dialogOpen()).toBe(false))
+    expect(server.outbox.messages.filter((m) => m.phone === '13900000005')).toHaveLength(1)
+  })
+
   it('cancel empties the picture code and closes the dialog', async () => {
     screen = await open()
     await screen.fill('请输入手机号', '13900000004')

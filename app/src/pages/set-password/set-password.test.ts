@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/waiting'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 
 const { server, open } = screenTest()
 let screen: OpenedScreen
@@ -51,5 +53,25 @@ describe('password change against the server', () => {
     await until(() => expect(toastTitles()).toEqual(['原密码错误']))
     expect(screen.platform.navigations).toEqual([])
     expect(await server.acceptsPassword('qian62ab', 'oldpass62')).toBe(true)
+  })
+})
+
+describe('one tap, one request', () => {
+  it('a double tap changes the password once, and the button stays off while the screen goes', async () => {
+    await server.addUser('13900000063', 'qian63ab', 'oldpass63')
+    const storage = await server.signIn('13900000063')
+    screen = await open('pages/set-password/set-password', { storage })
+    await fillForm('oldpass63', 'newpass63', 'newpass63')
+    const button = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!
+    button.click()
+    button.click()
+    await nextTick()
+    expect(button.disabled).toBe(true)
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]))
+    button.click()
+    await flushPromises()
+    expect(toastTitles()).toEqual(['修改成功'])
+    expect(button.disabled).toBe(true)
+    expect(await server.acceptsPassword('qian63ab', 'newpass63')).toBe(true)
   })
 })
