@@ -56,6 +56,14 @@ export function go(leave: Leave): Promise<void> {
       return Promise.resolve()
     case 'navigateBack':
       return platform.nav.navigateBack()
+    case 'switchTab':
+      // Home inside the host's frame would be a second app in the app: the host goes home instead,
+      // whatever mode the screen was opened in.
+      if (leave.url === HOME && platform.webview.isEmbedded()) {
+        storageWebview(platform).navigatorMethod('backToIndex')
+        return Promise.resolve()
+      }
+      return platform.nav.switchTab(leave.url)
     default:
       return platform.nav[leave.kind](leave.url)
   }

@@ -163,10 +163,12 @@ describe('other ways out', () => {
   })
 
   it.each([
-    ['1', { posted: [{ data: 'backToIndex' }], navigations: [] }],
-    ['0', { posted: [], navigations: [{ kind: 'switchTab', url: '/pages/index/index' }] }],
-  ])('back in mode %s', async (isWebview, expected) => {
-    screen = await open({ isWebview })
+    ['1', false, { posted: [{ data: 'backToIndex' }], navigations: [] }],
+    ['0', false, { posted: [], navigations: [{ kind: 'switchTab', url: '/pages/index/index' }] }],
+    // as after a follow-up sent from a detail the host opened: home is the host's, not a second app in the frame
+    ['0', true, { posted: [{ data: 'backToIndex' }], navigations: [] }],
+  ])('back in mode %s, inside the host\'s frame %s', async (isWebview, embedded, expected) => {
+    screen = await openScreen('pages/appeal/appeal', { storage, query: { isWebview }, embedded })
     document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
     await flushPromises()
     expect({ posted: screen.platform.posted, navigations: screen.platform.navigations }).toEqual(expected)

@@ -189,6 +189,13 @@ describe('embedded in the web-page host', () => {
     await until(() => expect(screen!.platform.posted).toEqual([{ data: 'backToIndex' }]))
     expect(screen!.platform.navigations).toEqual([])
   })
+
+  it('opened in the frame without the mode (as from a search there), still goes home through the host', async () => {
+    await open({ isHome: '1', isWebview: '0' }, { embedded: true })
+    document.querySelector<HTMLElement>('.navbar__button--left')!.click()
+    await until(() => expect(screen!.platform.posted).toEqual([{ data: 'backToIndex' }]))
+    expect(screen!.platform.navigations).toEqual([])
+  })
 })
 
 describe('answers the reference server never gives', () => {
