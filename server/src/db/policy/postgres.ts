@@ -221,6 +221,9 @@ export async function pgOptimize(db: Kysely<DB>): Promise<void> {
   }
 }
 
+/** From this offset on, a page is cut from all the matches rather than found by walking the keys. */
+const DEEP_OFFSET = 200
+
 const searchIndex: Record<Owner, string> = { original_policy: 'original_policy_search', accurate_project: 'accurate_project_search' }
 
 /**
@@ -250,7 +253,7 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     conditions.push(`${key} <= $${values.length}`)
   }
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
-  let count = `SELECT count(*) FROM ${from}${where}`
+  let count: string | undefined
   if (q.lo === undefined && q.hi === undefined) {
     const single = q.match === null ? undefined : /^"([a-z0-9]+)"$/.exec(q.match)?.[1]
     if (q.match === null) {
@@ -261,10 +264,17 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
       count = `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = $${values.length - 1} AND token = $${values.length}), 0)`
     }
   }
-  const [row] = await pgRows<{ total: number; rows: T[] }, DB>(db, `SELECT
+  // Where the matches must be read anyway (a count made from rows, a deep page), one scan of the search
+  // index gives them all, and both the count and the page come from it: walking the keys newest first
+  // and testing each entry would read far more entries than match.
+  const matches = q.match !== null && (count === undefined || q.offset >= DEEP_OFFSET)
+  const source = matches ? 'm' : `${from}${where}`
+  const pageKey = matches ? 'k' : key
+  count ??= `SELECT count(*) FROM ${source}`
+  const [row] = await pgRows<{ total: number; rows: T[] }, DB>(db, `${matches ? `WITH m AS MATERIALIZED (SELECT ${key} AS k FROM ${from}${where}) ` : ''}SELECT
       (${count}) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k DESC) FROM (
-        SELECT s.k, ${columns} FROM (SELECT ${key} AS k FROM ${from}${where} ORDER BY ${key} DESC LIMIT $3 OFFSET $4) s
+        SELECT s.k, ${columns} FROM (SELECT ${pageKey} AS k FROM ${source} ORDER BY ${pageKey} DESC LIMIT $3 OFFSET $4) s
         JOIN ${owner} p ON p.sort_key = s.k
         LEFT JOIN policy_dict t ON t.dict_type = $1 AND t.dict_key = p.policy_type_key
         LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`, values)
