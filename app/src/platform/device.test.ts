@@ -77,7 +77,18 @@ describe('links the device follows', () => {
   ])('a phone call to %j dials %s', (number, href) => {
     webDevice.makePhoneCall(number)
     expect(followed.map((a) => a.getAttribute('href'))).toEqual([href])
+    expect(followed[0].getAttribute('target')).toBeNull()
     expect(document.querySelector('a[href^="tel:"]')).toBeNull()
+  })
+
+  it('a phone call from inside a frame is followed by the top window, not by the frame', () => {
+    const top = vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
+    try {
+      webDevice.makePhoneCall('0571-84339566')
+    } finally {
+      top.mockRestore()
+    }
+    expect(followed.map((a) => [a.getAttribute('href'), a.getAttribute('target')])).toEqual([['tel:0571-84339566', '_top']])
   })
 
   it.each([

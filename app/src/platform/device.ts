@@ -1,5 +1,6 @@
 import type { Device, ImageInfo, Position, SystemInfo } from './types'
 import { version } from '../../package.json'
+import { webWebView } from './webview'
 
 /** The running version: the app package's own. */
 export const APP_VERSION = version
@@ -100,7 +101,9 @@ export const webDevice: Device = {
   },
 
   makePhoneCall(phoneNumber) {
-    followLink(`tel:${phoneNumber.replace(/\s+/g, '')}`)
+    // A frame that follows tel: itself is replaced by the browser's refusal page; the top window
+    // hands the number to the dialer and stays where it is.
+    followLink(`tel:${phoneNumber.replace(/\s+/g, '')}`, webWebView.isEmbedded() ? { target: '_top' } : {})
   },
 
   quit() {
