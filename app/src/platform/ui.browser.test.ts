@@ -157,6 +157,18 @@ describe('modal', () => {
     await expect(answer).resolves.toEqual(result)
   })
 
+  it.each([
+    [{ title: '提示', content: '确定退出吗?' }, '提示'],
+    [{ content: '只有内容' }, '只有内容'],
+  ])('%j is a dialog named %s', async (options, name) => {
+    const answer = ui.modal(options)
+    await settle()
+    expect(dialog().getAttribute('role')).toBe('dialog')
+    expect(dialog().getAttribute('aria-label')).toBe(name)
+    await userEvent.click(button('confirm')!)
+    await answer
+  })
+
   it('shows the given button texts, and no cancel button when told so', async () => {
     const answer = ui.modal({ content: '只有确定', showCancel: false, confirmText: '知道了' })
     await settle()

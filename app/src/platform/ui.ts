@@ -81,6 +81,8 @@ export function createWebUi(): Ui {
             confirmButtonText: options.confirmText || '确定',
             // Screens change by the address hash; a dialog must wait for its answer, not vanish.
             closeOnPopstate: false,
+            // Vant names the dialog by an id that is its title text, which names nothing.
+            ...({ 'aria-label': options.title || options.content || '提示' } as object),
           }).then(
             () => settle(true),
             () => settle(false),
