@@ -3,8 +3,11 @@ import { createWebHistory } from '@/platform/navigation'
 import { ENTRY_PAGE, MAX_SCREENS, routes, tabBar } from '@/config'
 import { boot } from '@/boot'
 import { firstScreenRoute } from '@/firstScreen'
+import { platform } from '@/platform'
+import { transferNoticeOf } from '@/util/transferNotice'
 
-void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS }), '#app')
+const onLoadFailed = () => transferNoticeOf(platform.ui).lost()
+void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS, onLoadFailed }), '#app')
 
 // The settings are on their way (index.html preloads them); the first screen's chunk loads beside
 // them instead of after. A failure here is left to the navigator, which loads it again and says so.

@@ -34,6 +34,8 @@ function testScreen(route: string) {
 }
 
 const loads = new Map<string, number>()
+/** Routes whose chunk the navigator reported as not loadable. */
+let loadFailures: string[] = []
 function routeTable(): RouteDef[] {
   return [...TABS, ...PAGES].map((path) => ({
     path,
@@ -66,6 +68,7 @@ async function start(hash: string | null = '', history: HistoryHost = createWebH
     entry: 'pages/index/index',
     history,
     log: { error: (...a: unknown[]) => void errors.push(a.map(String).join(' ')), warn: () => undefined },
+    onLoadFailed: (route) => void loadFailures.push(route),
   })
   const wrapper = mount(AppShell, { props: { nav }, attachTo: document.body })
   await nav.start()
@@ -173,12 +176,14 @@ describe('the screen stack', () => {
     expect(events).toEqual([])
   })
 
-  it('a screen whose chunk cannot load is refused like an unknown one', async () => {
+  it('a screen whose chunk cannot load is refused like an unknown one, and reported so the user can be told', async () => {
+    loadFailures = []
     const broken: RouteDef = { path: 'pages/broken/broken', load: () => Promise.reject(new Error('chunk gone')) }
     const { nav, errors } = await start('', createWebHistory(window), [broken])
     await expect(nav.navigateTo('/pages/broken/broken')).rejects.toMatchObject({ errMsg: expect.stringContaining('chunk gone') })
     expect(errors).toHaveLength(1)
     expect(nav.stackRoutes()).toEqual(['pages/index/index'])
+    expect(loadFailures).toEqual(['pages/broken/broken'])
   })
 
   it('redirectTo replaces the top screen, which unloads', async () => {

@@ -83,6 +83,8 @@ export interface NavigatorOptions {
    */
   backToEntry?: boolean
   log?: Pick<Console, 'error' | 'warn'>
+  /** A screen's code could not be fetched (mostly a lost network): the app tells the user why the tap did nothing. */
+  onLoadFailed?: (route: string) => void
 }
 
 export interface LiveScreen {
@@ -187,6 +189,11 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
       const component = (loaded as { default?: Component }).default ?? (loaded as Component)
       return markRaw(component as object) as Component
     } catch (e) {
+      try {
+        options.onLoadFailed?.(def.path)
+      } catch (hookError) {
+        log.error(hookError)
+      }
       refuse(call, `page "${def.path}" could not be loaded: ${e instanceof Error ? e.message : String(e)}`)
     }
   }

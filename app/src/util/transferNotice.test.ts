@@ -7,6 +7,8 @@ const net = () => new HttpTransferError('network', 'refused')
 const timeout = () => new HttpTransferError('timeout', 'slow')
 const abort = () => new HttpTransferError('abort', 'stopped')
 const header = () => new UnsendableHeaderError('Captcha-Code')
+/** Not a request: a screen's code that did not load. */
+const LOST = Symbol('screen not loaded')
 
 describe('telling a failed transfer', () => {
   it.each([
@@ -18,13 +20,16 @@ describe('telling a failed transfer', () => {
     ['a deliberate abort tells nothing', [[0, abort()]], []],
     ['an error that is not a transfer tells nothing', [[0, new Error('bug')]], []],
     ['an unsendable header is told every time, also inside a burst', [[0, net()], [5, header()], [6, header()]], [NETWORK_TOAST, UNSENDABLE_TOAST, UNSENDABLE_TOAST]],
+    ['a screen that did not load is told as a lost network', [[0, LOST]], [NETWORK_TOAST]],
+    ['a screen that did not load shares the burst of failed requests', [[0, net()], [20, LOST], [BURST_MS + 20, LOST]], [NETWORK_TOAST, NETWORK_TOAST]],
   ] as [string, [number, unknown][], string[]][])('%s', (_label, failures, told) => {
     const toasts: ToastOptions[] = []
     let clock = 0
     const notice = createTransferNotice({ toast: (t) => toasts.push(t), now: () => clock })
     for (const [at, e] of failures) {
       clock = at
-      notice.failed(e)
+      if (e === LOST) notice.lost()
+      else notice.failed(e)
     }
     expect(toasts.map((t) => t.title)).toEqual(told)
     expect(toasts.every((t) => t.icon === 'none')).toBe(true)

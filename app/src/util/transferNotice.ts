@@ -18,6 +18,12 @@ export interface TransferNoticeOptions {
  */
 export function createTransferNotice({ toast, now = Date.now }: TransferNoticeOptions) {
   let shownAt: number | undefined
+  function lost() {
+    const t = now()
+    if (shownAt !== undefined && t - shownAt < BURST_MS) return
+    shownAt = t
+    toast({ title: NETWORK_TOAST, icon: 'none', duration: 2000 })
+  }
   return {
     failed(e: unknown) {
       if (isUnsendableHeader(e)) {
@@ -25,11 +31,10 @@ export function createTransferNotice({ toast, now = Date.now }: TransferNoticeOp
         return
       }
       if (!isTransferError(e) || e.kind === 'abort') return
-      const t = now()
-      if (shownAt !== undefined && t - shownAt < BURST_MS) return
-      shownAt = t
-      toast({ title: NETWORK_TOAST, icon: 'none', duration: 2000 })
+      lost()
     },
+    /** Something other than a request found the network gone (a screen's code did not load). */
+    lost,
   }
 }
 
