@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
+import { png } from '@/enterprise/testing'
 
 const ROUTE = 'pages/personal-information/personal-information'
-const { open } = screenTest({ server: false, screens: [ROUTE] })
+const { open, server } = screenTest({ screens: [ROUTE] })
 let screen: OpenedScreen
 
 const storage = { userName: 'zhang88', mobile: '13912345678' }
@@ -60,5 +62,25 @@ describe('personal information', () => {
     await screen.tap('编辑')
     expect(screen.platform.navigations).toEqual([])
     expect(placeholders()).toEqual([])
+  })
+})
+
+describe('personal information: the identity picture slots', () => {
+  it.each([
+    ['拍摄身份证人像面', 'licenceCard_1'],
+    ['拍摄身份证国徽面', 'licenceCard_2'],
+  ])('"%s" takes a picture, uploads it under %s, shows it with the mark and only logs the result', async (caption, flag) => {
+    screen = await open(ROUTE, { query: { isCheck: '1' }, storage: await server.signIn(storage.mobile) })
+    const picture = png(flag)
+    screen.platform.device.pickQueue.push([picture])
+    screen.platform.device.imageSizes[picture] = { width: 600, height: 450 }
+    await screen.tap(caption)
+    await until(() => expect(screen.platform.logs.log.find(([label]) => label === 'personal-information picture')).toBeDefined())
+    const [, result] = screen.platform.logs.log.find(([label]) => label === 'personal-information picture')!
+    expect(result).toMatchObject({ imgKey: flag, data: { attachId: expect.stringMatching(/^\d+$/) } })
+    const slot = document.querySelector(`.up-load[data-key="${flag}"]`)!
+    expect(slot.querySelector('.up-load__image')?.getAttribute('src')).toBe(picture)
+    expect(slot.querySelector('.up-load__mark')).not.toBeNull()
+    expect(screen.platform.navigations).toEqual([])
   })
 })
