@@ -17,13 +17,15 @@ export interface HomeState {
   chooseCompany: string
   isCompany: boolean
   tuiPoliy: (AccurateProjectRow & { picture: string })[]
+  /** Until the first recommended answer (or the certainty that none is asked for) the section keeps its room. */
+  tuiPending: boolean
   newPoliy: OriginalPolicyRow[]
   needSize: number
   currentPage: number
 }
 
 export function homeState(): HomeState {
-  return { chooseCompany: '', isCompany: false, tuiPoliy: [], newPoliy: [], needSize: 5, currentPage: 1 }
+  return { chooseCompany: '', isCompany: false, tuiPoliy: [], tuiPending: true, newPoliy: [], needSize: 5, currentPage: 1 }
 }
 
 // This screen ignores unsuccessful answers without a word, so it does not use the toasting judge.
@@ -39,6 +41,7 @@ export async function loadLatest(state: HomeState): Promise<void> {
 /** Recommended projects for a policy id ("" for none); the i-th gets the picture `tuiPic_i`. */
 export async function loadRecommended(state: HomeState, companyId: string, pictures: Record<string, string>): Promise<void> {
   const res = await answerOf(api.getTuijianList({ current: 1, size: 5, company_id: companyId }, FORM, false))
+  state.tuiPending = false
   if (!succeeded(res)) return
   state.tuiPoliy = (res.data?.policyData ?? []).map((row, i) => ({ ...row, picture: pictures[`tuiPic_${i}`] ?? '' }))
 }
@@ -59,6 +62,7 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
     platform.storage.set('policyCompanyId', '')
   }
   if (platform.storage.get('chooseSelf') === 'true') actAsPerson(state, pictures)
+  else if (!succeeded(res)) state.tuiPending = false
 }
 
 /**
@@ -68,7 +72,10 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
  */
 export async function resolveDefaultEnterprise(state: HomeState, pictures: Record<string, string>): Promise<void> {
   const res = await answerOf(api.mycompony({ mobile: platform.storage.get('mobile') }, FORM))
-  if (!succeeded(res)) return
+  if (!succeeded(res)) {
+    state.tuiPending = false
+    return
+  }
   const list = Array.isArray(res.data) ? res.data : []
   if (list.length > 0) {
     state.isCompany = true
@@ -84,6 +91,7 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
       globalData.chooseCompanyId = String(list[0].enterpriseId)
       state.chooseCompany = PERSON
       platform.storage.set('policyCompanyId', '')
+      if (platform.storage.get('chooseSelf') !== 'true') state.tuiPending = false
     }
   } else {
     state.isCompany = false

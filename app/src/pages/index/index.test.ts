@@ -319,6 +319,35 @@ describe('against a scripted backend', () => {
     expect(s.platform.navigations).toHaveLength(1)
   })
 
+  describe('the recommended section keeps its room until its outcome is known', () => {
+    const firm = (fdefaultEnt: number) => ok([{ enterpriseId: '7', fname: '甲企业', fdefaultEnt }])
+    const oneProject = ok({ policyData: [{ reportProjectId: 3, projectName: '贷款贴息', postOffice: '区工信局', suppTypeName: '' }], totalPage: 1 })
+    const noProjects = ok({ policyData: [], totalPage: 0 })
+    it.each([
+      ['projects come for the default enterprise', firm(1), ok('AE9'), oneProject, true],
+      ['the enterprise list is refused', refused, ok('AE9'), oneProject, false],
+      ['no enterprise is the default', firm(0), ok('AE9'), oneProject, false],
+      ['the policy id is refused', firm(1), refused, oneProject, false],
+      ['the projects are refused', firm(1), ok('AE9'), refused, false],
+      ['no project comes', firm(1), ok('AE9'), noProjects, false],
+    ])('%s', async (_label, list, authId, projects, shown) => {
+      responder.reset()
+      responder.on('POST', PATHS.mycompony, { ...list, delay: 150 })
+      responder.on('GET', PATHS.authId, authId)
+      responder.on('GET', PATHS.tuijian, projects)
+      const s = await openScripted({ chooseSelf: 'false' })
+      const waiting = () => s.wrapper.find('.home__section--waiting').exists()
+      expect(waiting()).toBe(true)
+      expect(s.text()).not.toContain('推荐政策')
+      await until(() => expect(waiting()).toBe(false))
+      if (shown) expect(s.text()).toContain('贷款贴息')
+      else {
+        await boundedWait(100) // the section must not appear
+        expect(s.text()).not.toContain('推荐政策')
+      }
+    })
+  })
+
   it.each([
     ['another version, optional', { isPop: 0, isUpdate: 1 }, true],
     ['another version, mandatory', { isPop: 0, isUpdate: 0 }, true],
