@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createNavigator, createWebHistory, type HistoryHost, type RouteDef, type WebNavigation } from './navigation'
 import { onBackPress, onHide, onLaunch, onAppHide, onAppShow, onLoad, onReady, onShow, onUnload } from './lifecycle'
 import type { LaunchOptions } from './types'
+import { holdBack } from './backLayers'
 import AppShell from '@/shell/AppShell.vue'
 
 const TABS = ['pages/index/index', 'pages/policy/policy', 'pages/my-center/my-center']
@@ -436,6 +437,21 @@ describe('the browser back action', () => {
     expect(events).toEqual(['b backpress'])
     expect(nav.stackRoutes()).toEqual(['pages/b/b'])
     expect(hash()).toBe('#/pages/b/b')
+  })
+
+  it('closes a layer held over the screen first, without asking or leaving the screen', async () => {
+    const { nav } = await start()
+    await nav.navigateTo('/pages/a/a')
+    const closed: string[] = []
+    holdBack(() => closed.push('preview'))
+    events = []
+    await browserBack()
+    expect(closed).toEqual(['preview'])
+    expect(events).toEqual([])
+    expect(hash()).toBe('#/pages/a/a')
+    await browserBack()
+    expect(closed).toEqual(['preview'])
+    expect(nav.currentPath()).toBe('pages/index/index')
   })
 
   it('keeps a screen whose onBackPress gives true, and asks it again on the next back', async () => {

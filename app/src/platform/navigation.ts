@@ -1,3 +1,4 @@
+import { closeTopLayer } from './backLayers'
 import { computed, markRaw, nextTick, reactive, type Component } from 'vue'
 import {
   createScreenContext,
@@ -394,6 +395,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   async function systemBackNow(): Promise<'kept' | 'closed' | 'root'> {
     const screen = top.value
     if (!screen) return 'root'
+    if (closeTopLayer()) return 'kept'
     if (dispatchBackPress(screen.ctx)) return 'kept'
     if (loneOpened()) {
       await switchTo(`/${options.entry}`, 'navigateBack', 'replace')

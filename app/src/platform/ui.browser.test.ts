@@ -1,3 +1,4 @@
+import { closeTopLayer } from './backLayers'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
 import { createWebUi } from './ui'
@@ -226,6 +227,20 @@ describe('image preview', () => {
     const preview = document.querySelector('.van-image-preview')
     expect(shown(preview)).toBe(true)
     expect(preview?.querySelector('.van-image-preview__index')?.textContent).toBe(index)
+  })
+
+  it('holds the system back: the first back closes the preview alone, and a preview closed by a tap holds nothing', async () => {
+    ui.previewImage({ urls: pictures })
+    await settle()
+    expect(closeTopLayer()).toBe(true)
+    await expect.poll(() => shown(document.querySelector('.van-image-preview'))).toBe(false)
+    expect(closeTopLayer()).toBe(false)
+
+    ui.previewImage({ urls: pictures })
+    await settle()
+    document.querySelector<HTMLElement>('.van-image-preview__overlay')?.click()
+    await expect.poll(() => shown(document.querySelector('.van-image-preview'))).toBe(false)
+    expect(closeTopLayer()).toBe(false)
   })
 })
 

@@ -1,3 +1,4 @@
+import { holdBack } from './backLayers'
 import { createApp, h, reactive } from 'vue'
 import { closeToast, showToast } from 'vant'
 import 'vant/es/toast/style'
@@ -32,6 +33,7 @@ function previewStart(urls: string[], current: number | string | undefined): num
 }
 
 export function createWebUi(): Ui {
+  let releasePreview = () => {}
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
       // The timer is ours, not Vant's: Vant keeps the old timer running when the same text is
@@ -92,7 +94,17 @@ export function createWebUi(): Ui {
     },
     previewImage({ urls, current }) {
       if (urls.length === 0) return
-      void layers().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: previewStart(urls, current) }))
+      void layers().then(({ showImagePreview }) => {
+        // The system back closes the preview alone; the screen under it stays.
+        releasePreview()
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: previewStart(urls, current),
+          closeOnPopstate: false,
+          onClose: () => releasePreview(),
+        }) as { close(): void } | undefined
+        if (preview) releasePreview = holdBack(() => preview.close())
+      })
     },
     hideKeyboard() {
       const active = document.activeElement
