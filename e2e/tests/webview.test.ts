@@ -143,24 +143,25 @@ describe('the web-page host', () => {
     assert.equal(new URL(page.url()).hash, hostHash)
   })
 
-  it('"showPdf" with a Chinese file name shows page 1 of that PDF in the viewer', async () => {
+  it('"showPdf" with a Chinese file name shows page 1 of that PDF in the app\'s viewer screen', async () => {
     const frame = await embedded()
-    const opened = context.waitForEvent('page')
     await frame.evaluate((address) => parent.postMessage({ data: `showPdf,${address}` }, '*'), `${files.url}/files/${PDF_NAME}`)
-    const viewer = await opened
-    await viewer.waitForSelector('[data-page-number="1"][data-rendered]')
+    // The viewer is a screen of the app pushed over the host, not a window a popup blocker could stop.
+    const viewer = page.locator('.app-screen--top[data-route="pages/file-view/file-view"]')
+    await viewer.locator('[data-page-number="1"][data-rendered]').waitFor()
+    assert.equal(context.pages().length, 1, 'no window was opened')
     assert.ok(files.paths.includes(`/files/${encodeURIComponent(PDF_NAME)}`), 'downloaded under the encoded address')
-    assert.match(viewer.url(), /\/hybrid\/html\/web\/viewer\.html\?file=blob%3A/)
-    assert.equal(await viewer.textContent('#page-indicator'), '第 1 / 2 页')
-    const drawn = await viewer.evaluate(() => {
+    assert.equal(await viewer.locator('[aria-live="polite"]').textContent(), '第 1 / 2 页')
+    const drawn = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-page-number="1"] canvas')!
       const px = canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height * 0.3, 1, 1).data
       return { width: canvas.width, cssWidth: parseFloat(canvas.style.width), rgb: [px[0], px[1], px[2]] }
     })
     assert.deepEqual(drawn.rgb, [255, 0, 0], 'the red square of page 1 is drawn')
     assert.equal(drawn.width, Math.floor(drawn.cssWidth * 3), 'drawn at the phone pixel ratio')
-    assert.equal(new URL(page.url()).hash, hostHash, 'the host stays where it was')
-    await viewer.close()
+    await viewer.locator('.navbar__button--left').click()
+    await page.locator('.app-screen--top[data-route="pages/webview/webview"]').waitFor()
+    assert.equal(new URL(page.url()).hash, hostHash, 'back leads to the host where it was')
   })
 
   it('"backToIndex" posted by the page switches the host to the home tab', async () => {
