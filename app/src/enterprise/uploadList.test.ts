@@ -59,14 +59,15 @@ describe('appeal picture uploads', () => {
     expect(left).toContain(first)
   })
 
-  it('names the pictures whose upload failed and sends none of them', async () => {
-    fresh()
+  it('names the pictures whose upload failed, sends none of them and says why the backend refused them', async () => {
+    const platform = fresh()
     const list = createPictureUploads()
     const good = png('good')
     const bad = 'data:text/plain;base64,aGVsbG8='
     expect(await list.choose([good, bad])).toEqual([bad])
     expect(list.ids()).toHaveLength(1)
     expect(list.pictures().map((p) => p.path)).toEqual([good])
+    expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['仅支持上传图片（jpg、png、gif、webp、bmp）', 'none']])
   })
 })
 

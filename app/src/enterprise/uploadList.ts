@@ -1,5 +1,5 @@
 import { api } from '@/api'
-import { answerOf } from '@/util/answer'
+import { accepted, answerOf } from '@/util/answer'
 import { uploadPicture } from './upload'
 
 /** A picture of the grid whose upload was stored. */
@@ -42,7 +42,8 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
     if (!running) {
       running = uploadPicture(path, flag).then((answer) => {
         pending.delete(path)
-        const data = answer?.code === 200 ? answer.data : undefined
+        // A refused picture leaves the grid; the backend's reason (too large, not a picture) says why.
+        const data = accepted(answer) ? answer.data : undefined
         if (!data?.attachId) return undefined
         const picture = { path, attachId: String(data.attachId), link: data.link ?? '' }
         stored.set(path, picture)
