@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { installPlatform } from '@/platform'
-import { createTestPlatform } from '@/platform/testing'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { applySettings } from '@/settings'
 import { resetApp } from '@/appState'
 import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
@@ -23,7 +23,7 @@ describe('appeal picture uploads', () => {
   function fresh() {
     resetApp()
     applySettings(server.settings)
-    return installPlatform(createTestPlatform({ storage }))
+    return installPlatform(createTestPlatform({ storage })) as TestPlatform
   }
 
   it('uploads new pictures only, keeps the grid order and reuses stored attachments', async () => {
