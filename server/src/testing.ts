@@ -3,6 +3,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from './app'
 import type { AppOptions } from './config'
 import type { DB } from './db/database'
@@ -113,7 +116,10 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const clock = options.now ?? Date.now
   const now = () => clock() + offset
   const outbox = new LocalOutbox(now)
-  const app = await buildApp({ db: ':memory:', logger: false, demo: false, testCaptcha: TEST_CAPTCHA, sms: outbox, ...options, now })
+  // Uploads of a test go to a folder of its own, gone with the server, unless the test names one.
+  const ownUploads = options.uploadDir ? undefined : await mkdtemp(join(tmpdir(), 'qelvaro-uploads-'))
+  const uploadDir = options.uploadDir ?? ownUploads!
+  const app = await buildApp({ db: ':memory:', logger: false, demo: false, testCaptcha: TEST_CAPTCHA, sms: outbox, ...options, uploadDir, now })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`
@@ -199,6 +205,9 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     advance(ms) {
       offset += ms
     },
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      if (ownUploads) await rm(ownUploads, { recursive: true, force: true })
+    },
   }
 }
