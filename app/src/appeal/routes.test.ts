@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import {
   afterEvaluation, afterFollowUp, askFollowUp, detailBack, listBack, newAppealBack, newAppealFromList,
-  rowActionTarget, rowTapTarget, searchFromList,
+  createLeaver, rowActionTarget, rowTapTarget, searchFromList,
 } from './routes'
 
 const host = { kind: 'host', command: 'backToIndex' }
@@ -53,5 +56,31 @@ describe('the detail screens lead', () => {
     expect(askFollowUp('9')).toEqual({ kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9' })
     expect(afterEvaluation(0)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?tabIndex=1&isWebview=0' })
     expect(afterFollowUp(1)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' })
+  })
+})
+
+describe('leaving once', () => {
+  it('takes one way out per tap until the screen shows again, and a way out that failed leaves the next tap free', async () => {
+    const platform = installPlatform(createTestPlatform()) as TestPlatform
+    const record = platform.nav.navigateTo.bind(platform.nav)
+    const refused: string[] = []
+    platform.nav.navigateTo = async (url) => {
+      if (refused.length === 0) {
+        refused.push(url)
+        throw new Error('navigateTo:fail page could not be loaded')
+      }
+      return record(url)
+    }
+    const leaver = createLeaver()
+    leaver.leave(newAppealFromList(0))
+    expect(refused).toHaveLength(1)
+    await flushPromises()
+    leaver.leave(newAppealFromList(0))
+    leaver.leave(newAppealFromList(0))
+    await flushPromises()
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apeal-new/apeal-new?isWebview=0' }])
+    leaver.reset()
+    leaver.leave(detailBack(0))
+    expect(platform.navigations).toHaveLength(2)
   })
 })

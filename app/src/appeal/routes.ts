@@ -142,7 +142,13 @@ export function createLeaver() {
     leave(...leaves: Leave[]) {
       if (leaving) return
       leaving = true
-      for (const leave of leaves) void go(leave)
+      for (const leave of leaves) {
+        // A screen that could not be opened (its code did not load) leaves this one usable.
+        go(leave).catch((e: unknown) => {
+          leaving = false
+          platform.log.warn('appeals: the screen could not be opened', e)
+        })
+      }
     },
     /** The screen shows again (the screen it opened went back). */
     reset() {
