@@ -221,9 +221,6 @@ export async function pgOptimize(db: Kysely<DB>): Promise<void> {
   }
 }
 
-/** From this offset on, a page is cut from all the matches rather than found by walking the keys. */
-const DEEP_OFFSET = 200
-
 const searchIndex: Record<Owner, string> = { original_policy: 'original_policy_search', accurate_project: 'accurate_project_search' }
 
 /**
@@ -264,10 +261,9 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
       count = `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = $${values.length - 1} AND token = $${values.length}), 0)`
     }
   }
-  // Where the matches must be read anyway (a count made from rows, a deep page), one scan of the search
-  // index gives them all, and both the count and the page come from it: walking the keys newest first
-  // and testing each entry would read far more entries than match.
-  const matches = q.match !== null && (count === undefined || q.offset >= DEEP_OFFSET)
+  // Where the count must be made from the matching entries, one scan of the search index gives them all,
+  // and both the count and the page come from it.
+  const matches = q.match !== null && count === undefined
   const source = matches ? 'm' : `${from}${where}`
   const pageKey = matches ? 'k' : key
   count ??= `SELECT count(*) FROM ${source}`
