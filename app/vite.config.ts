@@ -20,6 +20,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app supports preloads modules itself; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     // scripts/size.mjs reads the manifest to find what loads before the first screen.

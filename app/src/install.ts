@@ -1,14 +1,18 @@
 import type { App } from 'vue'
+import api from '@/api'
+import ysValidate from '@/util/ysValidate'
+import { md5 } from '@/util/md5'
+import { store } from '@/store'
 import { installComponents } from '@/components'
 import { openModal } from '@/components/show-modal/modal'
 
-/**
- * The facilities every screen reaches as members of itself. Only the one a screen's template
- * calls stays: the catalogue, the validator and the digest are imported by the modules that use
- * them, which keeps them (and the digest library) out of what loads before the first screen.
- */
+/** The facilities every screen reaches as members of itself. */
 export const facilities = {
+  $api: api,
+  $validate: ysValidate,
+  $md5: md5,
   $showModal: openModal,
+  $store: store,
 }
 
 export function installApp(app: App): App {
@@ -19,6 +23,10 @@ export function installApp(app: App): App {
 
 declare module 'vue' {
   interface ComponentCustomProperties {
+    $api: typeof api
+    $validate: typeof ysValidate
+    $md5: typeof md5
     $showModal: typeof openModal
+    $store: typeof store
   }
 }

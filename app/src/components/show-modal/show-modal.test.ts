@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- a bare app and a harness screen */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createApp, defineComponent, getCurrentInstance } from 'vue'
+import { createApp, defineComponent, getCurrentInstance, ref } from 'vue'
 import showModalElement from './show-modal.vue'
 import { openModal } from './modal'
 import { installComponents } from '../index'
@@ -133,11 +133,25 @@ describe('$showModal without a show-modal element', () => {
 })
 
 describe('installComponents', () => {
-  it('registers the show-modal element and installs $showModal', () => {
+  it('registers every shared component by its name and installs $showModal', () => {
     const app = createApp({})
     installComponents(app)
-    expect(app.component('show-modal')).toBeDefined()
+    for (const name of ['loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs', 'collapsePanel', 'show-modal', 'wPicker', 'up-load', 'pictureGrid']) {
+      expect(app.component(name), name).toBeDefined()
+    }
     expect(app.config.globalProperties.$showModal).toBe(openModal)
+  })
+
+  it('draws a registered component that a template names without importing it, with its props and events', async () => {
+    const Screen = defineComponent({
+      setup: () => ({ pressed: ref(0) }),
+      template: '<div><navbar title="政策详情" :leftEvent="true" @leftEvent="pressed++" /><span class="pressed">{{ pressed }}</span></div>',
+    })
+    const wrapper = mount(Screen, { global: { plugins: [{ install: installComponents }] }, attachTo: document.body })
+    mounted.push(wrapper)
+    await vi.waitFor(() => expect(wrapper.text()).toContain('政策详情'), { timeout: 10000 })
+    await wrapper.find('.navbar__button--left').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.pressed').text()).toBe('1'))
   })
 
   it('lets a screen call $showModal as a member of itself', async () => {
