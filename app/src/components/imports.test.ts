@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { compileScript, parse } from '@vue/compiler-sfc'
 import { camelize, capitalize, createApp } from 'vue'
 import { installComponents, openModal } from '.'
+import showModalElement from './show-modal/show-modal.vue'
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '..')
 const BUILT_IN = new Set(['Teleport', 'Transition', 'TransitionGroup', 'KeepAlive', 'Suspense', 'component', 'slot'])
@@ -40,14 +41,22 @@ describe('shared components', () => {
   const app = createApp({})
   installComponents(app)
   const registered = new Set(Object.keys(app._context.components))
+  // Only show-modal is registered as itself (a first screen places it); the other names load their
+  // component when a template first uses them, so a screen must still import what it draws.
+  const eager = new Set(['show-modal'])
 
-  it('registers show-modal with $showModal, and no component a first screen does not need', () => {
-    expect(registered).toEqual(new Set(['show-modal']))
+  it('registers every shared name, show-modal as itself with $showModal and the others loaded on first use', async () => {
+    expect(registered).toEqual(new Set([
+      'loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs',
+      'collapsePanel', 'wPicker', 'up-load', 'pictureGrid', 'show-modal',
+    ]))
+    expect(app.component('show-modal')).toBe(showModalElement)
+    expect(app.component('navbar')).not.toBe((await import('./navbar/navbar.vue')).default)
     expect(app.config.globalProperties.$showModal).toBe(openModal)
   })
 
   it('are imported by every screen and component that uses them', () => {
-    const missing = vueFiles(src).flatMap((file) => unresolved(file, registered).map((tag) => `${relative(src, file)}: <${tag}>`))
+    const missing = vueFiles(src).flatMap((file) => unresolved(file, eager).map((tag) => `${relative(src, file)}: <${tag}>`))
     expect(missing).toEqual([])
   })
 })
