@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import upLoad from '@/components/up-load/upLoad.vue'
 import { fitSize } from './upload'
-import { mountWith, png } from './testing'
+import { mountWith } from '@/../test/mount'
+import { png } from '@/../test/support/pictures'
 import type { SlotResult } from './upload'
 
 describe('fitSize', () => {

@@ -7,7 +7,8 @@ import { applySettings } from '@/settings'
 import { resetApp } from '@/appState'
 import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
 import { createPictureUploads } from './uploadList'
-import { mountWith, png } from './testing'
+import { mountWith } from '@/../test/mount'
+import { png } from '@/../test/support/pictures'
 
 let server: TestServer
 let storage: Record<string, string>

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { until } from '@/../test/support/referenceServer'
 import { boundedWait } from '@/../test/support/waiting'
 import { drawQrCode } from '@/platform/qrcode'
-import { mountWith } from '@/enterprise/testing'
+import { mountWith } from '@/../test/mount'
 import CommonTemplate from './CommonTemplate.vue'
 
 let wrapper: VueWrapper | undefined

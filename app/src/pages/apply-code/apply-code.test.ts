@@ -4,7 +4,9 @@ import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { getApp } from '@/appState'
 import ApplyThree from '@/components/apply-three/ApplyThree.vue'
-import { mountWith, png, seedEnterprise } from '@/enterprise/testing'
+import { mountWith } from '@/../test/mount'
+import { png } from '@/../test/support/pictures'
+import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
 let server: TestServer
 let screen: OpenedScreen

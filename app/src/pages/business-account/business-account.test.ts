@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
-import { seedEnterprise } from '@/enterprise/testing'
+import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
 let server: TestServer
 let screen: OpenedScreen

@@ -3,7 +3,7 @@ import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { boundedWait } from '@/../test/support/waiting'
-import { seedEnterprise } from '@/enterprise/testing'
+import { seedEnterprise } from '@/../test/support/seed/enterprise'
 import { drawQrCode } from '@/platform/qrcode'
 
 let server: TestServer

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
-import { png } from '@/enterprise/testing'
+import { png } from '@/../test/support/pictures'
 
 const ROUTE = 'pages/personal-information/personal-information'
 const { open, server } = screenTest({ screens: [ROUTE] })
