@@ -45,7 +45,7 @@ describe('the home screen while it fills', () => {
     assert.equal(await latestTop(), before)
   })
 
-  it('draws the header picture as an image of its own, sized before it loads', async () => {
+  it('draws the header picture as a prioritised image of its own, loaded with the screen', async () => {
     const banner = top().locator('.home__banner')
     assert.deepEqual(await banner.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getAttribute('fetchpriority')]), [true, true, 'high'])
   })
