@@ -6,7 +6,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { applySettings } from '@/settings'
 import { resetApp } from '@/appState'
 import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
-import { createPictureUploads } from './uploadList'
+import { createGridUploads, createPictureUploads } from './uploadList'
 import { mountWith } from '@/../test/mount'
 import { png } from '@/../test/support/pictures'
 
@@ -69,6 +69,32 @@ describe('appeal picture uploads', () => {
     expect(list.ids()).toHaveLength(1)
     expect(list.pictures().map((p) => p.path)).toEqual([good])
     expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['仅支持上传图片（jpg、png、gif、webp、bmp）', 'none']])
+  })
+
+  describe('wired to a grid', () => {
+    it('drops the pictures whose upload failed from the grid, and is settled once the last choice is stored', async () => {
+      fresh()
+      const dropped: string[][] = []
+      const wired = createGridUploads(() => ({ drop: (paths) => dropped.push(paths) }))
+      const bad = 'data:text/plain;base64,aGVsbG8='
+      wired.choose([png('kept'), bad], [{ url: png('kept') }, { url: bad }])
+      await wired.settled()
+      expect(dropped).toEqual([[bad]])
+      expect(wired.uploads.pictures().map((p) => p.path)).toEqual([png('kept')])
+    })
+
+    it('takes no list from a pick without pictures, and a removed picture is no longer sent', async () => {
+      fresh()
+      const before = (await attachments()).length
+      const wired = createGridUploads(() => undefined)
+      wired.choose([png('cancelled')], undefined)
+      await wired.settled()
+      expect((await attachments()).length).toBe(before)
+      wired.choose([png('one'), png('two')], [])
+      await wired.settled()
+      wired.remove({ url: png('one') })
+      expect(wired.uploads.pictures().map((p) => p.path)).toEqual([png('two')])
+    })
   })
 })
 

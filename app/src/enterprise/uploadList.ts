@@ -76,3 +76,29 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
     },
   }
 }
+
+/** The part of a picture grid its uploads call back: pictures that will not be sent leave it. */
+export interface DroppingGrid {
+  drop(paths: string[]): void
+}
+
+/**
+ * An appeal form's picture grid wired to its uploads: `choose` and `remove` take the grid's
+ * events, a picture whose upload failed leaves the grid, and `settled` waits for the pictures
+ * chosen last, so that a submit sends them once they are stored.
+ */
+export function createGridUploads(grid: () => DroppingGrid | undefined, options: { flag?: string } = {}) {
+  const uploads = createPictureUploads(options)
+  let uploading: Promise<unknown> = Promise.resolve()
+  return {
+    uploads,
+    choose(paths: string[], pictures: unknown): void {
+      if (!Array.isArray(pictures)) return
+      uploading = uploads.choose(paths).then((failed) => grid()?.drop(failed))
+    },
+    remove(picture: { url: string }): void {
+      void uploads.remove(picture.url)
+    },
+    settled: (): Promise<unknown> => uploading,
+  }
+}
