@@ -4,19 +4,16 @@
 // between the private person and the enterprise, and the next request's entId follows the choice.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFile } from 'node:child_process'
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
+import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { admin as operator, onScreen as topScreen } from '../support/screens'
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const PHONE = '13966660001'
 const ACCOUNT = 'ent2024'
 const PASSWORD = 'apply2024'
@@ -78,19 +75,11 @@ function jpegSize(bytes: Buffer): [number, number] | undefined {
   return undefined
 }
 
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QELVARO_DB: server.db },
-  })
-  return stdout
-}
+const admin = (...args: string[]) => operator(server.db, ...args)
 
 const top = () => page.locator('.app-screen--top')
 
-async function onScreen(route: string) {
-  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
-}
+const onScreen = (route: string) => topScreen(page, route)
 
 async function reopenAt(route: string) {
   await page.evaluate((hash) => history.replaceState(null, '', hash), `#/${route}`)
