@@ -6,6 +6,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { onScreen as topScreenOf } from '../support/screens'
 
 const CAPTCHA = 'R4WZ'
 const PHONE = '13977770001'
@@ -53,9 +54,7 @@ const topScreen = () => page.locator('.app-screen--top')
 /** The sign-in form on screen (the captcha dialog has a code field of its own). */
 const form = () => topScreen().locator('form')
 
-async function onScreen(route: string) {
-  await page.locator(`.app-screen--top[data-route="${route}"]`).waitFor({ state: 'visible' })
-}
+const onScreen = (route: string) => topScreenOf(page, route)
 
 async function toast(text: string) {
   await page.locator('.van-toast').filter({ hasText: text }).waitFor({ state: 'visible' })
