@@ -1,21 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let enterpriseId: string
 let storage: Record<string, string>
 beforeAll(async () => {
-  server = await startTestServer()
   enterpriseId = await seedEnterprise(server, '加人企业', [{ userId: await server.addUser('13400000001') }])
   storage = await server.signIn('13400000001')
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
-const open = () => openScreen('pages/add-child-acount/add-child-acount', { settings: server.settings, storage, query: { enterpriseId } })
+const open = () => openScreen('pages/add-child-acount/add-child-acount', { storage, query: { enterpriseId } })
 const toasts = () => screen.platform.toasts.map((t) => t.title)
 const NAME = '请输入真实姓名'
 const MOBILE = '请输入手机号码'

@@ -1,26 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { getApp } from '@/appState'
 import ApplyThree from '@/components/apply-three/ApplyThree.vue'
 import { mountWith } from '@/../test/mount'
 import { png } from '@/../test/support/pictures'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 beforeAll(async () => {
-  server = await startTestServer()
   await server.addUser('13100000001')
   storage = await server.signIn('13100000001')
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const open = (query: Record<string, string> = {}, embedded = false) =>
-  openScreen('pages/apply-code/apply-code', { settings: server.settings, storage, query, embedded })
+  openScreen('pages/apply-code/apply-code', { storage, query, embedded })
 const toasts = () => screen.platform.toasts.map((t) => t.title)
 const backIcon = () => document.querySelector('.navbar__button--left .van-icon')
 const pressBack = () => document.querySelector<HTMLElement>('.navbar__button--left')!.click()

@@ -1,16 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let phone = 13500000000
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 /** An enterprise administered by a fresh user, with a named and an unnamed child account. */
 async function enterprise() {
@@ -24,7 +20,7 @@ async function enterprise() {
 
 async function open(as: string, enterpriseId: string) {
   screen = await openScreen('pages/business-account/business-account', {
-    settings: server.settings, storage: await server.signIn(as), query: enterpriseId ? { enterpriseId } : {},
+    storage: await server.signIn(as), query: enterpriseId ? { enterpriseId } : {},
   })
   if (enterpriseId) await until(() => expect(phones().length).toBeGreaterThan(0))
   return screen

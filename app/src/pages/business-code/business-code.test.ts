@@ -1,21 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { drawQrCode } from '@/platform/qrcode'
 
-let server: TestServer
+const { open: openScreen } = screenTest()
 let screen: OpenedScreen
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const qrSrc = () => document.querySelector('.business-code__qrcode')?.getAttribute('src')
 const shownName = () => document.querySelector('.business-code__name')!.textContent
 const code = (text: string) => drawQrCode(text, { size: 180, margin: 10 })
 const openCode = (query: Record<string, string>, storage: Record<string, string> = {}, embedded = false) =>
-  openScreen('pages/business-code/business-code', { query, storage: { access_token: 't', ...storage }, embedded, settings: server.settings })
+  openScreen('pages/business-code/business-code', { query, storage: { access_token: 't', ...storage }, embedded })
 
 describe('enterprise code', () => {
   it.each([

@@ -1,22 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 describe('enterprise code switching', () => {
   it('lists every enterprise; a row shows its code, and back returns to the code screen with the mode', async () => {
     const userId = await server.addUser('13300000001')
     const ids = [await seedEnterprise(server, '码企业甲', [{ userId }]), await seedEnterprise(server, '码企业 & 乙', [{ userId }])]
     const storage = await server.signIn('13300000001')
-    screen = await openScreen('pages/business-list/business-list', { settings: server.settings, storage, query: { isWebview: '1' } })
+    screen = await openScreen('pages/business-list/business-list', { storage, query: { isWebview: '1' } })
     await until(() => expect(screen.text()).toContain('码企业 & 乙'))
     expect([...document.querySelectorAll('.business-list__name')].map((n) => n.textContent)).toEqual(['码企业甲', '码企业 & 乙'])
     expect(screen.text()).toContain('所有企业码')
@@ -26,7 +22,7 @@ describe('enterprise code switching', () => {
       { kind: 'redirectTo', url: `/pages/business-code/business-code?id=${ids[1]}&name=${encodeURIComponent('码企业 & 乙')}` },
     ])
 
-    screen = await openScreen('pages/business-list/business-list', { settings: server.settings, storage })
+    screen = await openScreen('pages/business-list/business-list', { storage })
     document.querySelector<HTMLElement>('.navbar__button--left')!.click()
     expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-code/business-code?isWebview=0' }])
   })

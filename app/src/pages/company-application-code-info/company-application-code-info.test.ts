@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let storage: Record<string, string>
 let enterpriseId: string
 beforeAll(async () => {
-  server = await startTestServer()
   const userId = await server.addUser('13200000001')
   enterpriseId = await seedEnterprise(server, '<b>详情企业</b>', [{ userId }])
   await server.app.db.updateTable('enterprise').set({
@@ -27,11 +27,9 @@ beforeAll(async () => {
   }
   storage = await server.signIn('13200000001')
 })
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 const open = (query: Record<string, string> = { enterpriseId }) =>
-  openScreen('pages/company-application-code-info/company-application-code-info', { settings: server.settings, storage, query })
+  openScreen('pages/company-application-code-info/company-application-code-info', { storage, query })
 const picture = (key: string) => document.querySelector(`[data-picture="${key}"] .code-info__picture`)?.getAttribute('src') ?? ''
 const panel = (title: string) => [...document.querySelectorAll<HTMLElement>('.collapse-panel')].find((p) => p.textContent!.includes(title))!
 const isOpen = (title: string) => panel(title).querySelector('.collapse-panel__header')!.getAttribute('aria-expanded') === 'true'

@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { identifyingHeaders } from '@/util/requrie'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
 let phone = 13700000000
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server?.close())
-afterEach(() => screen?.unmount())
 
 /** A fresh user with the given enterprises (name, default?), signed in. */
 async function userWith(enterprises: [string, boolean][]) {
@@ -23,7 +19,7 @@ async function userWith(enterprises: [string, boolean][]) {
   return { storage: await server.signIn(mobile), ids }
 }
 
-const open = (storage: Record<string, string>) => openScreen('pages/company-list/company-list', { settings: server.settings, storage })
+const open = (storage: Record<string, string>) => openScreen('pages/company-list/company-list', { storage })
 const currentName = () => document.querySelector('.company-list__current-name')!.textContent
 const rows = () => [...document.querySelectorAll('.company-list__row')].map((r) => r.textContent!.trim())
 const stored = (key: string) => screen.platform.storage.get(key)
@@ -109,7 +105,7 @@ describe('enterprise choice against a scripted backend', () => {
   it('asks form-encoded with the stored phone; a refusal leaves the empty state and stores nothing', async () => {
     responder.next({ json: { code: 500, msg: '查询失败', data: null, success: false } })
     screen = await openScreen('pages/company-list/company-list', {
-      settings: { ...server.settings, apiBaseUrl: `${responder.url}/api` },
+      settings: { apiBaseUrl: `${responder.url}/api` },
       storage: { access_token: 't', mobile: '13700009999', chooseSelf: 'false' },
     })
     await until(() => expect(responder.requests).toHaveLength(1))

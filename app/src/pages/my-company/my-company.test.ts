@@ -1,18 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
-import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
+import type { Settings } from '@/settings'
 import { startResponder, type Responder } from '@/../test/support/responder'
 import { boundedWait } from '@/../test/support/waiting'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 import { drawQrCode } from '@/platform/qrcode'
 
-let server: TestServer
+const { server, open: openScreen } = screenTest()
 let responder: Responder
 let screen: OpenedScreen
 let storage: Record<string, string>
 let ids: { own: string; other: string }
 beforeAll(async () => {
-  server = await startTestServer()
   responder = await startResponder()
   const userId = await server.addUser('13600000001')
   const ownerId = await server.addUser('13600000002')
@@ -22,13 +23,9 @@ beforeAll(async () => {
   }
   storage = await server.signIn('13600000001')
 })
-afterAll(async () => {
-  await server?.close()
-  await responder?.close()
-})
-afterEach(() => screen?.unmount())
+afterAll(() => responder?.close())
 
-const open = (store = storage, settings = server.settings) => openScreen('pages/my-company/my-company', { settings, storage: store })
+const open = (store = storage, settings: Partial<Settings> = {}) => openScreen('pages/my-company/my-company', { settings, storage: store })
 const titles = () => [...document.querySelectorAll('.common-template__title')].map((t) => t.textContent)
 const tabLabel = (text: string) => [...document.querySelectorAll<HTMLElement>('.tabs__label')].find((l) => l.textContent!.trim() === text)!
 
@@ -83,7 +80,7 @@ describe('my enterprises', () => {
 })
 
 describe('my enterprises against a scripted backend', () => {
-  const settings = () => ({ ...server.settings, apiBaseUrl: `${responder.url}/api` })
+  const settings = () => ({ apiBaseUrl: `${responder.url}/api` })
   afterEach(() => responder.reset())
 
   it('asks with the text "mobile" when no phone is stored, and the tab index as flag', async () => {
