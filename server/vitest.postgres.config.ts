@@ -1,10 +1,8 @@
 import { defineConfig } from 'vitest/config'
-import { fileURLToPath } from 'node:url'
 
 // The server suite once more, on PostgreSQL: the throw-away cluster lives for the run, each test server
 // gets a database of its own. The crash test reads the SQLite file itself, so it runs in the other run only.
 export default defineConfig({
-  resolve: { alias: { '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
   test: {
     name: 'postgres',
     environment: 'node',

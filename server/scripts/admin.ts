@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { APP_CODE } from '@contract/version'
+import { APP_CODE } from '@qelvaro/contract/version'
 import { configFromEnv } from '../src/config'
 import { openMigratedDatabase } from '../src/db/database'
 import { answerContent, recordReturnVisit } from '../src/services/appeals'

@@ -16,9 +16,9 @@ import { addPolicy, addProject, saveDicts, type DictInput, type PolicyInput, typ
 import { LocalOutbox } from './services/sms'
 import { findOrCreateUser, setAccount, signInByCode } from './services/users'
 import { publishVersion, type NewVersion } from './services/versions'
-import type { AppealFollowUp, AppealSubmission } from '@contract/appeal'
-import type { EnterpriseBase } from '@contract/company'
-import type { VersionRecord } from '@contract/version'
+import type { AppealFollowUp, AppealSubmission } from '@qelvaro/contract/appeal'
+import type { EnterpriseBase } from '@qelvaro/contract/company'
+import type { VersionRecord } from '@qelvaro/contract/version'
 
 export type { DictInput, PolicyInput, ProjectInput } from './services/policy/store'
 export type { NewVersion } from './services/versions'

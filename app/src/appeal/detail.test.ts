@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppealContent, AppealDetail } from '@contract/appeal'
+import type { AppealContent, AppealDetail } from '@qelvaro/contract/appeal'
 import { appealView, followUpRecord, satisfactionName } from './detail'
 
 const entry = (id: string, faplBatNum: number): AppealContent => ({

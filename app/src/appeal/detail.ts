@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { api } from '@/api'
 import { accepted, answerOf } from '@/util/answer'
-import type { ApiResponse } from '@contract/envelope'
-import type { AppealContent, AppealDetail, AppealEvaluation, AppealFollowUp } from '@contract/appeal'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
+import type { AppealContent, AppealDetail, AppealEvaluation, AppealFollowUp } from '@qelvaro/contract/appeal'
 import { evaluationMessage, followUpMessage } from './checks'
 
 /** Satisfaction levels in the order shown; a level's code is its place, from 0. */

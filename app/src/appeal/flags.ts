@@ -1,4 +1,4 @@
-import type { AppealListContent, AppealListEntry } from '@contract/appeal'
+import type { AppealListContent, AppealListEntry } from '@qelvaro/contract/appeal'
 
 export interface AppealFlags {
   /** Some content entry awaits the enterprise's evaluation. */

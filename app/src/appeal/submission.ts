@@ -2,8 +2,8 @@ import { platform } from '@/platform'
 import { api } from '@/api'
 import { getApp } from '@/appState'
 import { accepted, answerOf } from '@/util/answer'
-import type { ApiResponse } from '@contract/envelope'
-import { APPEAL_TYPES, type AppealSubmission } from '@contract/appeal'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
+import { APPEAL_TYPES, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { cleanTitle, submitMessage, type AppealForm } from './checks'
 
 /** The nine subject types; a type's code is its place in the grid, from 1. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cleanTyped, mobileBlurMessage, nameBlurMessage, readAccounts, removeQuestion, submitMessage } from './accounts'
-import type { AccountEntry } from '@contract/company'
+import type { AccountEntry } from '@qelvaro/contract/company'
 
 const entry = (mobile: string, ftype: number, name = ''): AccountEntry => ({ name, enterpriseId: '7', mobile, createTime: '2024-01-01 10:00:00', ftype })
 

@@ -1,7 +1,7 @@
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
 import { Utils } from '@/util/utils'
-import type { AccountEntry } from '@contract/company'
+import type { AccountEntry } from '@qelvaro/contract/company'
 import { FORM } from './current'
 
 /** One row of the accounts screen. */

@@ -2,7 +2,7 @@ import { api } from '@/api'
 import { answerOf } from '@/util/answer'
 import { Utils, checkSpName, checkStrFormat } from '@/util/utils'
 import { validate } from '@/util/ysValidate'
-import type { EnterpriseBase, EnterpriseCompletion, Figure, InnovateInfo, OperationInfo, SocialInsurInfo } from '@contract/company'
+import type { EnterpriseBase, EnterpriseCompletion, Figure, InnovateInfo, OperationInfo, SocialInsurInfo } from '@qelvaro/contract/company'
 import type { PictureKey } from './details'
 
 export interface StepOneForm {

@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { getApp } from '@/appState'
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
-import type { EnterpriseSummary } from '@contract/company'
+import type { EnterpriseSummary } from '@qelvaro/contract/company'
 
 export const PRIVATE_PERSON = '个人'
 export const HOME_TAB = '/pages/index/index'

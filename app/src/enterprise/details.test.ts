@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { figureSections, findPictures, isShown, otherRows } from './details'
-import type { EnterpriseAttachment, EnterpriseRecord } from '@contract/company'
+import type { EnterpriseAttachment, EnterpriseRecord } from '@qelvaro/contract/company'
 
 const att = (fname: string, fossAddr: string): EnterpriseAttachment => ({ id: fossAddr, fname, fossAddr })
 

@@ -1,6 +1,6 @@
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
-import type { EnterpriseAttachment, EnterpriseDetails, EnterpriseRecord } from '@contract/company'
+import type { EnterpriseAttachment, EnterpriseDetails, EnterpriseRecord } from '@qelvaro/contract/company'
 
 export type PictureKey = 'busniessCard' | 'licenceCard_1' | 'licenceCard_2'
 export const PICTURE_KEYS: PictureKey[] = ['busniessCard', 'licenceCard_1', 'licenceCard_2']

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { uploadFiles } from '@/util/requrie'
 import { answerOf } from '@/util/answer'
-import type { ApiResponse } from '@contract/envelope'
-import type { UploadedAttachment } from '@contract/upload'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
+import type { UploadedAttachment } from '@qelvaro/contract/upload'
 
 export type UploadAnswer = ApiResponse<UploadedAttachment | null | undefined>
 

@@ -1,4 +1,4 @@
-import type { VersionRecord } from '@contract/version'
+import type { VersionRecord } from '@qelvaro/contract/version'
 
 /** What the update prompt is given. */
 export interface UpdateOffer {

@@ -1,10 +1,10 @@
 // The policy detail screens: their opening parameters, requests and the values they show.
-import type { AccurateProjectDetail, OriginalPolicyDetail } from '@contract/policy'
+import type { AccurateProjectDetail, OriginalPolicyDetail } from '@qelvaro/contract/policy'
 import api from '@/api'
 import { platform } from '@/platform'
 import { answerOf } from '@/util/answer'
 import { storageWebview } from '@/util/storageWebview'
-import type { ApiResponse } from '@contract/envelope'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
 
 /** Both detail endpoints are called as the backend's form posts are, though they are GETs. */
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' }

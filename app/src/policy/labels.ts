@@ -1,6 +1,6 @@
 // The filter panels of the two policy list screens: panels, label groups, labels, the industry
 // picker lists, and the filter state the selection rules write and the parameter builders read.
-import type { DictEntry } from '@contract/policy'
+import type { DictEntry } from '@qelvaro/contract/policy'
 
 /** Built-in and no-limit labels have a number; labels made from a dictionary have a text. */
 export type LabelCode = number | string

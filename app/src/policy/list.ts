@@ -1,6 +1,6 @@
 // The rows of the two policy list screens: opening parameters, answers, paging, highlight and the
 // places a row, the search header and "back" lead to.
-import type { AccurateProjectRow } from '@contract/policy'
+import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { RouteUrl } from '@/platform/navigation'
 import { safeDecode } from '@/util/storageWebview'
 import { Utils } from '@/util/utils'

@@ -1,5 +1,5 @@
 import { platform, type ToastOptions } from '@/platform'
-import type { ApiResponse } from '@contract/envelope'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
 
 /**
  * Judges a backend answer: true when it was accepted (code 200); otherwise its message shows in a

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@contract/envelope'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data, success: true }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { EnterpriseBase, EnterpriseCompletion } from '@contract/company'
+import type { EnterpriseBase, EnterpriseCompletion } from '@qelvaro/contract/company'
 import { ok, okJson } from '../http/envelope'
 import { id, object, text } from '../http/schemas'
 import { route } from './paths'

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { AppealFollowUp, AppealSubmission } from '@contract/appeal'
+import type { AppealFollowUp, AppealSubmission } from '@qelvaro/contract/appeal'
 import { ok, okJson, refuse } from '../http/envelope'
 import { id, object, phone, text } from '../http/schemas'
 import { route } from './paths'

@@ -3,7 +3,7 @@ import type { DB } from '../db/database'
 import { appealPage, refreshContentList } from '../db/core/reads'
 import {
   APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission,
-} from '@contract/appeal'
+} from '@qelvaro/contract/appeal'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'

@@ -4,7 +4,7 @@ import type { DB } from '../db/database'
 import { enterpriseListJson, isDuplicateCreditCode } from '../db/core/reads'
 import type {
   AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, Figure,
-} from '@contract/company'
+} from '@qelvaro/contract/company'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'

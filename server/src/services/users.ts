@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
-import type { SignInRecord } from '@contract/login'
+import type { SignInRecord } from '@qelvaro/contract/login'
 import { refuse } from '../http/envelope'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { hashToken, issueToken } from '../auth/tokens'

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
-import type { VersionRecord } from '@contract/version'
+import type { VersionRecord } from '@qelvaro/contract/version'
 import { formatTime } from '../util/time'
 
 export async function latestVersion(db: Kysely<DB>, code: string): Promise<VersionRecord | undefined> {

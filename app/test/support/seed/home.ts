@@ -1,6 +1,6 @@
 // The home area's data: users with enterprises, policies and projects, versions, through the harness.
 import type { TestServer } from '../referenceServer'
-import { APP_CODE } from '@contract/version'
+import { APP_CODE } from '@qelvaro/contract/version'
 
 let credit = 0
 

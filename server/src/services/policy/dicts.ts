@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { BaseFilterDicts, DictEntry, LabelFilterDicts } from '@contract/policy'
+import type { BaseFilterDicts, DictEntry, LabelFilterDicts } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
 import type { DictType } from '../../db/policy/schema'
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { PageResult } from '@contract/envelope'
-import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@contract/policy'
+import type { PageResult } from '@qelvaro/contract/envelope'
+import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
 import { originalPolicyPage, projectPage as projectRowsPage, projectsById, type KeyQuery, type ProjectRowSource } from '../../db/policy/reads'
 import { refuse } from '../../http/envelope'

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { RecommendationPage } from '@contract/envelope'
-import type { AccurateProjectRow } from '@contract/policy'
+import type { RecommendationPage } from '@qelvaro/contract/envelope'
+import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
 import { classEntryRows, memberProfileRow, openProjectIds, recommendedKeys, type EnterpriseProfileRow } from '../../db/policy/reads'
 import { projectsByIds } from './lists'
