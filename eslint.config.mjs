@@ -6,14 +6,23 @@ import globals from 'globals'
 // The browser is reached only through the device facade in app/src/platform/.
 const facadeOnly = ['fetch', 'localStorage', 'sessionStorage', 'location', 'history', 'XMLHttpRequest', 'postMessage']
 const facadeRule = {
-  'no-restricted-globals': ['error', ...facadeOnly.map((name) => ({
-    name, message: `Use the device facade (app/src/platform) instead of ${name}.`,
-  }))],
-  'no-restricted-properties': ['error',
+  'no-restricted-globals': [
+    'error',
+    ...facadeOnly.map((name) => ({
+      name,
+      message: `Use the device facade (app/src/platform) instead of ${name}.`,
+    })),
+  ],
+  'no-restricted-properties': [
+    'error',
     { object: 'document', property: 'cookie', message: 'Use the device facade (app/src/platform).' },
-    ...facadeOnly.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({
-      object, property, message: 'Use the device facade (app/src/platform).',
-    }))),
+    ...facadeOnly.flatMap((property) =>
+      ['window', 'globalThis', 'self'].map((object) => ({
+        object,
+        property,
+        message: 'Use the device facade (app/src/platform).',
+      })),
+    ),
   ],
 }
 

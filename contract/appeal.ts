@@ -73,7 +73,15 @@ export interface AppealFollowUp {
 }
 
 export const APPEAL_TYPES = [
-  '土地海洋规划', '能源环保', '人力社保', '市场监管审批', '财务税收', '安全生产', '教育卫生', '道路交通', '政策兑现',
+  '土地海洋规划',
+  '能源环保',
+  '人力社保',
+  '市场监管审批',
+  '财务税收',
+  '安全生产',
+  '教育卫生',
+  '道路交通',
+  '政策兑现',
 ] as const
 
 /** `data` of `submitEnterpriseDemands`: the new appeal's id. */

@@ -5,7 +5,12 @@ import type { AccountEntry, BoundEnterprise, EnterpriseDetails, EnterpriseSummar
 import type { ApiResponse, PageResult, RecommendationPage } from './envelope'
 import type { CaptchaImage, LogoutAnswer, SentCode, SignInRecord } from './login'
 import type {
-  AccurateProjectDetail, AccurateProjectRow, BaseFilterDicts, LabelFilterDicts, OriginalPolicyDetail, OriginalPolicyRow,
+  AccurateProjectDetail,
+  AccurateProjectRow,
+  BaseFilterDicts,
+  LabelFilterDicts,
+  OriginalPolicyDetail,
+  OriginalPolicyRow,
 } from './policy'
 import type { UploadedAttachment } from './upload'
 import type { VersionRecord } from './version'
@@ -52,10 +57,20 @@ const body = <T>(): Answer<T> => ({})
 
 type Access = 'token' | 'public'
 
-const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> =>
-  ({ method: 'GET', path, fwd, public: access === 'public', answer })
-const post = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'POST', F, T> =>
-  ({ method: 'POST', path, fwd, public: access === 'public', answer })
+const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> => ({
+  method: 'GET',
+  path,
+  fwd,
+  public: access === 'public',
+  answer,
+})
+const post = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'POST', F, T> => ({
+  method: 'POST',
+  path,
+  fwd,
+  public: access === 'public',
+  answer,
+})
 
 const enterprise = '/morvat-app-enterprise/enterprise'
 const appeal = '/morvat-app-appeal/appeal'
@@ -143,7 +158,14 @@ export type AreaName = keyof typeof catalogue
 
 /** Every endpoint the backend answers, by name: the merged catalogue and the upload. */
 export const endpoints = {
-  ...applyCode, ...company, ...enterpriseDemands, ...fileUpload, ...login, ...logout, ...policy, ...policyIndex,
+  ...applyCode,
+  ...company,
+  ...enterpriseDemands,
+  ...fileUpload,
+  ...login,
+  ...logout,
+  ...policy,
+  ...policyIndex,
   uploadFiles: post('/morvat-resource/oss/endpoint/put-appfile-attachment', 'upload', envelope<UploadedAttachment>()),
 }
 

@@ -31,16 +31,18 @@ export function precompress(): Plugin {
     },
     async closeBundle() {
       const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f) && !f.includes('/.vite/'))
-      await Promise.all(files.map(async (file) => {
-        const source = await readFile(file)
-        if (source.length < SMALLEST) return
-        const [br, gzipped] = await Promise.all([
-          brotli(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
-          gz(source, { level: 9 }),
-        ])
-        if (br.length < source.length) await writeFile(`${file}.br`, br)
-        if (gzipped.length < source.length) await writeFile(`${file}.gz`, gzipped)
-      }))
+      await Promise.all(
+        files.map(async (file) => {
+          const source = await readFile(file)
+          if (source.length < SMALLEST) return
+          const [br, gzipped] = await Promise.all([
+            brotli(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+            gz(source, { level: 9 }),
+          ])
+          if (br.length < source.length) await writeFile(`${file}.br`, br)
+          if (gzipped.length < source.length) await writeFile(`${file}.gz`, gzipped)
+        }),
+      )
     },
   }
 }

@@ -53,7 +53,9 @@ const over = []
 function line(label, bytes, budget, note = '') {
   const fits = bytes <= budget
   if (!fits) over.push(label)
-  console.log(`${label.padEnd(72)} ${kib(bytes).padStart(10)}  / ${kib(budget).padStart(8)}  ${(fits ? 'ok' : 'OVER').padEnd(4)} ${note.padStart(10)}`.trimEnd())
+  console.log(
+    `${label.padEnd(72)} ${kib(bytes).padStart(10)}  / ${kib(budget).padStart(8)}  ${(fits ? 'ok' : 'OVER').padEnd(4)} ${note.padStart(10)}`.trimEnd(),
+  )
 }
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
@@ -68,7 +70,9 @@ line('entry CSS', sum(entryCss), BUDGET.entryCss)
 for (const file of entryCss.sort()) console.log(`  ${file.padEnd(70)} ${kib(gz(file)).padStart(10)}`)
 
 const routes = [...readFileSync(join(appDir, 'src/config/screens.ts'), 'utf8').matchAll(/path: '([^']+)'/g)].map((m) => m[1])
-console.log(`\nscreens, each one's own chunk and CSS (${routes.length} routes; last column: all it loads beyond the entry, shared chunks included):`)
+console.log(
+  `\nscreens, each one's own chunk and CSS (${routes.length} routes; last column: all it loads beyond the entry, shared chunks included):`,
+)
 const missing = []
 for (const route of routes) {
   const key = `src/${route}.vue`

@@ -101,7 +101,15 @@ describe('starting the app', () => {
   })
 
   it.each([
-    ['inside the host frame the store is the packed one', true, [['access_token', 'T'], ['webview', '1'], ['keyword', '政策 补贴']]],
+    [
+      'inside the host frame the store is the packed one',
+      true,
+      [
+        ['access_token', 'T'],
+        ['webview', '1'],
+        ['keyword', '政策 补贴'],
+      ],
+    ],
     ['a top-level window keeps its own store', false, [['access_token', 'MINE']]],
   ])('a packed start on a screen that reads no parameters leaves no packed text in the address; %s', async (_label, embedded, stored) => {
     server.on('GET', '/app/settings.json', { json: {} })

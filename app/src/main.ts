@@ -13,7 +13,10 @@ void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, ma
 // them instead of after. A failure here is left to the navigator, which loads it again and says so.
 try {
   const first = firstScreenRoute(createWebHistory().read().hash, (route) => routes.some((r) => r.path === route))
-  void routes.find((r) => r.path === first)?.load().catch(() => undefined)
+  void routes
+    .find((r) => r.path === first)
+    ?.load()
+    .catch(() => undefined)
 } catch {
   // only a head start is lost
 }

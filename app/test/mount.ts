@@ -9,7 +9,12 @@ import { installApp } from '@/install'
 
 export function mountWith(
   component: Component,
-  options: { props?: Record<string, unknown>; storage?: Record<string, string>; settings?: Partial<Settings>; device?: TestPlatformOptions['device'] },
+  options: {
+    props?: Record<string, unknown>
+    storage?: Record<string, string>
+    settings?: Partial<Settings>
+    device?: TestPlatformOptions['device']
+  },
 ): { wrapper: VueWrapper; platform: TestPlatform } {
   resetApp()
   if (options.settings) applySettings(options.settings)

@@ -26,7 +26,11 @@ describe('the twins the build writes', () => {
     const script = 'export const a = "Qelvaro";\n'.repeat(200)
     const page = '<!doctype html><title>x</title>' + '<p>政策</p>'.repeat(100)
     const names = await run({ 'assets/main-Ab12.js': script, 'index.html': page, 'hybrid/html/web/viewer.html': page })
-    for (const [name, text] of [['assets/main-Ab12.js', script], ['index.html', page], ['hybrid/html/web/viewer.html', page]]) {
+    for (const [name, text] of [
+      ['assets/main-Ab12.js', script],
+      ['index.html', page],
+      ['hybrid/html/web/viewer.html', page],
+    ]) {
       expect(names).toEqual(expect.arrayContaining([`${name}.br`, `${name}.gz`]))
       expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).toString()).toBe(text)
       expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).toString()).toBe(text)

@@ -49,7 +49,9 @@ export interface OpenedScreen {
 let opened: OpenedScreen | undefined
 
 function queryText(query: ScreenQuery): string {
-  return Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
+  return Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
 }
 
 function visibleText(root: Element): string {
@@ -99,12 +101,14 @@ export async function openScreen(route: string, options: OpenScreenOptions = {})
   const path = route.replace(/^\/+/, '')
   const query = options.query ?? {}
   const fullPath = Object.keys(query).length ? `${path}?${queryText(query)}` : path
-  const platform = installPlatform(createTestPlatform({
-    storage: options.storage,
-    path: fullPath,
-    embedded: options.embedded,
-    device: options.device,
-  })) as TestPlatform
+  const platform = installPlatform(
+    createTestPlatform({
+      storage: options.storage,
+      path: fullPath,
+      embedded: options.embedded,
+      device: options.device,
+    }),
+  ) as TestPlatform
   const load = screenLoader(path)
   if (!load) throw new Error(`"${path}" is not a route of the app.`)
   const component = await load()

@@ -44,7 +44,8 @@ export function screenTest(options: ScreenTestOptions = {}): ScreenTest {
   // Read at test time, so that the file may keep `server` in a constant before the server is up.
   const server = new Proxy({} as TestServer, {
     get(_, key) {
-      if (!started) throw new Error('The reference server is not running: screenTest({ server: false }) has none, and it starts before the first test.')
+      if (!started)
+        throw new Error('The reference server is not running: screenTest({ server: false }) has none, and it starts before the first test.')
       return started[key as keyof TestServer]
     },
   })

@@ -13,7 +13,9 @@ import { storedState } from '../support/storedState'
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const DIST = process.env.QELVARO_APP_DIST ? resolve(process.env.QELVARO_APP_DIST) : join(ROOT, 'app', 'dist')
 const BENCH_DB = process.env.QELVARO_BENCH_DB
-  ? (isAbsolute(process.env.QELVARO_BENCH_DB) ? process.env.QELVARO_BENCH_DB : join(ROOT, 'server', process.env.QELVARO_BENCH_DB))
+  ? isAbsolute(process.env.QELVARO_BENCH_DB)
+    ? process.env.QELVARO_BENCH_DB
+    : join(ROOT, 'server', process.env.QELVARO_BENCH_DB)
   : join(ROOT, 'server', 'data', 'bench.db')
 // The user `seed:bench` signs up.
 const BENCH_MOBILE = '13900000000'

@@ -74,7 +74,10 @@ async function lighthouseRun(origin: string, stored: Record<string, string>): Pr
     })
     if (!result) throw new Error('Lighthouse gave no result')
     if (process.env.BENCH_REPORT_DIR) {
-      writeFileSync(join(process.env.BENCH_REPORT_DIR, `lighthouse-${Object.keys(stored).length ? 'home' : 'sign-in'}-${Date.now()}.json`), String(result.report))
+      writeFileSync(
+        join(process.env.BENCH_REPORT_DIR, `lighthouse-${Object.keys(stored).length ? 'home' : 'sign-in'}-${Date.now()}.json`),
+        String(result.report),
+      )
     }
     const { categories, audits } = result.lhr
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
@@ -142,7 +145,10 @@ async function viewerRun(origin: string, policyId: number, stored: Record<string
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.downloadThroughput, uploadThroughput: PROFILE.uploadThroughput,
+      offline: false,
+      latency: PROFILE.latency,
+      downloadThroughput: PROFILE.downloadThroughput,
+      uploadThroughput: PROFILE.uploadThroughput,
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
     const open = async (p: Page) => {
@@ -166,7 +172,10 @@ async function main() {
   const server = await startTestServer({ appDir: dist, demo: true })
   try {
     const signedIn = await server.signIn(DEMO_PHONE)
-    const screens: [string, Record<string, string>][] = [['sign-in screen', {}], ['home screen, signed in', signedIn]]
+    const screens: [string, Record<string, string>][] = [
+      ['sign-in screen', {}],
+      ['home screen, signed in', signedIn],
+    ]
     for (const [screen, stored] of screens) {
       const runs: Record<Figure, number>[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(server.origin, stored))
@@ -181,8 +190,12 @@ async function main() {
     const cold = median(viewer.map((v) => v.cold))
     const warm = median(viewer.map((v) => v.warm))
     console.log(`\ndocument viewer, tap to first page (median of ${RUNS}; ${PROFILE.latency} ms latency, 1.6 Mbps, ${PROFILE.cpu}x CPU)`)
-    console.log(`  first open     ${(cold / 1000).toFixed(2).padStart(6)} s   target ≤ ${(VIEWER_TARGET_MS / 1000).toFixed(1)} s  ${cold <= VIEWER_TARGET_MS ? 'met' : 'NOT met'}  (${viewer.map((v) => (v.cold / 1000).toFixed(2)).join(', ')})`)
-    console.log(`  opened again   ${(warm / 1000).toFixed(2).padStart(6)} s   (${viewer.map((v) => (v.warm / 1000).toFixed(2)).join(', ')})`)
+    console.log(
+      `  first open     ${(cold / 1000).toFixed(2).padStart(6)} s   target ≤ ${(VIEWER_TARGET_MS / 1000).toFixed(1)} s  ${cold <= VIEWER_TARGET_MS ? 'met' : 'NOT met'}  (${viewer.map((v) => (v.cold / 1000).toFixed(2)).join(', ')})`,
+    )
+    console.log(
+      `  opened again   ${(warm / 1000).toFixed(2).padStart(6)} s   (${viewer.map((v) => (v.warm / 1000).toFixed(2)).join(', ')})`,
+    )
   } finally {
     await server.close()
     cleanup()

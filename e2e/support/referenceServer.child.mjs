@@ -13,7 +13,9 @@ if (Object.keys(slowPaths).length > 0) {
   http.removeAllListeners('request')
   http.on('request', (req, res) => {
     const wait = slowPaths[new URL(req.url ?? '/', 'http://x').pathname] ?? 0
-    const pass = () => { for (const handler of handlers) handler.call(http, req, res) }
+    const pass = () => {
+      for (const handler of handlers) handler.call(http, req, res)
+    }
     if (wait > 0) setTimeout(pass, wait)
     else pass()
   })

@@ -35,7 +35,13 @@ export async function signInDemoUser(origin: string, account = 'qelvaro01', pass
   }
   if (answer.code !== 200) throw new Error(`The demo user could not sign in: ${answer.msg}`)
   const { data } = answer
-  return { access_token: data.access_token, user_id: String(data.user_id), mobile: data.phone, account: data.account, enterpriseId: data.ent_id }
+  return {
+    access_token: data.access_token,
+    user_id: String(data.user_id),
+    mobile: data.phone,
+    account: data.account,
+    enterpriseId: data.ent_id,
+  }
 }
 
 /**

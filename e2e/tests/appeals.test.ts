@@ -18,9 +18,23 @@ const FOLLOW_UP = '增设停车位的工期大约多久？'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
-interface AppealRow { id: number; ftitle: string; fstatus: number; enterprise_id: number }
-interface ContentRow { id: number; appeal_id: number; bat_num: number; content: string; satisfaction: number | null; evaluation: string | null }
-interface AttachmentRow { appeal_content_id: number | null }
+interface AppealRow {
+  id: number
+  ftitle: string
+  fstatus: number
+  enterprise_id: number
+}
+interface ContentRow {
+  id: number
+  appeal_id: number
+  bat_num: number
+  content: string
+  satisfaction: number | null
+  evaluation: string | null
+}
+interface AttachmentRow {
+  appeal_content_id: number | null
+}
 
 let server: ReferenceServer
 let browser: Browser
@@ -39,7 +53,10 @@ async function choosePictures(...names: string[]) {
   const chooser = page.waitForEvent('filechooser')
   await top().locator('.van-uploader__upload').click()
   await (await chooser).setFiles(names.map(picture))
-  await top().locator('.van-uploader__preview').nth(names.length - 1).waitFor()
+  await top()
+    .locator('.van-uploader__preview')
+    .nth(names.length - 1)
+    .waitFor()
 }
 
 before(async () => {
@@ -126,7 +143,14 @@ describe('the life of an appeal', () => {
       (list) => list.length > 1,
       'the follow-up',
     )
-    assert.deepEqual(contents.map((c) => [c.bat_num, c.content]), [[1, CONTENT], [2, FOLLOW_UP]], 'a double tap files one follow-up')
+    assert.deepEqual(
+      contents.map((c) => [c.bat_num, c.content]),
+      [
+        [1, CONTENT],
+        [2, FOLLOW_UP],
+      ],
+      'a double tap files one follow-up',
+    )
 
     await row(TITLE).click()
     await onScreen('pages/apeal-detail/apeal-detail')

@@ -26,10 +26,14 @@ before(async () => {
   await context.addInitScript(() => {
     const dialled: string[] = []
     Object.assign(window, { dialled })
-    document.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
-      if (link) dialled.push(`${link.getAttribute('href')} ${link.getAttribute('target') ?? ''}`)
-    }, true)
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
+        if (link) dialled.push(`${link.getAttribute('href')} ${link.getAttribute('target') ?? ''}`)
+      },
+      true,
+    )
   })
   page = await context.newPage()
   page.setDefaultTimeout(15_000)

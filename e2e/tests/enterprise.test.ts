@@ -60,7 +60,9 @@ function png(width: number, height: number, tint: number): Buffer {
   header.set([8, 2, 0, 0, 0], 8)
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
   ])
 }
 
@@ -101,7 +103,8 @@ async function upload(key: string, file: string) {
 
 /** The entId header of the next API request whose path ends with `path`. */
 function nextEntId(path: string): Promise<string> {
-  return page.waitForRequest((r) => r.url().includes('/api/') && new URL(r.url()).pathname.endsWith(path))
+  return page
+    .waitForRequest((r) => r.url().includes('/api/') && new URL(r.url()).pathname.endsWith(path))
     .then((r) => r.headers()['entid'] ?? '')
 }
 
@@ -125,11 +128,13 @@ before(async () => {
   page = await (await phoneContext(browser)).newPage()
   page.setDefaultTimeout(10_000)
   const dir = await mkdtemp(join(tmpdir(), 'qelvaro-pictures-'))
-  pictures = await Promise.all([0, 90, 180].map(async (tint, i) => {
-    const file = join(dir, `picture-${i}.png`)
-    await writeFile(file, png(600, 450, tint))
-    return file
-  }))
+  pictures = await Promise.all(
+    [0, 90, 180].map(async (tint, i) => {
+      const file = join(dir, `picture-${i}.png`)
+      await writeFile(file, png(600, 450, tint))
+      return file
+    }),
+  )
   assert.match(await admin('add-user', PHONE, '--account', ACCOUNT, '--password', PASSWORD), new RegExp(PHONE))
 })
 after(async () => {
@@ -166,8 +171,9 @@ describe('the enterprise road', () => {
     const enterprise = (await server.rows<{ id: number; fname: string }>('enterprise')).find((e) => e.fname === NAME)
     assert.ok(enterprise, 'the enterprise record exists after step 1')
     enterpriseId = String(enterprise.id)
-    const held = (await server.rows<{ flag: string; enterprise_id: number | null; stored_name: string }>('attachment'))
-      .filter((a) => a.enterprise_id === enterprise.id)
+    const held = (await server.rows<{ flag: string; enterprise_id: number | null; stored_name: string }>('attachment')).filter(
+      (a) => a.enterprise_id === enterprise.id,
+    )
     assert.deepEqual(held.map((a) => a.flag).sort(), ['busniessCard', 'licenceCard_1', 'licenceCard_2'])
     for (const a of held) {
       const file = Buffer.from(await (await fetch(`${server.url}files/${a.stored_name}`)).arrayBuffer())
@@ -195,7 +201,10 @@ describe('the enterprise road', () => {
 
     await top().locator('.company-list__row').filter({ hasText: NAME }).click()
     await onScreen('pages/index/index')
-    assert.deepEqual([await stored('chooseSelf'), await stored('chooseCompanyId'), await stored('chooseCompany')], ['false', enterpriseId, NAME])
+    assert.deepEqual(
+      [await stored('chooseSelf'), await stored('chooseCompanyId'), await stored('chooseCompany')],
+      ['false', enterpriseId, NAME],
+    )
     let entId = nextEntId('/selectEnterpriseList')
     await reopenAt('pages/company-list/company-list')
     assert.equal(await entId, enterpriseId)

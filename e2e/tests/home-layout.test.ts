@@ -30,7 +30,10 @@ after(async () => {
 })
 
 const top = () => page.locator('.app-screen--top')
-const latestTop = () => top().locator('.home__section', { hasText: '最新政策' }).evaluate((el) => el.getBoundingClientRect().top)
+const latestTop = () =>
+  top()
+    .locator('.home__section', { hasText: '最新政策' })
+    .evaluate((el) => el.getBoundingClientRect().top)
 
 describe('the home screen while it fills', () => {
   it('keeps the latest policies where they first appeared when the recommended ones arrive', async () => {
@@ -47,6 +50,9 @@ describe('the home screen while it fills', () => {
 
   it('draws the header picture as a prioritised image of its own, loaded with the screen', async () => {
     const banner = top().locator('.home__banner')
-    assert.deepEqual(await banner.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getAttribute('fetchpriority')]), [true, true, 'high'])
+    assert.deepEqual(
+      await banner.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, img.getAttribute('fetchpriority')]),
+      [true, true, 'high'],
+    )
   })
 })

@@ -21,8 +21,13 @@ before(async () => {
   browser = await launchBrowser()
   // An Android phone: there the version check takes the Android version and its installer.
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN',
-    userAgent: ANDROID, acceptDownloads: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: ANDROID,
+    acceptDownloads: true,
   })
   page = await context.newPage()
   page.setDefaultTimeout(10_000)
@@ -97,7 +102,14 @@ describe('the home road', () => {
   })
 
   it('a version an operator publishes is offered at the next start, and its download shows progress', async () => {
-    const printed = await admin('publish', '9.9.9', '--url', `${server.url}docs/sample.pdf`, '--content', '<p>新增企业服务</p><img src=x onerror="document.title=\'hacked\'">')
+    const printed = await admin(
+      'publish',
+      '9.9.9',
+      '--url',
+      `${server.url}docs/sample.pdf`,
+      '--content',
+      '<p>新增企业服务</p><img src=x onerror="document.title=\'hacked\'">',
+    )
     assert.match(printed, /Published .*Android 9\.9\.9.*optional, prompted/)
     await page.reload()
     await onScreen('pages/index/index')

@@ -11,8 +11,7 @@ import { signInDemoUser, signedInState } from '../support/signIn'
 import { storedState } from '../support/storedState'
 
 // The detail screens hand a PDF to the app's own viewer on a phone of this kind.
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
 interface Envelope<T> {
   code: number
@@ -52,12 +51,16 @@ before(async () => {
   await context.addInitScript(() => {
     const dialled: string[] = []
     Object.assign(window, { dialled })
-    document.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
-      if (!link) return
-      dialled.push(link.getAttribute('href') ?? '')
-      event.preventDefault()
-    }, true)
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]')
+        if (!link) return
+        dialled.push(link.getAttribute('href') ?? '')
+        event.preventDefault()
+      },
+      true,
+    )
   })
   page = await context.newPage()
   page.setDefaultTimeout(15_000)
@@ -92,7 +95,9 @@ describe('policy details', () => {
     const rows = ((await (await listAnswer).json()) as Envelope<{ records: { id: number; title: string }[] }>).data.records
     let chosen: { index: number; title: string; content: string } | undefined
     for (const [index, row] of rows.entries()) {
-      const detail = await api<{ fujianText: string; content: string }>(`/morvat-app-original-policy/originalPolicy/policyMainDetail?policyMainId=${row.id}`)
+      const detail = await api<{ fujianText: string; content: string }>(
+        `/morvat-app-original-policy/originalPolicy/policyMainDetail?policyMainId=${row.id}`,
+      )
       if (detail.fujianText) {
         chosen = { index, title: row.title, content: detail.content }
         break

@@ -33,7 +33,9 @@ async function matchingId(signedIn: SignedIn): Promise<string> {
 function recordLists(request: Request) {
   const url = new URL(request.url())
   const path = url.pathname.split('/').pop() ?? ''
-  if (['policyMainPage', 'selectAccuratePolicyList', 'accuratePolicyPage', 'getAccuratePolicyTagPage', 'policyMainTagPage'].includes(path)) {
+  if (
+    ['policyMainPage', 'selectAccuratePolicyList', 'accuratePolicyPage', 'getAccuratePolicyTagPage', 'policyMainTagPage'].includes(path)
+  ) {
     lists.push({ path, query: url.searchParams })
   }
 }
@@ -97,7 +99,11 @@ describe('the original policy query', () => {
     await launch('#/pages/policy/policy')
     await top().getByText('原文查询', { exact: true }).click()
     frame = await embedded('pages/original-query/original-query')
-    await until(() => rows(frame).count(), (n) => n === 10, 'the first page')
+    await until(
+      () => rows(frame).count(),
+      (n) => n === 10,
+      'the first page',
+    )
     assert.doesNotMatch(decodeURIComponent(frame.url()), /access_token|stopStorage/)
     assert.equal(lists[0]?.path, 'policyMainPage')
   })
@@ -109,21 +115,38 @@ describe('the original policy query', () => {
     await panel.locator('.policy-filter__cell', { hasText: new RegExp(`^${YEAR}$`) }).click()
     await panel.getByRole('button', { name: '确定' }).click()
     await panel.waitFor({ state: 'hidden' })
-    await until(() => rows(frame).count(), (n) => n > 0, 'the narrowed list')
+    await until(
+      () => rows(frame).count(),
+      (n) => n > 0,
+      'the narrowed list',
+    )
     assert.equal(lists.length, 1)
     assert.equal(lists[0]!.query.get('postOffice'), 'szf')
     assert.deepEqual(lists[0]!.query.getAll('writStartDt'), [`${YEAR}-01-01`])
     const shown = await offices(frame)
-    assert.ok(shown.every((o) => o === '市政府'), shown.join())
+    assert.ok(
+      shown.every((o) => o === '市政府'),
+      shown.join(),
+    )
     const dates = await frame.locator('.app-screen--top .policy-row__date').allTextContents()
-    assert.ok(dates.every((d) => d.startsWith(String(YEAR))), dates.join())
+    assert.ok(
+      dates.every((d) => d.startsWith(String(YEAR))),
+      dates.join(),
+    )
   })
 
   it('appends the second page when scrolled to the end', async () => {
     assert.equal(await rows(frame).count(), 10, 'the narrowed list fills a page')
     await scrollToEnd(frame)
-    await until(() => rows(frame).count(), (n) => n > 10, 'the second page')
-    assert.deepEqual(lists.map((l) => l.query.get('current')), ['1', '2'])
+    await until(
+      () => rows(frame).count(),
+      (n) => n > 10,
+      'the second page',
+    )
+    assert.deepEqual(
+      lists.map((l) => l.query.get('current')),
+      ['1', '2'],
+    )
   })
 
   it('highlights a two-character keyword searched for', async () => {
@@ -133,7 +156,11 @@ describe('the original policy query', () => {
     await field.fill(KEYWORD)
     await field.press('Enter')
     await frame.locator('.app-screen--top[data-route="pages/original-query/original-query"]').waitFor()
-    await until(() => rows(frame).count(), (n) => n > 0, 'the keyword list')
+    await until(
+      () => rows(frame).count(),
+      (n) => n > 0,
+      'the keyword list',
+    )
     const hits = await frame.locator('.app-screen--top .policy-row__hit').allTextContents()
     assert.ok(hits.length > 0 && hits.every((h) => h === KEYWORD), hits.join())
     assert.equal(await frame.locator('.app-screen--top .policy-list__keyword').textContent(), KEYWORD)
@@ -151,13 +178,24 @@ describe('paging', () => {
     await launch('#/pages/policy/policy')
     await top().getByText('原文查询', { exact: true }).click()
     const frame = await embedded('pages/original-query/original-query')
-    await until(() => rows(frame).count(), (n) => n === 10, 'the first page')
+    await until(
+      () => rows(frame).count(),
+      (n) => n === 10,
+      'the first page',
+    )
     lists = []
     for (let pageNo = 2; pageNo <= 10; pageNo++) {
       await scrollToEnd(frame, 4)
-      await until(() => rows(frame).count(), (n) => n === pageNo * 10, `page ${pageNo}`)
+      await until(
+        () => rows(frame).count(),
+        (n) => n === pageNo * 10,
+        `page ${pageNo}`,
+      )
     }
-    assert.deepEqual(lists.map((l) => l.query.get('current')), ['2', '3', '4', '5', '6', '7', '8', '9', '10'])
+    assert.deepEqual(
+      lists.map((l) => l.query.get('current')),
+      ['2', '3', '4', '5', '6', '7', '8', '9', '10'],
+    )
   })
 })
 
@@ -167,18 +205,33 @@ describe('the accurate policy query', () => {
     const url = encodeURIComponent(`${server.url}#/pages/original-query/original-query`)
     await launch(`#/pages/webview/webview?url=${url}&isOriginalInfo=1&isHome=1`)
     const frame = await embedded('pages/original-query/original-query')
-    await until(() => rows(frame).count(), (n) => n > 0, 'the recommendations')
+    await until(
+      () => rows(frame).count(),
+      (n) => n > 0,
+      'the recommendations',
+    )
     assert.equal(lists[0]?.path, 'accuratePolicyPage')
     assert.notEqual(lists[0]!.query.get('company_id'), '')
     assert.ok(await frame.getByText('精准查询').first().isVisible())
     const recommended = await frame.locator('.app-screen--top .policy-row__title').allTextContents()
 
     const panel = await openPanel(frame, '标签筛选')
-    await panel.locator('.policy-filter__cell', { hasText: /^不限$/ }).first().waitFor()
+    await panel
+      .locator('.policy-filter__cell', { hasText: /^不限$/ })
+      .first()
+      .waitFor()
     await panel.getByRole('button', { name: '确定' }).click()
     await panel.waitFor({ state: 'hidden' })
-    await until(() => Promise.resolve(lists.length), (n) => n === 2, 'the full list request')
+    await until(
+      () => Promise.resolve(lists.length),
+      (n) => n === 2,
+      'the full list request',
+    )
     assert.equal(lists[1]!.path, 'getAccuratePolicyTagPage')
-    await until(() => frame.locator('.app-screen--top .policy-row__title').allTextContents(), (t) => t.length === 10 && t.join() !== recommended.join(), 'the full list')
+    await until(
+      () => frame.locator('.app-screen--top .policy-row__title').allTextContents(),
+      (t) => t.length === 10 && t.join() !== recommended.join(),
+      'the full list',
+    )
   })
 })

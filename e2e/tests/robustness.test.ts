@@ -133,7 +133,10 @@ describe('crafted and embedded addresses', () => {
     try {
       await page.goto(hostAddress('pages/policy-detail/policy-detail', '&id=1'))
       const frame = await embedded(page, 'pages/policy-detail/policy-detail')
-      await frame.evaluate((address) => window.parent.postMessage({ data: `showPdf,${address}` }, location.origin), `${server.url.replace(/\/$/, '')}${SLOW_DOC}`)
+      await frame.evaluate(
+        (address) => window.parent.postMessage({ data: `showPdf,${address}` }, location.origin),
+        `${server.url.replace(/\/$/, '')}${SLOW_DOC}`,
+      )
       await onScreen(page, 'pages/file-view/file-view')
       await page.getByRole('status').filter({ hasText: '正在加载文件' }).waitFor()
       assert.equal(context.pages().length, 1, 'no window was opened')
@@ -169,7 +172,7 @@ describe('reloads and addresses', () => {
     })
   }
 
-  it('a deep link, then the browser\'s back, stays in the app at the entry screen', async () => {
+  it("a deep link, then the browser's back, stays in the app at the entry screen", async () => {
     const { context, page } = await signedInPage()
     try {
       await page.goto(`${server.url}#/pages/system-setting/system-setting`)
@@ -256,13 +259,19 @@ describe('a slow start', () => {
 describe('accessible names', () => {
   const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   const RULES = ['button-name', 'aria-dialog-name', 'aria-prohibited-attr']
-  const routes = [...readFileSync(new URL('../../app/src/config/screens.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]!)
+  const routes = [
+    ...readFileSync(new URL('../../app/src/config/screens.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g),
+  ].map((m) => m[1]!)
 
   /** The violations of the three rules on what the page shows now. */
   async function violations(page: Page): Promise<string[]> {
     if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
     return page.evaluate(async (rules) => {
-      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
+      const axe = (
+        window as unknown as {
+          axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> }
+        }
+      ).axe
       const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } })
       return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)}`))
     }, RULES)

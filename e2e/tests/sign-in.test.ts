@@ -161,9 +161,18 @@ describe('the sign-in road', () => {
     await onScreen('pages/index/index')
     page.removeAllListeners('request')
     assert.equal(await stored('userName'), ACCOUNT)
-    assert.ok(requests.some((r) => r.includes('/oauth/saastoken')), 'the password sign-in was sent')
-    assert.deepEqual(requests.filter((r) => r.includes(FIRST_PASSWORD)), [])
-    assert.deepEqual((await readStore()).filter(([, v]) => v.includes(FIRST_PASSWORD)), [])
+    assert.ok(
+      requests.some((r) => r.includes('/oauth/saastoken')),
+      'the password sign-in was sent',
+    )
+    assert.deepEqual(
+      requests.filter((r) => r.includes(FIRST_PASSWORD)),
+      [],
+    )
+    assert.deepEqual(
+      (await readStore()).filter(([, v]) => v.includes(FIRST_PASSWORD)),
+      [],
+    )
     const last = (await records()).at(-1)
     assert.deepEqual(last && { status: last.status, type: last.type, faccount: last.faccount }, { status: 1, type: 1, faccount: ACCOUNT })
   })

@@ -13,7 +13,10 @@ import { boundedWait } from '../support/waiting'
 
 const PDF_NAME = '政策原文.pdf'
 const RED: [number, number, number] = [1, 0, 0]
-const pdf = samplePdf([{ rgb: RED, text: 'Page 1' }, { rgb: [0, 0, 1], text: 'Page 2' }])
+const pdf = samplePdf([
+  { rgb: RED, text: 'Page 1' },
+  { rgb: [0, 0, 1], text: 'Page 2' },
+])
 
 /** A file server of another origin: the sample PDF under a Chinese name, and a page that posts to its parent. */
 async function startFiles(): Promise<{ url: string; paths: string[]; server: Server }> {
@@ -25,8 +28,7 @@ async function startFiles(): Promise<{ url: string; paths: string[]; server: Ser
     if (decodeURIComponent(path) === `/files/${PDF_NAME}`) {
       res.writeHead(200, { ...cors, 'content-type': 'application/pdf' }).end(pdf)
     } else if (path === '/poster.html') {
-      res.writeHead(200, { 'content-type': 'text/html' })
-        .end(`<script>parent.postMessage({ data: 'backToIndex' }, '*')</script>`)
+      res.writeHead(200, { 'content-type': 'text/html' }).end(`<script>parent.postMessage({ data: 'backToIndex' }, '*')</script>`)
     } else if (path === '/files/not-a-pdf.pdf') {
       res.writeHead(200, { ...cors, 'content-type': 'application/pdf' }).end('<html>no</html>')
     } else {
@@ -208,11 +210,20 @@ describe('the PDF viewer page', () => {
     await open(`${files.url}/files/${PDF_NAME}`)
     await viewer.waitForSelector('[data-page-number="1"][data-rendered]')
     const client = await context.newCDPSession(viewer)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) => client.send('Input.dispatchTouchEvent', {
-      type, touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-    })
-    await touch('touchStart', [[150, 300], [240, 300]])
-    for (const spread of [60, 90, 120]) await touch('touchMove', [[150 - spread, 300], [240 + spread, 300]])
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      client.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      })
+    await touch('touchStart', [
+      [150, 300],
+      [240, 300],
+    ])
+    for (const spread of [60, 90, 120])
+      await touch('touchMove', [
+        [150 - spread, 300],
+        [240 + spread, 300],
+      ])
     await touch('touchEnd', [])
     const level = parseInt((await viewer.textContent('#zoom-level'))!, 10)
     assert.ok(level > 150, `zoom after the pinch: ${level}%`)

@@ -11,15 +11,31 @@ export const APPEALS = 300
 export async function seedAppealBench(app: FastifyInstance, now: number): Promise<{ headers: Record<string, string>; fentId: string }> {
   await seedDemo(app.db, app.config)
   const user = await app.db.selectFrom('user').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
-  const enterprise = await app.db.selectFrom('enterprise_member').select('enterprise_id')
-    .where('user_id', '=', user.id).where('is_default', '=', 1).executeTakeFirstOrThrow()
+  const enterprise = await app.db
+    .selectFrom('enterprise_member')
+    .select('enterprise_id')
+    .where('user_id', '=', user.id)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow()
   const fentId = String(enterprise.enterprise_id)
   // Enough completed appeals that the first page is full and the count has rows to count.
   for (let i = 0; i < APPEALS; i++) {
-    const id = await submitAppeal(app.db, user.id, {
-      ftitle: `基准诉求${i}`, ftypeCode: 1 + (i % 9), content: '用于测量列表页的诉求内容。', fattn: DEMO.name, ftel: DEMO.mobile,
-      fentId, fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
-    }, now - i * 60_000)
+    const id = await submitAppeal(
+      app.db,
+      user.id,
+      {
+        ftitle: `基准诉求${i}`,
+        ftypeCode: 1 + (i % 9),
+        content: '用于测量列表页的诉求内容。',
+        fattn: DEMO.name,
+        ftel: DEMO.mobile,
+        fentId,
+        fsrcCode: 1,
+        fsrcName: 'APP',
+        attachmentIds: [],
+      },
+      now - i * 60_000,
+    )
     if (i % 3 !== 0) {
       const entry = await app.db.selectFrom('appeal_content').select('id').where('appeal_id', '=', id).executeTakeFirstOrThrow()
       await answerContent(app.db, entry.id, '已处理', now)
@@ -28,7 +44,10 @@ export async function seedAppealBench(app: FastifyInstance, now: number): Promis
   const token = await issueToken(app.db, user.id, now, 24)
   const headers = {
     authorization: 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64'),
-    'morvat-auth': token, 'tenant-id': '000000', entId: fentId, mobile: DEMO.mobile,
+    'morvat-auth': token,
+    'tenant-id': '000000',
+    entId: fentId,
+    mobile: DEMO.mobile,
   }
   return { headers, fentId }
 }

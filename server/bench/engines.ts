@@ -27,7 +27,11 @@ const serverDir = resolve(import.meta.dirname, '..')
 const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
 
 function seed(env: Record<string, string>): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-bench.ts'], { cwd: serverDir, env: { ...process.env, ...env }, stdio: 'inherit' })
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-bench.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: 'inherit',
+  })
   if (run.status !== 0) throw new Error('seed:bench failed')
 }
 
@@ -71,7 +75,9 @@ async function policySideBySide(sqliteFile: string, pgUrl: string): Promise<stri
     const headers = await Promise.all(engines.map((e) => policyHeaders(e.app)))
     console.log(`Policy queries, one client (${requests} requests) and 32 clients (${seconds} s); times in ms`)
     console.log(`${''.padEnd(34)} ${'SQLite'.padEnd(36)} | ${'PostgreSQL'}`)
-    console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)} | ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)}  target`)
+    console.log(
+      `${'case'.padEnd(34)} ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)} | ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)}  target`,
+    )
     for (const c of cases(localDate(Date.now()))) {
       const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
       const columns: string[] = []
@@ -102,7 +108,10 @@ async function appealSideBySide(pgUrl: string): Promise<void> {
   try {
     console.log(`Appeal list page (completed, 10), 32 connections, ${seconds} s`)
     console.log(`${'engine'.padEnd(12)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`)
-    for (const [name, db] of [['SQLite', join(dir, 'bench.db')], ['PostgreSQL', pgUrl]]) {
+    for (const [name, db] of [
+      ['SQLite', join(dir, 'bench.db')],
+      ['PostgreSQL', pgUrl],
+    ]) {
       const { app, url } = await productionApp({ db, uploadDir: join(dir, 'uploads'), now: () => now })
       try {
         const { headers, fentId } = await seedAppealBench(app, now)
@@ -148,12 +157,22 @@ async function processScaling(pgUrl: string): Promise<boolean> {
     console.log(`${'processes'.padEnd(12)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
     for (const n of [1, 2, 4]) {
       const ports = await Promise.all(Array.from({ length: n }, freePort))
-      const children = ports.map((port) => spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: serverDir,
-        // The production logger's lines go to the null device, as in the other figures.
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DATABASE_URL: pgUrl, QELVARO_UPLOAD_DIR: join(dir, 'uploads'), QELVARO_DEMO: '0', INIT_CWD: dir },
-        stdio: 'ignore',
-      }))
+      const children = ports.map((port) =>
+        spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+          cwd: serverDir,
+          // The production logger's lines go to the null device, as in the other figures.
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            QELVARO_DATABASE_URL: pgUrl,
+            QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
+            QELVARO_DEMO: '0',
+            INIT_CWD: dir,
+          },
+          stdio: 'ignore',
+        }),
+      )
       try {
         await Promise.all(ports.map((port) => until(async () => (await fetch(`http://127.0.0.1:${port}/api`)).ok, `process on ${port}`)))
         const loads = ports.map((port): Load => ({ url: `http://127.0.0.1:${port}${appealListPath(fentId)}`, headers }))
@@ -162,21 +181,31 @@ async function processScaling(pgUrl: string): Promise<boolean> {
         const rps = results.reduce((sum, r) => sum + r.rps, 0)
         rates.push(rps)
         const p99 = Math.max(...results.map((r) => r.p99))
-        console.log(`${String(n).padEnd(12)} ${rps.toFixed(0).padStart(9)} ${p99.toFixed(0).padStart(7)} ${(rps / rates[0]).toFixed(2).padStart(5)}x`)
+        console.log(
+          `${String(n).padEnd(12)} ${rps.toFixed(0).padStart(9)} ${p99.toFixed(0).padStart(7)} ${(rps / rates[0]).toFixed(2).padStart(5)}x`,
+        )
       } finally {
-        await Promise.all(children.map((child) => new Promise((done) => {
-          if (child.exitCode !== null) return done(null)
-          child.once('exit', done)
-          child.kill('SIGTERM')
-        })))
+        await Promise.all(
+          children.map(
+            (child) =>
+              new Promise((done) => {
+                if (child.exitCode !== null) return done(null)
+                child.once('exit', done)
+                child.kill('SIGTERM')
+              }),
+          ),
+        )
       }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
   const ok = rates[2] >= TARGETS.fourProcessesOverOne * rates[0]
-  console.log(ok ? `4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1: ok (target >= ${TARGETS.fourProcessesOverOne}x)`
-    : `BELOW: 4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1 (target >= ${TARGETS.fourProcessesOverOne}x)`)
+  console.log(
+    ok
+      ? `4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1: ok (target >= ${TARGETS.fourProcessesOverOne}x)`
+      : `BELOW: 4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1 (target >= ${TARGETS.fourProcessesOverOne}x)`,
+  )
   return ok
 }
 
@@ -184,12 +213,14 @@ export async function main(): Promise<void> {
   const given = process.env.QELVARO_BENCH_DATABASE_URL
   const cluster = given ? undefined : await startCluster()
   try {
-    const policyUrl = given ?? await createDatabase(cluster!, 'bench_policy')
+    const policyUrl = given ?? (await createDatabase(cluster!, 'bench_policy'))
     if (!(await hasBenchData(policyUrl))) seed({ QELVARO_BENCH_DATABASE_URL: policyUrl })
     const sqliteFile = benchDbPath()
     if (!existsSync(sqliteFile)) seed({ QELVARO_BENCH_DATABASE_URL: '' })
     const missed = await policySideBySide(sqliteFile, policyUrl)
-    console.log(missed.length ? `${missed.length} policy cases below the PostgreSQL target.` : 'Every policy case meets the PostgreSQL target.')
+    console.log(
+      missed.length ? `${missed.length} policy cases below the PostgreSQL target.` : 'Every policy case meets the PostgreSQL target.',
+    )
     console.log('')
     if (cluster) {
       await appealSideBySide(await createDatabase(cluster, 'bench_appeals'))

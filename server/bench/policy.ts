@@ -38,7 +38,11 @@ export function cases(today: string): Case[] {
     { name: 'filter policyType', endpoint: 'getOriginalList', query: { ...page, policyType: 'sbzj' } },
     { name: 'filter specType', endpoint: 'getOriginalList', query: { ...page, specType: 'kj' } },
     { name: 'filter date range', endpoint: 'getOriginalList', query: { ...page, ...range } },
-    { name: 'all filters', endpoint: 'getOriginalList', query: { ...page, postRegion: '990102', postOffice: 'kjj', policyType: 'sbzj', specType: 'kj', ...range } },
+    {
+      name: 'all filters',
+      endpoint: 'getOriginalList',
+      query: { ...page, postRegion: '990102', postOffice: 'kjj', policyType: 'sbzj', specType: 'kj', ...range },
+    },
     { name: 'keyword 企 + filters', endpoint: 'getOriginalList', query: { ...page, title: '企', policyType: 'sbzj', ...range } },
     { name: 'keyword 人才 + filters', endpoint: 'getOriginalList', query: { ...page, title: '人才', postOffice: 'rsj', ...range } },
     { name: 'deep page 500', endpoint: 'getOriginalList', query: { current: 500, size: 10 } },
@@ -103,7 +107,9 @@ export async function main(): Promise<void> {
     const today = localDate(Date.now())
     console.log('Policy queries, production logger on (times in ms; "floor" = the statements of the request, each prepared')
     console.log('once on a bare better-sqlite3 connection, run back to back without HTTP)')
-    console.log(`${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`)
+    console.log(
+      `${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`,
+    )
     const missed: string[] = []
     for (const c of cases(today)) {
       const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
@@ -123,14 +129,21 @@ export async function main(): Promise<void> {
       const floorRate = 1000 / floor.p50
       const total = body?.data.total ?? `${body?.data.totalPage}p`
       const ratio = many.rps / floorRate
-      const verdict = [
-        one.p99 > TARGETS.oneClientP99Ms && `BELOW: 1-client p99 over ${TARGETS.oneClientP99Ms} ms`,
-        ratio < TARGETS.shareOfFloor && `BELOW: rate under ${TARGETS.shareOfFloor * 100} % of the floor`,
-      ].filter(Boolean).join('; ') || 'ok'
+      const verdict =
+        [
+          one.p99 > TARGETS.oneClientP99Ms && `BELOW: 1-client p99 over ${TARGETS.oneClientP99Ms} ms`,
+          ratio < TARGETS.shareOfFloor && `BELOW: rate under ${TARGETS.shareOfFloor * 100} % of the floor`,
+        ]
+          .filter(Boolean)
+          .join('; ') || 'ok'
       if (verdict !== 'ok') missed.push(c.name)
-      console.log(`${c.name.padEnd(34)} ${String(total).padStart(7)} | ${f(floor.p50)} ${f(floor.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(floorRate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}`)
+      console.log(
+        `${c.name.padEnd(34)} ${String(total).padStart(7)} | ${f(floor.p50)} ${f(floor.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(floorRate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}`,
+      )
     }
-    console.log(`Targets: 1-client p99 <= ${TARGETS.oneClientP99Ms} ms for every query; 32-client rate >= ${TARGETS.shareOfFloor * 100} % of the floor rate.`)
+    console.log(
+      `Targets: 1-client p99 <= ${TARGETS.oneClientP99Ms} ms for every query; 32-client rate >= ${TARGETS.shareOfFloor * 100} % of the floor rate.`,
+    )
     console.log('"total" is the exact match count ("p": pages of the recommendation). A query far cheaper than a request')
     console.log('(no match) is bound by the fixed cost of HTTP and the token check, not by the query.')
     console.log(missed.length ? `${missed.length} of ${cases(today).length} cases below target.` : 'Every case meets its targets.')

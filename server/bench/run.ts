@@ -26,10 +26,15 @@ interface Target {
 }
 
 function measure(url: string, t: Target, headers: Record<string, string>, duration: number) {
-  return manyClients({
-    url: url + t.path, method: t.method, body: t.body,
-    headers: { ...headers, ...(t.contentType ? { 'content-type': t.contentType } : {}) },
-  }, duration)
+  return manyClients(
+    {
+      url: url + t.path,
+      method: t.method,
+      body: t.body,
+      headers: { ...headers, ...(t.contentType ? { 'content-type': t.contentType } : {}) },
+    },
+    duration,
+  )
 }
 
 async function coreFigures(): Promise<void> {
@@ -37,30 +42,41 @@ async function coreFigures(): Promise<void> {
   const now = Date.now()
   // The baseline passes the same credential and token checks as every API route, then does nothing.
   const { app, url } = await productionApp({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), now: () => now }, async (root) => {
-    await root.register(async (api) => {
-      installAuth(api)
-      api.get('/bench/noop', async () => ok(null))
-    }, { prefix: '/api' })
+    await root.register(
+      async (api) => {
+        installAuth(api)
+        api.get('/bench/noop', async () => ok(null))
+      },
+      { prefix: '/api' },
+    )
   })
   try {
     const { headers, fentId } = await seedAppealBench(app, now)
     const targets: Target[] = [
       { name: 'no-op route (baseline)', method: 'GET', path: '/api/bench/noop' },
       {
-        name: 'appeal list page (completed, 10)', method: 'GET', target: true,
+        name: 'appeal list page (completed, 10)',
+        method: 'GET',
+        target: true,
         path: `/api${endpoints.getEnterpriseDemandsList.url}?current=1&size=10&fStatus=3&fTitle=&FEntId=${fentId}`,
       },
       {
-        name: 'appeal list, title search (page 2)', method: 'GET',
+        name: 'appeal list, title search (page 2)',
+        method: 'GET',
         path: `/api${endpoints.getEnterpriseDemandsList.url}?current=2&size=10&fStatus=3&fTitle=${encodeURIComponent('基准')}&FEntId=${fentId}`,
       },
       {
-        name: 'enterprise list (mycompony)', method: 'POST', path: `/api${endpoints.mycompony.url}`,
-        body: `mobile=${DEMO.mobile}`, contentType: 'application/x-www-form-urlencoded',
+        name: 'enterprise list (mycompony)',
+        method: 'POST',
+        path: `/api${endpoints.mycompony.url}`,
+        body: `mobile=${DEMO.mobile}`,
+        contentType: 'application/x-www-form-urlencoded',
       },
     ]
     for (const t of targets) await measure(url, t, headers, 1)
-    console.log(`Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${cpus().length} CPUs`)
+    console.log(
+      `Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${cpus().length} CPUs`,
+    )
     console.log(`${'route'.padEnd(36)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of no-op'.padStart(9)}`)
     let baseline = 0
     for (const t of targets) {
@@ -69,7 +85,9 @@ async function coreFigures(): Promise<void> {
       const share = m.rps / baseline
       const target = `${SHARE_OF_NOOP * 100} %`
       const verdict = !t.target ? '' : share >= SHARE_OF_NOOP ? `  ok (target >= ${target})` : `  BELOW the ${target} target`
-      console.log(`${t.name.padEnd(36)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)} ${(share * 100).toFixed(0).padStart(8)}%${verdict}`)
+      console.log(
+        `${t.name.padEnd(36)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)} ${(share * 100).toFixed(0).padStart(8)}%${verdict}`,
+      )
     }
   } finally {
     await app.close()

@@ -11,7 +11,10 @@ import type { AppOptions } from '../src/config'
  * The server with the production logger: one JSON line per answer at "info", written to the null device.
  * `extra` adds routes before it listens.
  */
-export async function productionApp(options: Partial<AppOptions>, extra?: FastifyPluginAsync): Promise<{ app: FastifyInstance; url: string }> {
+export async function productionApp(
+  options: Partial<AppOptions>,
+  extra?: FastifyPluginAsync,
+): Promise<{ app: FastifyInstance; url: string }> {
   const app = await buildApp({ logger: true, logLevel: 'info', logStream: createWriteStream(devNull), demo: false, ...options })
   if (extra) await app.register(extra)
   await app.listen({ host: '127.0.0.1', port: 0 })

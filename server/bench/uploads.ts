@@ -20,37 +20,64 @@ await new Promise((done) => probe.close(done))
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   env: {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DB: join(dir, 'q.db'), QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
-    QELVARO_DEMO: '1', QELVARO_CLIENT_ID: client.id, QELVARO_CLIENT_SECRET: client.secret, QELVARO_LOG_LEVEL: 'warn',
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    QELVARO_DB: join(dir, 'q.db'),
+    QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
+    QELVARO_DEMO: '1',
+    QELVARO_CLIENT_ID: client.id,
+    QELVARO_CLIENT_SECRET: client.secret,
+    QELVARO_LOG_LEVEL: 'warn',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
-await new Promise<void>((done) => child.stdout!.on('data', (c: Buffer) => { if (String(c).includes('is running')) done() }))
+await new Promise<void>((done) =>
+  child.stdout!.on('data', (c: Buffer) => {
+    if (String(c).includes('is running')) done()
+  }),
+)
 
-const memory = (field: 'VmRSS' | 'VmHWM') => Number(readFileSync(`/proc/${child.pid}/status`, 'utf8').match(new RegExp(`${field}:\\s+(\\d+)`))![1]) / 1024
+const memory = (field: 'VmRSS' | 'VmHWM') =>
+  Number(readFileSync(`/proc/${child.pid}/status`, 'utf8').match(new RegExp(`${field}:\\s+(\\d+)`))![1]) / 1024
 const base = `http://127.0.0.1:${port}/api`
-const signed = await (await fetch(`${base}/morvat-app-auth/oauth/saastoken`, {
-  method: 'POST', headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({ grantType: 'saasPassword', phone: 'qelvaro01', password: createHash('md5').update('qelvaro2024').digest('hex') }),
-})).json() as { data: { access_token: string } }
+const signed = (await (
+  await fetch(`${base}/morvat-app-auth/oauth/saastoken`, {
+    method: 'POST',
+    headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grantType: 'saasPassword',
+      phone: 'qelvaro01',
+      password: createHash('md5').update('qelvaro2024').digest('hex'),
+    }),
+  })
+).json()) as { data: { access_token: string } }
 const before = memory('VmRSS')
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex')
 const content = Buffer.concat([png, Buffer.alloc(SIZE_MB * 1024 * 1024 - png.length)])
 const started = Date.now()
-const answers = await Promise.all(Array.from({ length: PARALLEL }, async () => {
-  const form = new FormData()
-  form.append('flag', 'img')
-  form.append('file', new Blob([content]), 'big.png')
-  const res = await fetch(`${base}/morvat-resource/oss/endpoint/put-appfile-attachment`, {
-    method: 'POST', headers: { authorization, 'morvat-auth': signed.data.access_token }, body: form,
-  })
-  return ((await res.json()) as { code: number }).code
-}))
+const answers = await Promise.all(
+  Array.from({ length: PARALLEL }, async () => {
+    const form = new FormData()
+    form.append('flag', 'img')
+    form.append('file', new Blob([content]), 'big.png')
+    const res = await fetch(`${base}/morvat-resource/oss/endpoint/put-appfile-attachment`, {
+      method: 'POST',
+      headers: { authorization, 'morvat-auth': signed.data.access_token },
+      body: form,
+    })
+    return ((await res.json()) as { code: number }).code
+  }),
+)
 const seconds = (Date.now() - started) / 1000
 const stored = answers.filter((c) => c === 200).length
-console.log(`${PARALLEL} parallel uploads of ${SIZE_MB} MB: ${stored} stored, others answered ${[...new Set(answers.filter((c) => c !== 200))].join(', ') || '-'}, in ${seconds.toFixed(1)} s`)
-console.log(`server memory: ${before.toFixed(0)} MB resident before, peak ${memory('VmHWM').toFixed(0)} MB during (the peak includes start-up)`)
+console.log(
+  `${PARALLEL} parallel uploads of ${SIZE_MB} MB: ${stored} stored, others answered ${[...new Set(answers.filter((c) => c !== 200))].join(', ') || '-'}, in ${seconds.toFixed(1)} s`,
+)
+console.log(
+  `server memory: ${before.toFixed(0)} MB resident before, peak ${memory('VmHWM').toFixed(0)} MB during (the peak includes start-up)`,
+)
 child.kill('SIGTERM')
 await new Promise((done) => child.once('exit', done))
 rmSync(dir, { recursive: true, force: true })

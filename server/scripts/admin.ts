@@ -48,10 +48,22 @@ const now = Date.now()
 try {
   switch (command) {
     case 'pending': {
-      const rows = await db.selectFrom('appeal_content').innerJoin('appeal', 'appeal.id', 'appeal_content.appeal_id')
+      const rows = await db
+        .selectFrom('appeal_content')
+        .innerJoin('appeal', 'appeal.id', 'appeal_content.appeal_id')
         .innerJoin('enterprise', 'enterprise.id', 'appeal.enterprise_id')
-        .select(['appeal_content.id', 'appeal_content.bat_num', 'appeal_content.content', 'appeal.id as appeal_id', 'appeal.fcode', 'appeal.ftitle', 'enterprise.fname'])
-        .where('appeal_content.reply', 'is', null).orderBy('appeal_content.id').execute()
+        .select([
+          'appeal_content.id',
+          'appeal_content.bat_num',
+          'appeal_content.content',
+          'appeal.id as appeal_id',
+          'appeal.fcode',
+          'appeal.ftitle',
+          'enterprise.fname',
+        ])
+        .where('appeal_content.reply', 'is', null)
+        .orderBy('appeal_content.id')
+        .execute()
       if (rows.length === 0) console.log('No content entry awaits an answer.')
       for (const r of rows) {
         console.log(`content ${r.id} (appeal ${r.appeal_id} ${r.fcode}, entry ${r.bat_num}) ${r.fname} — ${r.ftitle}: ${r.content}`)
@@ -63,7 +75,9 @@ try {
       const reply = rest.slice(1).join(' ').trim()
       if (!reply) fail(`The reply text is missing\n\n${usage}`)
       const { appealId, fstatus } = await answerContent(db, contentId, reply, now)
-      console.log(`Answered content ${contentId} of appeal ${appealId}; the appeal is now ${fstatus === 3 ? 'completed (3)' : 'in processing (2)'}.`)
+      console.log(
+        `Answered content ${contentId} of appeal ${appealId}; the appeal is now ${fstatus === 3 ? 'completed (3)' : 'in processing (2)'}.`,
+      )
       break
     }
     case 'visit': {
@@ -74,42 +88,76 @@ try {
     }
     case 'publish': {
       const { values, positionals } = parseArgs({
-        args: rest, allowPositionals: true,
+        args: rest,
+        allowPositionals: true,
         options: {
-          ios: { type: 'string' }, url: { type: 'string' }, content: { type: 'string' }, code: { type: 'string' },
-          mandatory: { type: 'boolean' }, silent: { type: 'boolean' },
+          ios: { type: 'string' },
+          url: { type: 'string' },
+          content: { type: 'string' },
+          code: { type: 'string' },
+          mandatory: { type: 'boolean' },
+          silent: { type: 'boolean' },
         },
       })
       const version = positionals[0]
       if (!version) fail(`The version is missing\n\n${usage}`)
-      const v = await publishVersion(db, {
-        code: values.code ?? APP_CODE, version, iosVersion: values.ios, downloadUrl: values.url ?? config.app.installerUrl,
-        content: values.content, mandatory: values.mandatory, prompt: !values.silent,
-      }, now)
-      console.log(`Published ${v.code}: Android ${v.androidNewVersion}, iOS ${v.iosNewVersion}, ${v.isUpdate === 0 ? 'mandatory' : 'optional'}, ` +
-        `${v.isPop === 0 ? 'prompted' : 'not prompted'}, installer ${v.h5DownloadUrl || '(none)'}.`)
+      const v = await publishVersion(
+        db,
+        {
+          code: values.code ?? APP_CODE,
+          version,
+          iosVersion: values.ios,
+          downloadUrl: values.url ?? config.app.installerUrl,
+          content: values.content,
+          mandatory: values.mandatory,
+          prompt: !values.silent,
+        },
+        now,
+      )
+      console.log(
+        `Published ${v.code}: Android ${v.androidNewVersion}, iOS ${v.iosNewVersion}, ${v.isUpdate === 0 ? 'mandatory' : 'optional'}, ` +
+          `${v.isPop === 0 ? 'prompted' : 'not prompted'}, installer ${v.h5DownloadUrl || '(none)'}.`,
+      )
       break
     }
     case 'add-user': {
       const { values, positionals } = parseArgs({
-        args: rest, allowPositionals: true,
+        args: rest,
+        allowPositionals: true,
         options: { name: { type: 'string' }, account: { type: 'string' }, password: { type: 'string' } },
       })
       const mobile = positionals[0] ?? ''
       if (!new RegExp(PHONE).test(mobile)) fail(`"${mobile}" is not a mobile number (11 digits, starting 13 to 19)`)
       if (values.account !== undefined && !/^[A-Za-z0-9]{6,12}$/.test(values.account)) fail('The account takes 6 to 12 letters and digits')
       if ((values.account === undefined) !== (values.password === undefined)) fail('Give --account and --password together')
-      if (values.password !== undefined && !/^[A-Za-z0-9]{8,12}$/.test(values.password)) fail('The password takes 8 to 12 letters and digits')
-      const exists = await db.selectFrom('user').select('id')
-        .where((eb) => eb.or([eb('mobile', '=', mobile), ...(values.account ? [eb('account', '=', values.account), eb('mobile', '=', values.account)] : [])]))
+      if (values.password !== undefined && !/^[A-Za-z0-9]{8,12}$/.test(values.password))
+        fail('The password takes 8 to 12 letters and digits')
+      const exists = await db
+        .selectFrom('user')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb('mobile', '=', mobile),
+            ...(values.account ? [eb('account', '=', values.account), eb('mobile', '=', values.account)] : []),
+          ]),
+        )
         .executeTakeFirst()
       if (exists) fail('A user with this mobile number or account exists already')
       const digest = values.password && createHash('md5').update(values.password, 'utf8').digest('hex')
-      const row = await db.insertInto('user').values({
-        mobile, account: values.account ?? null, real_name: values.name ?? '',
-        password_hash: digest ? await hashPassword(digest) : null, created_at: formatTime(now),
-      }).returning('id').executeTakeFirstOrThrow()
-      console.log(`Added user ${row.id}: mobile ${mobile}${values.account ? `, account ${values.account} with a password` : ' (signs in by SMS code)'}${values.name ? `, name ${values.name}` : ''}.`)
+      const row = await db
+        .insertInto('user')
+        .values({
+          mobile,
+          account: values.account ?? null,
+          real_name: values.name ?? '',
+          password_hash: digest ? await hashPassword(digest) : null,
+          created_at: formatTime(now),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      console.log(
+        `Added user ${row.id}: mobile ${mobile}${values.account ? `, account ${values.account} with a password` : ' (signs in by SMS code)'}${values.name ? `, name ${values.name}` : ''}.`,
+      )
       break
     }
     default:

@@ -51,16 +51,30 @@ async function main() {
   process.stdout.write('\n')
 
   const user = await findOrCreateUser(db, BENCH_MOBILE, Date.now())
-  const entId = await createEnterprise(db, user.id, {
-    fname: '基准测试科技有限公司', fcreditCode: '91330100MA2BENCH01', flegalPerName: '基准', flegalPerCertid: '330100199001010011', fileList: [],
-  }, Date.now())
-  await db.updateTable('enterprise').where('id', '=', entId)
-    .set({ auth_ent_id: BENCH_COMPANY, staff_count: 120, high_tech: 1, listed: 0, industries: JSON.stringify(['IC01', 'RI01']) }).execute()
+  const entId = await createEnterprise(
+    db,
+    user.id,
+    {
+      fname: '基准测试科技有限公司',
+      fcreditCode: '91330100MA2BENCH01',
+      flegalPerName: '基准',
+      flegalPerCertid: '330100199001010011',
+      fileList: [],
+    },
+    Date.now(),
+  )
+  await db
+    .updateTable('enterprise')
+    .where('id', '=', entId)
+    .set({ auth_ent_id: BENCH_COMPANY, staff_count: 120, high_tech: 1, listed: 0, industries: JSON.stringify(['IC01', 'RI01']) })
+    .execute()
 
   await optimizeSearchIndexes(db)
   checkpoint(db)
   await db.destroy()
-  console.log(`${pgUrl ? shownDatabase(pgUrl) : file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  console.log(
+    `${pgUrl ? shownDatabase(pgUrl) : file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
 }
 
 await main()

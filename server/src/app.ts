@@ -73,7 +73,11 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   if (config.demo) await seedDemoOnce(db, config)
 
   const sweepOptions = () => ({
-    db, uploadDir: config.uploadDir, now: config.now(), unclaimedUploadHours: config.unclaimedUploadHours, orphans: config.db !== ':memory:',
+    db,
+    uploadDir: config.uploadDir,
+    now: config.now(),
+    unclaimedUploadHours: config.unclaimedUploadHours,
+    orphans: config.db !== ':memory:',
   })
   await sweep(sweepOptions())
   const sweeper = setInterval(() => {
@@ -93,10 +97,13 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   await app.register(multipart, { limits: { fileSize: Math.round(config.uploadMaxMb * 1024 * 1024), files: 1, fields: 10 } })
 
   // One scope for the API: its hook decides credentials from the route a request matched, not from its address.
-  await app.register(async (api) => {
-    installAuth(api)
-    for (const area of [login, logout, applyCode, company, enterpriseDemands, upload, policy, policyIndex]) await api.register(area)
-  }, { prefix: '/api' })
+  await app.register(
+    async (api) => {
+      installAuth(api)
+      for (const area of [login, logout, applyCode, company, enterpriseDemands, upload, policy, policyIndex]) await api.register(area)
+    },
+    { prefix: '/api' },
+  )
   await app.register(site)
   await app.register(docs)
   if (config.demo) await app.register(dev)

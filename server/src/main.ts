@@ -16,7 +16,9 @@ export async function main(env: NodeJS.ProcessEnv = process.env, defaults: Parti
   } catch (e) {
     await app.close().catch(() => undefined)
     if ((e as { code?: string }).code !== 'EADDRINUSE') throw e
-    console.error(`Port ${config.port} is already in use (another server is running there?). Choose another one with PORT, e.g. PORT=${config.port + 1} npm start`)
+    console.error(
+      `Port ${config.port} is already in use (another server is running there?). Choose another one with PORT, e.g. PORT=${config.port + 1} npm start`,
+    )
     process.exit(1)
   } finally {
     app.log.level = level

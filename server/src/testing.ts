@@ -119,7 +119,16 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   // Uploads of a test go to a folder of its own, gone with the server, unless the test names one.
   const ownUploads = options.uploadDir ? undefined : await mkdtemp(join(tmpdir(), 'qelvaro-uploads-'))
   const uploadDir = options.uploadDir ?? ownUploads!
-  const app = await buildApp({ db: ':memory:', logger: false, demo: false, testCaptcha: TEST_CAPTCHA, sms: outbox, ...options, uploadDir, now })
+  const app = await buildApp({
+    db: ':memory:',
+    logger: false,
+    demo: false,
+    testCaptcha: TEST_CAPTCHA,
+    sms: outbox,
+    ...options,
+    uploadDir,
+    now,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`
@@ -140,14 +149,25 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       const [maker, ...others] = members
       if (!maker) throw new Error('An enterprise needs at least one member.')
       const id = await createEnterprise(db, maker.userId, { ...base, fileList: [] }, at)
-      await db.updateTable('enterprise_member')
+      await db
+        .updateTable('enterprise_member')
         .set({ role: maker.role ?? 'admin', real_name: maker.realName ?? '', is_default: maker.isDefault ? 1 : 0 })
-        .where('enterprise_id', '=', id).where('user_id', '=', maker.userId).execute()
+        .where('enterprise_id', '=', id)
+        .where('user_id', '=', maker.userId)
+        .execute()
       const { created_at } = await db.selectFrom('enterprise').select('created_at').where('id', '=', id).executeTakeFirstOrThrow()
       for (const m of others) {
-        await db.insertInto('enterprise_member').values({
-          enterprise_id: id, user_id: m.userId, role: m.role ?? 'admin', real_name: m.realName ?? '', is_default: m.isDefault ? 1 : 0, created_at,
-        }).execute()
+        await db
+          .insertInto('enterprise_member')
+          .values({
+            enterprise_id: id,
+            user_id: m.userId,
+            role: m.role ?? 'admin',
+            real_name: m.realName ?? '',
+            is_default: m.isDefault ? 1 : 0,
+            created_at,
+          })
+          .execute()
       }
       return id
     },
@@ -200,7 +220,10 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
       app.db.selectFrom('login_record').select(['status', 'type', 'faccount', 'ftel', 'fproduct_name', 'user_id']).orderBy('id').execute(),
     async rows<T>(table: string) {
       if (!tables.has(table)) throw new Error(`No table "${table}" in the server's database.`)
-      return (await app.db.selectFrom(table as keyof DB).selectAll().execute()) as T[]
+      return (await app.db
+        .selectFrom(table as keyof DB)
+        .selectAll()
+        .execute()) as T[]
     },
     advance(ms) {
       offset += ms

@@ -14,12 +14,18 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const page = (token: string, query: Record<string, string | number>) =>
-  server.call('getEnterpriseDemandsList', { token, query: { current: 1, size: 10, fStatus: 2, fTitle: '', FEntId: enterpriseId, ...query } })
+  server.call('getEnterpriseDemandsList', {
+    token,
+    query: { current: 1, size: 10, fStatus: 2, fTitle: '', FEntId: enterpriseId, ...query },
+  })
 const detail = (token: string, id: string) => server.call('getAppealDetail', { token, body: { id } })
 const evaluate = (token: string, aplContentId: number | string, fentSatisfaction = 0, fentEvaluate = '满意') =>
   server.call('appealPingjia', { token, body: { aplContentId, fentSatisfaction, fentEvaluate } })
 const followUp = (token: string, faplId: string, faplBatNum: number, attachmentList: { id: string }[] = []) =>
-  server.call('appealZuijia', { token, body: { faplId, faplBatNum, faplContent: '请进一步说明', attachmentList, fsrcCode: 1, fsrcName: 'APP' } })
+  server.call('appealZuijia', {
+    token,
+    body: { faplId, faplBatNum, faplContent: '请进一步说明', attachmentList, fsrcCode: 1, fsrcName: 'APP' },
+  })
 
 describe('submitting an appeal', () => {
   it('files it in processing with its pictures; the detail answers the fields the screens read', async () => {
@@ -27,17 +33,36 @@ describe('submitting an appeal', () => {
     const id = await newAppeal(server, owner, enterpriseId, '道路照明', pictures)
     const answer = await detail(owner, id)
     expect(answer.body.data).toEqual({
-      id, ftitle: '道路照明', ftypeName: '道路交通', fattn: '王五', ftel: '13500000001', fcreateTime: expect.any(String), fstatus: 2,
-      aplContentVOList: [{
-        id: expect.any(String), faplContent: '路灯损坏，请尽快维修。', fentEvaluate: '', fentSatisfaction: null,
-        updateTime: expect.any(String), faplBatNum: 1,
-        attachments: [{ fossAddr: expect.stringMatching(/\/files\/img_[0-9a-f]{32}\.png$/) }, { fossAddr: expect.stringMatching(/\/files\/img_/) }],
-      }],
+      id,
+      ftitle: '道路照明',
+      ftypeName: '道路交通',
+      fattn: '王五',
+      ftel: '13500000001',
+      fcreateTime: expect.any(String),
+      fstatus: 2,
+      aplContentVOList: [
+        {
+          id: expect.any(String),
+          faplContent: '路灯损坏，请尽快维修。',
+          fentEvaluate: '',
+          fentSatisfaction: null,
+          updateTime: expect.any(String),
+          faplBatNum: 1,
+          attachments: [
+            { fossAddr: expect.stringMatching(/\/files\/img_[0-9a-f]{32}\.png$/) },
+            { fossAddr: expect.stringMatching(/\/files\/img_/) },
+          ],
+        },
+      ],
     })
     const listed = (await page(owner, {})).body.data.records[0]
     expect(listed).toEqual({
-      id, ftitle: '道路照明', fcode: expect.stringMatching(/^SQ\d{14}$/), createTime: expect.any(String),
-      aplContentVOList: [{ id: answer.body.data.aplContentVOList[0].id, fentEvaluate: '' }], tReturnVisitTime: '',
+      id,
+      ftitle: '道路照明',
+      fcode: expect.stringMatching(/^SQ\d{14}$/),
+      createTime: expect.any(String),
+      aplContentVOList: [{ id: answer.body.data.aplContentVOList[0].id, fentEvaluate: '' }],
+      tReturnVisitTime: '',
     })
   })
 
@@ -47,8 +72,19 @@ describe('submitting an appeal', () => {
   ])('refuses an appeal for %s', async (_case, which, msg) => {
     const fentId = which === 'other' ? await newEnterprise(server, await server.signIn('13400000002')) : which
     const answer = await server.call('submitEnterpriseDemands', {
-      token: owner, suffix: '?saveStatus=1',
-      body: { attachmentIds: [], content: '内容', fattn: '', fentId, fsrcCode: 1, fsrcName: 'APP', ftel: '13500000001', ftitle: '标题', ftypeCode: 1 },
+      token: owner,
+      suffix: '?saveStatus=1',
+      body: {
+        attachmentIds: [],
+        content: '内容',
+        fattn: '',
+        fentId,
+        fsrcCode: 1,
+        fsrcName: 'APP',
+        ftel: '13500000001',
+        ftitle: '标题',
+        ftypeCode: 1,
+      },
     })
     expect(answer.body).toMatchObject({ code: expect.any(Number), msg, success: false })
   })
@@ -59,8 +95,19 @@ describe('submitting an appeal', () => {
     await newAppeal(server, owner, enterpriseId, '第一条', [used])
     for (const picture of [foreign, used]) {
       const answer = await server.call('submitEnterpriseDemands', {
-        token: owner, suffix: '?saveStatus=1',
-        body: { attachmentIds: [picture], content: '内容', fattn: '', fentId: enterpriseId, fsrcCode: 1, fsrcName: 'APP', ftel: '13500000001', ftitle: '第二条', ftypeCode: 1 },
+        token: owner,
+        suffix: '?saveStatus=1',
+        body: {
+          attachmentIds: [picture],
+          content: '内容',
+          fattn: '',
+          fentId: enterpriseId,
+          fsrcCode: 1,
+          fsrcName: 'APP',
+          ftel: '13500000001',
+          ftitle: '第二条',
+          ftypeCode: 1,
+        },
       })
       expect(answer.body).toMatchObject({ code: 400, msg: '附件无效或已被使用，请重新上传' })
     }
@@ -74,7 +121,12 @@ describe('the appeal list', () => {
     const pages = []
     for (let current = 1; current <= 4; current++) pages.push((await page(owner, { current })).body.data)
     expect(pages.map((p) => p.records.length)).toEqual([10, 10, 5, 0])
-    expect(pages.map((p) => [p.current, p.pages, p.total, p.size])).toEqual([[1, 3, 25, 10], [2, 3, 25, 10], [3, 3, 25, 10], [4, 3, 25, 10]])
+    expect(pages.map((p) => [p.current, p.pages, p.total, p.size])).toEqual([
+      [1, 3, 25, 10],
+      [2, 3, 25, 10],
+      [3, 3, 25, 10],
+      [4, 3, 25, 10],
+    ])
     expect(pages[0].records[0].ftitle).toBe('诉求25')
     expect(pages[2].records[4].ftitle).toBe('诉求1')
   })
@@ -95,7 +147,8 @@ describe('the appeal list', () => {
     ['_', ['下划线_标题']],
     ['水电', []],
   ])('matches the title word %j as a literal substring', async (word, titles) => {
-    for (const t of ['道路照明', '照明改造', '百分之50%', '下划线_标题', '排水']) await newAppeal(server, owner, enterpriseId, t.replace(/[%_]/g, 'x'))
+    for (const t of ['道路照明', '照明改造', '百分之50%', '下划线_标题', '排水'])
+      await newAppeal(server, owner, enterpriseId, t.replace(/[%_]/g, 'x'))
     // Titles with % and _ cannot be submitted through the form; the list must still treat them literally.
     await server.app.db.updateTable('appeal').set({ ftitle: '百分之50%' }).where('ftitle', '=', '百分之50x').execute()
     await server.app.db.updateTable('appeal').set({ ftitle: '下划线_标题' }).where('ftitle', '=', '下划线x标题').execute()
@@ -106,16 +159,34 @@ describe('the appeal list', () => {
   it('never counts an appeal whose transaction is still open and then rolls back', async () => {
     await newAppeal(server, owner, enterpriseId, '已提交')
     let release!: () => void
-    const gate = new Promise<void>((resolve) => { release = resolve })
-    const rolledBack = server.app.db.transaction().execute(async (trx) => {
-      const t = '2024-01-01 00:00:00'
-      await trx.insertInto('appeal').values({
-        fcode: 'SQ-phantom', enterprise_id: Number(enterpriseId), user_id: 1, ftitle: '幻影', ftype_code: 1, fattn: '', ftel: '13500000001',
-        fstatus: 2, fsrc_code: 1, fsrc_name: 'APP', created_at: t, updated_at: t,
-      }).execute()
-      await gate
-      throw new Error('roll back')
-    }).catch(() => 'rolled back')
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const rolledBack = server.app.db
+      .transaction()
+      .execute(async (trx) => {
+        const t = '2024-01-01 00:00:00'
+        await trx
+          .insertInto('appeal')
+          .values({
+            fcode: 'SQ-phantom',
+            enterprise_id: Number(enterpriseId),
+            user_id: 1,
+            ftitle: '幻影',
+            ftype_code: 1,
+            fattn: '',
+            ftel: '13500000001',
+            fstatus: 2,
+            fsrc_code: 1,
+            fsrc_name: 'APP',
+            created_at: t,
+            updated_at: t,
+          })
+          .execute()
+        await gate
+        throw new Error('roll back')
+      })
+      .catch(() => 'rolled back')
     const listed = page(owner, {})
     // bounded wait: the list is asked and served (or queued) while the phantom row is written but not committed
     void boundedWait(50).then(release)
@@ -181,21 +252,34 @@ describe('follow-up', () => {
     expect((await followUp(owner, id, 2, [{ id: picture }])).body).toMatchObject({ code: 200, msg: '追加成功' })
     const d = (await detail(owner, id)).body.data
     expect(d.fstatus).toBe(2)
-    expect(d.aplContentVOList.map((c: { faplBatNum: number; attachments: unknown[] }) => [c.faplBatNum, c.attachments.length])).toEqual([[1, 0], [2, 1]])
+    expect(d.aplContentVOList.map((c: { faplBatNum: number; attachments: unknown[] }) => [c.faplBatNum, c.attachments.length])).toEqual([
+      [1, 0],
+      [2, 1],
+    ])
   })
 
   it.each([
-    ['an entry is not yet evaluated', async () => {
-      const id = await newAppeal(server, owner, enterpriseId)
-      await answerAll(server, id)
-      return id
-    }, 2, '该诉求当前不能追加'],
+    [
+      'an entry is not yet evaluated',
+      async () => {
+        const id = await newAppeal(server, owner, enterpriseId)
+        await answerAll(server, id)
+        return id
+      },
+      2,
+      '该诉求当前不能追加',
+    ],
     ['the appeal has three entries', () => evaluatedAppeal(3), 4, '该诉求当前不能追加'],
-    ['there was a return visit', async () => {
-      const id = await evaluatedAppeal(1)
-      await recordReturnVisit(server.app.db, Number(id), '回访', Date.now())
-      return id
-    }, 2, '该诉求当前不能追加'],
+    [
+      'there was a return visit',
+      async () => {
+        const id = await evaluatedAppeal(1)
+        await recordReturnVisit(server.app.db, Number(id), '回访', Date.now())
+        return id
+      },
+      2,
+      '该诉求当前不能追加',
+    ],
     ['the sequence number is stale', () => evaluatedAppeal(1), 3, '诉求已更新，请刷新后再追加'],
   ])('is refused when %s', async (_case, make, batNum, msg) => {
     const id = await make()
@@ -217,9 +301,14 @@ describe('follow-up', () => {
 
 describe('removing an attachment', () => {
   const remove = (token: string, id: string, bodyId: string = id) =>
-    server.call('removeAttachment', { token, suffix: `?id=${id}`, body: { id: bodyId }, headers: { 'content-type': 'application/json;charset=UTF-8' } })
+    server.call('removeAttachment', {
+      token,
+      suffix: `?id=${id}`,
+      body: { id: bodyId },
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    })
 
-  it('removes the caller\'s own unsent upload and its file', async () => {
+  it("removes the caller's own unsent upload and its file", async () => {
     const id = await uploadId(server, owner)
     const row = await server.app.db.selectFrom('attachment').select('stored_name').where('id', '=', Number(id)).executeTakeFirstOrThrow()
     const served = await server.fetch(`/files/${row.stored_name}`)
@@ -231,12 +320,17 @@ describe('removing an attachment', () => {
   })
 
   it.each([
-    ['someone else\'s upload', async () => uploadId(server, await server.signIn('13400000002')), undefined, '附件不存在'],
-    ['an upload already sent with an appeal', async () => {
-      const id = await uploadId(server, owner)
-      await newAppeal(server, owner, enterpriseId, '带图', [id])
-      return id
-    }, undefined, '附件已提交，不能删除'],
+    ["someone else's upload", async () => uploadId(server, await server.signIn('13400000002')), undefined, '附件不存在'],
+    [
+      'an upload already sent with an appeal',
+      async () => {
+        const id = await uploadId(server, owner)
+        await newAppeal(server, owner, enterpriseId, '带图', [id])
+        return id
+      },
+      undefined,
+      '附件已提交，不能删除',
+    ],
     ['a body id that differs from the path', async () => uploadId(server, owner), '1', '附件编号不一致'],
   ])('refuses %s', async (_case, make, bodyId, msg) => {
     const id = await make()

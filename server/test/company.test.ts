@@ -14,10 +14,22 @@ const years = ['2020', '2019', '2018']
 function completion(enterpriseId: string, overrides: Record<string, unknown> = {}) {
   return {
     enterpriseId,
-    operationInfoList: years.map((fyear) => ({ fentId: enterpriseId, fyear, fincome: '1200', fprofit: '', ftaxAmount: '86', fdebtRatio: 0 })),
+    operationInfoList: years.map((fyear) => ({
+      fentId: enterpriseId,
+      fyear,
+      fincome: '1200',
+      fprofit: '',
+      ftaxAmount: '86',
+      fdebtRatio: 0,
+    })),
     socialInsurList: years.map((fyear) => ({ fentId: enterpriseId, fyear, fpayAmount: '', fpayRatio: 12.5 })),
     innovateInfoList: years.map((fyear) => ({ fentId: enterpriseId, fyear, fresearchFunds: '' })),
-    fugsRatio: 45.67, fhonorNum: '2', tnature: '1', fpatents: '', fperNum: '85', faddr: '创新大道1号',
+    fugsRatio: 45.67,
+    fhonorNum: '2',
+    tnature: '1',
+    fpatents: '',
+    fperNum: '85',
+    faddr: '创新大道1号',
     ...overrides,
   }
 }
@@ -25,11 +37,14 @@ function completion(enterpriseId: string, overrides: Record<string, unknown> = {
 describe('the code application', () => {
   it('creates the enterprise with its three pictures and makes the caller its administrator and default', async () => {
     const id = await newEnterprise(server, owner, 'Tessvik云帆科技有限公司')
-    expect((await server.call('mycompony', { token: owner, form: true, body: { mobile: '13500000001' } })).body.data)
-      .toEqual([{ enterpriseId: id, fname: 'Tessvik云帆科技有限公司', fdefaultEnt: 1 }])
+    expect((await server.call('mycompony', { token: owner, form: true, body: { mobile: '13500000001' } })).body.data).toEqual([
+      { enterpriseId: id, fname: 'Tessvik云帆科技有限公司', fdefaultEnt: 1 },
+    ])
     const info = (await server.call('companyInfo', { token: owner, query: { id } })).body.data
     expect(info.attachmentList.map((a: { fname: string }) => a.fname)).toEqual([
-      expect.stringMatching(/^busniessCard_/), expect.stringMatching(/^licenceCard_1_/), expect.stringMatching(/^licenceCard_2_/),
+      expect.stringMatching(/^busniessCard_/),
+      expect.stringMatching(/^licenceCard_1_/),
+      expect.stringMatching(/^licenceCard_2_/),
     ])
     const picture = await fetch(info.attachmentList[0].fossAddr)
     expect(picture.status).toBe(200)
@@ -46,20 +61,33 @@ describe('the code application', () => {
   })
 
   it.each([
-    ["someone else's upload", async (s: TestServer) => uploadId(s, await s.signIn('13500000009'), 'busniessCard'), '附件无效或已被使用，请重新上传'],
-    ['an upload already used by an enterprise', async () => {
-      const id = await newEnterprise(server, owner)
-      const info = (await server.call('companyInfo', { token: owner, query: { id } })).body.data
-      return info.attachmentList[0].id
-    }, '附件无效或已被使用，请重新上传'],
+    [
+      "someone else's upload",
+      async (s: TestServer) => uploadId(s, await s.signIn('13500000009'), 'busniessCard'),
+      '附件无效或已被使用，请重新上传',
+    ],
+    [
+      'an upload already used by an enterprise',
+      async () => {
+        const id = await newEnterprise(server, owner)
+        const info = (await server.call('companyInfo', { token: owner, query: { id } })).body.data
+        return info.attachmentList[0].id
+      },
+      '附件无效或已被使用，请重新上传',
+    ],
   ])('refuses a first step with %s', async (_case, pick, msg) => {
     const foreign = await pick(server)
     const fileList = [{ id: foreign }, { id: await uploadId(server, owner) }, { id: await uploadId(server, owner) }]
     const saved = await server.call('appeal_o', {
-      token: owner, body: { fname: '某企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList },
+      token: owner,
+      body: { fname: '某企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList },
     })
     expect(saved.body).toMatchObject({ code: 400, msg })
-    const count = await server.app.db.selectFrom('enterprise').select((eb) => eb.fn.countAll<number>().as('n')).where('fname', '=', '某企业').executeTakeFirstOrThrow()
+    const count = await server.app.db
+      .selectFrom('enterprise')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('fname', '=', '某企业')
+      .executeTakeFirstOrThrow()
     expect(Number(count.n)).toBe(0)
   })
 
@@ -68,7 +96,14 @@ describe('the code application', () => {
     ['a blank name', { fname: '   ' }, '参数 fname 格式不正确'],
     ['two pictures', { fileList: [{ id: '1' }, { id: '2' }] }, '参数 fileList 不正确'],
   ])('refuses %s', async (_case, change, msg) => {
-    const body = { fname: '某企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '990102199001010021', fileList: [{ id: '1' }, { id: '2' }, { id: '3' }], ...change }
+    const body = {
+      fname: '某企业',
+      fcreditCode: creditCode(),
+      flegalPerName: '王五',
+      flegalPerCertid: '990102199001010021',
+      fileList: [{ id: '1' }, { id: '2' }, { id: '3' }],
+      ...change,
+    }
     expect((await server.call('appeal_o', { token: owner, body })).body).toMatchObject({ code: 400, msg })
   })
 
@@ -76,26 +111,44 @@ describe('the code application', () => {
     const id = await newEnterprise(server, owner)
     expect((await server.call('appeal_t', { token: owner, body: completion(id) })).body.code).toBe(200)
     const info = (await server.call('companyInfo', { token: owner, query: { id } })).body.data
-    expect(info.enterprise).toMatchObject({ id, fugsRatio: 45.67, fhonorNum: 2, tnature: 1, fpatents: null, fperNum: 85, faddr: '创新大道1号' })
+    expect(info.enterprise).toMatchObject({
+      id,
+      fugsRatio: 45.67,
+      fhonorNum: 2,
+      tnature: 1,
+      fpatents: null,
+      fperNum: 85,
+      faddr: '创新大道1号',
+    })
     expect(info.operationInfoList[0]).toEqual({ fentId: id, fyear: '2020', fincome: 1200, fprofit: null, ftaxAmount: 86, fdebtRatio: 0 })
     expect(info.socialInsurList.map((y: { fyear: string }) => y.fyear)).toEqual(years)
     expect(info.innovateInfoList[2]).toEqual({ fentId: id, fyear: '2018', fresearchFunds: null })
-    const profile = await server.app.db.selectFrom('enterprise').select(['staff_count', 'high_tech', 'status']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
+    const profile = await server.app.db
+      .selectFrom('enterprise')
+      .select(['staff_count', 'high_tech', 'status'])
+      .where('id', '=', Number(id))
+      .executeTakeFirstOrThrow()
     expect(profile).toEqual({ staff_count: 85, high_tech: 1, status: 1 })
   })
 
   it('refuses the second step to anyone but the administrator', async () => {
     const id = await newEnterprise(server, owner)
     const stranger = await server.signIn('13500000002')
-    expect((await server.call('appeal_t', { token: stranger, body: completion(id) })).body).toMatchObject({ code: 403, msg: '无权访问该企业' })
+    expect((await server.call('appeal_t', { token: stranger, body: completion(id) })).body).toMatchObject({
+      code: 403,
+      msg: '无权访问该企业',
+    })
     await server.call('addChildAcount', { token: owner, body: { enterpriseId: id, mobile: '13500000002', realName: '李四' } })
-    expect((await server.call('appeal_t', { token: stranger, body: completion(id) })).body).toMatchObject({ code: 403, msg: '仅企业管理员可以操作' })
+    expect((await server.call('appeal_t', { token: stranger, body: completion(id) })).body).toMatchObject({
+      code: 403,
+      msg: '仅企业管理员可以操作',
+    })
     expect((await server.call('appeal_t', { token: owner, body: completion(id, { tnature: 'yes' }) })).body.code).toBe(400)
     expect((await server.call('appeal_t', { token: owner, body: completion(id, { fperNum: '12a' }) })).body.code).toBe(400)
   })
 })
 
-describe('the user\'s enterprises', () => {
+describe("the user's enterprises", () => {
   it('lists administered enterprises under flag 0 and associated ones under flag 1', async () => {
     const own = await newEnterprise(server, owner, '自有企业')
     const other = await server.signIn('13500000002')
@@ -106,12 +159,19 @@ describe('the user\'s enterprises', () => {
     expect(await tab(1)).toEqual([{ enterpriseId: theirs, fname: '关联企业', createTime: expect.any(String) }])
   })
 
-  it('sets the default among the user\'s own enterprises only', async () => {
+  it("sets the default among the user's own enterprises only", async () => {
     const a = await newEnterprise(server, owner, '甲')
     const b = await newEnterprise(server, owner, '乙')
     expect((await server.call('defaultEnterprise', { token: owner, body: { enterpriseId: b, mobile: '13500000001' } })).body.code).toBe(200)
-    expect((await server.call('mycompony', { token: owner })).body.data.map((e: { enterpriseId: string; fdefaultEnt: number }) => [e.enterpriseId, e.fdefaultEnt]))
-      .toEqual([[a, 0], [b, 1]])
+    expect(
+      (await server.call('mycompony', { token: owner })).body.data.map((e: { enterpriseId: string; fdefaultEnt: number }) => [
+        e.enterpriseId,
+        e.fdefaultEnt,
+      ]),
+    ).toEqual([
+      [a, 0],
+      [b, 1],
+    ])
     const stranger = await server.signIn('13500000002')
     expect((await server.call('defaultEnterprise', { token: stranger, body: { enterpriseId: a } })).body).toMatchObject({ code: 403 })
     expect((await server.call('mycompony', { token: stranger })).body.data).toEqual([])
@@ -121,14 +181,20 @@ describe('the user\'s enterprises', () => {
     const id = await newEnterprise(server, owner)
     const stranger = await server.signIn('13500000002')
     for (const query of [{ id }, { id: '999' }]) {
-      expect((await server.call('companyInfo', { token: stranger, query, headers: { entId: id } })).body).toMatchObject({ code: 403, msg: '无权访问该企业', data: null })
+      expect((await server.call('companyInfo', { token: stranger, query, headers: { entId: id } })).body).toMatchObject({
+        code: 403,
+        msg: '无权访问该企业',
+        data: null,
+      })
     }
   })
 })
 
 describe('enterprise accounts', () => {
   let enterpriseId: string
-  beforeEach(async () => { enterpriseId = await newEnterprise(server, owner) })
+  beforeEach(async () => {
+    enterpriseId = await newEnterprise(server, owner)
+  })
   const add = (token: string, mobile: string, realName = '李四') =>
     server.call('addChildAcount', { token, body: { enterpriseId, mobile, realName } })
   const list = (token: string) => server.call('companyAcountList', { token, form: true, body: { enterpriseId } })
@@ -140,7 +206,9 @@ describe('enterprise accounts', () => {
       { name: '李四', enterpriseId, mobile: '13500000002', createTime: expect.any(String), ftype: 0 },
     ])
     const child = await server.signIn('13500000002')
-    expect((await server.call('mycompony', { token: child })).body.data).toEqual([{ enterpriseId, fname: expect.any(String), fdefaultEnt: 1 }])
+    expect((await server.call('mycompony', { token: child })).body.data).toEqual([
+      { enterpriseId, fname: expect.any(String), fdefaultEnt: 1 },
+    ])
     expect((await add(owner, '13500000002')).body).toMatchObject({ code: 400, msg: '该手机号已绑定该企业' })
   })
 
@@ -158,8 +226,10 @@ describe('enterprise accounts', () => {
   it('hands the administrator role over; the former administrator becomes a child account', async () => {
     await add(owner, '13500000002')
     expect((await server.call('setMainAdmin', { token: owner, body: { enterpriseId, mobile: '13500000002' } })).body.code).toBe(200)
-    expect((await list(owner)).body.data.map((a: { mobile: string; ftype: number }) => [a.mobile, a.ftype]))
-      .toEqual([['13500000002', 1], ['13500000001', 0]])
+    expect((await list(owner)).body.data.map((a: { mobile: string; ftype: number }) => [a.mobile, a.ftype])).toEqual([
+      ['13500000002', 1],
+      ['13500000001', 0],
+    ])
     expect((await add(owner, '13500000004')).body.code).toBe(403)
     expect((await server.call('setMainAdmin', { token: owner, body: { enterpriseId, mobile: '13500000001' } })).body.code).toBe(403)
   })

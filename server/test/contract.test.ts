@@ -32,7 +32,10 @@ describe('every catalogue path', () => {
   })
 
   it('an unknown path or a wrong method is the not-found answer, in the envelope', async () => {
-    for (const [method, path] of [['GET', '/api/morvat-app-user/nothing'], ['GET', `/api${endpoints.regist.url}`]]) {
+    for (const [method, path] of [
+      ['GET', '/api/morvat-app-user/nothing'],
+      ['GET', `/api${endpoints.regist.url}`],
+    ]) {
       const res = await server.fetch(path, { method, headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token } })
       expect(res.status).toBe(404)
       expect(await res.json()).toEqual({ code: 404, msg: '接口不存在', data: null, success: false })
@@ -94,16 +97,32 @@ describe('input validation', () => {
     ['sendMsg', { body: { phone: '1380013800' }, form: true }, '参数 phone 格式不正确'],
     ['regist', { body: { grantType: 'saasCaptcha', mobile: 'abc' } }, '参数 mobile 格式不正确'],
     ['regist', { body: { grantType: 'password', mobile: '13800138000' } }, '参数 grantType 格式不正确'],
-    ['passwordLogin', { body: { grantType: 'saasPassword', phone: 'someone', password: 'plain-text' }, form: true }, '参数 password 格式不正确'],
-    ['setAccount', { body: { account: 'ab_cd12', firstPassword: 'a'.repeat(32), secondPassword: 'a'.repeat(32) } }, '参数 account 格式不正确'],
+    [
+      'passwordLogin',
+      { body: { grantType: 'saasPassword', phone: 'someone', password: 'plain-text' }, form: true },
+      '参数 password 格式不正确',
+    ],
+    [
+      'setAccount',
+      { body: { account: 'ab_cd12', firstPassword: 'a'.repeat(32), secondPassword: 'a'.repeat(32) } },
+      '参数 account 格式不正确',
+    ],
     ['companyInfo', { query: { id: 'x' } }, '参数 id 类型不正确'],
     ['companyInfo', {}, '缺少参数 id'],
     ['myCompanyList', { body: { flag: 2 } }, '参数 flag 格式不正确'],
     ['addChildAcount', { body: { enterpriseId: 1, mobile: '13800138000' } }, '缺少参数 realName'],
     ['getEnterpriseDemandsList', { query: { current: 1, size: 10, fStatus: 5 } }, '参数 fStatus 格式不正确'],
     ['getEnterpriseDemandsList', { query: { current: 0, size: 10, fStatus: 2 } }, '参数 current 超出范围'],
-    ['submitEnterpriseDemands', { suffix: '?saveStatus=2', body: { ftitle: '标题', ftypeCode: 1, content: '内容', ftel: '13800138000', fentId: '1' } }, '参数 saveStatus 格式不正确'],
-    ['submitEnterpriseDemands', { suffix: '?saveStatus=1', body: { ftitle: '标题,含逗号', ftypeCode: 1, content: '内容', ftel: '13800138000', fentId: '1' } }, '参数 ftitle 格式不正确'],
+    [
+      'submitEnterpriseDemands',
+      { suffix: '?saveStatus=2', body: { ftitle: '标题', ftypeCode: 1, content: '内容', ftel: '13800138000', fentId: '1' } },
+      '参数 saveStatus 格式不正确',
+    ],
+    [
+      'submitEnterpriseDemands',
+      { suffix: '?saveStatus=1', body: { ftitle: '标题,含逗号', ftypeCode: 1, content: '内容', ftel: '13800138000', fentId: '1' } },
+      '参数 ftitle 格式不正确',
+    ],
     ['appealPingjia', { body: { aplContentId: 1, fentSatisfaction: 7, fentEvaluate: '好' } }, '参数 fentSatisfaction 超出范围'],
     ['appealPingjia', { body: { aplContentId: 1, fentSatisfaction: 0, fentEvaluate: '   ' } }, '参数 fentEvaluate 格式不正确'],
     ['removeAttachment', { body: {} }, '缺少参数 id'],
@@ -117,8 +136,13 @@ describe('input validation', () => {
   })
 
   const hostile = [
-    '[]', '"x"', 'null', '{"id":{}}', '{"enterpriseId":[1,2],"mobile":{"a":1}}',
-    '{"fileList":[null],"attachmentIds":[{}],"attachmentList":"x","operationInfoList":[1]}', '{"fentId":{"x":1},"faplBatNum":"a"}',
+    '[]',
+    '"x"',
+    'null',
+    '{"id":{}}',
+    '{"enterpriseId":[1,2],"mobile":{"a":1}}',
+    '{"fileList":[null],"attachmentIds":[{}],"attachmentList":"x","operationInfoList":[1]}',
+    '{"fentId":{"x":1},"faplBatNum":"a"}',
     'x'.repeat(1_100_000),
   ]
   // logoutApp and clearCache take no input (and signing out would end the shared token).
@@ -129,11 +153,12 @@ describe('input validation', () => {
     for (const body of hostile) {
       for (const type of ['application/json', 'application/x-www-form-urlencoded', 'text/plain']) {
         const res = await server.fetch(`/api${e.url}${query}`, {
-          method: e.method, body: e.method === 'POST' ? body : undefined,
+          method: e.method,
+          body: e.method === 'POST' ? body : undefined,
           headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': type },
         })
         expect(res.status).toBeLessThan(500)
-        const answer = await res.json() as object
+        const answer = (await res.json()) as object
         expect(Object.keys(answer)).toEqual(name === 'getCodeImg' ? ['image', 'key'] : ['code', 'msg', 'data', 'success'])
       }
     }
@@ -141,14 +166,21 @@ describe('input validation', () => {
 
   it('a body that is not JSON is refused in the envelope, not with a crash', async () => {
     const res = await server.fetch(`/api${endpoints.getAppealDetail.url}`, {
-      method: 'POST', body: '{"id":', headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/json' },
+      method: 'POST',
+      body: '{"id":',
+      headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/json' },
     })
     expect(res.status).toBe(400)
     expect(await res.json()).toMatchObject({ code: 400, success: false })
   })
 
   it('accepts JSON with a charset and form bodies where the catalogue sends them', async () => {
-    const json = await server.call('removeAttachment', { suffix: '?id=99', body: { id: 99 }, token, headers: { 'content-type': 'application/json;charset=UTF-8' } })
+    const json = await server.call('removeAttachment', {
+      suffix: '?id=99',
+      body: { id: 99 },
+      token,
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    })
     expect(json.body).toMatchObject({ code: 404, msg: '附件不存在' })
     const form = await server.call('companyAcountList', { body: { enterpriseId: 99 }, form: true, token })
     expect(form.body).toMatchObject({ code: 403, msg: '无权访问该企业' })
@@ -183,7 +215,7 @@ describe('settings and demo pages', () => {
     const demo = await startServer({ demo: true })
     try {
       await demo.signIn('13700000009')
-      const list = await (await demo.fetch('/dev/outbox.json')).json() as { phone: string; text: string }[]
+      const list = (await (await demo.fetch('/dev/outbox.json')).json()) as { phone: string; text: string }[]
       expect(list[0]).toMatchObject({ phone: '13700000009' })
       expect(list[0].text).toMatch(/\d{6}/)
       const page = await demo.fetch('/dev/outbox')

@@ -32,9 +32,17 @@ async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(import.meta.dirname, '..'),
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DB: join(dir, 'q.db'), QELVARO_UPLOAD_DIR: uploadDir,
-      QELVARO_DEMO: '1', QELVARO_CLIENT_ID: CLIENT.id, QELVARO_CLIENT_SECRET: CLIENT.secret, QELVARO_LOG_LEVEL: 'warn',
-      QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000', INIT_CWD: dir,
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QELVARO_DB: join(dir, 'q.db'),
+      QELVARO_UPLOAD_DIR: uploadDir,
+      QELVARO_DEMO: '1',
+      QELVARO_CLIENT_ID: CLIENT.id,
+      QELVARO_CLIENT_SECRET: CLIENT.secret,
+      QELVARO_LOG_LEVEL: 'warn',
+      QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000',
+      INIT_CWD: dir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -57,10 +65,13 @@ describe('a crash during a burst of writes', () => {
     const auth = { authorization: basic(CLIENT.id, CLIENT.secret) }
     let child = await start(port)
 
-    const signed = await (await fetch(`${base}${endpoints.passwordLogin.url}`, {
-      method: 'POST', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024') }),
-    })).json() as { data: { access_token: string } }
+    const signed = (await (
+      await fetch(`${base}${endpoints.passwordLogin.url}`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024') }),
+      })
+    ).json()) as { data: { access_token: string } }
     const token = signed.data.access_token
     expect(token).toBeTruthy()
 
@@ -74,13 +85,19 @@ describe('a crash during a burst of writes', () => {
             const form = new FormData()
             form.append('flag', 'img')
             form.append('file', new Blob([content]), 'a.png')
-            const res = await fetch(`${base}${endpoints.uploadFiles.url}`, { method: 'POST', headers: { ...auth, 'morvat-auth': token }, body: form })
-            const body = await res.json() as { code: number; data: { link: string } }
+            const res = await fetch(`${base}${endpoints.uploadFiles.url}`, {
+              method: 'POST',
+              headers: { ...auth, 'morvat-auth': token },
+              body: form,
+            })
+            const body = (await res.json()) as { code: number; data: { link: string } }
             if (body.code === 200) acknowledged.uploads.push({ link: body.data.link, size: content.length })
           } else {
             const marker = `w${n}-${i}`
             const res = await fetch(`${base}${endpoints.loginCount.url}?status=1`, {
-              method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: JSON.stringify({ type: 1, faccount: marker }),
+              method: 'POST',
+              headers: { ...auth, 'content-type': 'application/json' },
+              body: JSON.stringify({ type: 1, faccount: marker }),
             })
             if (((await res.json()) as { code: number }).code === 200) acknowledged.records.push(marker)
           }
@@ -110,7 +127,7 @@ describe('a crash during a burst of writes', () => {
     const sqlite = new Database(join(dir, 'q.db'), { readonly: true })
     try {
       expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
-      const records = new Set((sqlite.prepare('SELECT faccount FROM login_record').pluck().all() as string[]))
+      const records = new Set(sqlite.prepare('SELECT faccount FROM login_record').pluck().all() as string[])
       for (const marker of acknowledged.records) expect(records.has(marker), marker).toBe(true)
       const named = new Set(sqlite.prepare('SELECT stored_name FROM attachment').pluck().all() as string[])
       expect(readdirSync(uploadDir).filter((f) => !named.has(f))).toEqual([])

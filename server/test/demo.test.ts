@@ -6,7 +6,10 @@ let server: TestServer
 let token: string
 beforeAll(async () => {
   server = await startServer({ demo: true, demoPassword: 'demoPass1' })
-  const signed = await server.call('passwordLogin', { form: true, body: { phone: DEMO.account, password: md5('demoPass1'), grantType: 'saasPassword' } })
+  const signed = await server.call('passwordLogin', {
+    form: true,
+    body: { phone: DEMO.account, password: md5('demoPass1'), grantType: 'saasPassword' },
+  })
   expect(signed.body.code).toBe(200)
   token = signed.body.data.access_token
 })
@@ -20,7 +23,10 @@ describe('demo data', () => {
     expect((await server.call('myCompanyList', { token, body: { flag: 1 } })).body.data).toHaveLength(1)
     const defaultId = mine.find((e: { fdefaultEnt: number }) => e.fdefaultEnt === 1).enterpriseId
     const accounts = (await server.call('companyAcountList', { token, body: { enterpriseId: defaultId } })).body.data
-    expect(accounts.map((a: { mobile: string; ftype: number }) => [a.mobile, a.ftype])).toEqual([[DEMO.mobile, 1], [DEMO.childMobile, 0]])
+    expect(accounts.map((a: { mobile: string; ftype: number }) => [a.mobile, a.ftype])).toEqual([
+      [DEMO.mobile, 1],
+      [DEMO.childMobile, 0],
+    ])
     const info = (await server.call('companyInfo', { token, query: { id: defaultId } })).body.data
     expect(info.attachmentList).toHaveLength(3)
     const picture = await fetch(info.attachmentList[0].fossAddr)
@@ -30,9 +36,13 @@ describe('demo data', () => {
 
   it('holds appeals in both states, evaluated and not, one with a return visit', async () => {
     const enterpriseId = (await server.call('mycompony', { token })).body.data[0].enterpriseId
-    const records = async (fStatus: number) => (await server.call('getEnterpriseDemandsList', {
-      token, query: { current: 1, size: 10, fStatus, fTitle: '', FEntId: enterpriseId },
-    })).body.data.records as { aplContentVOList: { fentEvaluate: string }[]; tReturnVisitTime: string }[]
+    const records = async (fStatus: number) =>
+      (
+        await server.call('getEnterpriseDemandsList', {
+          token,
+          query: { current: 1, size: 10, fStatus, fTitle: '', FEntId: enterpriseId },
+        })
+      ).body.data.records as { aplContentVOList: { fentEvaluate: string }[]; tReturnVisitTime: string }[]
     const open = await records(2)
     const done = await records(3)
     expect(open.length).toBeGreaterThan(0)

@@ -12,10 +12,18 @@ let server: TestServer
 
 beforeAll(async () => {
   server = await startServer()
-  await addPolicy(server.app.db, { title: '关于支持生物医药产业发展的通知', writDate: '2024-03-01', attachmentUrl: `/docs/policy/${POLICY_DOC}` })
+  await addPolicy(server.app.db, {
+    title: '关于支持生物医药产业发展的通知',
+    writDate: '2024-03-01',
+    attachmentUrl: `/docs/policy/${POLICY_DOC}`,
+  })
   await addPolicy(server.app.db, { title: '没有附件的通知', writDate: '2024-03-02' })
   await addProject(server.app.db, {
-    title: '集成电路设计企业流片补贴', writDate: '2025-01-01', decStart: '2025-01-10', decEnd: '2025-03-10', attachmentUrl: `/docs/policy/${PROJECT_DOC}`,
+    title: '集成电路设计企业流片补贴',
+    writDate: '2025-01-01',
+    decStart: '2025-01-10',
+    decEnd: '2025-03-10',
+    attachmentUrl: `/docs/policy/${PROJECT_DOC}`,
   })
 })
 
@@ -83,11 +91,15 @@ describe('the sample document address in settings.json', () => {
   it.each<[string, Partial<AppOptions>, string]>([
     ['the served sample by default', {}, '/docs/sample.pdf'],
     ['the served sample at the public address', { publicUrl: 'https://qelvaro.example' }, 'https://qelvaro.example/docs/sample.pdf'],
-    ['the configured address', { app: { ...defaultOptions.app, sampleDocUrl: 'https://files.example/guide.pdf' } }, 'https://files.example/guide.pdf'],
+    [
+      'the configured address',
+      { app: { ...defaultOptions.app, sampleDocUrl: 'https://files.example/guide.pdf' } },
+      'https://files.example/guide.pdf',
+    ],
   ])('gives %s', async (_what, options, address) => {
     const other = await startServer(options)
     try {
-      const settings = await (await other.fetch('/settings.json')).json() as { sampleDocUrl?: string }
+      const settings = (await (await other.fetch('/settings.json')).json()) as { sampleDocUrl?: string }
       expect(settings.sampleDocUrl).toBe(address)
     } finally {
       await other.close()
@@ -99,12 +111,16 @@ describe('attachment addresses behind a proxy', () => {
   it('a policy detail names its attachment at the configured public address', async () => {
     const other = await startServer({ publicUrl: 'https://qelvaro.example' })
     try {
-      const id = await addPolicy(other.app.db, { title: '关于支持生物医药产业发展的通知', writDate: '2024-03-01', attachmentUrl: `/docs/policy/${POLICY_DOC}` })
+      const id = await addPolicy(other.app.db, {
+        title: '关于支持生物医药产业发展的通知',
+        writDate: '2024-03-01',
+        attachmentUrl: `/docs/policy/${POLICY_DOC}`,
+      })
       const token = await other.signIn('13900000001')
       const res = await other.fetch(`/api/morvat-app-original-policy/originalPolicy/policyMainDetail?policyMainId=${id}`, {
         headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
       })
-      const detail = await res.json() as { data: { fujianText: string } }
+      const detail = (await res.json()) as { data: { fujianText: string } }
       expect(detail.data.fujianText).toBe(`https://qelvaro.example/docs/policy/${POLICY_DOC}`)
     } finally {
       await other.close()

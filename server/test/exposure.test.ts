@@ -28,18 +28,34 @@ describe('security headers', () => {
   it('the app pages carry a policy built from the deployment settings, and no referrer or sniffing', async () => {
     server = await startServer({
       appDir: appBuild(),
-      app: { apiBaseUrl: 'https://api.district.example/api', h5Base: 'https://h5.district.example/#', geocoderUrl: 'https://geo.example/ws/geocoder', mapKey: '', regionCode: '990102', regionName: 'x', sampleDocUrl: '', installerUrl: '' },
+      app: {
+        apiBaseUrl: 'https://api.district.example/api',
+        h5Base: 'https://h5.district.example/#',
+        geocoderUrl: 'https://geo.example/ws/geocoder',
+        mapKey: '',
+        regionCode: '990102',
+        regionName: 'x',
+        sampleDocUrl: '',
+        installerUrl: '',
+      },
     })
     const page = await server.fetch('/')
     await page.text()
     expect(page.headers.get('x-content-type-options')).toBe('nosniff')
     expect(page.headers.get('referrer-policy')).toBe('no-referrer')
-    const policy = Object.fromEntries(page.headers.get('content-security-policy')!.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    const policy = Object.fromEntries(
+      page.headers
+        .get('content-security-policy')!
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
     expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy['frame-ancestors']).toEqual(["'self'"])
     expect(policy['frame-src']).toContain('https://h5.district.example')
     expect(policy['frame-src']).not.toContain('https://api.district.example')
-    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.district.example', 'https://geo.example', 'https:']))
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://api.district.example', 'https://geo.example', 'https:']),
+    )
     expect(policy['object-src']).toEqual(["'none'"])
     const script = await server.fetch('/main.js')
     await script.text()
@@ -92,10 +108,14 @@ describe('the demo outbox', () => {
 describe('limits on anonymous writes', () => {
   it('each client address gets its number of requests a minute on a public route, counted in the database', async () => {
     server = await startServer({ publicWritesPerMinute: 5 })
-    const record = (remoteAddress: string, headers: Record<string, string> = {}) => server!.app.inject({
-      method: 'POST', url: `/api${endpoints.loginCount.url}?status=1`, remoteAddress, payload: { type: 1 },
-      headers: { authorization: 'Basic ' + Buffer.from('test_client:test_client_secret').toString('base64'), ...headers },
-    })
+    const record = (remoteAddress: string, headers: Record<string, string> = {}) =>
+      server!.app.inject({
+        method: 'POST',
+        url: `/api${endpoints.loginCount.url}?status=1`,
+        remoteAddress,
+        payload: { type: 1 },
+        headers: { authorization: 'Basic ' + Buffer.from('test_client:test_client_secret').toString('base64'), ...headers },
+      })
     const codes = []
     // Without proxy trust configured, a forwarded address is the caller's own writing and changes nothing.
     for (let i = 0; i < 7; i++) codes.push((await record('198.51.100.1', { 'x-forwarded-for': `203.0.113.${i}` })).json().code)
@@ -108,11 +128,17 @@ describe('limits on anonymous writes', () => {
 
   it('behind a trusted proxy, the forwarded client address is the one counted', async () => {
     server = await startServer({ publicWritesPerMinute: 1, trustProxy: 'loopback' })
-    const ask = (client: string) => server!.app.inject({
-      method: 'POST', url: `/api${endpoints.loginCount.url}?status=1`, remoteAddress: '127.0.0.1', payload: { type: 1 },
-      headers: { authorization: 'Basic ' + Buffer.from('test_client:test_client_secret').toString('base64'), 'x-forwarded-for': client },
-    })
-    expect([(await ask('203.0.113.1')).statusCode, (await ask('203.0.113.2')).statusCode, (await ask('203.0.113.1')).statusCode]).toEqual([200, 200, 429])
+    const ask = (client: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: `/api${endpoints.loginCount.url}?status=1`,
+        remoteAddress: '127.0.0.1',
+        payload: { type: 1 },
+        headers: { authorization: 'Basic ' + Buffer.from('test_client:test_client_secret').toString('base64'), 'x-forwarded-for': client },
+      })
+    expect([(await ask('203.0.113.1')).statusCode, (await ask('203.0.113.2')).statusCode, (await ask('203.0.113.1')).statusCode]).toEqual([
+      200, 200, 429,
+    ])
   })
 
   it(`bounds a user's unclaimed uploads at ${MAX_UNCLAIMED}`, async () => {

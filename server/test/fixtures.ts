@@ -24,12 +24,27 @@ export async function newEnterprise(server: TestServer, token: string, fname = '
   return saved.body.data
 }
 
-export async function newAppeal(server: TestServer, token: string, fentId: string, ftitle = '道路照明', attachmentIds: string[] = []): Promise<string> {
+export async function newAppeal(
+  server: TestServer,
+  token: string,
+  fentId: string,
+  ftitle = '道路照明',
+  attachmentIds: string[] = [],
+): Promise<string> {
   const answer = await server.call('submitEnterpriseDemands', {
-    token, suffix: '?saveStatus=1',
+    token,
+    suffix: '?saveStatus=1',
     body: {
-      attachmentIds, attachments: [], content: '路灯损坏，请尽快维修。', fattn: '王五', fentId, fsrcCode: 1, fsrcName: 'APP',
-      ftel: '13500000001', ftitle, ftypeCode: 8,
+      attachmentIds,
+      attachments: [],
+      content: '路灯损坏，请尽快维修。',
+      fattn: '王五',
+      fentId,
+      fsrcCode: 1,
+      fsrcName: 'APP',
+      ftel: '13500000001',
+      ftitle,
+      ftypeCode: 8,
     },
   })
   expect(answer.body.code).toBe(200)
@@ -37,13 +52,22 @@ export async function newAppeal(server: TestServer, token: string, fentId: strin
 }
 
 export async function contentIds(server: TestServer, appealId: string): Promise<number[]> {
-  const rows = await server.app.db.selectFrom('appeal_content').select('id').where('appeal_id', '=', Number(appealId)).orderBy('bat_num').execute()
+  const rows = await server.app.db
+    .selectFrom('appeal_content')
+    .select('id')
+    .where('appeal_id', '=', Number(appealId))
+    .orderBy('bat_num')
+    .execute()
   return rows.map((r) => r.id)
 }
 
 /** The administration answers every open entry of the appeal. */
 export async function answerAll(server: TestServer, appealId: string): Promise<void> {
-  const open = await server.app.db.selectFrom('appeal_content').select('id')
-    .where('appeal_id', '=', Number(appealId)).where('reply', 'is', null).execute()
+  const open = await server.app.db
+    .selectFrom('appeal_content')
+    .select('id')
+    .where('appeal_id', '=', Number(appealId))
+    .where('reply', 'is', null)
+    .execute()
   for (const { id } of open) await answerContent(server.app.db, id, '已处理', Date.now())
 }

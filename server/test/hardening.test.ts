@@ -56,13 +56,18 @@ describe('no spelling of an address reaches a handler without its credentials', 
 })
 
 describe('password guessing', () => {
-  const login = (name: string, password: string) => server.call('passwordLogin', {
-    form: true, body: { password: md5(password), tenantId: '000000', phone: name, grantType: 'saasPassword' },
-  })
+  const login = (name: string, password: string) =>
+    server.call('passwordLogin', {
+      form: true,
+      body: { password: md5(password), tenantId: '000000', phone: name, grantType: 'saasPassword' },
+    })
 
   async function userWithAccount(mobile: string, account: string): Promise<string> {
     const t = await server.signIn(mobile)
-    expect((await server.call('setAccount', { token: t, body: { account, firstPassword: md5('secret123'), secondPassword: md5('secret123') } })).body.code).toBe(200)
+    expect(
+      (await server.call('setAccount', { token: t, body: { account, firstPassword: md5('secret123'), secondPassword: md5('secret123') } }))
+        .body.code,
+    ).toBe(200)
     return t
   }
 
@@ -87,7 +92,9 @@ describe('password guessing', () => {
     for (let i = 0; i < THROTTLE.maxFailures; i++) await login('guess003', 'wrong000')
     const picture = await server.call('getCodeImg', { query: { mobile: '' } })
     const sent = await server.call('sendMsg', {
-      body: { phone: '13100000004' }, form: true, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': 'k7Pm' },
+      body: { phone: '13100000004' },
+      form: true,
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': 'k7Pm' },
     })
     const reset = await server.call('forgetLogin', {
       body: { mobile: '13100000004', password: md5('renewed12') },
@@ -107,11 +114,15 @@ describe('password guessing', () => {
 describe('sessions', () => {
   it('changing the password ends the other tokens of the user, not the one that changed it', async () => {
     const first = await server.signIn('13100000006')
-    await server.call('setAccount', { token: first, body: { account: 'session1', firstPassword: md5('secret123'), secondPassword: md5('secret123') } })
+    await server.call('setAccount', {
+      token: first,
+      body: { account: 'session1', firstPassword: md5('secret123'), secondPassword: md5('secret123') },
+    })
     const second = await server.signIn('13100000006')
     const other = await server.signIn('13100000007')
     const changed = await server.call('setPass', {
-      token: first, body: { oldPassword: md5('secret123'), firstPassword: md5('newpass12'), secondPassword: md5('newpass12') },
+      token: first,
+      body: { oldPassword: md5('secret123'), firstPassword: md5('newpass12'), secondPassword: md5('newpass12') },
     })
     expect(changed.body.code).toBe(200)
     expect((await server.call('mycompony', { token: second })).status).toBe(401)
@@ -137,15 +148,26 @@ describe('bad input gets a 400 in the envelope', () => {
   })
 
   it.each([
-    ['a body cut off before its end', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`],
+    [
+      'a body cut off before its end',
+      (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG`,
+    ],
     ['no closing boundary after a field', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="flag"\r\n\r\nimg`],
     ['a part without headers', (b: string) => `--${b}\r\n\r\nxyz\r\n--${b}--\r\n`],
     ['garbage', () => '\x00\x01\x02 not multipart at all'],
   ])('a malformed upload form: %s', async (_case, body) => {
     const boundary = 'qelvaroBoundary'
-    const answer = await raw(server.base, 'POST', `/api${endpoints.uploadFiles.url}`, {
-      ...credentials, 'morvat-auth': token, 'content-type': `multipart/form-data; boundary=${boundary}`,
-    }, body(boundary))
+    const answer = await raw(
+      server.base,
+      'POST',
+      `/api${endpoints.uploadFiles.url}`,
+      {
+        ...credentials,
+        'morvat-auth': token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body(boundary),
+    )
     expect(answer.status).toBe(400)
     expect(isEnvelope(answer.body)).toBe(true)
   })
@@ -171,7 +193,11 @@ describe('one enterprise per unified social credit code', () => {
   async function save(t: string, fcreditCode: string) {
     const fileList: { id: string }[] = []
     for (let i = 0; i < 3; i++) fileList.push({ id: await uploadId(server, t) })
-    return () => server.call('appeal_o', { token: t, body: { fname: '重复企业', fcreditCode, flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList } })
+    return () =>
+      server.call('appeal_o', {
+        token: t,
+        body: { fname: '重复企业', fcreditCode, flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList },
+      })
   }
 
   it.each([

@@ -18,11 +18,23 @@ describe('the configured installer', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     server = await startServer({
       appDir: dir,
-      app: { apiBaseUrl: '', h5Base: '', geocoderUrl: '', mapKey: '', regionCode: '990102', regionName: 'x', sampleDocUrl: '', installerUrl: 'https://dl.district.example/app/qelvaro.apk' },
+      app: {
+        apiBaseUrl: '',
+        h5Base: '',
+        geocoderUrl: '',
+        mapKey: '',
+        regionCode: '990102',
+        regionName: 'x',
+        sampleDocUrl: '',
+        installerUrl: 'https://dl.district.example/app/qelvaro.apk',
+      },
     })
     const page = await server.fetch('/')
     await page.text()
-    const connect = page.headers.get('content-security-policy')!.split('; ').find((d) => d.startsWith('connect-src '))!
+    const connect = page.headers
+      .get('content-security-policy')!
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '))!
     expect(connect.split(' ')).toContain('https://dl.district.example')
   })
 })

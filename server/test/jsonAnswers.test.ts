@@ -9,7 +9,13 @@ import { answerAll, contentIds, newAppeal, newEnterprise } from './fixtures'
 import { startServer, type TestServer } from './server'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
-const generator = createGenerator({ path: here('./answerTypes.ts'), tsconfig: here('../tsconfig.json'), skipTypeCheck: true, expose: 'none', topRef: false })
+const generator = createGenerator({
+  path: here('./answerTypes.ts'),
+  tsconfig: here('../tsconfig.json'),
+  skipTypeCheck: true,
+  expose: 'none',
+  topRef: false,
+})
 const ajv = new Ajv({ allErrors: true, strict: false })
 const validator = (type: 'AppealListAnswer' | 'EnterpriseListAnswer'): ValidateFunction => ajv.compile(generator.createSchema(type))
 
@@ -29,7 +35,9 @@ beforeAll(async () => {
   await server.app.db.updateTable('appeal').set({ ftitle: '路灯 "损坏" \\ 50%_\n' }).where('id', '=', Number(done)).execute()
   await answerAll(server, done)
   const [first] = await contentIds(server, done)
-  expect((await server.call('appealPingjia', { token, body: { aplContentId: first, fentSatisfaction: 0, fentEvaluate: '满意' } })).body.code).toBe(200)
+  expect(
+    (await server.call('appealPingjia', { token, body: { aplContentId: first, fentSatisfaction: 0, fentEvaluate: '满意' } })).body.code,
+  ).toBe(200)
   await recordReturnVisit(server.app.db, Number(done), '已回访', Date.now())
   await newAppeal(server, token, enterpriseId, '道路积水')
 }, 30_000)
@@ -56,7 +64,10 @@ describe('JSON text answers match their contract types', () => {
   })
 
   it('the appeal list page carries the evaluated entry, the return visit and the title as stored', async () => {
-    const answer = await server.call('getEnterpriseDemandsList', { token, query: { current: 1, size: 10, fStatus: 3, fTitle: '', FEntId: enterpriseId } })
+    const answer = await server.call('getEnterpriseDemandsList', {
+      token,
+      query: { current: 1, size: 10, fStatus: 3, fTitle: '', FEntId: enterpriseId },
+    })
     const [record] = answer.body.data.records
     expect(record.ftitle).toBe('路灯 "损坏" \\ 50%_\n')
     expect(record.aplContentVOList).toEqual([{ id: expect.any(String), fentEvaluate: '满意' }])

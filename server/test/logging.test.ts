@@ -6,7 +6,12 @@ import { basic, CAPTCHA, CLIENT, md5, startServer } from './server'
 
 function logged() {
   const lines: string[] = []
-  const logStream = new Writable({ write(chunk, _enc, done) { lines.push(...String(chunk).split('\n').filter(Boolean)); done() } })
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean))
+      done()
+    },
+  })
   return { lines, logStream }
 }
 
@@ -17,17 +22,31 @@ describe('logs', () => {
     try {
       const token = await server.signIn('13200000001')
       const code = server.lastCode('13200000001')
-      await server.call('setAccount', { token, body: { account: 'logtest1', firstPassword: md5('secret123'), secondPassword: md5('secret123') } })
+      await server.call('setAccount', {
+        token,
+        body: { account: 'logtest1', firstPassword: md5('secret123'), secondPassword: md5('secret123') },
+      })
       await server.call('passwordLogin', { form: true, body: { phone: 'logtest1', password: md5('wrong0000'), grantType: 'saasPassword' } })
       // A request that fails inside the server is logged with its error.
       await server.fetch(`/api${endpoints.getAppealDetail.url}`, {
-        method: 'POST', body: '{"id":', headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/json' },
+        method: 'POST',
+        body: '{"id":',
+        headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/json' },
       })
       const log = lines.join('\n')
       expect(log).toContain('request completed')
       expect(log).toContain('"morvat-auth":"[hidden]"')
       expect(log).toContain('"captcha-imgcode":"[hidden]"')
-      const secrets = [token, code, CLIENT.secret, basic(CLIENT.id, CLIENT.secret).slice(6), CAPTCHA, md5('secret123'), md5('wrong0000'), '13200000001']
+      const secrets = [
+        token,
+        code,
+        CLIENT.secret,
+        basic(CLIENT.id, CLIENT.secret).slice(6),
+        CAPTCHA,
+        md5('secret123'),
+        md5('wrong0000'),
+        '13200000001',
+      ]
       for (const secret of secrets) expect(log).not.toContain(secret)
     } finally {
       await server.close()
@@ -46,8 +65,21 @@ describe('logs', () => {
       const user = await server.app.db.selectFrom('user').select('id').where('mobile', '=', '13200000002').executeTakeFirstOrThrow()
       const answers = answered().slice(signInLines)
       expect(answers).toEqual([
-        expect.objectContaining({ msg: 'request completed', method: 'GET', route: `/api${endpoints.getCodeImg.url}`, status: 200, userId: null, ms: expect.any(Number) }),
-        expect.objectContaining({ msg: 'request completed', method: 'POST', route: `/api${endpoints.mycompony.url}`, status: 200, userId: user.id }),
+        expect.objectContaining({
+          msg: 'request completed',
+          method: 'GET',
+          route: `/api${endpoints.getCodeImg.url}`,
+          status: 200,
+          userId: null,
+          ms: expect.any(Number),
+        }),
+        expect.objectContaining({
+          msg: 'request completed',
+          method: 'POST',
+          route: `/api${endpoints.mycompony.url}`,
+          status: 200,
+          userId: user.id,
+        }),
       ])
       // Three requests signed the user in; each is one line.
       expect(signInLines).toBe(3)

@@ -3,7 +3,9 @@ import { publishVersion } from '../src/services/versions'
 import { CAPTCHA, md5, startServer, type TestServer } from './server'
 
 let server: TestServer
-beforeEach(async () => { server = await startServer() })
+beforeEach(async () => {
+  server = await startServer()
+})
 afterEach(() => server.close())
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -32,7 +34,8 @@ function regist(mobile: string, key: string, code: string) {
 
 function passwordLogin(name: string, password: string) {
   return server.call('passwordLogin', {
-    form: true, body: { password: md5(password), tenantId: '000000', phone: name, grantType: 'saasPassword' },
+    form: true,
+    body: { password: md5(password), tenantId: '000000', phone: name, grantType: 'saasPassword' },
     headers: { 'user-type': 'app' },
   })
 }
@@ -130,12 +133,22 @@ describe('code sign-in', () => {
     const first = await regist('13600000001', await sendCode('13600000001'), server.lastCode('13600000001'))
     expect(first.body.code).toBe(200)
     expect(first.body.data).toEqual({
-      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), user_id: expect.any(String), account: '', phone: '13600000001',
-      ent_id: '', login_status: '2', last_login_time: '', login_time: expect.stringMatching(TIME),
+      access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      user_id: expect.any(String),
+      account: '',
+      phone: '13600000001',
+      ent_id: '',
+      login_status: '2',
+      last_login_time: '',
+      login_time: expect.stringMatching(TIME),
     })
     server.advance(60_000)
     const second = await regist('13600000001', await sendCode('13600000001'), server.lastCode('13600000001'))
-    expect(second.body.data).toMatchObject({ user_id: first.body.data.user_id, login_status: '1', last_login_time: first.body.data.login_time })
+    expect(second.body.data).toMatchObject({
+      user_id: first.body.data.user_id,
+      login_status: '1',
+      last_login_time: first.body.data.login_time,
+    })
     expect(second.body.data.access_token).not.toBe(first.body.data.access_token)
   })
 
@@ -212,9 +225,11 @@ describe('account, password sign-in and password changes', () => {
 
   it('changes the password only with the old one', async () => {
     const token = await server.signIn('13600000001')
-    const change = (old: string, next: string) => server.call('setPass', {
-      token, body: { oldPassword: md5(old), firstPassword: md5(next), secondPassword: md5(next), mobile: '13600000001' },
-    })
+    const change = (old: string, next: string) =>
+      server.call('setPass', {
+        token,
+        body: { oldPassword: md5(old), firstPassword: md5(next), secondPassword: md5(next), mobile: '13600000001' },
+      })
     expect((await change('secret123', 'newpass12')).body).toMatchObject({ code: 400, msg: '请先设置账户和密码' })
     await setAccount(token, 'zhang01', 'secret123')
     expect((await change('secret999', 'newpass12')).body).toMatchObject({ code: 400, msg: '原密码错误' })
@@ -226,9 +241,11 @@ describe('account, password sign-in and password changes', () => {
   it('recovers the password by SMS code and ends the sessions of the old one', async () => {
     const token = await server.signIn('13600000001')
     await setAccount(token, 'zhang01', 'secret123')
-    const forget = (mobile: string, key: string, code: string) => server.call('forgetLogin', {
-      body: { mobile, password: md5('renewed12') }, headers: { 'user-type': 'app', 'captcha-key': key, 'captcha-code': code },
-    })
+    const forget = (mobile: string, key: string, code: string) =>
+      server.call('forgetLogin', {
+        body: { mobile, password: md5('renewed12') },
+        headers: { 'user-type': 'app', 'captcha-key': key, 'captcha-code': code },
+      })
     const key = await sendCode('13600000001')
     expect((await forget('13600000001', key, '12345x')).body).toMatchObject({ code: 400, msg: '验证码错误' })
     expect((await forget('13600000001', key, server.lastCode('13600000001'))).body.code).toBe(200)
@@ -236,7 +253,10 @@ describe('account, password sign-in and password changes', () => {
     expect((await passwordLogin('zhang01', 'renewed12')).body.code).toBe(200)
 
     const unknown = await sendCode('13600000009')
-    expect((await forget('13600000009', unknown, server.lastCode('13600000009'))).body).toMatchObject({ code: 400, msg: '该手机号尚未注册' })
+    expect((await forget('13600000009', unknown, server.lastCode('13600000009'))).body).toMatchObject({
+      code: 400,
+      msg: '该手机号尚未注册',
+    })
   })
 })
 
@@ -245,7 +265,9 @@ describe('sign-in record and version check', () => {
     const token = await server.signIn('13600000001')
     const record = { type: 2, fproductName: 'Pelmora项目-QelvaroAPP', fregionCode: '990102', fregionName: 'Tessvik区', ftel: '13600000001' }
     expect((await server.call('loginCount', { suffix: '?status=1', body: record, token })).body.code).toBe(200)
-    expect((await server.call('loginCount', { suffix: '?status=2', body: { ...record, type: 1, faccount: 'zhang01' } })).body.code).toBe(200)
+    expect((await server.call('loginCount', { suffix: '?status=2', body: { ...record, type: 1, faccount: 'zhang01' } })).body.code).toBe(
+      200,
+    )
     const rows = await server.app.db.selectFrom('login_record').selectAll().orderBy('id').execute()
     expect(rows.map((r) => [r.status, r.type, r.ftel, r.faccount, r.user_id !== null])).toEqual([
       [1, 2, '13600000001', '', true],
@@ -258,11 +280,28 @@ describe('sign-in record and version check', () => {
     expect((await ask()).body).toMatchObject({ code: 404, msg: '暂无版本信息' })
     const now = Date.now()
     await publishVersion(server.app.db, { code: 'PWRN-SC-2020-003-05', version: '1.0.2' }, now)
-    await publishVersion(server.app.db, { code: 'PWRN-SC-2020-003-05', version: '1.1.0', iosVersion: '1.1.1', downloadUrl: 'https://dl.example/q.apk', mandatory: true, content: '<b>新</b>' }, now)
+    await publishVersion(
+      server.app.db,
+      {
+        code: 'PWRN-SC-2020-003-05',
+        version: '1.1.0',
+        iosVersion: '1.1.1',
+        downloadUrl: 'https://dl.example/q.apk',
+        mandatory: true,
+        content: '<b>新</b>',
+      },
+      now,
+    )
     await publishVersion(server.app.db, { code: 'OTHER', version: '9.9.9' }, now)
     expect((await ask()).body.data).toEqual({
-      code: 'PWRN-SC-2020-003-05', androidNewVersion: '1.1.0', iosNewVersion: '1.1.1', h5DownloadUrl: 'https://dl.example/q.apk',
-      isUpdate: 0, isPop: 0, content: '<b>新</b>', createTime: expect.stringMatching(TIME),
+      code: 'PWRN-SC-2020-003-05',
+      androidNewVersion: '1.1.0',
+      iosNewVersion: '1.1.1',
+      h5DownloadUrl: 'https://dl.example/q.apk',
+      isUpdate: 0,
+      isPop: 0,
+      content: '<b>新</b>',
+      createTime: expect.stringMatching(TIME),
     })
   })
 })

@@ -36,30 +36,106 @@ async function ask(name: Name, query: Query = {}, as = token): Promise<Answer> {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) for (const item of [v].flat()) params.append(k, String(item))
   const headers = {
-    authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': as, 'content-type': 'application/x-www-form-urlencoded',
+    authorization: basic(CLIENT.id, CLIENT.secret),
+    'morvat-auth': as,
+    'content-type': 'application/x-www-form-urlencoded',
   }
-  const res = method === 'GET'
-    ? await server.fetch(`/api${path}?${params}`, { headers })
-    : await server.fetch(`/api${path}`, { method, headers, body: params.toString() })
+  const res =
+    method === 'GET'
+      ? await server.fetch(`/api${path}?${params}`, { headers })
+      : await server.fetch(`/api${path}`, { method, headers, body: params.toString() })
   return { status: res.status, body: await res.json() }
 }
 
 const P: Record<string, PolicyInput> = {
-  P1: { title: '关于支持生物医药产业发展的通知', postOfficeKey: 'kjj', policyTypeKey: 'zctz', specTypeKey: 'kj', postRegionKey: '990102', writDate: '2024-03-01',
-    attachmentUrl: '/docs/policy/附件：生物医药实施细则.pdf', content: '第一条\n第二条', postCom: '区财政局、区发改局',
-    labels: [{ row: 'spectype', key: 'T06' }, { row: 'scale', key: 'S3' }, { row: 'industrialChain', key: 'IC02' }] },
-  P2: { title: '集成电路产业若干政策', postOfficeKey: 'gxj', policyTypeKey: 'zcfg', specTypeKey: 'cy', postRegionKey: '990102', writDate: '2024-03-15',
-    labels: [{ row: 'spectype', key: 'T03' }, { row: 'listed', key: 'L1' }, { row: 'industrialChain', key: 'IC01' }, { row: 'spectypePro', key: 'P01' }] },
-  P3: { title: 'AI+制造融合应用行动方案', postOfficeKey: 'gxj', policyTypeKey: 'ghjy', specTypeKey: 'kj', postRegionKey: '990100', writDate: '2024-02-29',
-    labels: [{ row: 'comAth', key: 'A1' }, { row: 'regionIndustry', key: 'RI01' }] },
-  P4: { title: '增值税税率降至3%的公告', postOfficeKey: 'czj', policyTypeKey: 'gsgg', specTypeKey: 'ss', postRegionKey: '990102', writDate: '2023-12-31',
-    labels: [{ row: 'spectype', key: 'T02' }] },
-  P5: { title: '项目编号_A01拟支持名单公示', postOfficeKey: 'kjj', policyTypeKey: 'gsgg', specTypeKey: 'zj', postRegionKey: '990100', writDate: '2024-01-01',
-    labels: [{ row: 'comTop', key: 'U1' }, { row: 'hostIndustry', key: 'HI01' }] },
-  P6: { title: '关于\'双创\'示范基地的"通知"', postOfficeKey: 'qzf', policyTypeKey: 'zctz', specTypeKey: 'cy', postRegionKey: '990102', writDate: '2024-04-30',
-    labels: [{ row: 'provinceIndustry', key: 'PI01' }, { row: 'spectypePro', key: 'P02' }] },
-  P7: { title: '药', postOfficeKey: 'szf', policyTypeKey: 'qt', specTypeKey: 'zj', postRegionKey: '990100', writDate: '2022-06-01',
-    labels: [{ row: 'listed', key: 'L0' }, { row: 'scale', key: 'S1' }, { row: 'postRegion', key: '990100' }] },
+  P1: {
+    title: '关于支持生物医药产业发展的通知',
+    postOfficeKey: 'kjj',
+    policyTypeKey: 'zctz',
+    specTypeKey: 'kj',
+    postRegionKey: '990102',
+    writDate: '2024-03-01',
+    attachmentUrl: '/docs/policy/附件：生物医药实施细则.pdf',
+    content: '第一条\n第二条',
+    postCom: '区财政局、区发改局',
+    labels: [
+      { row: 'spectype', key: 'T06' },
+      { row: 'scale', key: 'S3' },
+      { row: 'industrialChain', key: 'IC02' },
+    ],
+  },
+  P2: {
+    title: '集成电路产业若干政策',
+    postOfficeKey: 'gxj',
+    policyTypeKey: 'zcfg',
+    specTypeKey: 'cy',
+    postRegionKey: '990102',
+    writDate: '2024-03-15',
+    labels: [
+      { row: 'spectype', key: 'T03' },
+      { row: 'listed', key: 'L1' },
+      { row: 'industrialChain', key: 'IC01' },
+      { row: 'spectypePro', key: 'P01' },
+    ],
+  },
+  P3: {
+    title: 'AI+制造融合应用行动方案',
+    postOfficeKey: 'gxj',
+    policyTypeKey: 'ghjy',
+    specTypeKey: 'kj',
+    postRegionKey: '990100',
+    writDate: '2024-02-29',
+    labels: [
+      { row: 'comAth', key: 'A1' },
+      { row: 'regionIndustry', key: 'RI01' },
+    ],
+  },
+  P4: {
+    title: '增值税税率降至3%的公告',
+    postOfficeKey: 'czj',
+    policyTypeKey: 'gsgg',
+    specTypeKey: 'ss',
+    postRegionKey: '990102',
+    writDate: '2023-12-31',
+    labels: [{ row: 'spectype', key: 'T02' }],
+  },
+  P5: {
+    title: '项目编号_A01拟支持名单公示',
+    postOfficeKey: 'kjj',
+    policyTypeKey: 'gsgg',
+    specTypeKey: 'zj',
+    postRegionKey: '990100',
+    writDate: '2024-01-01',
+    labels: [
+      { row: 'comTop', key: 'U1' },
+      { row: 'hostIndustry', key: 'HI01' },
+    ],
+  },
+  P6: {
+    title: '关于\'双创\'示范基地的"通知"',
+    postOfficeKey: 'qzf',
+    policyTypeKey: 'zctz',
+    specTypeKey: 'cy',
+    postRegionKey: '990102',
+    writDate: '2024-04-30',
+    labels: [
+      { row: 'provinceIndustry', key: 'PI01' },
+      { row: 'spectypePro', key: 'P02' },
+    ],
+  },
+  P7: {
+    title: '药',
+    postOfficeKey: 'szf',
+    policyTypeKey: 'qt',
+    specTypeKey: 'zj',
+    postRegionKey: '990100',
+    writDate: '2022-06-01',
+    labels: [
+      { row: 'listed', key: 'L0' },
+      { row: 'scale', key: 'S1' },
+      { row: 'postRegion', key: '990100' },
+    ],
+  },
 }
 const ALL = ['P6', 'P2', 'P1', 'P3', 'P5', 'P4', 'P7']
 const policyId: Record<string, number> = {}
@@ -71,28 +147,93 @@ const projectName = new Map<number, string>()
 const enterprise: Record<string, { id: number; authEntId: string }> = {}
 
 function projects(t: string): Record<string, ProjectInput> {
-  const open = (from: number, to: number) => ({ decStart: addDays(t, from), decEnd: addDays(t, to), writDate: addDays(t, Math.min(from, 0) - 2) })
+  const open = (from: number, to: number) => ({
+    decStart: addDays(t, from),
+    decEnd: addDays(t, to),
+    writDate: addDays(t, Math.min(from, 0) - 2),
+  })
   return {
-    J1: { title: '集成电路设计企业流片补贴', ...open(-10, 20), policyTypeKey: 'zjfc', postOfficeKey: 'gxj', postRegionKey: '990102', suppTypeName: '资金扶持',
-      labels: [{ row: 'scale', key: 'S3' }, { row: 'comAth', key: 'A1' }, { row: 'industrialChain', key: 'IC01' }],
-      policyTitle: '集成电路产业若干政策', attachmentUrl: '/docs/policy/流片补贴申报指南.pdf', deptContact: '0571-81234567；0571-87654321', dept: 'Dunmarsh新区工业和信息化局',
-      startDate: '2024-01-01', endDate: '2026-12-31', policyAward: '按流片费用的30%给予补贴', projTypeName: '事后奖补', decExplain: '申报书', decProcess: '网上申报' },
-    J2: { title: '大型企业技术改造奖励', ...open(-5, 5), policyTypeKey: 'jlbt', postOfficeKey: 'fgj', labels: [{ row: 'scale', key: 'S1' }] },
-    J3: { title: '', projectName: '企业上市挂牌奖励', ...open(-30, 60), policyTypeKey: 'jlbt', postOfficeKey: 'zsj', postRegionKey: '990100' },
-    J4: { title: '人才安居补贴', ...open(5, 35), policyTypeKey: 'rcxm', postOfficeKey: 'rsj', labels: [{ row: 'industrialChain', key: 'IC01' }] },
+    J1: {
+      title: '集成电路设计企业流片补贴',
+      ...open(-10, 20),
+      policyTypeKey: 'zjfc',
+      postOfficeKey: 'gxj',
+      postRegionKey: '990102',
+      suppTypeName: '资金扶持',
+      labels: [
+        { row: 'scale', key: 'S3' },
+        { row: 'comAth', key: 'A1' },
+        { row: 'industrialChain', key: 'IC01' },
+      ],
+      policyTitle: '集成电路产业若干政策',
+      attachmentUrl: '/docs/policy/流片补贴申报指南.pdf',
+      deptContact: '0571-81234567；0571-87654321',
+      dept: 'Dunmarsh新区工业和信息化局',
+      startDate: '2024-01-01',
+      endDate: '2026-12-31',
+      policyAward: '按流片费用的30%给予补贴',
+      projTypeName: '事后奖补',
+      decExplain: '申报书',
+      decProcess: '网上申报',
+    },
+    J2: {
+      title: '大型企业技术改造奖励',
+      ...open(-5, 5),
+      policyTypeKey: 'jlbt',
+      postOfficeKey: 'fgj',
+      labels: [{ row: 'scale', key: 'S1' }],
+    },
+    J3: {
+      title: '',
+      projectName: '企业上市挂牌奖励',
+      ...open(-30, 60),
+      policyTypeKey: 'jlbt',
+      postOfficeKey: 'zsj',
+      postRegionKey: '990100',
+    },
+    J4: {
+      title: '人才安居补贴',
+      ...open(5, 35),
+      policyTypeKey: 'rcxm',
+      postOfficeKey: 'rsj',
+      labels: [{ row: 'industrialChain', key: 'IC01' }],
+    },
     J5: { title: '首台套保险补偿', ...open(-60, -10), policyTypeKey: 'zjfc', postOfficeKey: 'gxj' },
     J6: { title: '研发费用补助', ...open(-40, -2), policyTypeKey: 'zjfc', postOfficeKey: 'kjj' },
-    J7: { title: '上市公司再融资奖励', ...open(-1, 3), policyTypeKey: 'jlbt', postOfficeKey: 'zsj', labels: [{ row: 'listed', key: 'L1' }] },
+    J7: {
+      title: '上市公司再融资奖励',
+      ...open(-1, 3),
+      policyTypeKey: 'jlbt',
+      postOfficeKey: 'zsj',
+      labels: [{ row: 'listed', key: 'L1' }],
+    },
     J8: { title: '独角兽企业培育', ...open(-1, 10), policyTypeKey: 'zjfc', postOfficeKey: 'kjj', labels: [{ row: 'comTop', key: 'U1' }] },
   }
 }
 
-async function newEnterprise(owner: string, name: string, profile: { staff_count: number | null; high_tech: number | null; listed: number | null; industries: string[] }) {
+async function newEnterprise(
+  owner: string,
+  name: string,
+  profile: { staff_count: number | null; high_tech: number | null; listed: number | null; industries: string[] },
+) {
   const user = await server.app.db.selectFrom('user').select('id').where('mobile', '=', owner).executeTakeFirstOrThrow()
-  const id = await createEnterprise(server.app.db, user.id, {
-    fname: name, fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList: [],
-  }, server.app.config.now())
-  await server.app.db.updateTable('enterprise').where('id', '=', id).set({ ...profile, industries: JSON.stringify(profile.industries) }).execute()
+  const id = await createEnterprise(
+    server.app.db,
+    user.id,
+    {
+      fname: name,
+      fcreditCode: creditCode(),
+      flegalPerName: '王五',
+      flegalPerCertid: '99010219900101002x',
+      fileList: [],
+    },
+    server.app.config.now(),
+  )
+  await server.app.db
+    .updateTable('enterprise')
+    .where('id', '=', id)
+    .set({ ...profile, industries: JSON.stringify(profile.industries) })
+    .execute()
   const row = await server.app.db.selectFrom('enterprise').select('auth_ent_id').where('id', '=', id).executeTakeFirstOrThrow()
   return { id, authEntId: row.auth_ent_id }
 }
@@ -112,10 +253,30 @@ beforeAll(async () => {
     projectId[name] = await addProject(db, p)
     projectName.set(projectId[name], name)
   }
-  enterprise.small = await newEnterprise('13500000011', '小芯科技有限公司', { staff_count: 50, high_tech: 1, listed: 0, industries: ['IC01'] })
-  enterprise.large = await newEnterprise('13500000011', '大成汽车股份有限公司', { staff_count: 2000, high_tech: 0, listed: 1, industries: [] })
-  enterprise.unknown = await newEnterprise('13500000011', '未填报企业', { staff_count: null, high_tech: null, listed: null, industries: [] })
-  enterprise.foreign = await newEnterprise('13500000022', '别家科技有限公司', { staff_count: 50, high_tech: 1, listed: 0, industries: ['IC01'] })
+  enterprise.small = await newEnterprise('13500000011', '小芯科技有限公司', {
+    staff_count: 50,
+    high_tech: 1,
+    listed: 0,
+    industries: ['IC01'],
+  })
+  enterprise.large = await newEnterprise('13500000011', '大成汽车股份有限公司', {
+    staff_count: 2000,
+    high_tech: 0,
+    listed: 1,
+    industries: [],
+  })
+  enterprise.unknown = await newEnterprise('13500000011', '未填报企业', {
+    staff_count: null,
+    high_tech: null,
+    listed: null,
+    industries: [],
+  })
+  enterprise.foreign = await newEnterprise('13500000022', '别家科技有限公司', {
+    staff_count: 50,
+    high_tech: 1,
+    listed: 0,
+    industries: ['IC01'],
+  })
 })
 afterAll(() => server.close())
 
@@ -123,11 +284,44 @@ const names = (records: { id: number }[]) => records.map((r) => policyName.get(r
 const projectNames = (records: { reportProjectId: number }[]) => records.map((r) => projectName.get(r.reportProjectId))
 
 /** What the query screen sends with nothing chosen (original mode). */
-const emptyBasic = { postRegion: '', title: '', postOffice: '', postOfficeValue: '', policyType: '', specType: '', writStartDt: '', writEndDt: '', current: 1, size: 10 }
+const emptyBasic = {
+  postRegion: '',
+  title: '',
+  postOffice: '',
+  postOfficeValue: '',
+  policyType: '',
+  specType: '',
+  writStartDt: '',
+  writEndDt: '',
+  current: 1,
+  size: 10,
+}
 const emptyLabels = {
-  title: '', comAthKey: '', comAthValue: '', comTopKey: '', comTopValue: '', current: 1, size: 10, regionIndustryKey: '', regionIndustryValue: '',
-  hostIndustryKey: '', hostIndustryValue: '', provinceIndustryKey: '', provinceIndustryValue: '', industrialChainKey: '', industrialChainValue: '',
-  listedKey: '', listedValue: '', scaleValue: '', scaleKey: '', regionKey: '', regionValue: '', spectypeKey: '', spectypeValue: '', spectypeProKey: '', spectypeProValue: '',
+  title: '',
+  comAthKey: '',
+  comAthValue: '',
+  comTopKey: '',
+  comTopValue: '',
+  current: 1,
+  size: 10,
+  regionIndustryKey: '',
+  regionIndustryValue: '',
+  hostIndustryKey: '',
+  hostIndustryValue: '',
+  provinceIndustryKey: '',
+  provinceIndustryValue: '',
+  industrialChainKey: '',
+  industrialChainValue: '',
+  listedKey: '',
+  listedValue: '',
+  scaleValue: '',
+  scaleKey: '',
+  regionKey: '',
+  regionValue: '',
+  spectypeKey: '',
+  spectypeValue: '',
+  spectypeProKey: '',
+  spectypeProValue: '',
 }
 
 describe('original policy list (getOriginalList)', () => {
@@ -135,7 +329,13 @@ describe('original policy list (getOriginalList)', () => {
     const all = await ask('getOriginalList', emptyBasic)
     expect(all.body).toMatchObject({ code: 200, data: { total: 7, pages: 1, current: 1 } })
     expect(names(all.body.data.records)).toEqual(ALL)
-    expect(all.body.data.records[0]).toEqual({ id: policyId.P6, title: P.P6.title, policyTypeName: '政策通知', postOffice: '区政府', writDt: '2024-04-30' })
+    expect(all.body.data.records[0]).toEqual({
+      id: policyId.P6,
+      title: P.P6.title,
+      policyTypeName: '政策通知',
+      postOffice: '区政府',
+      writDt: '2024-04-30',
+    })
     const latest = await ask('getOriginalList', { current: 1, size: 5 })
     expect(names(latest.body.data.records)).toEqual(ALL.slice(0, 5))
   })
@@ -178,7 +378,13 @@ describe('original policy list (getOriginalList)', () => {
   })
 
   it('combines a keyword with the filters', async () => {
-    const { body } = await ask('getOriginalList', { ...emptyBasic, title: '通知', postOffice: 'kjj', writStartDt: '2024-01-01', writEndDt: '2024-12-31' })
+    const { body } = await ask('getOriginalList', {
+      ...emptyBasic,
+      title: '通知',
+      postOffice: 'kjj',
+      writStartDt: '2024-01-01',
+      writEndDt: '2024-12-31',
+    })
     expect(names(body.data.records)).toEqual(['P1'])
   })
 
@@ -229,10 +435,19 @@ describe('label lists (getOriginalLabelList, getAccurateActInitList)', () => {
 
   it('lists everything when every key is empty or the industrial chain is "全部分类", and applies several keys together', async () => {
     expect(names((await ask('getOriginalLabelList', emptyLabels)).body.data.records)).toEqual(ALL)
-    expect(names((await ask('getOriginalLabelList', { ...emptyLabels, industrialChainKey: '501012all', industrialChainValue: '' })).body.data.records)).toEqual(ALL)
-    expect(names((await ask('getOriginalLabelList', { ...emptyLabels, spectypeKey: 'T03', listedKey: 'L1' })).body.data.records)).toEqual(['P2'])
+    expect(
+      names(
+        (await ask('getOriginalLabelList', { ...emptyLabels, industrialChainKey: '501012all', industrialChainValue: '' })).body.data
+          .records,
+      ),
+    ).toEqual(ALL)
+    expect(names((await ask('getOriginalLabelList', { ...emptyLabels, spectypeKey: 'T03', listedKey: 'L1' })).body.data.records)).toEqual([
+      'P2',
+    ])
     expect((await ask('getOriginalLabelList', { ...emptyLabels, spectypeKey: 'T03', listedKey: 'L0' })).body.data.total).toBe(0)
-    expect(names((await ask('getOriginalLabelList', { ...emptyLabels, title: '通知', spectypeProKey: 'P02' })).body.data.records)).toEqual(['P6'])
+    expect(names((await ask('getOriginalLabelList', { ...emptyLabels, title: '通知', spectypeProKey: 'P02' })).body.data.records)).toEqual([
+      'P6',
+    ])
   })
 
   it('filters projects by their labels', async () => {
@@ -242,11 +457,28 @@ describe('label lists (getOriginalLabelList, getAccurateActInitList)', () => {
 })
 
 describe('project list (getAccurateBaseInitList)', () => {
-  it('pages with the declaration screen\'s pageNumber and pageSize, and gives each row its status and days left', async () => {
-    const { body } = await ask('getAccurateBaseInitList', { pageNumber: 1, pageSize: 20, region: '', title: '', postOffice: '', policyType: '', specType: '', writStartDt: '', writEndDt: '' })
+  it("pages with the declaration screen's pageNumber and pageSize, and gives each row its status and days left", async () => {
+    const { body } = await ask('getAccurateBaseInitList', {
+      pageNumber: 1,
+      pageSize: 20,
+      region: '',
+      title: '',
+      postOffice: '',
+      policyType: '',
+      specType: '',
+      writStartDt: '',
+      writEndDt: '',
+    })
     expect(body.data).toMatchObject({ total: 8, pages: 1, current: 1 })
     const byName = Object.fromEntries(body.data.records.map((r: { reportProjectId: number }) => [projectName.get(r.reportProjectId), r]))
-    expect(byName.J1).toMatchObject({ decStatusName: '申请中', closeDate: 20, suppTypeName: '资金扶持', policyTypeName: '资金扶持', postOffice: '区工信局', title: '集成电路设计企业流片补贴' })
+    expect(byName.J1).toMatchObject({
+      decStatusName: '申请中',
+      closeDate: 20,
+      suppTypeName: '资金扶持',
+      policyTypeName: '资金扶持',
+      postOffice: '区工信局',
+      title: '集成电路设计企业流片补贴',
+    })
     expect(byName.J4).toMatchObject({ decStatusName: '未开始', closeDate: 35 })
     expect(byName.J5).toMatchObject({ decStatusName: '已结束', closeDate: 0 })
     expect(byName.J3).toMatchObject({ title: '', projectName: '企业上市挂牌奖励' })
@@ -286,7 +518,7 @@ describe('recommendation (getAccurateInitList, getTuijianList)', () => {
   it.each([
     ['an empty', ''],
     ['an unknown', 'AE-NOT-THERE'],
-    ['another user\'s', 'foreign'],
+    ["another user's", 'foreign'],
   ])('answers %s company_id with the open projects by deadline', async (_what, company) => {
     const company_id = enterprise[company]?.authEntId ?? company
     const { body } = await ask('getAccurateInitList', { current: 1, size: 10, company_id })
@@ -324,8 +556,16 @@ describe('details', () => {
   it('gives an original policy with its footer facts and an absolute attachment address', async () => {
     const { body } = await ask('getOriginalDetail', { policyMainId: policyId.P1 })
     expect(body.data).toEqual({
-      id: policyId.P1, title: P.P1.title, content: '第一条\n第二条', fujianText: `${server.base}/docs/policy/附件：生物医药实施细则.pdf`,
-      postOffice: '区科技局', postCom: '区财政局、区发改局', releaseDt: '2024-03-01', policyTypeValue: '政策通知', postRegion: 'Dunmarsh新区', specTypeValue: '科技',
+      id: policyId.P1,
+      title: P.P1.title,
+      content: '第一条\n第二条',
+      fujianText: `${server.base}/docs/policy/附件：生物医药实施细则.pdf`,
+      postOffice: '区科技局',
+      postCom: '区财政局、区发改局',
+      releaseDt: '2024-03-01',
+      policyTypeValue: '政策通知',
+      postRegion: 'Dunmarsh新区',
+      specTypeValue: '科技',
     })
     expect((await ask('getOriginalDetail', { policyMainId: policyId.P7 })).body.data.fujianText).toBe('')
   })
@@ -333,11 +573,24 @@ describe('details', () => {
   it('gives a project with the fields of its detail screen', async () => {
     const { body } = await ask('accurateDetail', { reportProjectId: projectId.J1 })
     expect(body.data).toMatchObject({
-      reportProjectId: projectId.J1, title: '集成电路设计企业流片补贴', postOffice: '区工信局', writDt: addDays(today, -12),
-      policyTitle: '集成电路产业若干政策', fujianText: `${server.base}/docs/policy/流片补贴申报指南.pdf`,
-      decDt: `${addDays(today, -10)} 至 ${addDays(today, 20)}`, policyAward: '按流片费用的30%给予补贴', suppTypeName: '资金扶持',
-      startDt: '2024-01-01', endDt: '2026-12-31', projTypeName: '事后奖补', decExplain: '申报书', decProcess: '网上申报',
-      dept: 'Dunmarsh新区工业和信息化局', deptContact: '0571-81234567；0571-87654321', decStatusName: '申请中', closeDate: 20,
+      reportProjectId: projectId.J1,
+      title: '集成电路设计企业流片补贴',
+      postOffice: '区工信局',
+      writDt: addDays(today, -12),
+      policyTitle: '集成电路产业若干政策',
+      fujianText: `${server.base}/docs/policy/流片补贴申报指南.pdf`,
+      decDt: `${addDays(today, -10)} 至 ${addDays(today, 20)}`,
+      policyAward: '按流片费用的30%给予补贴',
+      suppTypeName: '资金扶持',
+      startDt: '2024-01-01',
+      endDt: '2026-12-31',
+      projTypeName: '事后奖补',
+      decExplain: '申报书',
+      decProcess: '网上申报',
+      dept: 'Dunmarsh新区工业和信息化局',
+      deptContact: '0571-81234567；0571-87654321',
+      decStatusName: '申请中',
+      closeDate: 20,
     })
   })
 
@@ -359,8 +612,20 @@ describe('filter dictionaries', () => {
   it('gives the basic panel of each mode its own type dictionary', async () => {
     const originalDicts = (await ask('getFilterLabel')).body.data
     const accurateDicts = (await ask('getAccurateBaseFilterLabel')).body.data
-    expect(Object.keys(originalDicts).sort()).toEqual(['policyTypeDicList', 'postDateDicList', 'postOfficeDicList', 'postRegionDicList', 'specTypeDicList'])
-    expect(Object.keys(accurateDicts).sort()).toEqual(['policyProjectTypeDicList', 'postDateDicList', 'postOfficeDicList', 'postRegionDicList', 'specTypeDicList'])
+    expect(Object.keys(originalDicts).sort()).toEqual([
+      'policyTypeDicList',
+      'postDateDicList',
+      'postOfficeDicList',
+      'postRegionDicList',
+      'specTypeDicList',
+    ])
+    expect(Object.keys(accurateDicts).sort()).toEqual([
+      'policyProjectTypeDicList',
+      'postDateDicList',
+      'postOfficeDicList',
+      'postRegionDicList',
+      'specTypeDicList',
+    ])
     expect(originalDicts.postDateDicList).toEqual([0, 1, 2, 3].map((n) => ({ dictKey: String(year() - n), dictValue: String(year() - n) })))
     expect(originalDicts.postRegionDicList[0]).toEqual({ dictKey: '990102', dictValue: 'Dunmarsh新区' })
     expect(keys(originalDicts.policyTypeDicList)).toEqual(['zcfg', 'gsgg', 'sbzj', 'zcjd', 'zctz', 'ghjy', 'qt'])
@@ -369,10 +634,24 @@ describe('filter dictionaries', () => {
 
   it('gives the label panel the same eleven dictionaries in both modes', async () => {
     const a = (await ask('getFilterlabelInfo')).body.data
-    expect(Object.keys(a).sort()).toEqual(['comAthDicList', 'comTopDicList', 'hostIndustryDicList', 'industrialChainDicList', 'listedDicList',
-      'postRegionDicList', 'provinceIndustryDicList', 'regionIndustryDicList', 'scaleDicList', 'spectypeDicList', 'spectypeProDicList'])
+    expect(Object.keys(a).sort()).toEqual([
+      'comAthDicList',
+      'comTopDicList',
+      'hostIndustryDicList',
+      'industrialChainDicList',
+      'listedDicList',
+      'postRegionDicList',
+      'provinceIndustryDicList',
+      'regionIndustryDicList',
+      'scaleDicList',
+      'spectypeDicList',
+      'spectypeProDicList',
+    ])
     expect(a.scaleDicList).toEqual([
-      { dictKey: 'S1', dictValue: '大型企业' }, { dictKey: 'S2', dictValue: '中型企业' }, { dictKey: 'S3', dictValue: '小型企业' }, { dictKey: 'S4', dictValue: '微型企业' },
+      { dictKey: 'S1', dictValue: '大型企业' },
+      { dictKey: 'S2', dictValue: '中型企业' },
+      { dictKey: 'S3', dictValue: '小型企业' },
+      { dictKey: 'S4', dictValue: '微型企业' },
     ])
     expect((await ask('getAccurateFilterLabel')).body.data).toEqual(a)
   })

@@ -18,14 +18,15 @@ interface Page {
 async function get<T = Page>(path: string, query: Record<string, string | number> = {}): Promise<T> {
   const params = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))
   const res = await server.fetch(`${path}?${params}`, { headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token } })
-  const body = await res.json() as { code: number; data: T }
+  const body = (await res.json()) as { code: number; data: T }
   expect(body.code).toBe(200)
   return body.data
 }
 
 async function post(path: string) {
   const res = await server.fetch(path, {
-    method: 'POST', body: '',
+    method: 'POST',
+    body: '',
     headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token, 'content-type': 'application/x-www-form-urlencoded' },
   })
   return ((await res.json()) as { data: Dicts }).data
@@ -52,11 +53,24 @@ describe('policy demo data', () => {
     const all = (await get(`${original}/policyMainPage`, { current: 1, size: 1 })).total
     const dicts: Dicts = await post(`${original}/selectOriginalPolicyDict`)
     const filters: [string, string, Record<string, string>][] = [
-      ...dicts.postOfficeDicList.map((e) => ['postOffice', e.dictValue, { postOffice: e.dictKey }] as [string, string, Record<string, string>]),
-      ...dicts.policyTypeDicList.map((e) => ['policyType', e.dictValue, { policyType: e.dictKey }] as [string, string, Record<string, string>]),
+      ...dicts.postOfficeDicList.map(
+        (e) => ['postOffice', e.dictValue, { postOffice: e.dictKey }] as [string, string, Record<string, string>],
+      ),
+      ...dicts.policyTypeDicList.map(
+        (e) => ['policyType', e.dictValue, { policyType: e.dictKey }] as [string, string, Record<string, string>],
+      ),
       ...dicts.specTypeDicList.map((e) => ['specType', e.dictValue, { specType: e.dictKey }] as [string, string, Record<string, string>]),
-      ...dicts.postRegionDicList.map((e) => ['postRegion', e.dictValue, { postRegion: e.dictKey }] as [string, string, Record<string, string>]),
-      ...dicts.postDateDicList.map((e) => ['year', e.dictValue, { writStartDt: `${e.dictValue}-01-01`, writEndDt: `${e.dictValue}-12-31` }] as [string, string, Record<string, string>]),
+      ...dicts.postRegionDicList.map(
+        (e) => ['postRegion', e.dictValue, { postRegion: e.dictKey }] as [string, string, Record<string, string>],
+      ),
+      ...dicts.postDateDicList.map(
+        (e) =>
+          ['year', e.dictValue, { writStartDt: `${e.dictValue}-01-01`, writEndDt: `${e.dictValue}-12-31` }] as [
+            string,
+            string,
+            Record<string, string>,
+          ],
+      ),
     ]
     for (const [field, label, query] of filters) {
       const total = (await get(`${original}/policyMainPage`, { current: 1, size: 1, ...query })).total
@@ -67,9 +81,16 @@ describe('policy demo data', () => {
   it('narrows both label lists visibly by every label of the label panel', async () => {
     const dicts: Dicts = await post(`${original}/selectOriginalPolicySignDict`)
     const keyOf: Record<string, string> = {
-      spectypeDicList: 'spectypeKey', spectypeProDicList: 'spectypeProKey', listedDicList: 'listedKey', scaleDicList: 'scaleKey',
-      comAthDicList: 'comAthKey', comTopDicList: 'comTopKey', industrialChainDicList: 'industrialChainKey',
-      regionIndustryDicList: 'regionIndustryKey', hostIndustryDicList: 'hostIndustryKey', provinceIndustryDicList: 'provinceIndustryKey',
+      spectypeDicList: 'spectypeKey',
+      spectypeProDicList: 'spectypeProKey',
+      listedDicList: 'listedKey',
+      scaleDicList: 'scaleKey',
+      comAthDicList: 'comAthKey',
+      comTopDicList: 'comTopKey',
+      industrialChainDicList: 'industrialChainKey',
+      regionIndustryDicList: 'regionIndustryKey',
+      hostIndustryDicList: 'hostIndustryKey',
+      provinceIndustryDicList: 'provinceIndustryKey',
     }
     for (const path of [`${original}/policyMainTagPage`, `${accurate}/getAccuratePolicyTagPage`]) {
       const all = (await get(path, { current: 1, size: 1 })).total
@@ -82,9 +103,14 @@ describe('policy demo data', () => {
     }
   })
 
-  it('gives the demo user\'s enterprise its own recommendation', async () => {
-    const member = await server.app.db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
-      .select('enterprise_member.enterprise_id').where('user.mobile', '=', DEMO.mobile).orderBy('enterprise_member.enterprise_id').executeTakeFirstOrThrow()
+  it("gives the demo user's enterprise its own recommendation", async () => {
+    const member = await server.app.db
+      .selectFrom('enterprise_member')
+      .innerJoin('user', 'user.id', 'enterprise_member.user_id')
+      .select('enterprise_member.enterprise_id')
+      .where('user.mobile', '=', DEMO.mobile)
+      .orderBy('enterprise_member.enterprise_id')
+      .executeTakeFirstOrThrow()
     const companyId = await get<string>('/api/morvat-app-enterprise/enterprise/getAuthEntIdByEntId', { enterpriseId: member.enterprise_id })
     const mine = await get<{ policyData: unknown[] }>(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: companyId })
     const anyone = await get<{ policyData: unknown[] }>(`${accurate}/accuratePolicyPage`, { current: 1, size: 100, company_id: '' })

@@ -15,7 +15,29 @@ import { addPolicy, addProject } from '../src/services/policy/store'
 let db: Kysely<DB>
 const titles = new Map<number, { title: string; date: string }>()
 // Characters that meet FTS syntax, SQL patterns, case folding and characters outside the BMP.
-const alphabet = [...'政策资金补贴企业科技人才药a', 'A', 'b', 'B', ' ', '%', '_', "'", '"', '*', '(', ')', '-', ':', '^', '+', '𠀋', '，', 'Ω', 'ω', '1']
+const alphabet = [
+  ...'政策资金补贴企业科技人才药a',
+  'A',
+  'b',
+  'B',
+  ' ',
+  '%',
+  '_',
+  "'",
+  '"',
+  '*',
+  '(',
+  ')',
+  '-',
+  ':',
+  '^',
+  '+',
+  '𠀋',
+  '，',
+  'Ω',
+  'ω',
+  '1',
+]
 
 beforeAll(async () => {
   db = (await openMigratedDatabase(await testDatabase())).db
@@ -31,8 +53,10 @@ afterAll(() => db.destroy())
 
 function expected(keyword: string): number[] {
   const k = keyword.trim().toLowerCase()
-  return [...titles.entries()].filter(([, t]) => t.title.toLowerCase().includes(k))
-    .sort(([ia, a], [ib, b]) => (a.date === b.date ? ib - ia : a.date < b.date ? 1 : -1)).map(([id]) => id)
+  return [...titles.entries()]
+    .filter(([, t]) => t.title.toLowerCase().includes(k))
+    .sort(([ia, a], [ib, b]) => (a.date === b.date ? ib - ia : a.date < b.date ? 1 : -1))
+    .map(([id]) => id)
 }
 
 async function found(keyword: string): Promise<number[]> {
@@ -50,7 +74,8 @@ describe('keyword search', () => {
       const from = Math.floor(rnd() * cs.length)
       keywords.add(cs.slice(from, from + 1 + Math.floor(rnd() * 4)).join(''))
     }
-    for (let i = 0; i < 60; i++) keywords.add(Array.from({ length: 1 + (i % 3) }, () => alphabet[Math.floor(rnd() * alphabet.length)]).join(''))
+    for (let i = 0; i < 60; i++)
+      keywords.add(Array.from({ length: 1 + (i % 3) }, () => alphabet[Math.floor(rnd() * alphabet.length)]).join(''))
     for (const keyword of keywords) {
       if (!keyword.trim()) continue
       expect(await found(keyword), `keyword ${JSON.stringify(keyword)}`).toEqual(expected(keyword).slice(0, 100))
@@ -71,7 +96,12 @@ describe('keyword search', () => {
     expect(page.records.map((r) => r.id)).toEqual(all.slice(7, 14))
   })
 
-  it.each([['', null], ['   ', null], ['政', '"x653f"'], ['Ab', '"x61x62"']])('keyword %j becomes the MATCH term %s', (keyword, term) => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['政', '"x653f"'],
+    ['Ab', '"x61x62"'],
+  ])('keyword %j becomes the MATCH term %s', (keyword, term) => {
     expect(keywordTerm(keyword)).toBe(term)
   })
 })

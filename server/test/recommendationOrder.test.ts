@@ -9,9 +9,13 @@ const key = (deadline: string, id: number) => deadlineKey(deadline, id)
 describe('recommendation order', () => {
   // Projects 1-3 open, 4-5 not yet open, 6-7 ended; deadlines chosen so that id order and deadline order differ.
   const keys = [
-    key('2024-05-20', 3), key('2024-06-01', 1), key('2024-07-01', 2),
-    key('2024-05-15', 5), key('2024-08-01', 4),
-    key('2024-04-01', 7), key('2024-05-01', 6),
+    key('2024-05-20', 3),
+    key('2024-06-01', 1),
+    key('2024-07-01', 2),
+    key('2024-05-15', 5),
+    key('2024-08-01', 4),
+    key('2024-04-01', 7),
+    key('2024-05-01', 6),
   ].sort((a, b) => a - b)
   const notYetOpen = [4, 5]
 

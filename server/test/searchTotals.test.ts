@@ -14,7 +14,8 @@ const titles = ['人才公寓', '人才补贴', '药品', '人才药']
 
 beforeAll(async () => {
   db = (await openMigratedDatabase(await testDatabase())).db
-  for (const [i, title] of titles.entries()) await addPolicy(db, { title, writDate: `2024-05-0${i + 1}`, postOfficeKey: i % 2 ? 'kjj' : 'rsj' })
+  for (const [i, title] of titles.entries())
+    await addPolicy(db, { title, writDate: `2024-05-0${i + 1}`, postOfficeKey: i % 2 ? 'kjj' : 'rsj' })
 })
 afterAll(() => db.destroy())
 

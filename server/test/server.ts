@@ -59,7 +59,13 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const start = Date.now()
   const uploadDir = mkdtempSync(join(tmpdir(), 'qelvaro-test-'))
   const harness = await startTestServer({
-    db: await testDatabase(), clientId: CLIENT.id, clientSecret: CLIENT.secret, uploadDir, testCaptcha: CAPTCHA, now: () => start, ...options,
+    db: await testDatabase(),
+    clientId: CLIENT.id,
+    clientSecret: CLIENT.secret,
+    uploadDir,
+    testCaptcha: CAPTCHA,
+    now: () => start,
+    ...options,
   })
   const { app, outbox, lastCode, advance } = harness
   const base = harness.origin
@@ -70,13 +76,18 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     for (const [k, v] of Object.entries(o.query ?? {})) for (const item of [v].flat()) params.append(k, String(item))
     const url = `${base}/api${e.url}${o.suffix ?? ''}${params.size ? (o.suffix?.includes('?') ? '&' : '?') + params : ''}`
     const headers: Record<string, string> = {
-      authorization: basic(CLIENT.id, CLIENT.secret), 'tenant-id': '000000', 'morvat-auth': o.token ?? '', ...o.headers,
+      authorization: basic(CLIENT.id, CLIENT.secret),
+      'tenant-id': '000000',
+      'morvat-auth': o.token ?? '',
+      ...o.headers,
     }
     let body: string | undefined
     if (e.method === 'POST') {
       if (o.form) {
         headers['content-type'] ??= 'application/x-www-form-urlencoded'
-        body = new URLSearchParams(Object.entries((o.body ?? {}) as Record<string, unknown>).map(([k, v]): [string, string] => [k, String(v)])).toString()
+        body = new URLSearchParams(
+          Object.entries((o.body ?? {}) as Record<string, unknown>).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString()
       } else {
         headers['content-type'] ??= 'application/json'
         body = JSON.stringify(o.body ?? {})
@@ -87,14 +98,18 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
     let parsed: unknown = text
     try {
       parsed = JSON.parse(text)
-    } catch { /* not JSON: keep the text */ }
+    } catch {
+      /* not JSON: keep the text */
+    }
     return { status: res.status, body: parsed }
   }
 
   async function signInRecord(mobile: string): Promise<Record<string, string>> {
     const picture = await call('getCodeImg', { query: { mobile } })
     const sent = await call('sendMsg', {
-      body: { phone: mobile }, form: true, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
+      body: { phone: mobile },
+      form: true,
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
     })
     if (sent.body.code !== 200) throw new Error(`sendMsg failed: ${JSON.stringify(sent.body)}`)
     const signed = await call('regist', {
@@ -109,7 +124,15 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const signIn = async (mobile: string) => (await signInRecord(mobile)).access_token!
 
   return {
-    app, base, outbox, uploadDir, call, lastCode, signIn, signInRecord, advance,
+    app,
+    base,
+    outbox,
+    uploadDir,
+    call,
+    lastCode,
+    signIn,
+    signInRecord,
+    advance,
     fetch: (path, init) => fetch(base + path, init),
     close: async () => {
       await harness.close()
@@ -121,14 +144,18 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
 /** The smallest valid PNG: one white pixel. */
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108020000009077' +
-  '53de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4f30000000049454e44ae426082', 'hex')
+    '53de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4f30000000049454e44ae426082',
+  'hex',
+)
 
 export async function upload(server: TestServer, token: string, content: Buffer, fileName = 'photo.png', flag = 'img'): Promise<Answer> {
   const form = new FormData()
   form.append('flag', flag)
   form.append('file', new Blob([content]), fileName)
   const res = await fetch(`${server.base}/api${endpoints.uploadFiles.url}`, {
-    method: 'POST', headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token }, body: form,
+    method: 'POST',
+    headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
+    body: form,
   })
   return { status: res.status, body: await res.json() }
 }

@@ -43,7 +43,11 @@ describe('the built app', () => {
     ['', undefined, (b: Buffer) => b],
   ])('a browser accepting "%s" gets the %s twin of each text file', async (accepted, encoding, decode) => {
     server = await startServer({ appDir })
-    for (const [path, name] of [['/', 'index.html'], ['/assets/main-Ab12Cd34.js', 'assets/main-Ab12Cd34.js'], ['/hybrid/html/web/viewer.html', 'hybrid/html/web/viewer.html']]) {
+    for (const [path, name] of [
+      ['/', 'index.html'],
+      ['/assets/main-Ab12Cd34.js', 'assets/main-Ab12Cd34.js'],
+      ['/hybrid/html/web/viewer.html', 'hybrid/html/web/viewer.html'],
+    ]) {
       const res = await get(path, { 'accept-encoding': accepted })
       expect(res.statusCode, path).toBe(200)
       expect(res.headers['content-encoding'], path).toBe(encoding)
@@ -119,7 +123,11 @@ describe('range requests', () => {
       expect(whole.headers['accept-ranges'], path).toBe('bytes')
       const size = whole.rawPayload.length
       expect(size, path).toBeGreaterThan(200)
-      for (const [range, start, end] of [['bytes=0-99', 0, 99], ['bytes=100-', 100, size - 1], ['bytes=-50', size - 50, size - 1]] as const) {
+      for (const [range, start, end] of [
+        ['bytes=0-99', 0, 99],
+        ['bytes=100-', 100, size - 1],
+        ['bytes=-50', size - 50, size - 1],
+      ] as const) {
         const part = await get(path, { range })
         expect(part.statusCode, `${path} ${range}`).toBe(206)
         expect(part.headers['content-range'], `${path} ${range}`).toBe(`bytes ${start}-${end}/${size}`)

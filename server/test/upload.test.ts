@@ -49,7 +49,9 @@ describe('uploading a picture', () => {
     form.append('file', new Blob([PNG]), 'a.png')
     form.append('flag', 'licenceCard_1')
     const res = await fetch(`${server.base}/api${endpoints.uploadFiles.url}`, {
-      method: 'POST', body: form, headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
+      method: 'POST',
+      body: form,
+      headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
     })
     const link = ((await res.json()) as { data: { link: string } }).data.link
     expect(link).toMatch(/\/files\/licenceCard_1_[0-9a-f]{32}\.png$/)
@@ -62,7 +64,9 @@ describe('uploading a picture', () => {
     const form = new FormData()
     form.append('file', new Blob([PNG]), 'a.png')
     const res = await fetch(`${server.base}/api${endpoints.uploadFiles.url}`, {
-      method: 'POST', body: form, headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
+      method: 'POST',
+      body: form,
+      headers: { authorization: basic(CLIENT.id, CLIENT.secret), 'morvat-auth': token },
     })
     expect(((await res.json()) as { data: { link: string } }).data.link).toMatch(/\/files\/img_/)
   })

@@ -6,7 +6,7 @@ import type { Api, ApiAnswer } from './index'
 type Answers = { [K in keyof Api]: ApiAnswer<K> }
 type DataOf<A> = A extends { data: infer D } ? D : A
 
-type Equal<X, Y> = (<T>() => T extends X ? 1 : 2) extends (<T>() => T extends Y ? 1 : 2) ? true : false
+type Equal<X, Y> = (<T>() => T extends X ? 1 : 2) extends <T>() => T extends Y ? 1 : 2 ? true : false
 type Expect<T extends true> = T
 
 type Untyped = { [K in keyof Answers]: unknown extends DataOf<Answers[K]> ? K : never }[keyof Answers]

@@ -13,7 +13,9 @@ import policy from './policy'
 
 let server: Responder
 let loading: LoadingState
-beforeAll(async () => { server = await startResponder() })
+beforeAll(async () => {
+  server = await startResponder()
+})
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
@@ -92,7 +94,10 @@ describe('the catalogue', () => {
   it('takes sendMsg from the login area, with the captcha headers', async () => {
     expect(api.sendMsg).toBe(login.sendMsg)
     expect(api.sendMsg).not.toBe(fileUpload.sendMsg)
-    await api.sendMsg({ phone: '13800000000' }, { 'Content-Type': 'application/x-www-form-urlencoded', 'Captcha-ImgKey': 'k', 'Captcha-ImgCode': 'c' })
+    await api.sendMsg(
+      { phone: '13800000000' },
+      { 'Content-Type': 'application/x-www-form-urlencoded', 'Captcha-ImgKey': 'k', 'Captcha-ImgCode': 'c' },
+    )
     const seen = server.last()
     expect(seen.body).toBe('phone=13800000000')
     expect(seen.headers).toMatchObject({ 'captcha-imgkey': 'k', 'captcha-imgcode': 'c' })

@@ -30,7 +30,13 @@ describe('focus-loss warnings (the last applicable rule speaks)', () => {
 })
 
 describe('submission check (the first failing step speaks)', () => {
-  const valid: AppealForm = { appealTitle: '道路照明', appealTypeCode: 8, appealContent: '路灯损坏，请维修。', linkName: '', linkphone: '13800138000' }
+  const valid: AppealForm = {
+    appealTitle: '道路照明',
+    appealTypeCode: 8,
+    appealContent: '路灯损坏，请维修。',
+    linkName: '',
+    linkphone: '13800138000',
+  }
 
   it.each<[string, Partial<AppealForm>, string | undefined]>([
     ['a valid form', {}, undefined],

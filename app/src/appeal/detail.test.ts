@@ -3,16 +3,39 @@ import type { AppealContent, AppealDetail } from '@qelvaro/contract/appeal'
 import { appealView, followUpRecord, satisfactionName } from './detail'
 
 const entry = (id: string, faplBatNum: number): AppealContent => ({
-  id, faplContent: `内容${id}`, attachments: [], fentEvaluate: '', fentSatisfaction: null, updateTime: '', faplBatNum,
+  id,
+  faplContent: `内容${id}`,
+  attachments: [],
+  fentEvaluate: '',
+  fentSatisfaction: null,
+  updateTime: '',
+  faplBatNum,
 })
 const detail = (contents: AppealContent[]): AppealDetail => ({
-  id: '5', ftitle: '标题', ftypeName: '道路交通', fattn: '', ftel: '13800138000', fcreateTime: '', fstatus: 3, aplContentVOList: contents,
+  id: '5',
+  ftitle: '标题',
+  ftypeName: '道路交通',
+  fattn: '',
+  ftel: '13800138000',
+  fcreateTime: '',
+  fstatus: 3,
+  aplContentVOList: contents,
 })
 
 describe('satisfaction names', () => {
   it.each([
-    [0, '非常满意'], [1, '满意'], [2, '基本满意'], [3, '不满意'], [4, '非常不满意'],
-    [5, ''], [-1, ''], [null, ''], [undefined, ''], ['', ''], ['4', '非常不满意'], [1.5, ''],
+    [0, '非常满意'],
+    [1, '满意'],
+    [2, '基本满意'],
+    [3, '不满意'],
+    [4, '非常不满意'],
+    [5, ''],
+    [-1, ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['4', '非常不满意'],
+    [1.5, ''],
   ])('%s is "%s"', (code, name) => {
     expect(satisfactionName(code)).toBe(name)
   })
@@ -25,7 +48,12 @@ describe('the follow-up record', () => {
     [[entry('a', 1), entry('b', 4)], 5],
   ])('after %j goes as number %s', (contents, next) => {
     expect(followUpRecord(detail(contents), '请告知进度', [{ id: '77' }])).toEqual({
-      faplId: '5', faplBatNum: next, faplContent: '请告知进度', attachmentList: [{ id: '77' }], fsrcCode: 1, fsrcName: 'APP',
+      faplId: '5',
+      faplBatNum: next,
+      faplContent: '请告知进度',
+      attachmentList: [{ id: '77' }],
+      fsrcCode: 1,
+      fsrcName: 'APP',
     })
   })
 })

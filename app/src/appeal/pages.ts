@@ -32,8 +32,17 @@ export interface AppealPagesState {
 
 export function initialPagesState(): AppealPagesState {
   return {
-    currentPage: 1, allPages: 0, activeIndex: 0, tabIndex: 0, urlKeyword: '', companyId: '', isWebview: 0,
-    list: [], loading: false, answered: false, failed: false,
+    currentPage: 1,
+    allPages: 0,
+    activeIndex: 0,
+    tabIndex: 0,
+    urlKeyword: '',
+    companyId: '',
+    isWebview: 0,
+    list: [],
+    loading: false,
+    answered: false,
+    failed: false,
   }
 }
 
@@ -57,13 +66,15 @@ export function appealPages(options: AppealPagesOptions = {}) {
     const asked = generation
     const page = state.currentPage
     state.loading = true
-    const res = (await answerOf(api.getEnterpriseDemandsList({
-      current: page,
-      size,
-      fStatus: TABS[state.activeIndex]?.fStatus ?? 2,
-      fTitle: state.urlKeyword,
-      FEntId: state.companyId,
-    }))) as ApiResponse<PageResult<AppealListEntry> | null> | undefined
+    const res = (await answerOf(
+      api.getEnterpriseDemandsList({
+        current: page,
+        size,
+        fStatus: TABS[state.activeIndex]?.fStatus ?? 2,
+        fTitle: state.urlKeyword,
+        FEntId: state.companyId,
+      }),
+    )) as ApiResponse<PageResult<AppealListEntry> | null> | undefined
     if (asked !== generation) return
     state.loading = false
     if (res === undefined) {

@@ -3,8 +3,17 @@ import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import {
-  afterEvaluation, afterFollowUp, askFollowUp, detailBack, listBack, newAppealBack, newAppealFromList,
-  createLeaver, rowActionTarget, rowTapTarget, searchFromList,
+  afterEvaluation,
+  afterFollowUp,
+  askFollowUp,
+  detailBack,
+  listBack,
+  newAppealBack,
+  newAppealFromList,
+  createLeaver,
+  rowActionTarget,
+  rowTapTarget,
+  searchFromList,
 } from './routes'
 
 const host = { kind: 'host', command: 'backToIndex' }
@@ -18,7 +27,6 @@ describe('the new-appeal form leaves', () => {
   ])('back in mode %s, opened from home %s', (isWebview, isHome, leave) => {
     expect(newAppealBack(isWebview, isHome)).toEqual(leave)
   })
-
 })
 
 describe('the appeal list leads', () => {
@@ -27,7 +35,12 @@ describe('the appeal list leads', () => {
 
   it.each([
     ['in processing, awaiting evaluation', 0, { hasPinjia: true }, detail('id=9&statue=4&tabIndex=0&isWebview=1')],
-    ['completed, awaiting evaluation', 1, { hasPinjia: true, haszuijia: true }, detail('id=9&statue=2&pingjiaId=31&tabIndex=1&isWebview=1')],
+    [
+      'completed, awaiting evaluation',
+      1,
+      { hasPinjia: true, haszuijia: true },
+      detail('id=9&statue=2&pingjiaId=31&tabIndex=1&isWebview=1'),
+    ],
     ['completed, a follow-up possible', 1, { haszuijia: true }, detail('id=9&statue=3&tabIndex=1&isWebview=1')],
     ['completed, nothing more', 1, {}, detail('id=9&statue=4&tabIndex=1&isWebview=1')],
   ])('a row tap, %s', (_, tab, flags, leave) => {
@@ -44,7 +57,10 @@ describe('the appeal list leads', () => {
 
   it('to the form, the search and home', () => {
     expect(newAppealFromList(1)).toEqual({ kind: 'navigateTo', url: '/pages/apeal-new/apeal-new?isWebview=1' })
-    expect(searchFromList(1, 0)).toEqual({ kind: 'redirectTo', url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=0' })
+    expect(searchFromList(1, 0)).toEqual({
+      kind: 'redirectTo',
+      url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=0',
+    })
     expect(listBack(1)).toEqual(host)
     expect(listBack(0)).toEqual({ kind: 'switchTab', url: '/pages/index/index' })
   })

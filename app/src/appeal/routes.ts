@@ -5,9 +5,7 @@ import { safeDecode, storageWebview } from '@/util/storageWebview'
 
 /** Where a screen of the appeals sends the user. */
 export type Leave =
-  | { kind: 'host'; command: 'backToIndex' }
-  | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl }
-  | { kind: 'navigateBack' }
+  { kind: 'host'; command: 'backToIndex' } | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl } | { kind: 'navigateBack' }
 
 const HOME: RouteUrl = '/pages/index/index'
 const toHost: Leave = { kind: 'host', command: 'backToIndex' }

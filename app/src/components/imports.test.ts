@@ -16,7 +16,13 @@ function vueFiles(dir: string): string[] {
   )
 }
 
-interface TemplateNode { type: number; tag?: string; tagType?: number; children?: TemplateNode[]; branches?: TemplateNode[] }
+interface TemplateNode {
+  type: number
+  tag?: string
+  tagType?: number
+  children?: TemplateNode[]
+  branches?: TemplateNode[]
+}
 
 /** Tags of the template that Vue resolves as components (not HTML, SVG or built-ins). */
 function componentTags(node: TemplateNode | undefined, found = new Set<string>()): Set<string> {
@@ -46,10 +52,23 @@ describe('shared components', () => {
   const eager = new Set(['show-modal'])
 
   it('registers every shared name, show-modal as itself with $showModal and the others loaded on first use', async () => {
-    expect(registered).toEqual(new Set([
-      'loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs',
-      'collapsePanel', 'wPicker', 'up-load', 'pictureGrid', 'show-modal',
-    ]))
+    expect(registered).toEqual(
+      new Set([
+        'loadmore',
+        'nomore',
+        'navbar',
+        'scrollViews',
+        'msDropdownMenu',
+        'msDropdownItem',
+        'popup',
+        'tabs',
+        'collapsePanel',
+        'wPicker',
+        'up-load',
+        'pictureGrid',
+        'show-modal',
+      ]),
+    )
     expect(app.component('show-modal')).toBe(showModalElement)
     expect(app.component('navbar')).not.toBe((await import('./navbar/navbar.vue')).default)
     expect(app.config.globalProperties.$showModal).toBe(openModal)

@@ -3,7 +3,19 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
 import { APP_VERSION } from '@/platform/device'
-import { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, LOGIN_URL, routes, screenLoader, screens, tabBar, TIMEOUTS, VERSION_CODE, VERSION_NAME } from '.'
+import {
+  ENTRY_PAGE,
+  ENTRY_URL,
+  LOGIN_PAGE,
+  LOGIN_URL,
+  routes,
+  screenLoader,
+  screens,
+  tabBar,
+  TIMEOUTS,
+  VERSION_CODE,
+  VERSION_NAME,
+} from '.'
 
 describe('the screen table', () => {
   it('holds 43 distinct routes, each named "pages/<name>/<name>", starting at the entry screen', () => {

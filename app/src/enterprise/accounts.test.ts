@@ -2,21 +2,36 @@ import { describe, expect, it } from 'vitest'
 import { cleanTyped, mobileBlurMessage, nameBlurMessage, readAccounts, removeQuestion, submitMessage } from './accounts'
 import type { AccountEntry } from '@qelvaro/contract/company'
 
-const entry = (mobile: string, ftype: number, name = ''): AccountEntry => ({ name, enterpriseId: '7', mobile, createTime: '2024-01-01 10:00:00', ftype })
+const entry = (mobile: string, ftype: number, name = ''): AccountEntry => ({
+  name,
+  enterpriseId: '7',
+  mobile,
+  createTime: '2024-01-01 10:00:00',
+  ftype,
+})
 
 describe('reading the account list', () => {
   it.each([
     ['the administrator', [entry('1', 1), entry('2', 0)], '1', { isPermisson: false, isAdmin: 0 }, { isPermisson: true, isAdmin: 1 }],
     ['a child account', [entry('1', 1), entry('2', 0)], '2', { isPermisson: true, isAdmin: 0 }, { isPermisson: false, isAdmin: 1 }],
     ['not in the list', [entry('1', 0), entry('2', 1)], '3', { isPermisson: true, isAdmin: 5 }, { isPermisson: true, isAdmin: 2 }],
-    ['with two administrator entries', [entry('1', 1), entry('2', 1)], '3', { isPermisson: false, isAdmin: 0 }, { isPermisson: false, isAdmin: 2 }],
+    [
+      'with two administrator entries',
+      [entry('1', 1), entry('2', 1)],
+      '3',
+      { isPermisson: false, isAdmin: 0 },
+      { isPermisson: false, isAdmin: 2 },
+    ],
   ])('signed in as %s', (_who, entries, mobile, before, after) => {
     const read = readAccounts(entries, mobile, before)
     expect({ isPermisson: read.isPermisson, isAdmin: read.isAdmin }).toEqual(after)
     expect(read.rows.map((r) => r.userPhone)).toEqual(entries.map((e) => e.mobile))
   })
 
-  it.each([['王五', '解除王五账号与该企业绑定'], ['', '解除与该企业绑定']])('removing "%s" asks "%s"', (name, question) => {
+  it.each([
+    ['王五', '解除王五账号与该企业绑定'],
+    ['', '解除与该企业绑定'],
+  ])('removing "%s" asks "%s"', (name, question) => {
     expect(removeQuestion(name)).toBe(question)
   })
 })

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { addressRefused, emptyStepTwo, percentText, stepOneMessage, stepTwoRecord, unfinished, type StepOneForm } from './apply'
 
-const good: StepOneForm = { fname: '示例科技有限公司', fcreditCode: '91330100MA2XXXXX0X', flegalPerName: '张三', flegalPerCertid: '110101199003070011' }
+const good: StepOneForm = {
+  fname: '示例科技有限公司',
+  fcreditCode: '91330100MA2XXXXX0X',
+  flegalPerName: '张三',
+  flegalPerCertid: '110101199003070011',
+}
 const allIds = { busniessCard: '1', licenceCard_1: '2', licenceCard_2: '3' }
 
 describe('step one checks, in order', () => {
@@ -33,10 +38,17 @@ describe('step two', () => {
     expect(percentText(typed)).toBe(shown)
   })
 
-  it.each([['12.', true], ['0', true], ['0.0', true], ['12.50', true], ['12.5', false], ['1000', false], ['7', false]])(
-    '"%s" is still being typed: %s', (text, yes) => {
-      expect(unfinished(text)).toBe(yes)
-    })
+  it.each([
+    ['12.', true],
+    ['0', true],
+    ['0.0', true],
+    ['12.50', true],
+    ['12.5', false],
+    ['1000', false],
+    ['7', false],
+  ])('"%s" is still being typed: %s', (text, yes) => {
+    expect(unfinished(text)).toBe(yes)
+  })
 
   it.each([
     ['', false],
@@ -50,10 +62,13 @@ describe('step two', () => {
 
   it('sends every figure as empty text when nothing is entered, with the years and the new id', () => {
     const record = stepTwoRecord(emptyStepTwo(), '88')
-    expect(record.operationInfoList).toEqual(['2020', '2019', '2018'].map((fyear) => (
-      { fentId: '88', fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })))
+    expect(record.operationInfoList).toEqual(
+      ['2020', '2019', '2018'].map((fyear) => ({ fentId: '88', fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
+    )
     expect(record.socialInsurList.map((y) => [y.fyear, y.fentId, y.fpayAmount, y.fpayRatio])).toEqual([
-      ['2020', '88', '', ''], ['2019', '88', '', ''], ['2018', '88', '', ''],
+      ['2020', '88', '', ''],
+      ['2019', '88', '', ''],
+      ['2018', '88', '', ''],
     ])
     expect(record.innovateInfoList.map((y) => y.fresearchFunds)).toEqual(['', '', ''])
     expect(record).toMatchObject({ enterpriseId: '88', tnature: '', fugsRatio: '', fhonorNum: '', fpatents: '', fperNum: '', faddr: '' })

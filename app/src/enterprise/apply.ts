@@ -107,7 +107,11 @@ export function stepTwoRecord(form: StepTwoForm, frid: string): EnterpriseComple
     const y = form.social[fyear]
     return { fentId: frid, fyear, fpayAmount: y.fpayAmount, fpayRatio: percent(y.fpayRatio) }
   })
-  const innovateInfoList: InnovateInfo[] = YEARS.map((fyear) => ({ fentId: frid, fyear, fresearchFunds: form.innovate[fyear].fresearchFunds }))
+  const innovateInfoList: InnovateInfo[] = YEARS.map((fyear) => ({
+    fentId: frid,
+    fyear,
+    fresearchFunds: form.innovate[fyear].fresearchFunds,
+  }))
   return {
     operationInfoList,
     socialInsurList,

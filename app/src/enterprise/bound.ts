@@ -22,6 +22,8 @@ export async function loadBoundCards(mobile: string, flag: 0 | 1): Promise<Bound
 
 /** A screen address with its query, every value encoded. */
 export function withQuery(route: RouteUrl, query: Record<string, string | number | undefined>): RouteUrl {
-  const pairs = Object.entries(query).filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` as RouteUrl : route
+  const pairs = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? (`${route}?${pairs.join('&')}` as RouteUrl) : route
 }

@@ -8,7 +8,11 @@ describe('the enterprise a screen works for', () => {
   beforeEach(() => resetApp())
 
   it.each([
-    [{ id: '41', name: '参数' }, { chooseCompanyId: '7', chooseCompany: '存储' }, { id: '41', name: '参数' }],
+    [
+      { id: '41', name: '参数' },
+      { chooseCompanyId: '7', chooseCompany: '存储' },
+      { id: '41', name: '参数' },
+    ],
     [{}, { chooseCompanyId: '7', chooseCompany: '存储' }, { id: '7', name: '存储' }],
     [{}, {}, { id: '9', name: '首个' }],
   ])('code screen with %o and %o shows %o', (params, storage, shown) => {

@@ -47,9 +47,21 @@ const SECTIONS: { title: string; list: 'operationInfoList' | 'socialInsurList' |
   {
     title: '经营信息',
     list: 'operationInfoList',
-    columns: [['营业收入', 'fincome', '万元'], ['营业利润', 'fprofit', '万元'], ['纳税总额', 'ftaxAmount', '万元'], ['资产负债率', 'fdebtRatio', '%']],
+    columns: [
+      ['营业收入', 'fincome', '万元'],
+      ['营业利润', 'fprofit', '万元'],
+      ['纳税总额', 'ftaxAmount', '万元'],
+      ['资产负债率', 'fdebtRatio', '%'],
+    ],
   },
-  { title: '社保信息', list: 'socialInsurList', columns: [['社保缴纳额度', 'fpayAmount', '万元'], ['社保缴纳比例', 'fpayRatio', '%']] },
+  {
+    title: '社保信息',
+    list: 'socialInsurList',
+    columns: [
+      ['社保缴纳额度', 'fpayAmount', '万元'],
+      ['社保缴纳比例', 'fpayRatio', '%'],
+    ],
+  },
   { title: '创新信息', list: 'innovateInfoList', columns: [['科研经费支出', 'fresearchFunds', '万元']] },
 ]
 
@@ -60,7 +72,8 @@ export function figureSections(details: Partial<EnterpriseDetails>): FigureSecti
     blocks: ((details[list] ?? []) as unknown as Record<string, unknown>[])
       .map((entry) => ({
         year: `${String(entry.fyear ?? '')}年度`,
-        rows: columns.filter(([, field]) => isShown(entry[field]))
+        rows: columns
+          .filter(([, field]) => isShown(entry[field]))
           .map(([label, field, unit]) => ({ label, value: String(entry[field]), unit })),
       }))
       .filter((block) => block.rows.length > 0),

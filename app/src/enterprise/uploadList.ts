@@ -59,8 +59,14 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
   return {
     pictures,
     ids: () => pictures().map((p) => p.attachId),
-    links: () => pictures().filter((p) => p.link).map((p) => ({ fOssAddr: p.link })),
-    idRecords: () => pictures().filter((p) => p.link).map((p) => ({ id: p.attachId })),
+    links: () =>
+      pictures()
+        .filter((p) => p.link)
+        .map((p) => ({ fOssAddr: p.link })),
+    idRecords: () =>
+      pictures()
+        .filter((p) => p.link)
+        .map((p) => ({ id: p.attachId })),
     async choose(paths) {
       current = [...paths]
       for (const path of stored.keys()) if (!current.includes(path)) stored.delete(path)

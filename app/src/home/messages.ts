@@ -46,8 +46,7 @@ export const sysMessageInfoVo: SysMessageInfoVo = {
   title: '系统消息系统标题',
   units: '发文单位',
   time: '15:04',
-  content:
-    '<p>这里是系统消息的正文内容。消息服务开通后，企业码、政策申报和企业诉求的办理进度将在此处通知您，请留意查看。</p>',
+  content: '<p>这里是系统消息的正文内容。消息服务开通后，企业码、政策申报和企业诉求的办理进度将在此处通知您，请留意查看。</p>',
 }
 
 /** Every card opens the same detail. */

@@ -25,7 +25,14 @@ describe('the day check of the bind prompt', () => {
 })
 
 describe('the version rule', () => {
-  const record = { androidNewVersion: '1.0.3', iosNewVersion: '1.0.4', h5DownloadUrl: 'https://files.test/q.apk', isUpdate: 1, isPop: 0, content: '<p>新</p>' }
+  const record = {
+    androidNewVersion: '1.0.3',
+    iosNewVersion: '1.0.4',
+    h5DownloadUrl: 'https://files.test/q.apk',
+    isUpdate: 1,
+    isPop: 0,
+    content: '<p>新</p>',
+  }
 
   it.each([
     ['android', { versionStr: '1.0.3', downloadUrl: 'https://files.test/q.apk', isForceUpgrade: false }],
@@ -49,7 +56,11 @@ describe('the version rule', () => {
     expect(updateOffer({ ...record, ...change }, 'android', running) !== undefined).toBe(offered)
   })
 
-  it.each([[0, true], [1, false], ['0', true]])('isUpdate %o makes the update mandatory: %s', (isUpdate, mandatory) => {
+  it.each([
+    [0, true],
+    [1, false],
+    ['0', true],
+  ])('isUpdate %o makes the update mandatory: %s', (isUpdate, mandatory) => {
     expect(updateOffer({ ...record, isUpdate: isUpdate as number }, 'android', '1.0.2')?.isForceUpgrade).toBe(mandatory)
   })
 

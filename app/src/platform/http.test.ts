@@ -4,7 +4,9 @@ import { UnsendableHeaderError, webHttp, type HttpTransferError } from './http'
 import type { DownloadProgress } from './types'
 
 let server: Responder
-beforeAll(async () => { server = await startResponder() })
+beforeAll(async () => {
+  server = await startResponder()
+})
 afterAll(() => server.close())
 beforeEach(() => server.reset())
 
@@ -44,7 +46,12 @@ describe('request', () => {
   })
 
   it("keeps a caller's own JSON content type", async () => {
-    await webHttp.request({ url: server.url, method: 'POST', data: { id: 42 }, headers: { 'content-type': 'application/json;charset=UTF-8' } })
+    await webHttp.request({
+      url: server.url,
+      method: 'POST',
+      data: { id: 42 },
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+    })
     expect(server.last().headers['content-type']).toBe('application/json;charset=UTF-8')
     expect(JSON.parse(server.last().body)).toEqual({ id: 42 })
   })
@@ -65,9 +72,17 @@ describe('request', () => {
     ['a JSON content type', { json: { code: 200, data: [1] } }, { code: 200, data: [1] }],
     ['a +json content type', { text: '{"a":1}', headers: { 'content-type': 'application/problem+json' } }, { a: 1 }],
     ['JSON text under text/plain', { text: '{"a":1}' }, { a: 1 }],
-    ['a JSON envelope labelled text/html', { text: ' {"code":200,"msg":"ok"}', headers: { 'content-type': 'text/html;charset=utf-8' } }, { code: 200, msg: 'ok' }],
+    [
+      'a JSON envelope labelled text/html',
+      { text: ' {"code":200,"msg":"ok"}', headers: { 'content-type': 'text/html;charset=utf-8' } },
+      { code: 200, msg: 'ok' },
+    ],
     ['a JSON list without a content type', { text: '[1,2]', headers: { 'content-type': '' } }, [1, 2]],
-    ['an HTML error page stays text', { text: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } }, '<html>502 Bad Gateway</html>'],
+    [
+      'an HTML error page stays text',
+      { text: '<html>502 Bad Gateway</html>', headers: { 'content-type': 'text/html' } },
+      '<html>502 Bad Gateway</html>',
+    ],
     ['a text that only starts like JSON stays text', { text: '{not json' }, '{not json'],
     ['a bare number under text/plain stays text', { text: '42' }, '42'],
     ['a JSON content type over a body that is not JSON', { text: 'oops', headers: { 'content-type': 'application/json' } }, 'oops'],
@@ -117,7 +132,11 @@ const png = 'data:image/png;base64,' + Buffer.from('\x89PNG fake picture bytes',
 
 describe('header values the browser cannot send', () => {
   it.each([
-    ['a request', 'Captcha-Code', () => webHttp.request({ url: server.url, method: 'POST', data: {}, headers: { 'Tenant-Id': '000000', 'Captcha-Code': '验证码' } })],
+    [
+      'a request',
+      'Captcha-Code',
+      () => webHttp.request({ url: server.url, method: 'POST', data: {}, headers: { 'Tenant-Id': '000000', 'Captcha-Code': '验证码' } }),
+    ],
     ['an upload', 'mobile', () => webHttp.uploadFile({ url: server.url, filePath: png, name: 'file', headers: { mobile: '１３８' } })],
   ])('refuse %s before anything is sent, naming the header', async (_label, name, send) => {
     const e = await send().catch((x: unknown) => x)
@@ -157,7 +176,10 @@ describe('uploadFile', () => {
 
   it('gives the body of an error status as text', async () => {
     server.next({ status: 502, text: '<html>bad gateway</html>' })
-    expect(await webHttp.uploadFile({ url: server.url, filePath: png, name: 'file' })).toEqual({ status: 502, data: '<html>bad gateway</html>' })
+    expect(await webHttp.uploadFile({ url: server.url, filePath: png, name: 'file' })).toEqual({
+      status: 502,
+      data: '<html>bad gateway</html>',
+    })
   })
 
   it.each([
@@ -197,7 +219,13 @@ describe('downloadFile', () => {
   it('stops on abort and rejects as abort', async () => {
     server.next({ chunks: pieces, chunkDelay: 300 })
     const reports: DownloadProgress[] = []
-    const task = webHttp.downloadFile({ url: server.url, onProgress: (p) => { reports.push(p); task.abort() } })
+    const task = webHttp.downloadFile({
+      url: server.url,
+      onProgress: (p) => {
+        reports.push(p)
+        task.abort()
+      },
+    })
     const e = await failure(task.promise)
     expect(e.kind).toBe('abort')
     expect(reports).toHaveLength(1)

@@ -81,7 +81,9 @@ function withoutHeader(headers: Record<string, string> | undefined, name: string
 
 function responseHeaders(res: Response): Record<string, string> {
   const out: Record<string, string> = {}
-  res.headers.forEach((value, key) => { out[key.toLowerCase()] = value })
+  res.headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value
+  })
   return out
 }
 
@@ -106,10 +108,16 @@ function parseBody(text: string, contentType: string | null): unknown {
 function guard(timeout: number) {
   const controller = new AbortController()
   let cause: 'timeout' | 'abort' | undefined
-  const timer = setTimeout(() => { cause ??= 'timeout'; controller.abort() }, timeout)
+  const timer = setTimeout(() => {
+    cause ??= 'timeout'
+    controller.abort()
+  }, timeout)
   return {
     signal: controller.signal,
-    abort() { cause ??= 'abort'; controller.abort() },
+    abort() {
+      cause ??= 'abort'
+      controller.abort()
+    },
     async run<T>(what: string, url: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
       try {
         return await work(controller.signal)
@@ -170,7 +178,11 @@ async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
       blob = await local.blob()
     } catch (e) {
       if (signal.aborted) throw e
-      throw new HttpTransferError('network', `The file ${req.filePath.slice(0, 60)} could not be read: ${e instanceof Error ? e.message : String(e)}`, e)
+      throw new HttpTransferError(
+        'network',
+        `The file ${req.filePath.slice(0, 60)} could not be read: ${e instanceof Error ? e.message : String(e)}`,
+        e,
+      )
     }
     const form = new FormData()
     for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)

@@ -58,7 +58,11 @@ let current: Setup | undefined
 const offs: (() => void)[] = []
 
 /** Sets the address as a person would open it, starts a navigator on it and renders it. */
-async function start(hash: string | null = '', history: HistoryHost = createWebHistory(window), extraRoutes: RouteDef[] = []): Promise<Setup> {
+async function start(
+  hash: string | null = '',
+  history: HistoryHost = createWebHistory(window),
+  extraRoutes: RouteDef[] = [],
+): Promise<Setup> {
   if (hash !== null) window.history.replaceState(null, '', hash === '' ? window.location.pathname : `#${hash}`)
   const errors: string[] = []
   const launches: LaunchOptions[] = []
@@ -131,9 +135,16 @@ describe('the screen stack', () => {
     await nav.navigateTo('/pages/b/b')
     await nav.navigateBack()
     expect(events).toEqual([
-      'index hide', 'a load {"id":"5","name":"x"}', 'a show', 'a ready',
-      'a hide', 'b load {}', 'b show', 'b ready',
-      'b unload', 'a show',
+      'index hide',
+      'a load {"id":"5","name":"x"}',
+      'a show',
+      'a ready',
+      'a hide',
+      'b load {}',
+      'b show',
+      'b ready',
+      'b unload',
+      'a show',
     ])
   })
 
@@ -347,7 +358,10 @@ describe('the address', () => {
 
   it('the app hooks run at start: onLaunch, then onShow', async () => {
     const app: string[] = []
-    offs.push(onLaunch((o) => app.push(`launch ${o.path}`)), onAppShow(() => app.push('show')))
+    offs.push(
+      onLaunch((o) => app.push(`launch ${o.path}`)),
+      onAppShow(() => app.push('show')),
+    )
     await start('/pages/a/a')
     expect(app).toEqual(['launch pages/a/a', 'show'])
   })
@@ -409,7 +423,9 @@ describe('the address', () => {
     expect(again.nav.currentPath()).toBe(written)
     expect(again.launches[0].path).toBe('pages/a/a')
     expect(events.find((e) => e.startsWith('a load'))).toBe(loaded)
-    expect(loaded).toBe(`a load ${JSON.stringify(Object.fromEntries(query.split('&').map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)])))}`)
+    expect(loaded).toBe(
+      `a load ${JSON.stringify(Object.fromEntries(query.split('&').map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)])))}`,
+    )
   })
 })
 
@@ -527,7 +543,7 @@ describe('a screen with nowhere to go back to', () => {
     expect(nav.stackRoutes()).toEqual(['pages/index/index'])
   })
 
-  it('a page inside another page\'s frame writes no entry beneath and stays where it is', async () => {
+  it("a page inside another page's frame writes no entry beneath and stays where it is", async () => {
     window.history.replaceState(null, '', '#/pages/a/a')
     const before = window.history.length
     const nav = createNavigator({
@@ -599,7 +615,10 @@ describe('the app going to the background', () => {
     const { nav } = await start('', host)
     await nav.navigateTo('/pages/a/a')
     const app: string[] = []
-    offs.push(onAppShow(() => app.push('show')), onAppHide(() => app.push('hide')))
+    offs.push(
+      onAppShow(() => app.push('show')),
+      onAppHide(() => app.push('hide')),
+    )
     events = []
     onVisibility(false)
     onVisibility(true)

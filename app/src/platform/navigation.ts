@@ -370,7 +370,10 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     const existing = state.tabs.find((s) => s.route.path === def.path)
     if (existing && state.stack.length === 1 && top.value === existing) return
     const component = existing ? existing.component : await loadComponent(call, def)
-    close(state.stack.filter((s) => s !== existing), false)
+    close(
+      state.stack.filter((s) => s !== existing),
+      false,
+    )
     // Tab screens take no query: the tab is the same screen however it is reached.
     const screen = existing ?? live(def, component, def.path)
     if (!existing) state.tabs.push(screen)
@@ -492,8 +495,13 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
 }
 
 function isEntryState(value: unknown): value is EntryState {
-  return typeof value === 'object' && value !== null && (value as EntryState).qelvaro === 1 &&
-    typeof (value as EntryState).seq === 'number' && typeof (value as EntryState).path === 'string'
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as EntryState).qelvaro === 1 &&
+    typeof (value as EntryState).seq === 'number' &&
+    typeof (value as EntryState).path === 'string'
+  )
 }
 
 /** Whether a path as written and the fragment the browser shows for it are the same address. */

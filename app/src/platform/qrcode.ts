@@ -27,10 +27,13 @@ export async function drawQrCode(text: string, options: QrOptions): Promise<stri
   })
   const inner = options.size - 2 * margin
   const framed = svg
-    .replace(/^<svg [^>]*viewBox="([^"]+)"[^>]*>/, (_m, viewBox: string) =>
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${options.size}" height="${options.size}" viewBox="0 0 ${options.size} ${options.size}">` +
-      `<rect width="100%" height="100%" fill="${options.light ?? '#ffffff'}"/>` +
-      `<svg x="${margin}" y="${margin}" width="${inner}" height="${inner}" viewBox="${viewBox}" shape-rendering="crispEdges">`)
+    .replace(
+      /^<svg [^>]*viewBox="([^"]+)"[^>]*>/,
+      (_m, viewBox: string) =>
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${options.size}" height="${options.size}" viewBox="0 0 ${options.size} ${options.size}">` +
+        `<rect width="100%" height="100%" fill="${options.light ?? '#ffffff'}"/>` +
+        `<svg x="${margin}" y="${margin}" width="${inner}" height="${inner}" viewBox="${viewBox}" shape-rendering="crispEdges">`,
+    )
     .replace(/<\/svg>\s*$/, '</svg></svg>')
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(framed)}`
 }

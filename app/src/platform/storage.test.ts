@@ -168,14 +168,17 @@ describe('web storage', () => {
 
     it.each<[string, () => void]>([
       ['absent', () => vi.stubGlobal('localStorage', undefined)],
-      ['blocked', () => {
-        const blocked = {
-          get length(): number {
-            throw new DOMException('The operation is insecure.', 'SecurityError')
-          },
-        }
-        vi.stubGlobal('localStorage', blocked)
-      }],
+      [
+        'blocked',
+        () => {
+          const blocked = {
+            get length(): number {
+              throw new DOMException('The operation is insecure.', 'SecurityError')
+            },
+          }
+          vi.stubGlobal('localStorage', blocked)
+        },
+      ],
     ])('keeps working in memory when localStorage is %s, and says so', (_what, breakIt) => {
       breakIt()
       const warn = vi.fn()

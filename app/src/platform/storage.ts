@@ -84,8 +84,7 @@ export function createWebStorage(namespace: string, options: WebStorageOptions =
     // Stored keys the index lost have no known place: they go last, sorted, so the order is stable.
     const missing = stored.filter((k) => !keptSet.has(k)).sort()
     const keys = [...kept, ...missing]
-    const sound = missing.length === 0
-      && (index === undefined ? text === null && stored.length === 0 : kept.length === index.length)
+    const sound = missing.length === 0 && (index === undefined ? text === null && stored.length === 0 : kept.length === index.length)
     return { keys, sound, damaged: !sound && (text !== null || stored.length > 0) }
   }
 
@@ -155,7 +154,11 @@ export function createWebStorage(namespace: string, options: WebStorageOptions =
         (ls) => {
           const index = readIndex(ls)
           ls.removeItem(valuePrefix + key)
-          if (index.includes(key)) writeIndex(ls, index.filter((k) => k !== key))
+          if (index.includes(key))
+            writeIndex(
+              ls,
+              index.filter((k) => k !== key),
+            )
         },
         (m) => m.remove(key),
       )

@@ -13,8 +13,7 @@ function shown(el: Element | null): el is HTMLElement {
   return el instanceof HTMLElement && getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0
 }
 const indicator = () => document.querySelector('[data-loading-layer]')
-const messageToast = (text: string) =>
-  [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes(text)) ?? null
+const messageToast = (text: string) => [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes(text)) ?? null
 
 afterEach(() => {
   ui.hideLoading()

@@ -72,24 +72,27 @@ export function createWebUi(): Ui {
           resolve({ confirm, cancel: !confirm })
         }
         pendingModal = resolve
-        void layers().then(({ showDialog }) => {
-          // Replaced while the dialog was loading: the later one is shown instead.
-          if (pendingModal !== resolve) return
-          showDialog({
-            title: options.title ?? '',
-            message: options.content ?? '',
-            showCancelButton: options.showCancel ?? true,
-            cancelButtonText: options.cancelText || '取消',
-            confirmButtonText: options.confirmText || '确定',
-            // Screens change by the address hash; a dialog must wait for its answer, not vanish.
-            closeOnPopstate: false,
-            // Vant names the dialog by an id that is its title text, which names nothing.
-            ...({ 'aria-label': options.title || options.content || '提示' } as object),
-          }).then(
-            () => settle(true),
-            () => settle(false),
-          )
-        }, () => settle(false))
+        void layers().then(
+          ({ showDialog }) => {
+            // Replaced while the dialog was loading: the later one is shown instead.
+            if (pendingModal !== resolve) return
+            showDialog({
+              title: options.title ?? '',
+              message: options.content ?? '',
+              showCancelButton: options.showCancel ?? true,
+              cancelButtonText: options.cancelText || '取消',
+              confirmButtonText: options.confirmText || '确定',
+              // Screens change by the address hash; a dialog must wait for its answer, not vanish.
+              closeOnPopstate: false,
+              // Vant names the dialog by an id that is its title text, which names nothing.
+              ...({ 'aria-label': options.title || options.content || '提示' } as object),
+            }).then(
+              () => settle(true),
+              () => settle(false),
+            )
+          },
+          () => settle(false),
+        )
       })
     },
     previewImage({ urls, current }) {

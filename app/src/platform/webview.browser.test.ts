@@ -47,18 +47,27 @@ describe('the host listening to its frame', () => {
   })
 
   it.each([
-    ['another frame of the same origin', async () => {
-      const own = await postingFrame({ data: 'x' })
-      return { listenTo: own, sender: await postingFrame({ data: 'backToIndex' }), origin: window.location.origin }
-    }],
-    ['its own frame, from an origin it does not expect', async () => {
-      const own = await postingFrame({ data: 'backToIndex' })
-      return { listenTo: own, sender: own, origin: 'https://h5.elsewhere.test' }
-    }],
-    ['its own frame turned into an opaque origin', async () => {
-      const own = await postingFrame({ data: 'backToIndex' }, { sandbox: 'allow-scripts' })
-      return { listenTo: own, sender: own, origin: window.location.origin }
-    }],
+    [
+      'another frame of the same origin',
+      async () => {
+        const own = await postingFrame({ data: 'x' })
+        return { listenTo: own, sender: await postingFrame({ data: 'backToIndex' }), origin: window.location.origin }
+      },
+    ],
+    [
+      'its own frame, from an origin it does not expect',
+      async () => {
+        const own = await postingFrame({ data: 'backToIndex' })
+        return { listenTo: own, sender: own, origin: 'https://h5.elsewhere.test' }
+      },
+    ],
+    [
+      'its own frame turned into an opaque origin',
+      async () => {
+        const own = await postingFrame({ data: 'backToIndex' }, { sandbox: 'allow-scripts' })
+        return { listenTo: own, sender: own, origin: window.location.origin }
+      },
+    ],
   ])('ignores %s', async (_label, setUp) => {
     const { listenTo, sender, origin } = await setUp()
     expect(await receivedWithin(listenTo, origin, sender)).toEqual([])

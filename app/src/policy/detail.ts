@@ -68,7 +68,10 @@ export function footerOf(detail: Partial<OriginalPolicyDetail>): FooterData {
 
 /** The phone numbers of a contact text, split at "；"; blank pieces are no numbers. */
 export function contactList(deptContact: unknown): string[] {
-  return text(deptContact).split('；').map((n) => n.trim()).filter((n) => n !== '')
+  return text(deptContact)
+    .split('；')
+    .map((n) => n.trim())
+    .filter((n) => n !== '')
 }
 
 export interface AccurateView {

@@ -157,11 +157,19 @@ describe('label panel dictionaries', () => {
       { value: '501012all', code: '501012all', label: '全部分类' },
       { value: 'k0', code: 'k0', dictKey: 'k0', label: '集成电路' },
     ])
-    expect(state.selectorListBase.map((e) => [e.label, e.level])).toEqual([['全部分类', undefined], ['智能制造', 1], ['跨境电商', 2]])
+    expect(state.selectorListBase.map((e) => [e.label, e.level])).toEqual([
+      ['全部分类', undefined],
+      ['智能制造', 1],
+      ['跨境电商', 2],
+    ])
     const topic = findGroup(state, GROUP.labelTopic)!.options
     expect(topic.map((l) => [String(l.code), l.level])).toEqual([
-      ['5010201', 1], ['5010201title', 1], ['5010202title', 1],
-      ['5010211', 2], ['5010211titleBase', 2], ['5010214titleBase', 2],
+      ['5010201', 1],
+      ['5010201title', 1],
+      ['5010202title', 1],
+      ['5010211', 2],
+      ['5010211titleBase', 2],
+      ['5010214titleBase', 2],
     ])
     expect(codes(state, GROUP.enterprise)).toEqual(['5010311', '5010311mark', '5010312mark', '5010313mark', '5010316mark', '5010317mark'])
     expect(findGroup(state, GROUP.enterprise)!.options.every((l) => l.level === 2)).toBe(true)

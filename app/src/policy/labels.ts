@@ -130,7 +130,12 @@ function basicPanel(kind: ScreenKind, year: number): FilterPanel {
   return {
     title: kind === 'declaration' ? '高级筛选' : '基础筛选',
     option: [
-      { name: '发文地区', code: GROUP.region, hasOtherPlugins: true, options: [label(CODE.regionRow, '选择地区', defaultRegionText(kind))] },
+      {
+        name: '发文地区',
+        code: GROUP.region,
+        hasOtherPlugins: true,
+        options: [label(CODE.regionRow, '选择地区', defaultRegionText(kind))],
+      },
       {
         name: '发文部门',
         code: GROUP.department,
@@ -141,11 +146,7 @@ function basicPanel(kind: ScreenKind, year: number): FilterPanel {
         name: '发文日期',
         code: GROUP.date,
         hasOtherPlugins: true,
-        options: [
-          label(CODE.dateAll, NO_LIMIT),
-          ...[0, 1, 2, 3].map((back) => label(CODE.dateAll + 1 + back, year - back)),
-          rangeRow(),
-        ],
+        options: [label(CODE.dateAll, NO_LIMIT), ...[0, 1, 2, 3].map((back) => label(CODE.dateAll + 1 + back, year - back)), rangeRow()],
       },
       {
         name: '政策类型',
@@ -166,7 +167,12 @@ function labelPanel(): FilterPanel {
   return {
     title: '标签筛选',
     option: [
-      { name: '适用地区', code: GROUP.labelRegion, hasOtherPlugins: true, options: [label(CODE.labelRegionRow, '选择地区', defaultRegionText('query'))] },
+      {
+        name: '适用地区',
+        code: GROUP.labelRegion,
+        hasOtherPlugins: true,
+        options: [label(CODE.labelRegionRow, '选择地区', defaultRegionText('query'))],
+      },
       {
         name: '适用行业',
         code: GROUP.industry,
@@ -178,8 +184,21 @@ function labelPanel(): FilterPanel {
         code: GROUP.labelTopic,
         hasOtherPlugins: false,
         options: placeholders(GROUP.labelTopic, [
-          NO_LIMIT, '资金', '税收', '产业', '复工复产', '疫情防空', '生物医药', '现代物流', '', '',
-          NO_LIMIT, '新技术', '新产业', '新业态', '新模式',
+          NO_LIMIT,
+          '资金',
+          '税收',
+          '产业',
+          '复工复产',
+          '疫情防空',
+          '生物医药',
+          '现代物流',
+          '',
+          '',
+          NO_LIMIT,
+          '新技术',
+          '新产业',
+          '新业态',
+          '新模式',
         ]),
       },
       {
@@ -187,7 +206,21 @@ function labelPanel(): FilterPanel {
         code: GROUP.enterprise,
         hasOtherPlugins: false,
         options: placeholders(GROUP.enterprise, [
-          NO_LIMIT, '上市公司', '非上市公司', '', '', NO_LIMIT, '大型企业', '中型企业', '小型企业', '', NO_LIMIT, '高新技术', '独角兽', '', '',
+          NO_LIMIT,
+          '上市公司',
+          '非上市公司',
+          '',
+          '',
+          NO_LIMIT,
+          '大型企业',
+          '中型企业',
+          '小型企业',
+          '',
+          NO_LIMIT,
+          '高新技术',
+          '独角兽',
+          '',
+          '',
         ]),
       },
     ],
@@ -347,7 +380,11 @@ export function applyLabelDicts(state: FilterState, res: { code?: unknown; data?
   if (chain) state.selectorList = [{ value: '501012all', code: '501012all', label: ALL_KINDS }, ...chain.map((e) => pickerEntry(e))]
 
   let base = state.selectorListBase
-  const levels: [string, number][] = [['regionIndustryDicList', 1], ['hostIndustryDicList', 2], ['provinceIndustryDicList', 3]]
+  const levels: [string, number][] = [
+    ['regionIndustryDicList', 1],
+    ['hostIndustryDicList', 2],
+    ['provinceIndustryDicList', 3],
+  ]
   for (const [name, level] of levels) {
     const list = entriesOf(dicts, name)
     if (!list) continue

@@ -16,17 +16,33 @@ export interface FeatureEntry {
 }
 
 export const featureList: readonly FeatureEntry[] = [
-  { funcName: '政策申报', funcPath: 'pages/policy-declaration-page/policy-declaration-page', forbidden: true, icon: 'records-o', tint: '#3c8cf5' },
-  { funcName: '精准查询', funcPath: '/pages/original-query/original-query&isOriginalInfo=1&menu=1', forbidden: false, icon: 'aim', tint: '#22b07d' },
-  { funcName: '原文查询', funcPath: '/pages/original-query/original-query&isOriginalInfo=0', forbidden: false, icon: 'description-o', tint: '#f59a23' },
+  {
+    funcName: '政策申报',
+    funcPath: 'pages/policy-declaration-page/policy-declaration-page',
+    forbidden: true,
+    icon: 'records-o',
+    tint: '#3c8cf5',
+  },
+  {
+    funcName: '精准查询',
+    funcPath: '/pages/original-query/original-query&isOriginalInfo=1&menu=1',
+    forbidden: false,
+    icon: 'aim',
+    tint: '#22b07d',
+  },
+  {
+    funcName: '原文查询',
+    funcPath: '/pages/original-query/original-query&isOriginalInfo=0',
+    forbidden: false,
+    icon: 'description-o',
+    tint: '#f59a23',
+  },
   { funcName: '政策兑现', funcPath: '', forbidden: true, icon: 'gold-coin-o', tint: '#ef5b5b' },
   { funcName: '政策推荐', funcPath: '', forbidden: true, icon: 'good-job-o', tint: '#7a6cf0' },
   { funcName: '政策专题', funcPath: '', forbidden: true, icon: 'bookmark-o', tint: '#1fb5c9' },
 ]
 
-export type FeatureAction =
-  | { kind: 'toast'; title: string; duration: number }
-  | { kind: 'navigate'; url: RouteUrl }
+export type FeatureAction = { kind: 'toast'; title: string; duration: number } | { kind: 'navigate'; url: RouteUrl }
 
 /**
  * What a tap on a policy tab entry does. An open entry's target names an H5 route and, after
@@ -85,9 +101,27 @@ export interface MoreEntry {
 
 export const moreEntries: readonly MoreEntry[] = [
   { funcName: '企业码', funcPath: '/pages/policy-library/policy-library', forbidden: false, icon: 'qr', tint: '#3c8cf5' },
-  { funcName: '企业申码', funcPath: '/pages/policy-declaration-page/policy-declaration-page', forbidden: false, icon: 'add-square', tint: '#22b07d' },
-  { funcName: '企业诉求', funcPath: '/pages/policy-declaration-page/policy-declaration-page', forbidden: false, icon: 'chat-o', tint: '#f59a23' },
-  { funcName: '政策申报', funcPath: '/pages/policy-declaration-page/policy-declaration-page', forbidden: false, icon: 'records-o', tint: '#ef5b5b' },
+  {
+    funcName: '企业申码',
+    funcPath: '/pages/policy-declaration-page/policy-declaration-page',
+    forbidden: false,
+    icon: 'add-square',
+    tint: '#22b07d',
+  },
+  {
+    funcName: '企业诉求',
+    funcPath: '/pages/policy-declaration-page/policy-declaration-page',
+    forbidden: false,
+    icon: 'chat-o',
+    tint: '#f59a23',
+  },
+  {
+    funcName: '政策申报',
+    funcPath: '/pages/policy-declaration-page/policy-declaration-page',
+    forbidden: false,
+    icon: 'records-o',
+    tint: '#ef5b5b',
+  },
   { funcName: '精准查询', forbidden: true, icon: 'aim', tint: '#7a6cf0' },
   { funcName: '原文查询', forbidden: true, icon: 'description-o', tint: '#1fb5c9' },
   { funcName: '投资Dunmarsh', forbidden: true, icon: 'hotel-o', tint: '#f06c9b' },

@@ -21,7 +21,11 @@ describe('getOriginalParam', () => {
   })
 
   it('decodes the keyword and keeps menu as given', () => {
-    expect(getOriginalParam({ keyword: '%E8%A1%A5%20%E8%B4%B4', menu: '1', isHome: '1' })).toMatchObject({ urlKeyword: '补 贴', menu: '1', isHome: 1 })
+    expect(getOriginalParam({ keyword: '%E8%A1%A5%20%E8%B4%B4', menu: '1', isHome: '1' })).toMatchObject({
+      urlKeyword: '补 贴',
+      menu: '1',
+      isHome: 1,
+    })
   })
 })
 
@@ -37,10 +41,42 @@ describe('list answers', () => {
     ['a failed second page empties the whole list', 'query', 'getOriginalList', listAt(2, [1]), page(rows(2), 3, 500), false, []],
     ['recommendations read policyData', 'query', 'getAccurateInitList', listAt(1, []), recommended(rows(5), 2), true, [5]],
     ['a PageResult read as recommendations is none', 'query', 'getAccurateInitList', listAt(1, [1]), page(rows(5), 2), false, []],
-    ['declaration: a failed further recommendation page keeps the rows', 'declaration', 'getAccurateInitList', listAt(2, [1]), { code: 500 }, false, [1]],
-    ['declaration: recommendations ignore the code', 'declaration', 'getAccurateInitList', listAt(2, [1]), recommended(rows(2), 2, 500), false, [1, 2]],
-    ['declaration: a page with current 0 empties', 'declaration', 'getAccurateBaseInitList', listAt(2, [1]), page(rows(2), 2, 200, 0), false, []],
-    ['declaration: absent records count as none', 'declaration', 'getAccurateBaseInitList', listAt(1, [1]), { code: 200, data: { pages: 1, current: 1 } }, false, []],
+    [
+      'declaration: a failed further recommendation page keeps the rows',
+      'declaration',
+      'getAccurateInitList',
+      listAt(2, [1]),
+      { code: 500 },
+      false,
+      [1],
+    ],
+    [
+      'declaration: recommendations ignore the code',
+      'declaration',
+      'getAccurateInitList',
+      listAt(2, [1]),
+      recommended(rows(2), 2, 500),
+      false,
+      [1, 2],
+    ],
+    [
+      'declaration: a page with current 0 empties',
+      'declaration',
+      'getAccurateBaseInitList',
+      listAt(2, [1]),
+      page(rows(2), 2, 200, 0),
+      false,
+      [],
+    ],
+    [
+      'declaration: absent records count as none',
+      'declaration',
+      'getAccurateBaseInitList',
+      listAt(1, [1]),
+      { code: 200, data: { pages: 1, current: 1 } },
+      false,
+      [],
+    ],
   ])('%s', (_, kind, endpoint, list, res, reset, expected) => {
     applyListAnswer(list, kind, endpoint, res as never, reset)
     expect(ids(list)).toEqual(expected)
@@ -48,7 +84,19 @@ describe('list answers', () => {
 
   it('gives a row without title its projectName; the declaration recommendations always show projectName', () => {
     const query = listAt(1, [])
-    applyListAnswer(query, 'query', 'getAccurateBaseInitList', page([{ id: 1, title: '', projectName: 'P' }, { id: 2, title: 'T', projectName: 'Q' }], 1), true)
+    applyListAnswer(
+      query,
+      'query',
+      'getAccurateBaseInitList',
+      page(
+        [
+          { id: 1, title: '', projectName: 'P' },
+          { id: 2, title: 'T', projectName: 'Q' },
+        ],
+        1,
+      ),
+      true,
+    )
     expect(query.originalTextList.map((r) => r.title)).toEqual(['P', 'T'])
     const declaration = listAt(1, [])
     applyListAnswer(declaration, 'declaration', 'getAccurateInitList', recommended([{ id: 2, title: 'T', projectName: 'Q' }], 1), true)
@@ -60,11 +108,50 @@ describe('highLightKeyword', () => {
   it.each([
     ['', 'a', []],
     ['abc', '  ', [['abc', false]]],
-    ['x a+b y a+b', 'a+b', [['x ', false], ['a+b', true], [' y ', false], ['a+b', true]]],
-    ['f(x) (', '(', [['f', false], ['(', true], ['x) ', false], ['(', true]]],
-    ['补贴政策', '补 贴', [['补贴', true], ['政策', false]]],
-    ['Aa', 'a', [['A', false], ['a', true]]],
-    ['<img src=x onerror=alert(1)>补贴', '补贴', [['<img src=x onerror=alert(1)>', false], ['补贴', true]]],
+    [
+      'x a+b y a+b',
+      'a+b',
+      [
+        ['x ', false],
+        ['a+b', true],
+        [' y ', false],
+        ['a+b', true],
+      ],
+    ],
+    [
+      'f(x) (',
+      '(',
+      [
+        ['f', false],
+        ['(', true],
+        ['x) ', false],
+        ['(', true],
+      ],
+    ],
+    [
+      '补贴政策',
+      '补 贴',
+      [
+        ['补贴', true],
+        ['政策', false],
+      ],
+    ],
+    [
+      'Aa',
+      'a',
+      [
+        ['A', false],
+        ['a', true],
+      ],
+    ],
+    [
+      '<img src=x onerror=alert(1)>补贴',
+      '补贴',
+      [
+        ['<img src=x onerror=alert(1)>', false],
+        ['补贴', true],
+      ],
+    ],
   ])('%j with %j', (title, keyword, parts) => {
     expect(highLightKeyword(title, keyword).map((p) => [p.text, p.hit])).toEqual(parts)
   })

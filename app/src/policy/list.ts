@@ -8,8 +8,12 @@ import type { ScreenKind } from './labels'
 import type { ListEndpoint } from './params'
 
 /** A row as the list endpoints send it; the screens read only these fields. */
-export type PolicyRow = Partial<Pick<AccurateProjectRow,
-  'id' | 'reportProjectId' | 'title' | 'projectName' | 'decStatusName' | 'suppTypeName' | 'policyTypeName' | 'postOffice' | 'writDt'>> & {
+export type PolicyRow = Partial<
+  Pick<
+    AccurateProjectRow,
+    'id' | 'reportProjectId' | 'title' | 'projectName' | 'decStatusName' | 'suppTypeName' | 'policyTypeName' | 'postOffice' | 'writDt'
+  >
+> & {
   closeDate?: number | string | null
 }
 
@@ -90,7 +94,11 @@ export function applyListAnswer(list: ListState, kind: ScreenKind, endpoint: Lis
   const pages = Number(page?.pages ?? 0) || 0
   if (kind === 'declaration' && endpoint === 'getAccurateInitList') {
     if (!Array.isArray(page?.records) || pages === 0) return
-    place(list, (page.records as PolicyRow[]).map((row) => ({ ...row, title: row.projectName })), pages)
+    place(
+      list,
+      (page.records as PolicyRow[]).map((row) => ({ ...row, title: row.projectName })),
+      pages,
+    )
     return
   }
   if (kind === 'declaration') {

@@ -19,9 +19,24 @@ function tap(state: FilterState, group: number, code: number | string) {
 
 describe('createParams', () => {
   it.each([
-    ['original', 'query', 0, ['postRegion', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt', 'current', 'size']],
-    ['accurate', 'query', 1, ['region', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt', 'current', 'size']],
-    ['declaration', 'declaration', 1, ['pageNumber', 'pageSize', 'region', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt']],
+    [
+      'original',
+      'query',
+      0,
+      ['postRegion', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt', 'current', 'size'],
+    ],
+    [
+      'accurate',
+      'query',
+      1,
+      ['region', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt', 'current', 'size'],
+    ],
+    [
+      'declaration',
+      'declaration',
+      1,
+      ['pageNumber', 'pageSize', 'region', 'title', 'postOffice', 'postOfficeValue', 'policyType', 'specType', 'writStartDt', 'writEndDt'],
+    ],
   ] as const)('with nothing chosen (%s) sends its fields in order, all empty', (_, kind, mode, fields) => {
     const params = createParams(createFilterState(kind), at({ isOriginalInfo: mode }))
     expect(Object.keys(params)).toEqual(fields)
@@ -41,12 +56,18 @@ describe('createParams', () => {
     const state = createFilterState('query')
     applyBaseDicts(state, {
       code: 200,
-      data: { postOfficeDicList: [{ dictKey: 'szf', dictValue: '市政府' }], policyTypeDicList: [{ dictKey: 'zcfg', dictValue: '政策法规' }] },
+      data: {
+        postOfficeDicList: [{ dictKey: 'szf', dictValue: '市政府' }],
+        policyTypeDicList: [{ dictKey: 'zcfg', dictValue: '政策法规' }],
+      },
     })
     tap(state, 50001, '500010until')
     tap(state, 50004, '500040class')
     expect(createParams(state, at({ urlKeyword: ' 补 贴 ' }))).toMatchObject({
-      title: ' 补 贴 ', postOffice: 'szf', postOfficeValue: '市政府', policyType: 'zcfg',
+      title: ' 补 贴 ',
+      postOffice: 'szf',
+      postOfficeValue: '市政府',
+      policyType: 'zcfg',
     })
   })
 
@@ -62,10 +83,47 @@ describe('createParams', () => {
     ['a year on the query screen', 'query', (s) => tap(s, 50002, yearCode), ['2024-01-01'], ['2024-12-31']],
     ['a year on the declaration screen ends today', 'declaration', (s) => tap(s, 50002, yearCode), ['2024-01-01'], ['2026-03-07']],
     ['a range', 'query', (s) => onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range'), ['2024-02-01'], ['2024-05-09']],
-    ['a year after a range', 'query', (s) => { onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range'); tap(s, 50002, yearCode) }, ['2024-01-01'], ['2024-12-31']],
-    ['a range after a year', 'query', (s) => { tap(s, 50002, yearCode); onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range') }, ['2024-02-01'], ['2024-05-09']],
-    ['"不限" after a range', 'query', (s) => { onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range'); tap(s, 50002, 500020) }, ['2024-02-01'], ['2024-05-09']],
-    ['a reset after a range', 'query', (s) => { onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range'); choose(s, 0); resetAllLabel(s) }, '', ''],
+    [
+      'a year after a range',
+      'query',
+      (s) => {
+        onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range')
+        tap(s, 50002, yearCode)
+      },
+      ['2024-01-01'],
+      ['2024-12-31'],
+    ],
+    [
+      'a range after a year',
+      'query',
+      (s) => {
+        tap(s, 50002, yearCode)
+        onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range')
+      },
+      ['2024-02-01'],
+      ['2024-05-09'],
+    ],
+    [
+      '"不限" after a range',
+      'query',
+      (s) => {
+        onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range')
+        tap(s, 50002, 500020)
+      },
+      ['2024-02-01'],
+      ['2024-05-09'],
+    ],
+    [
+      'a reset after a range',
+      'query',
+      (s) => {
+        onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range')
+        choose(s, 0)
+        resetAllLabel(s)
+      },
+      '',
+      '',
+    ],
   ])('dates of %s', (_, kind, act, start, end) => {
     const state = createFilterState(kind, new Date(2026, 2, 7))
     act(state)
@@ -91,15 +149,42 @@ describe('createAccurateParams', () => {
     submitAllLabel(state)
     const params = createAccurateParams(state, at({ urlKeyword: '税' }))
     expect(Object.keys(params)).toEqual([
-      'title', 'comAthKey', 'comAthValue', 'comTopKey', 'comTopValue', 'current', 'size',
-      'regionIndustryKey', 'regionIndustryValue', 'hostIndustryKey', 'hostIndustryValue',
-      'provinceIndustryKey', 'provinceIndustryValue', 'industrialChainKey', 'industrialChainValue',
-      'listedKey', 'listedValue', 'scaleValue', 'scaleKey', 'regionKey', 'regionValue',
-      'spectypeKey', 'spectypeValue', 'spectypeProKey', 'spectypeProValue',
+      'title',
+      'comAthKey',
+      'comAthValue',
+      'comTopKey',
+      'comTopValue',
+      'current',
+      'size',
+      'regionIndustryKey',
+      'regionIndustryValue',
+      'hostIndustryKey',
+      'hostIndustryValue',
+      'provinceIndustryKey',
+      'provinceIndustryValue',
+      'industrialChainKey',
+      'industrialChainValue',
+      'listedKey',
+      'listedValue',
+      'scaleValue',
+      'scaleKey',
+      'regionKey',
+      'regionValue',
+      'spectypeKey',
+      'spectypeValue',
+      'spectypeProKey',
+      'spectypeProValue',
     ])
     expect(params).toMatchObject({
-      title: '税', spectypeKey: '', spectypeValue: '', scaleKey: 'S1', scaleValue: '大型企业',
-      industrialChainKey: '501012all', industrialChainValue: '', regionIndustryKey: 'RI01', regionIndustryValue: '智能制造',
+      title: '税',
+      spectypeKey: '',
+      spectypeValue: '',
+      scaleKey: 'S1',
+      scaleValue: '大型企业',
+      industrialChainKey: '501012all',
+      industrialChainValue: '',
+      regionIndustryKey: 'RI01',
+      regionIndustryValue: '智能制造',
     })
   })
 })
@@ -107,10 +192,22 @@ describe('createAccurateParams', () => {
 describe('the endpoint of a list request', () => {
   const flags = {
     none: () => {},
-    basic: (s: FilterState) => { choose(s, 0); submitAllLabel(s) },
-    basicReset: (s: FilterState) => { choose(s, 0); resetAllLabel(s) },
-    label: (s: FilterState) => { choose(s, 1); submitAllLabel(s) },
-    labelReset: (s: FilterState) => { choose(s, 1); resetAllLabel(s) },
+    basic: (s: FilterState) => {
+      choose(s, 0)
+      submitAllLabel(s)
+    },
+    basicReset: (s: FilterState) => {
+      choose(s, 0)
+      resetAllLabel(s)
+    },
+    label: (s: FilterState) => {
+      choose(s, 1)
+      submitAllLabel(s)
+    },
+    labelReset: (s: FilterState) => {
+      choose(s, 1)
+      resetAllLabel(s)
+    },
   }
   it.each<[ScreenKind, number, keyof typeof flags, string, string]>([
     ['query', 0, 'none', '', 'getOriginalList'],

@@ -14,11 +14,7 @@ export interface ListPosition {
 }
 
 export type ListEndpoint =
-  | 'getOriginalList'
-  | 'getOriginalLabelList'
-  | 'getAccurateActInitList'
-  | 'getAccurateBaseInitList'
-  | 'getAccurateInitList'
+  'getOriginalList' | 'getOriginalLabelList' | 'getAccurateActInitList' | 'getAccurateBaseInitList' | 'getAccurateInitList'
 
 /** A one-date list, or the empty text when there is no date. */
 export type DateParam = [string] | ''
@@ -79,9 +75,10 @@ export function anySource(state: FilterState): boolean {
 /** The label parameter record while a panel acts, otherwise the recommendation record. */
 export function createAccurateParams(state: FilterState, at: ListPosition): Record<string, unknown> {
   if (!anySource(state)) {
-    const paging = state.kind === 'declaration'
-      ? { pageNumber: at.currentPage, pageSize: at.currentPageSize }
-      : { current: at.currentPage, size: at.currentPageSize }
+    const paging =
+      state.kind === 'declaration'
+        ? { pageNumber: at.currentPage, pageSize: at.currentPageSize }
+        : { current: at.currentPage, size: at.currentPageSize }
     return { ...paging, company_id: at.policyCompanyId }
   }
   const c = state.labelChoice

@@ -33,7 +33,11 @@ export function usePolicyList(options: PolicyListOptions) {
   async function getOriginalList(reset = false): Promise<void> {
     if (reset) generation++
     const mine = generation
-    const { endpoint, params } = listRequest(filter, { ...options.position(), currentPage: list.currentPage, currentPageSize: list.currentPageSize })
+    const { endpoint, params } = listRequest(filter, {
+      ...options.position(),
+      currentPage: list.currentPage,
+      currentPageSize: list.currentPageSize,
+    })
     pending++
     if (reset) list.failed = false
     try {

@@ -91,13 +91,31 @@ const QUERY: Route = 'pages/original-query/original-query'
 export function keywordTarget(mode: SearchMode, p: SearchParams, keyword: string): RouteUrl {
   switch (mode) {
     case 'declaration':
-      return url('pages/policy-declaration-page/policy-declaration-page', [['isHome', p.isHome], ['keyword', keyword], ['isWebview', p.isWebview]])
+      return url('pages/policy-declaration-page/policy-declaration-page', [
+        ['isHome', p.isHome],
+        ['keyword', keyword],
+        ['isWebview', p.isWebview],
+      ])
     case 'appeal':
-      return url('pages/appeal/appeal', [['tabIndex', p.tabIndex], ['keyword', keyword], ['isWebview', p.isWebview]])
+      return url('pages/appeal/appeal', [
+        ['tabIndex', p.tabIndex],
+        ['keyword', keyword],
+        ['isWebview', p.isWebview],
+      ])
     case 'accurate':
-      return url(QUERY, [['isOriginalInfo', 1], ['keyword', keyword], ['isHome', p.isHome], ['isWebview', p.isWebview]])
+      return url(QUERY, [
+        ['isOriginalInfo', 1],
+        ['keyword', keyword],
+        ['isHome', p.isHome],
+        ['isWebview', p.isWebview],
+      ])
     case 'policy':
-      return url(QUERY, [['isOriginalInfo', 0], ['keyword', keyword], ['isHome', p.isHome], ['isWebview', p.isWebview]])
+      return url(QUERY, [
+        ['isOriginalInfo', 0],
+        ['keyword', keyword],
+        ['isHome', p.isHome],
+        ['isWebview', p.isWebview],
+      ])
   }
 }
 
@@ -105,13 +123,27 @@ export function keywordTarget(mode: SearchMode, p: SearchParams, keyword: string
 export function cancelTarget(mode: SearchMode, p: SearchParams): RouteUrl {
   switch (mode) {
     case 'declaration':
-      return url('pages/policy-declaration-page/policy-declaration-page', [['isHome', p.isHome], ['isWebview', p.isWebview]])
+      return url('pages/policy-declaration-page/policy-declaration-page', [
+        ['isHome', p.isHome],
+        ['isWebview', p.isWebview],
+      ])
     case 'appeal':
-      return url('pages/appeal/appeal', [['tabIndex', p.tabIndex], ['isWebview', p.isWebview]])
+      return url('pages/appeal/appeal', [
+        ['tabIndex', p.tabIndex],
+        ['isWebview', p.isWebview],
+      ])
     case 'accurate':
-      return url(QUERY, [['isOriginalInfo', 1], ['isHome', p.isHome], ['menu', p.menu], ['isWebview', p.isWebview]])
+      return url(QUERY, [
+        ['isOriginalInfo', 1],
+        ['isHome', p.isHome],
+        ['menu', p.menu],
+        ['isWebview', p.isWebview],
+      ])
     case 'policy':
-      return url(QUERY, [['isOriginalInfo', 0], ['isHome', p.isHome], ['isWebview', p.isWebview]])
+      return url(QUERY, [
+        ['isOriginalInfo', 0],
+        ['isHome', p.isHome],
+        ['isWebview', p.isWebview],
+      ])
   }
 }
-

@@ -3,7 +3,9 @@ import { applyLabelDicts, createFilterState, findGroup, findLabel, type FilterSt
 import { choiceCurChoice, choose, isCurCode, onConfirm, openPicker, openingFlags, resetAllLabel, submitAllLabel } from './selection'
 
 const chosenValues = (state: FilterState, group: number) =>
-  findGroup(state, group)!.options.filter((l) => isCurCode(state, l)).map((l) => l.value)
+  findGroup(state, group)!
+    .options.filter((l) => isCurCode(state, l))
+    .map((l) => l.value)
 
 function tap(state: FilterState, group: number, code: number | string) {
   choiceCurChoice(state, { code: group }, findLabel(state, code)!)
@@ -47,12 +49,19 @@ describe('cells', () => {
     tap(state, 50103, '501033comp')
     tap(state, 50103, '5010331only')
     expect(state.labelChoice).toMatchObject({
-      dispatchDepartmentLabelOneCode: '5010202title', dispatchDepartmentLabelOneKey: 'T02', dispatchDepartmentLabelOneVal: '税收',
-      applyEnterpriseOneKey: 'L1', applyEnterpriseFourKey: 'U1',
+      dispatchDepartmentLabelOneCode: '5010202title',
+      dispatchDepartmentLabelOneKey: 'T02',
+      dispatchDepartmentLabelOneVal: '税收',
+      applyEnterpriseOneKey: 'L1',
+      applyEnterpriseFourKey: 'U1',
     })
     const filler = findGroup(state, 50103)!.options.find((l) => l.filler && l.level === 1)!
     choiceCurChoice(state, { code: 50103 }, filler)
-    expect(state.labelChoice).toMatchObject({ applyEnterpriseOneCode: String(filler.code), applyEnterpriseOneKey: '', applyEnterpriseOneVal: '' })
+    expect(state.labelChoice).toMatchObject({
+      applyEnterpriseOneCode: String(filler.code),
+      applyEnterpriseOneKey: '',
+      applyEnterpriseOneVal: '',
+    })
     expect(chosenValues(state, 50103)).toEqual(['独角兽'])
   })
 
@@ -111,7 +120,11 @@ describe('pickers', () => {
     onConfirm(state, { value: 'RI01', result: '智能制造', obj: { level: 1 } }, 'selectorBase')
     onConfirm(state, { value: 'HI01', result: '跨境电商', obj: { level: 2 } }, 'selectorBase')
     expect(findLabel(state, 501012)!.selfValue).toBe('跨境电商')
-    expect(state.labelChoice).toMatchObject({ policyIndustryOneKey: 'RI01', policyIndustryTwoKey: 'HI01', policyIndustryTwoVal: '跨境电商' })
+    expect(state.labelChoice).toMatchObject({
+      policyIndustryOneKey: 'RI01',
+      policyIndustryTwoKey: 'HI01',
+      policyIndustryTwoVal: '跨境电商',
+    })
     onConfirm(state, { value: '501011all', result: '全部分类', obj: { value: '501011all' } }, 'selectorBase')
     expect(findLabel(state, 501012)!.selfValue).toBe('全部分类')
     expect(state.labelChoice.policyIndustryOneKey).toBe('RI01')
@@ -120,7 +133,11 @@ describe('pickers', () => {
   it('the chain picker stores code and key from the value, text from the label', () => {
     const state = withLabelDicts()
     onConfirm(state, { value: '501012all', result: '全部分类' }, 'selector')
-    expect(state.labelChoice).toMatchObject({ policyRegionIndustryCode: '501012all', policyRegionIndustryKey: '501012all', policyRegionIndustryVal: '全部分类' })
+    expect(state.labelChoice).toMatchObject({
+      policyRegionIndustryCode: '501012all',
+      policyRegionIndustryKey: '501012all',
+      policyRegionIndustryVal: '全部分类',
+    })
   })
 })
 
@@ -161,12 +178,58 @@ describe('reset and confirm', () => {
   it.each<[string, (s: FilterState) => void, boolean[]]>([
     ['opened with menu 1', (s) => openingFlags(s, '1'), [false, true, false, false]],
     ['opened otherwise', (s) => openingFlags(s, 0), [false, false, false, false]],
-    ['"确定" on the basic panel', (s) => { choose(s, 0); submitAllLabel(s) }, [true, false, false, false]],
-    ['"确定" on the label panel', (s) => { choose(s, 1); submitAllLabel(s) }, [false, false, true, false]],
-    ['"重置" on the basic panel', (s) => { choose(s, 0); resetAllLabel(s) }, [false, true, false, false]],
-    ['"重置" on the label panel', (s) => { choose(s, 1); resetAllLabel(s) }, [false, false, false, true]],
-    ['"重置" on the label panel after a basic "确定"', (s) => { choose(s, 0); submitAllLabel(s); choose(s, 1); resetAllLabel(s) }, [false, false, false, true]],
-    ['"确定" on the basic panel after a label "重置"', (s) => { choose(s, 1); resetAllLabel(s); choose(s, 0); submitAllLabel(s) }, [true, false, false, false]],
+    [
+      '"确定" on the basic panel',
+      (s) => {
+        choose(s, 0)
+        submitAllLabel(s)
+      },
+      [true, false, false, false],
+    ],
+    [
+      '"确定" on the label panel',
+      (s) => {
+        choose(s, 1)
+        submitAllLabel(s)
+      },
+      [false, false, true, false],
+    ],
+    [
+      '"重置" on the basic panel',
+      (s) => {
+        choose(s, 0)
+        resetAllLabel(s)
+      },
+      [false, true, false, false],
+    ],
+    [
+      '"重置" on the label panel',
+      (s) => {
+        choose(s, 1)
+        resetAllLabel(s)
+      },
+      [false, false, false, true],
+    ],
+    [
+      '"重置" on the label panel after a basic "确定"',
+      (s) => {
+        choose(s, 0)
+        submitAllLabel(s)
+        choose(s, 1)
+        resetAllLabel(s)
+      },
+      [false, false, false, true],
+    ],
+    [
+      '"确定" on the basic panel after a label "重置"',
+      (s) => {
+        choose(s, 1)
+        resetAllLabel(s)
+        choose(s, 0)
+        submitAllLabel(s)
+      },
+      [true, false, false, false],
+    ],
   ])('flags after %s', (_, act, expected) => {
     const state = createFilterState('query')
     act(state)

@@ -18,10 +18,7 @@ import {
 export function isCurCode(state: FilterState, item: FilterLabel | null | undefined): boolean {
   if (!item || item.filler) return false
   const code = String(item.code)
-  const held = [
-    ...Object.values(state.baseChoice),
-    ...Object.values(LABEL_SLOTS).map(([codeField]) => state.labelChoice[codeField]),
-  ]
+  const held = [...Object.values(state.baseChoice), ...Object.values(LABEL_SLOTS).map(([codeField]) => state.labelChoice[codeField])]
   return held.some((c) => c !== '' && c === code)
 }
 

@@ -61,7 +61,7 @@ export function createGeocoder(config: () => GeocoderConfig, facade: () => Geoco
 /** The one geocoder of the app, created when this module loads. */
 export const geocoder = createGeocoder(() => ({ url: settings.geocoderUrl, key: settings.mapKey }))
 
-const reason = (e: unknown): string => (e instanceof Error ? e.message : (e as { errMsg?: string })?.errMsg ?? String(e))
+const reason = (e: unknown): string => (e instanceof Error ? e.message : ((e as { errMsg?: string })?.errMsg ?? String(e)))
 
 /** Starts the district lookup and returns at once; a failure is only logged and the defaults stay. */
 export function getAdress(): void {
@@ -79,4 +79,3 @@ export function getAdress(): void {
       (e) => platform.log?.warn('District lookup failed:', reason(e)),
     )
 }
-

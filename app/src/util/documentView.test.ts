@@ -4,7 +4,15 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { SystemInfo } from '@/platform/types'
 import { TEST_SYSTEM_INFO } from '@/platform/testing/device'
 import { startResponder, type Responder } from '../../test/support/responder'
-import { documentFileName, documentOfQuery, documentScreenUrl, encodeDocumentAddress, openDetailDocument, showPageDocument, viewerAddress } from './documentView'
+import {
+  documentFileName,
+  documentOfQuery,
+  documentScreenUrl,
+  encodeDocumentAddress,
+  openDetailDocument,
+  showPageDocument,
+  viewerAddress,
+} from './documentView'
 
 let server: Responder
 beforeAll(async () => {
@@ -16,11 +24,12 @@ beforeEach(() => server.reset())
 const pdfReply = { text: '%PDF-1.4 sample', headers: { 'content-type': 'application/pdf' } }
 
 function device(platform: SystemInfo['platform']): TestPlatform {
-  return installPlatform(createTestPlatform({
-    device: { systemInfo: () => ({ ...TEST_SYSTEM_INFO, platform }) },
-  })) as TestPlatform
+  return installPlatform(
+    createTestPlatform({
+      device: { systemInfo: () => ({ ...TEST_SYSTEM_INFO, platform }) },
+    }),
+  ) as TestPlatform
 }
-
 
 describe('document addresses', () => {
   it.each([
@@ -38,8 +47,9 @@ describe('document addresses', () => {
 
   it('the viewer page sits beside the app and takes the document as one query value', () => {
     device('web')
-    expect(viewerAddress('blob:http://localhost:3000/x?y=1&z'))
-      .toBe('http://localhost:3000/hybrid/html/web/viewer.html?file=blob%3Ahttp%3A%2F%2Flocalhost%3A3000%2Fx%3Fy%3D1%26z')
+    expect(viewerAddress('blob:http://localhost:3000/x?y=1&z')).toBe(
+      'http://localhost:3000/hybrid/html/web/viewer.html?file=blob%3Ahttp%3A%2F%2Flocalhost%3A3000%2Fx%3Fy%3D1%26z',
+    )
   })
 })
 
@@ -58,17 +68,20 @@ describe.each([
   ['the attachment of a detail screen', openDetailDocument, false],
   ['a document a web page asked for', showPageDocument, true],
 ] as const)('showing %s', (_label, show, indicator) => {
-  it.each(['android', 'ios', 'web'] as const)('on %s a PDF address opens the viewer screen at once, before any download', async (system) => {
-    const p = device(system)
-    await show(`${server.url}/files/政策 原文.pdf?v=2`)
-    expect(outcome(p)).toEqual({
-      navigations: [viewerScreen(`${server.url}/files/%E6%94%BF%E7%AD%96%20%E5%8E%9F%E6%96%87.pdf?v=2`)],
-      windows: [],
-      offered: [],
-    })
-    expect(server.requests).toEqual([])
-    expect(p.loading.shows).toBe(0)
-  })
+  it.each(['android', 'ios', 'web'] as const)(
+    'on %s a PDF address opens the viewer screen at once, before any download',
+    async (system) => {
+      const p = device(system)
+      await show(`${server.url}/files/政策 原文.pdf?v=2`)
+      expect(outcome(p)).toEqual({
+        navigations: [viewerScreen(`${server.url}/files/%E6%94%BF%E7%AD%96%20%E5%8E%9F%E6%96%87.pdf?v=2`)],
+        windows: [],
+        offered: [],
+      })
+      expect(server.requests).toEqual([])
+      expect(p.loading.shows).toBe(0)
+    },
+  )
 
   it('a document that turns out to be a PDF goes to the viewer screen with the downloaded file', async () => {
     const p = device('web')
@@ -116,7 +129,7 @@ describe.each([
   })
 })
 
-describe('the viewer screen\'s document', () => {
+describe("the viewer screen's document", () => {
   it.each([
     [{ file: encodeURIComponent('http://f.test/a%20b/%E6%94%BF.pdf') }, 'http://f.test/a%20b/%E6%94%BF.pdf'],
     [{ file: 'blob:http://localhost:3000/x' }, 'blob:http://localhost:3000/x'],

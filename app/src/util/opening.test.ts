@@ -16,7 +16,9 @@ describe('one call at a time', () => {
     const run = oneAtATime((name: string) => {
       seen.push(name)
       if (name === 'fails') return Promise.reject(new Error('failed'))
-      return new Promise<void>((resolve) => { finish = resolve })
+      return new Promise<void>((resolve) => {
+        finish = resolve
+      })
     })
     const first = run('first')
     await run('dropped')

@@ -31,7 +31,9 @@ function recordingPlatform() {
 
 let server: Responder
 let device: ReturnType<typeof recordingPlatform>
-beforeAll(async () => { server = await startResponder() })
+beforeAll(async () => {
+  server = await startResponder()
+})
 afterAll(() => server.close())
 beforeEach(() => {
   server.reset()
@@ -45,13 +47,24 @@ const basic = (id: string, secret: string) => `Basic ${Buffer.from(`${id}:${secr
 
 function identifying(seen: { headers: Record<string, unknown> }) {
   const h = seen.headers
-  return { Authorization: h.authorization, 'Tenant-Id': h['tenant-id'], 'morvat-auth': h['morvat-auth'], entId: h.entid, mobile: h.mobile, regionId: h.regionid }
+  return {
+    Authorization: h.authorization,
+    'Tenant-Id': h['tenant-id'],
+    'morvat-auth': h['morvat-auth'],
+    entId: h.entid,
+    mobile: h.mobile,
+    regionId: h.regionid,
+  }
 }
 
 describe('identifying headers', () => {
   it.each([
     ['nothing stored', {}, { 'morvat-auth': '', entId: '', mobile: '' }],
-    ['a token and a phone', { access_token: 'tok.en-1', mobile: '13800000000' }, { 'morvat-auth': 'tok.en-1', entId: '', mobile: '13800000000' }],
+    [
+      'a token and a phone',
+      { access_token: 'tok.en-1', mobile: '13800000000' },
+      { 'morvat-auth': 'tok.en-1', entId: '', mobile: '13800000000' },
+    ],
     ['an enterprise chosen', { chooseSelf: 'false', chooseCompanyId: '1001' }, { entId: '1001' }],
     ['chooseSelf "false" without an enterprise id', { chooseSelf: 'false', chooseCompanyId: '' }, { entId: '' }],
     ['a private person with an id still stored', { chooseSelf: 'true', chooseCompanyId: '1001' }, { entId: '' }],
@@ -78,8 +91,18 @@ describe('identifying headers', () => {
     applySettings({ clientId: 'other_app', clientSecret: 'other_secret' })
     await postApi('/b')
     const [first, second] = server.requests.map(identifying)
-    expect(first).toMatchObject({ 'morvat-auth': '', entId: '', regionId: '990102', Authorization: basic('qelvaro_app', 'qelvaro_app_secret') })
-    expect(second).toMatchObject({ 'morvat-auth': 'new', entId: '77', regionId: '510104', Authorization: basic('other_app', 'other_secret') })
+    expect(first).toMatchObject({
+      'morvat-auth': '',
+      entId: '',
+      regionId: '990102',
+      Authorization: basic('qelvaro_app', 'qelvaro_app_secret'),
+    })
+    expect(second).toMatchObject({
+      'morvat-auth': 'new',
+      entId: '77',
+      regionId: '510104',
+      Authorization: basic('other_app', 'other_secret'),
+    })
   })
 
   it("lets the caller's headers replace identifying ones and add others", async () => {
@@ -118,7 +141,14 @@ describe('getApi and postApi', () => {
     device.storage.set('access_token', 'stale')
     server.next({ status: 401, json: { code: 401, msg: '请求未授权' } })
     let settled = false
-    getApi('/x').then(() => { settled = true }, () => { settled = true })
+    getApi('/x').then(
+      () => {
+        settled = true
+      },
+      () => {
+        settled = true
+      },
+    )
     await vi.waitFor(() => expect(device.relaunches).toEqual(['/pages/login/login']))
     await getApi('/after') // one more round trip gives a late settlement every chance to show
     expect(settled).toBe(false)
@@ -177,7 +207,11 @@ describe('uploadFiles', () => {
     await expect(uploadFiles(png, given)).resolves.toEqual(answer)
     const seen = server.last()
     expect(seen).toMatchObject({ method: 'POST', path: '/api/morvat-resource/oss/endpoint/put-appfile-attachment' })
-    expect(identifying(seen)).toMatchObject({ 'morvat-auth': 'tok', 'Tenant-Id': '000000', Authorization: basic('qelvaro_app', 'qelvaro_app_secret') })
+    expect(identifying(seen)).toMatchObject({
+      'morvat-auth': 'tok',
+      'Tenant-Id': '000000',
+      Authorization: basic('qelvaro_app', 'qelvaro_app_secret'),
+    })
     const form = await partsOf(seen)
     expect(form.get('flag')).toBe(flag)
     expect(await (form.get('file') as File).text()).toBe('picture')

@@ -77,7 +77,10 @@ export function postApi<T = unknown>(path = '', data: ApiData = {}, headers: Api
 
 /** An upload whose answer could not be read as JSON. */
 export class UploadAnswerError extends Error {
-  constructor(readonly status: number, readonly body: string) {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
     super(`The upload answer (HTTP ${status}) is not JSON: ${body.slice(0, 200)}`)
     this.name = 'UploadAnswerError'
   }

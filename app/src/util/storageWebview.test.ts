@@ -79,10 +79,12 @@ describe('the border between host and page', () => {
 
   it('packs the host store, the markers and the page parameters', () => {
     const facade = { storage: store(hostStore) }
-    expect(packedQuery(facade, { url: 'http://h5.test/#/pages/x/x', id: '5' }))
-      .toBe('access_token = T&mobile = M&webview=1&stopStorage=1&id = 5')
-    expect(packedAddress(facade, { url: 'http://h5.test/#/pages/x/x', id: '5' }))
-      .toBe(`http://h5.test/#/pages/x/x?${encodeURIComponent('access_token = T&mobile = M&webview=1&stopStorage=1&id = 5')}`)
+    expect(packedQuery(facade, { url: 'http://h5.test/#/pages/x/x', id: '5' })).toBe(
+      'access_token = T&mobile = M&webview=1&stopStorage=1&id = 5',
+    )
+    expect(packedAddress(facade, { url: 'http://h5.test/#/pages/x/x', id: '5' })).toBe(
+      `http://h5.test/#/pages/x/x?${encodeURIComponent('access_token = T&mobile = M&webview=1&stopStorage=1&id = 5')}`,
+    )
   })
 
   it.each([
@@ -98,7 +100,12 @@ describe('the border between host and page', () => {
     const bridge = storageWebview(p.facade)
     expect(bridge.isWebview(p.query)).toBe(1)
     expect(bridge.decodeParam(p.query)).toEqual({ id: '5' })
-    expect(entries(p.storage)).toEqual([['access_token', 'T'], ['mobile', 'M'], ['webview', '1'], ['id', '5']])
+    expect(entries(p.storage)).toEqual([
+      ['access_token', 'T'],
+      ['mobile', 'M'],
+      ['webview', '1'],
+      ['id', '5'],
+    ])
     expect(p.addresses).toEqual(['pages/original-query/original-query?id=5&isWebview=1'])
   })
 
@@ -126,7 +133,12 @@ describe('a packed link opened outside the host frame', () => {
   it('the same link inside the frame replaces the page store', () => {
     const p = page(crafted, { initial: { access_token: 'OLD' }, embedded: true })
     storageWebview(p.facade).decodeParam(p.query)
-    expect(entries(p.storage)).toEqual([['access_token', 'EVIL'], ['chooseCompanyId', '666'], ['webview', '1'], ['id', '5']])
+    expect(entries(p.storage)).toEqual([
+      ['access_token', 'EVIL'],
+      ['chooseCompanyId', '666'],
+      ['webview', '1'],
+      ['id', '5'],
+    ])
   })
 })
 
@@ -147,7 +159,9 @@ describe('the packed text leaves the address at start', () => {
     ['"%", "+" and an encoded-looking value', { a: '100%', b: '1+1', c: '%E6%94' }],
     ['"?" and "#"', { q: 'why?', tag: '#1' }],
   ])('a reload gives the same decoded parameters: %s', (_label, params) => {
-    const text = `access_token = T&webview=1&stopStorage=1&${Object.entries(params).map(([n, v]) => `${n} = ${v}`).join('&')}`
+    const text = `access_token = T&webview=1&stopStorage=1&${Object.entries(params)
+      .map(([n, v]) => `${n} = ${v}`)
+      .join('&')}`
     const p = reloadable(encodeURIComponent(text))
     dropPackedText(p.facade)
     expect(p.path()).not.toContain('access_token')
@@ -177,37 +191,58 @@ describe('unpacking in the page', () => {
       label: 'the first of a repeated stored key wins',
       text: 'a = 1&a = 2&webview=1&stopStorage=1',
       params: {},
-      stored: [['a', '1'], ['webview', '1']],
+      stored: [
+        ['a', '1'],
+        ['webview', '1'],
+      ],
     },
     {
       label: 'a value is cut at its second "="',
       text: 'k = x=y&webview=1&stopStorage=1&q = 1=2',
       params: { q: '1' },
-      stored: [['k', 'x'], ['webview', '1'], ['q', '1']],
+      stored: [
+        ['k', 'x'],
+        ['webview', '1'],
+        ['q', '1'],
+      ],
     },
     {
       label: 'no "stopStorage": no parameters, the store still rebuilt',
       text: 'a = 1&webview=1&b = 2',
       params: {},
-      stored: [['a', '1'], ['webview', '1'], ['b', '2']],
+      stored: [
+        ['a', '1'],
+        ['webview', '1'],
+        ['b', '2'],
+      ],
     },
     {
       label: 'a parameter without "=" stays missing',
       text: 'webview=1&stopStorage=1&flag&id = 7',
       params: { flag: undefined, id: '7' },
-      stored: [['webview', '1'], ['flag', ''], ['id', '7']],
+      stored: [
+        ['webview', '1'],
+        ['flag', ''],
+        ['id', '7'],
+      ],
     },
     {
       label: 'blank names are skipped',
       text: ' = x&a = 1&webview=1&stopStorage=1& = y',
       params: {},
-      stored: [['a', '1'], ['webview', '1']],
+      stored: [
+        ['a', '1'],
+        ['webview', '1'],
+      ],
     },
     {
       label: 'an empty first value gives way to a later one',
       text: 'a = &a = 2&webview=1&stopStorage=1',
       params: {},
-      stored: [['a', '2'], ['webview', '1']],
+      stored: [
+        ['a', '2'],
+        ['webview', '1'],
+      ],
     },
   ])('$label', ({ text, params, stored }) => {
     const p = page(packed(text), { initial: { old: 'gone' } })
@@ -248,14 +283,21 @@ describe('unpacking in the page', () => {
   it('inside the host frame, the page store is filled even when it starts empty', () => {
     const p = page(packed('access_token = T&webview=1&stopStorage=1&id = 5'), { embedded: true })
     storageWebview(p.facade).decodeParam(p.query)
-    expect(entries(p.storage)).toEqual([['access_token', 'T'], ['webview', '1'], ['id', '5']])
+    expect(entries(p.storage)).toEqual([
+      ['access_token', 'T'],
+      ['webview', '1'],
+      ['id', '5'],
+    ])
   })
 
   it('the raw query given at creation is what the store is rebuilt from', () => {
     const p = page(packed('a = from-address&webview=1&stopStorage=1'), { initial: { x: '1' } })
     const bridge = storageWebview(p.facade, 'post', encodeURIComponent('a = given&b = 2'))
     bridge.decodeParam(p.query)
-    expect(entries(p.storage)).toEqual([['a', 'given'], ['b', '2']])
+    expect(entries(p.storage)).toEqual([
+      ['a', 'given'],
+      ['b', '2'],
+    ])
   })
 
   it('after the address was replaced, the packed query of the load is still what the store is rebuilt from', () => {
@@ -263,7 +305,11 @@ describe('unpacking in the page', () => {
     const p = page('id=5&isWebview=1', { initial: { access_token: 'T' } })
     const query = { [encodeURIComponent(text)]: '' }
     expect(storageWebview(p.facade).decodeParam(query)).toEqual({ id: '5' })
-    expect(entries(p.storage)).toEqual([['access_token', 'T'], ['webview', '1'], ['id', '5']])
+    expect(entries(p.storage)).toEqual([
+      ['access_token', 'T'],
+      ['webview', '1'],
+      ['id', '5'],
+    ])
   })
 
   it('a broken percent sequence neither throws nor spoils its neighbours', () => {
@@ -336,15 +382,16 @@ describe('one purpose per bridge', () => {
 
 describe('packing and unpacking, for any store and parameters', () => {
   // Names as a host store or a query could hold them; a few short ones so that names repeat.
-  const name = fc.oneof(
-    fc.constantFrom('id', 'a', 'mobile', '名称', 'webview'),
-    fc.string({ minLength: 1, maxLength: 8 }),
-  ).map((n) => n.trim())
+  const name = fc
+    .oneof(fc.constantFrom('id', 'a', 'mobile', '名称', 'webview'), fc.string({ minLength: 1, maxLength: 8 }))
+    .map((n) => n.trim())
     .filter((n) => n !== '' && !/[&=]/.test(n) && !['url', 'stopStorage', '__proto__'].includes(n))
-  const value = fc.oneof(
-    fc.constantFrom('50%', '政策 补贴', 'a+b', ' padded ', '%E6', '["x"]'),
-    fc.string({ minLength: 1, maxLength: 12, unit: 'grapheme' }),
-  ).filter((v) => v.trim() !== '' && !/[&=]/.test(v))
+  const value = fc
+    .oneof(
+      fc.constantFrom('50%', '政策 补贴', 'a+b', ' padded ', '%E6', '["x"]'),
+      fc.string({ minLength: 1, maxLength: 12, unit: 'grapheme' }),
+    )
+    .filter((v) => v.trim() !== '' && !/[&=]/.test(v))
   const pairs = fc.uniqueArray(fc.tuple(name, value), { selector: ([n]) => n, maxLength: 6 })
 
   it('gives back every pair in order, the first of a repeated name winning', () => {

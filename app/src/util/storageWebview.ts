@@ -214,7 +214,10 @@ export function dropPackedText(facade: BridgeFacade): void {
   const path = facade.nav?.currentPath?.() ?? ''
   const at = path.indexOf('?')
   if (at < 0) return
-  const name = path.slice(at + 1).split('&')[0]!.split('=')[0]!
+  const name = path
+    .slice(at + 1)
+    .split('&')[0]!
+    .split('=')[0]!
   const text = packedText({ [name]: '' })
   if (text !== undefined) hideTheToken(facade, packedParams(text))
 }

@@ -37,7 +37,12 @@ describe('element measuring', () => {
     list.scrollTop = 150
     list.scrollLeft = 40
     expect(await Utils.getDomInfor(wrapper.vm, '.list')).toEqual({
-      width: 200, height: 100, left: 25, top: 60, scrollLeft: 40, scrollTop: 150,
+      width: 200,
+      height: 100,
+      left: 25,
+      top: 60,
+      scrollLeft: 40,
+      scrollTop: 150,
     })
   })
 

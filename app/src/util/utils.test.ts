@@ -4,9 +4,7 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { applySettings, settings } from '@/settings'
 import { getApp, resetApp } from '@/appState'
 import { startResponder, type Responder } from '../../test/support/responder'
-import {
-  Utils, checkName, checkSpName, checkStrFormat, createGeocoder, getAdress, getLocalFilePath, pathToBase64,
-} from './utils'
+import { Utils, checkName, checkSpName, checkStrFormat, createGeocoder, getAdress, getLocalFilePath, pathToBase64 } from './utils'
 
 const chars = (...codes: number[]) => codes.map((c) => String.fromCodePoint(c))
 
@@ -17,7 +15,11 @@ describe('trimming', () => {
     expect(Utils.trimAllSpace(text)).toBe('企业名称')
   })
 
-  it.each([['', ''], ['\n\r\u3000a b\u00a0', 'ab'], ['abc', 'abc']])('trimAllSpace(%j) is %j', (input, out) => {
+  it.each([
+    ['', ''],
+    ['\n\r\u3000a b\u00a0', 'ab'],
+    ['abc', 'abc'],
+  ])('trimAllSpace(%j) is %j', (input, out) => {
     expect(Utils.trimAllSpace(input)).toBe(out)
   })
 })
@@ -81,11 +83,51 @@ describe('checkStr', () => {
 
 describe('name checks', () => {
   const asciiName = '`~!@#$%^&*()_+<>?:"{},./;\'[]'.split('')
-  const wideName = chars(0xb7, 0xff01, 0x23, 0xffe5, 0xff08, 0x2014, 0xff09, 0xff1a, 0xff1b, 0x201c, 0x201d, 0x2018,
-    0x3001, 0xff0c, 0x7c, 0x300a, 0x3002, 0x300b, 0xff1f, 0x3010, 0x3011, 0x5b, 0x5d)
+  const wideName = chars(
+    0xb7,
+    0xff01,
+    0x23,
+    0xffe5,
+    0xff08,
+    0x2014,
+    0xff09,
+    0xff1a,
+    0xff1b,
+    0x201c,
+    0x201d,
+    0x2018,
+    0x3001,
+    0xff0c,
+    0x7c,
+    0x300a,
+    0x3002,
+    0x300b,
+    0xff1f,
+    0x3010,
+    0x3011,
+    0x5b,
+    0x5d,
+  )
   const asciiSp = '`~@#$^&*()_+<>:"{}/\'[]'.split('')
-  const wideSp = chars(0x23, 0xffe5, 0xff08, 0x2014, 0xff09, 0xff1a, 0x201c, 0x201d, 0x2018, 0x3001, 0x7c, 0x300a,
-    0x300b, 0x3010, 0x3011, 0x5b, 0x5d)
+  const wideSp = chars(
+    0x23,
+    0xffe5,
+    0xff08,
+    0x2014,
+    0xff09,
+    0xff1a,
+    0x201c,
+    0x201d,
+    0x2018,
+    0x3001,
+    0x7c,
+    0x300a,
+    0x300b,
+    0x3010,
+    0x3011,
+    0x5b,
+    0x5d,
+  )
   const nameOnly = [...new Set([...asciiName, ...wideName])].filter((c) => !asciiSp.includes(c) && !wideSp.includes(c))
   const neither = ['-', '=', '\\', ' ', '\u2019', 'a', '1', '企']
 
@@ -208,8 +250,12 @@ describe('backPoint', () => {
 })
 
 describe('debounce', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('runs only the last of a quick series, with its arguments, once the wait has passed', () => {
     const fn = vi.fn()
@@ -246,24 +292,45 @@ describe('debounce', () => {
     expect(fn).toHaveBeenCalledTimes(2)
   })
 
-  it('passes the wrapper\'s this on', () => {
+  it("passes the wrapper's this on", () => {
     const seen: unknown[] = []
-    const owner = { name: 'owner', run: Utils.debounce(function (this: unknown) { seen.push(this) }, 10, true) }
+    const owner = {
+      name: 'owner',
+      run: Utils.debounce(
+        function (this: unknown) {
+          seen.push(this)
+        },
+        10,
+        true,
+      ),
+    }
     owner.run()
     expect(seen).toEqual([owner])
   })
 
   it.each([undefined, Promise.resolve()])('accepts %o in place of a function, as the submit screens pass it', (value) => {
     const wrapped = Utils.debounce(value, 100)
-    expect(() => { wrapped(); vi.advanceTimersByTime(100) }).not.toThrow()
+    expect(() => {
+      wrapped()
+      vi.advanceTimersByTime(100)
+    }).not.toThrow()
   })
 })
 
 describe('type tests', () => {
   class Thing {}
   const values: [string, unknown][] = [
-    ['string', 'a'], ['number', 1], ['array', [1]], ['date', new Date(0)], ['null', null], ['undefined', undefined],
-    ['function', () => 1], ['function', async () => 1], ['object', {}], ['object', new Thing()], ['regexp', /a/],
+    ['string', 'a'],
+    ['number', 1],
+    ['array', [1]],
+    ['date', new Date(0)],
+    ['null', null],
+    ['undefined', undefined],
+    ['function', () => 1],
+    ['function', async () => 1],
+    ['object', {}],
+    ['object', new Thing()],
+    ['regexp', /a/],
     ['boolean', false],
   ]
 
@@ -272,18 +339,33 @@ describe('type tests', () => {
   })
 
   it.each<[keyof typeof Utils, unknown, boolean]>([
-    ['isArray', [], true], ['isArray', { length: 0 }, false],
-    ['isObject', {}, true], ['isObject', [], false], ['isObject', null, false],
-    ['isEmptyObject', {}, true], ['isEmptyObject', { a: 1 }, false], ['isEmptyObject', [], false],
-    ['isEmptyObject', new Thing(), false], ['isEmptyObject', Object.create(null), true],
-    ['isPlainObject', { a: 1 }, true], ['isPlainObject', new Thing(), false],
-    ['isString', '', true], ['isString', 1, false],
-    ['isNumber', 0, true], ['isNumber', '0', false],
-    ['isFunction', async () => 1, true], ['isFunction', {}, false],
-    ['isNull', null, true], ['isNull', undefined, false],
-    ['isUndefined', undefined, true], ['isUndefined', null, false],
-    ['isDate', new Date(), true], ['isDate', '2021-01-01', false],
-    ['isNonEmptyArray', [0], true], ['isNonEmptyArray', [], false], ['isNonEmptyArray', 'a', false],
+    ['isArray', [], true],
+    ['isArray', { length: 0 }, false],
+    ['isObject', {}, true],
+    ['isObject', [], false],
+    ['isObject', null, false],
+    ['isEmptyObject', {}, true],
+    ['isEmptyObject', { a: 1 }, false],
+    ['isEmptyObject', [], false],
+    ['isEmptyObject', new Thing(), false],
+    ['isEmptyObject', Object.create(null), true],
+    ['isPlainObject', { a: 1 }, true],
+    ['isPlainObject', new Thing(), false],
+    ['isString', '', true],
+    ['isString', 1, false],
+    ['isNumber', 0, true],
+    ['isNumber', '0', false],
+    ['isFunction', async () => 1, true],
+    ['isFunction', {}, false],
+    ['isNull', null, true],
+    ['isNull', undefined, false],
+    ['isUndefined', undefined, true],
+    ['isUndefined', null, false],
+    ['isDate', new Date(), true],
+    ['isDate', '2021-01-01', false],
+    ['isNonEmptyArray', [0], true],
+    ['isNonEmptyArray', [], false],
+    ['isNonEmptyArray', 'a', false],
   ])('%s(%o) gives %s', (name, value, expected) => {
     expect((Utils[name] as (v: unknown) => boolean)(value)).toBe(expected)
   })
@@ -319,7 +401,11 @@ describe('texts', () => {
     expect(Utils.changeIndexToUpperCase('hello big world')).toBe('Hello Big World')
   })
 
-  it.each([['😀', true], ['企业✈', true], ['企业 Qelvaro 123', false]])('isEmojiCharacter(%j) is %s', (text, expected) => {
+  it.each([
+    ['😀', true],
+    ['企业✈', true],
+    ['企业 Qelvaro 123', false],
+  ])('isEmojiCharacter(%j) is %s', (text, expected) => {
     expect(Utils.isEmojiCharacter(text)).toBe(expected)
   })
 })
@@ -372,7 +458,10 @@ describe('numbers', () => {
     expect(run()).toBe(expected)
   })
 
-  it.each([[0, [3, 3]], [0.9999999, [7, 6]]])('random numbers stay in their ranges (Math.random %d)', (r, [a, b]) => {
+  it.each([
+    [0, [3, 3]],
+    [0.9999999, [7, 6]],
+  ])('random numbers stay in their ranges (Math.random %d)', (r, [a, b]) => {
     const spy = vi.spyOn(Math, 'random').mockReturnValue(r)
     try {
       expect(Utils.randomA(3, 7)).toBe(a)
@@ -532,7 +621,9 @@ describe('getAdress', () => {
     applySettings({ geocoderUrl: `${server.url}/ws/geocoder/v1/`, mapKey: KEY, regionCode: '990102', regionName: 'Pelmora市Tessvik区' })
     resetApp()
   })
-  afterAll(() => { applySettings(saved) })
+  afterAll(() => {
+    applySettings(saved)
+  })
 
   it('returns at once and then writes the district into globalData', async () => {
     server.on('GET', '/ws/geocoder/v1/', { json: { result: { ad_info: district } }, delay: 50 })

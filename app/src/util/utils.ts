@@ -73,7 +73,9 @@ function checkStr(text: string, type: string): boolean {
   return typeof pattern === 'function' ? pattern(value) : pattern.test(value)
 }
 
-const NAME_CHARS = new Set('`~!@#$%^&*()_+<>?:"{},./;\'[]\u00b7\uff01#\uffe5\uff08\u2014\uff09\uff1a\uff1b\u201c\u201d\u2018\u3001\uff0c|\u300a\u3002\u300b\uff1f\u3010\u3011[]')
+const NAME_CHARS = new Set(
+  '`~!@#$%^&*()_+<>?:"{},./;\'[]\u00b7\uff01#\uffe5\uff08\u2014\uff09\uff1a\uff1b\u201c\u201d\u2018\u3001\uff0c|\u300a\u3002\u300b\uff1f\u3010\u3011[]',
+)
 const SP_NAME_CHARS = new Set('`~@#$^&*()_+<>:"{}/\'[]#\uffe5\uff08\u2014\uff09\uff1a\u201c\u201d\u2018\u3001|\u300a\u300b\u3010\u3011[]')
 
 const holdsAny = (text: string, chars: Set<string>): boolean => Array.from(text).some((c) => chars.has(c))
@@ -116,7 +118,10 @@ function truncateString(text: string, width: number, ellipsis = false): string {
   return out
 }
 
-const ClearBr = (text: string): string => String(text).replace(/<[^>]*>/g, '').replace(/[\r\n]/g, '')
+const ClearBr = (text: string): string =>
+  String(text)
+    .replace(/<[^>]*>/g, '')
+    .replace(/[\r\n]/g, '')
 
 const changeIndexToUpperCase = (text: string): string =>
   String(text).replace(/\b\w+\b/g, (word) => word.charAt(0).toUpperCase() + word.slice(1))
@@ -340,11 +345,15 @@ function debounce<A extends unknown[]>(
 ): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | null = null
   return function (this: unknown, ...args: A) {
-    const run = () => { if (typeof fn === 'function') fn.apply(this, args) }
+    const run = () => {
+      if (typeof fn === 'function') fn.apply(this, args)
+    }
     if (timer) clearTimeout(timer)
     if (immediate) {
       const callNow = !timer
-      timer = setTimeout(() => { timer = null }, wait)
+      timer = setTimeout(() => {
+        timer = null
+      }, wait)
       if (callNow) run()
     } else {
       timer = setTimeout(() => {
@@ -400,7 +409,11 @@ async function getDomInfor(target: Measurable, selector: string): Promise<DomInf
 
 /** One measurement per selector of a "," separated list, in order. */
 function getDomData(target: Measurable, selectors: string): Promise<DomInfo | null>[] {
-  return selectors.split(',').map((s) => s.trim()).filter((s) => s !== '').map((s) => getDomInfor(target, s))
+  return selectors
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => getDomInfor(target, s))
 }
 
 /* ---------- files ---------- */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import ysValidate, {
-  isCard, isEmail, isInt, isInviteCode, isNumber, isPhone, isPwd, isSuit, validate, type ValidateRule,
+  isCard,
+  isEmail,
+  isInt,
+  isInviteCode,
+  isNumber,
+  isPhone,
+  isPwd,
+  isSuit,
+  validate,
+  type ValidateRule,
 } from './ysValidate'
 
 const SPECIAL = '不能输入特殊字符'
@@ -8,8 +17,9 @@ const DEFAULT = '请正确输入所有数据'
 
 // The special characters as listed, written by code point so the list does not depend on the code's.
 const ASCII_SPECIAL = ['`', '~', '@', '#', '$', '^', '&', '*', '_', '+', '<', '>', ':', '"', '{', '}', '/', "'", '[', ']']
-const WIDE_SPECIAL = [0x23, 0xffe5, 0x2014, 0xff1a, 0x201c, 0x201d, 0x2018, 0x3001, 0x7c, 0x300a, 0x300b, 0x3010, 0x3011]
-  .map((c) => String.fromCodePoint(c))
+const WIDE_SPECIAL = [0x23, 0xffe5, 0x2014, 0xff1a, 0x201c, 0x201d, 0x2018, 0x3001, 0x7c, 0x300a, 0x300b, 0x3010, 0x3011].map((c) =>
+  String.fromCodePoint(c),
+)
 const NOT_SPECIAL = ['\u2019', '\uff0c', '\u3002', '!', '%', '(', ')', '=', '-', '.', ',', '\uff08', '\uff09', ' ', '?', ';', '\\']
 
 describe('isSuit', () => {
@@ -96,16 +106,19 @@ describe('validate', () => {
   })
 
   describe('empty values', () => {
-    it.each([['missing', {}], ['""', { v: '' }], ['0', { v: 0 }], ['null', { v: null }], ['false', { v: false }]])(
-      'a %s value fails a required rule and passes an optional one',
-      (_label, form: Record<string, unknown>) => {
-        expect(validate(form, [{ name: 'v', type: 'required', errmsg: '必填' }])).toEqual({ isOk: false, errmsg: '必填' })
-        expect(validate(form, [{ name: 'v', type: 'phone', required: true, errmsg: '手机' }])).toEqual({ isOk: false, errmsg: '手机' })
-        for (const type of ['lengthRange', 'phone', 'eq', 'regex', 'range']) {
-          expect(validate(form, [{ name: 'v', type, min: 3, max: 5, eqName: 'w', regex: /^x$/ }])).toEqual({ isOk: true, errmsg: '' })
-        }
-      },
-    )
+    it.each([
+      ['missing', {}],
+      ['""', { v: '' }],
+      ['0', { v: 0 }],
+      ['null', { v: null }],
+      ['false', { v: false }],
+    ])('a %s value fails a required rule and passes an optional one', (_label, form: Record<string, unknown>) => {
+      expect(validate(form, [{ name: 'v', type: 'required', errmsg: '必填' }])).toEqual({ isOk: false, errmsg: '必填' })
+      expect(validate(form, [{ name: 'v', type: 'phone', required: true, errmsg: '手机' }])).toEqual({ isOk: false, errmsg: '手机' })
+      for (const type of ['lengthRange', 'phone', 'eq', 'regex', 'range']) {
+        expect(validate(form, [{ name: 'v', type, min: 3, max: 5, eqName: 'w', regex: /^x$/ }])).toEqual({ isOk: true, errmsg: '' })
+      }
+    })
   })
 
   it('uses the default message when a failing rule has none', () => {
@@ -155,7 +168,9 @@ describe('validate', () => {
     ['regex missing', { type: 'regex' }, { v: 'anything' }, true],
     ['unknown type', { type: 'whatever' }, { v: 'x' }, true],
   ])('%s', (_label, rule, form, ok) => {
-    expect(validate(form, [{ name: 'v', errmsg: 'bad', ...rule }])).toEqual(ok ? { isOk: true, errmsg: '' } : { isOk: false, errmsg: 'bad' })
+    expect(validate(form, [{ name: 'v', errmsg: 'bad', ...rule }])).toEqual(
+      ok ? { isOk: true, errmsg: '' } : { isOk: false, errmsg: 'bad' },
+    )
   })
 
   it('gives the same answer for a global pattern used again and again', () => {

@@ -3,7 +3,13 @@
 import { startTestServer as startServer, type TestServer } from '@qelvaro/server/testing'
 
 export {
-  TEST_CAPTCHA, type DictInput, type LoginRecordRow, type PolicyInput, type ProjectInput, type SeedMember, type TestServer,
+  TEST_CAPTCHA,
+  type DictInput,
+  type LoginRecordRow,
+  type PolicyInput,
+  type ProjectInput,
+  type SeedMember,
+  type TestServer,
 } from '@qelvaro/server/testing'
 export { until } from './waiting'
 

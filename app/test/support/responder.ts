@@ -158,9 +158,15 @@ export async function startResponder(options: ResponderOptions = {}): Promise<Re
       if (!seen) throw new Error('The responder has received no request yet.')
       return seen
     },
-    next(...scripts) { queue.push(...scripts) },
-    on(method, path, script) { routes.unshift({ method: method.toUpperCase(), path, script }) },
-    otherwise(script) { fallback = script },
+    next(...scripts) {
+      queue.push(...scripts)
+    },
+    on(method, path, script) {
+      routes.unshift({ method: method.toUpperCase(), path, script })
+    },
+    otherwise(script) {
+      fallback = script
+    },
     reset() {
       requests.length = 0
       queue = []

@@ -10,12 +10,15 @@ export function hashToken(token: string): string {
 
 export async function issueToken(db: Kysely<DB>, userId: number, now: number, hours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('token').values({
-    user_id: userId,
-    token_hash: hashToken(token),
-    created_at: new Date(now).toISOString(),
-    expires_at: now + Math.round(hours * 3600_000),
-  }).execute()
+  await db
+    .insertInto('token')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: new Date(now).toISOString(),
+      expires_at: now + Math.round(hours * 3600_000),
+    })
+    .execute()
   return token
 }
 

@@ -44,13 +44,27 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
   const at = (days: number, hours = 10) => now - days * DAY + (hours - 10) * 3600_000
 
   const demo = await findOrCreateUser(db, DEMO.mobile, at(60))
-  await db.updateTable('user').set({
-    account: DEMO.account, real_name: DEMO.name, password_hash: await hashPassword(md5(config.demoPassword)),
-  }).where('id', '=', demo.id).execute()
+  await db
+    .updateTable('user')
+    .set({
+      account: DEMO.account,
+      real_name: DEMO.name,
+      password_hash: await hashPassword(md5(config.demoPassword)),
+    })
+    .where('id', '=', demo.id)
+    .execute()
   const child = await findOrCreateUser(db, DEMO.childMobile, at(50))
   await db.updateTable('user').set({ real_name: DEMO.childName }).where('id', '=', child.id).execute()
 
-  async function enterprise(owner: number, days: number, fname: string, fcreditCode: string, legal: string, certid: string, pictures: Pictures) {
+  async function enterprise(
+    owner: number,
+    days: number,
+    fname: string,
+    fcreditCode: string,
+    legal: string,
+    certid: string,
+    pictures: Pictures,
+  ) {
     const fileList = []
     for (const [flag, rgb] of Object.entries(pictures)) {
       const stored = await storeUpload(db, config.uploadDir, owner, flag, cardPicture(160, 120, rgb), at(days, 9))
@@ -59,37 +73,86 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
     return createEnterprise(db, owner, { fname, fcreditCode, flegalPerName: legal, flegalPerCertid: certid, fileList }, at(days))
   }
 
-  const tech = await enterprise(demo.id, 45, 'Pelmora云帆智能科技有限公司', '91990102MA0012345X', '张伟', '990102198503150031',
-    { busniessCard: [214, 170, 92], licenceCard_1: [120, 170, 220], licenceCard_2: [150, 200, 170] })
+  const tech = await enterprise(demo.id, 45, 'Pelmora云帆智能科技有限公司', '91990102MA0012345X', '张伟', '990102198503150031', {
+    busniessCard: [214, 170, 92],
+    licenceCard_1: [120, 170, 220],
+    licenceCard_2: [150, 200, 170],
+  })
   const years = ['2020', '2019', '2018']
-  await completeEnterprise(db, demo.id, {
-    enterpriseId: String(tech),
-    operationInfoList: years.map((fyear, i) => ({ fyear, fincome: 3200 - i * 600, fprofit: 410 - i * 90, ftaxAmount: 186 - i * 30, fdebtRatio: 42.5 + i * 3 })),
-    socialInsurList: years.map((fyear, i) => ({ fyear, fpayAmount: 96 - i * 12, fpayRatio: 16 })),
-    innovateInfoList: years.map((fyear, i) => ({ fyear, fresearchFunds: i === 2 ? '' : 280 - i * 60 })),
-    fugsRatio: 68.5, fhonorNum: '3', tnature: '1', fpatents: '14', fperNum: '126', faddr: 'Pelmora市Tessvik区创新大道88号',
-  }, at(45, 11))
+  await completeEnterprise(
+    db,
+    demo.id,
+    {
+      enterpriseId: String(tech),
+      operationInfoList: years.map((fyear, i) => ({
+        fyear,
+        fincome: 3200 - i * 600,
+        fprofit: 410 - i * 90,
+        ftaxAmount: 186 - i * 30,
+        fdebtRatio: 42.5 + i * 3,
+      })),
+      socialInsurList: years.map((fyear, i) => ({ fyear, fpayAmount: 96 - i * 12, fpayRatio: 16 })),
+      innovateInfoList: years.map((fyear, i) => ({ fyear, fresearchFunds: i === 2 ? '' : 280 - i * 60 })),
+      fugsRatio: 68.5,
+      fhonorNum: '3',
+      tnature: '1',
+      fpatents: '14',
+      fperNum: '126',
+      faddr: 'Pelmora市Tessvik区创新大道88号',
+    },
+    at(45, 11),
+  )
 
-  const build = await enterprise(demo.id, 30, 'Dunmarsh新区恒远建材有限公司', '91990105MA00ABCD2K', '王强', '99010519780921003X',
-    { busniessCard: [200, 160, 120], licenceCard_1: [170, 150, 210], licenceCard_2: [140, 190, 200] })
-  await completeEnterprise(db, demo.id, {
-    enterpriseId: String(build),
-    operationInfoList: years.map((fyear) => ({ fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
-    socialInsurList: [], innovateInfoList: [],
-    fugsRatio: '', fhonorNum: '', tnature: '0', fpatents: '', fperNum: '38', faddr: '',
-  }, at(30, 11))
+  const build = await enterprise(demo.id, 30, 'Dunmarsh新区恒远建材有限公司', '91990105MA00ABCD2K', '王强', '99010519780921003X', {
+    busniessCard: [200, 160, 120],
+    licenceCard_1: [170, 150, 210],
+    licenceCard_2: [140, 190, 200],
+  })
+  await completeEnterprise(
+    db,
+    demo.id,
+    {
+      enterpriseId: String(build),
+      operationInfoList: years.map((fyear) => ({ fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
+      socialInsurList: [],
+      innovateInfoList: [],
+      fugsRatio: '',
+      fhonorNum: '',
+      tnature: '0',
+      fpatents: '',
+      fperNum: '38',
+      faddr: '',
+    },
+    at(30, 11),
+  )
 
   // The child account holds an enterprise of its own in which the demo user is associated.
-  const farm = await enterprise(child.id, 20, 'Pelmora绿源农业发展有限公司', '93990102MA00FARM3Q', '李娜', '990102199001010024',
-    { busniessCard: [160, 200, 120], licenceCard_1: [200, 180, 140], licenceCard_2: [180, 200, 160] })
+  const farm = await enterprise(child.id, 20, 'Pelmora绿源农业发展有限公司', '93990102MA00FARM3Q', '李娜', '990102199001010024', {
+    busniessCard: [160, 200, 120],
+    licenceCard_1: [200, 180, 140],
+    licenceCard_2: [180, 200, 160],
+  })
   await addChildAccount(db, demo.id, tech, DEMO.childMobile, DEMO.childName, at(40))
   await addChildAccount(db, child.id, farm, DEMO.mobile, DEMO.name, at(19))
   await setDefaultEnterprise(db, demo.id, tech)
 
   async function appeal(days: number, ftitle: string, ftypeCode: number, content: string) {
-    const id = await submitAppeal(db, demo.id, {
-      ftitle, ftypeCode, content, fattn: DEMO.name, ftel: DEMO.mobile, fentId: String(tech), fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
-    }, at(days))
+    const id = await submitAppeal(
+      db,
+      demo.id,
+      {
+        ftitle,
+        ftypeCode,
+        content,
+        fattn: DEMO.name,
+        ftel: DEMO.mobile,
+        fentId: String(tech),
+        fsrcCode: 1,
+        fsrcName: 'APP',
+        attachmentIds: [],
+      },
+      at(days),
+    )
     const entries = () => db.selectFrom('appeal_content').select(['id', 'bat_num']).where('appeal_id', '=', id).orderBy('bat_num').execute()
     return { id, entries }
   }
@@ -107,7 +170,19 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
   const a3 = await appeal(25, '员工社保补缴办理', 3, '新入职员工社保需补缴三个月，请问办理流程和所需材料。')
   await answer((await a3.entries())[0]!.id, 22)
   await evaluate(db, demo.id, (await a3.entries())[0]!.id, 1, '回复及时，流程清楚。', at(21))
-  await followUp(db, demo.id, { faplId: String(a3.id), faplBatNum: 2, faplContent: '补缴后个人账户何时能查询到记录？', attachmentList: [], fsrcCode: 1, fsrcName: 'APP' }, at(20))
+  await followUp(
+    db,
+    demo.id,
+    {
+      faplId: String(a3.id),
+      faplBatNum: 2,
+      faplContent: '补缴后个人账户何时能查询到记录？',
+      attachmentList: [],
+      fsrcCode: 1,
+      fsrcName: 'APP',
+    },
+    at(20),
+  )
   await answer((await a3.entries())[1]!.id, 18)
   await evaluate(db, demo.id, (await a3.entries())[1]!.id, 0, '非常满意，感谢！', at(17))
 
@@ -121,11 +196,30 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
   const a5 = await appeal(15, '营业执照经营范围变更', 4, '我司需增加技术进出口经营范围，请问是否可以网上办理。')
   await answer((await a5.entries())[0]!.id, 13)
   await evaluate(db, demo.id, (await a5.entries())[0]!.id, 3, '回复内容不够具体。', at(12))
-  await followUp(db, demo.id, { faplId: String(a5.id), faplBatNum: 2, faplContent: '请告知网上办理的具体入口和所需材料清单。', attachmentList: [], fsrcCode: 1, fsrcName: 'APP' }, at(11))
+  await followUp(
+    db,
+    demo.id,
+    {
+      faplId: String(a5.id),
+      faplBatNum: 2,
+      faplContent: '请告知网上办理的具体入口和所需材料清单。',
+      attachmentList: [],
+      fsrcCode: 1,
+      fsrcName: 'APP',
+    },
+    at(11),
+  )
 
-  await publishVersion(db, {
-    code: APP_CODE, version: runningAppVersion(), content: '<p>首个版本上线。</p>', prompt: true,
-  }, at(60))
+  await publishVersion(
+    db,
+    {
+      code: APP_CODE,
+      version: runningAppVersion(),
+      content: '<p>首个版本上线。</p>',
+      prompt: true,
+    },
+    at(60),
+  )
 
   await seedPolicyDemo(db)
 }

@@ -107,9 +107,11 @@ export function openSqlite<T>(file: string): Kysely<T> {
 function engineOf<D>(db: Kysely<D>): Engine {
   const engine = engines.get(db)
   if (!engine) {
-    throw new Error(db.isTransaction
-      ? 'The fast read path runs outside transactions; inside one, use the transaction itself.'
-      : 'This Kysely instance was not opened by the database module.')
+    throw new Error(
+      db.isTransaction
+        ? 'The fast read path runs outside transactions; inside one, use the transaction itself.'
+        : 'This Kysely instance was not opened by the database module.',
+    )
   }
   return engine
 }

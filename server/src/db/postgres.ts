@@ -57,9 +57,11 @@ export function openPostgres<T>(url: string): Kysely<T> {
 function poolOf<D>(db: Kysely<D>): pg.Pool {
   const pool = pools.get(db)
   if (!pool) {
-    throw new Error(db.isTransaction
-      ? 'The fast read path runs outside transactions; inside one, use the transaction itself.'
-      : 'This Kysely instance was not opened by the database module.')
+    throw new Error(
+      db.isTransaction
+        ? 'The fast read path runs outside transactions; inside one, use the transaction itself.'
+        : 'This Kysely instance was not opened by the database module.',
+    )
   }
   return pool
 }

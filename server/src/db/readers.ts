@@ -61,7 +61,11 @@ export class ReaderPool {
   private readers: Reader[] = []
   private next = 1
 
-  constructor(private readonly file: string, private readonly size: number, private readonly cacheSize: number) {}
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+    private readonly cacheSize: number,
+  ) {}
 
   private start(): Reader {
     const worker = new Worker(readerSource, {

@@ -15,7 +15,10 @@ export function fail<T = null>(code: number, msg: string, data: T = null as T): 
 
 /** A refusal a handler throws; the error handler turns it into the envelope with HTTP 200. */
 export class Refusal extends Error {
-  constructor(public code: number, message: string) {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
     super(message)
   }
 }

@@ -20,13 +20,26 @@ export function validationMessage(items: ValidationItem[]): string {
   if (!item) return '参数错误'
   const field = fieldOf(item)
   switch (item.keyword) {
-    case 'required': return `缺少参数 ${field}`
-    case 'minLength': return `参数 ${field} 不能为空`
-    case 'maxLength': return `参数 ${field} 过长`
-    case 'pattern': case 'format': case 'enum': case 'const': return `参数 ${field} 格式不正确`
-    case 'type': return `参数 ${field} 类型不正确`
-    case 'minimum': case 'maximum': case 'exclusiveMinimum': case 'x-finite': return `参数 ${field} 超出范围`
-    default: return `参数 ${field} 不正确`
+    case 'required':
+      return `缺少参数 ${field}`
+    case 'minLength':
+      return `参数 ${field} 不能为空`
+    case 'maxLength':
+      return `参数 ${field} 过长`
+    case 'pattern':
+    case 'format':
+    case 'enum':
+    case 'const':
+      return `参数 ${field} 格式不正确`
+    case 'type':
+      return `参数 ${field} 类型不正确`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'x-finite':
+      return `参数 ${field} 超出范围`
+    default:
+      return `参数 ${field} 不正确`
   }
 }
 
@@ -49,8 +62,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const msg = error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || status === 413
-        ? '文件过大' : byStatus[status] ?? '请求不正确'
+      const msg =
+        error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || status === 413
+          ? '文件过大'
+          : (byStatus[status] ?? '请求不正确')
       return reply.code(status).send(fail(status, msg))
     }
     request.log.error({ err: error }, 'request failed')
@@ -70,7 +85,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   const long = error.code === 'HPE_HEADER_OVERFLOW'
   const status = long ? 431 : 400
   const body = JSON.stringify(fail(status, long ? '请求头过长' : '请求格式不正确'))
-  socket.end(`HTTP/1.1 ${status} ${long ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-    'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
-    `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+  socket.end(
+    `HTTP/1.1 ${status} ${long ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
+      `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  )
 }

@@ -27,7 +27,12 @@ export function withFinite(schema: unknown): unknown {
  */
 export function finiteNumbers(ajv: Ajv): Ajv {
   // No `type: 'number'` on the keyword: with strictNumbers the validator counts Infinity as no number and would skip it.
-  ajv.addKeyword({ keyword: FINITE, schemaType: 'boolean', errors: false, validate: (_on: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data) })
+  ajv.addKeyword({
+    keyword: FINITE,
+    schemaType: 'boolean',
+    errors: false,
+    validate: (_on: boolean, data: unknown) => typeof data !== 'number' || Number.isFinite(data),
+  })
   const compile = ajv.compile.bind(ajv)
   ajv.compile = ((schema: object, meta?: boolean) => compile(withFinite(schema) as object, meta)) as typeof ajv.compile
   return ajv

@@ -20,7 +20,14 @@ export function pagePolicy(config: AppConfig): string {
   const origins = (...addresses: string[]) =>
     [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
   const h5 = origins(config.app.h5Base)
-  const reached = origins(config.app.apiBaseUrl, config.publicUrl, config.app.geocoderUrl, config.app.sampleDocUrl, config.app.h5Base, config.app.installerUrl)
+  const reached = origins(
+    config.app.apiBaseUrl,
+    config.publicUrl,
+    config.app.geocoderUrl,
+    config.app.sampleDocUrl,
+    config.app.h5Base,
+    config.app.installerUrl,
+  )
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",

@@ -2,10 +2,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 /** Secrets never reach the log: tokens, credentials, captcha answers, passwords and codes. */
 export const redactPaths = [
-  'headers["morvat-auth"]', 'headers.authorization', 'headers["captcha-key"]', 'headers["captcha-code"]',
-  'headers["captcha-imgkey"]', 'headers["captcha-imgcode"]', 'headers.cookie',
-  'body.password', 'body.oldPassword', 'body.firstPassword', 'body.secondPassword', 'body.code',
-  '*.password', '*.oldPassword', '*.firstPassword', '*.secondPassword', '*.code', '*.token', '*.access_token',
+  'headers["morvat-auth"]',
+  'headers.authorization',
+  'headers["captcha-key"]',
+  'headers["captcha-code"]',
+  'headers["captcha-imgkey"]',
+  'headers["captcha-imgcode"]',
+  'headers.cookie',
+  'body.password',
+  'body.oldPassword',
+  'body.firstPassword',
+  'body.secondPassword',
+  'body.code',
+  '*.password',
+  '*.oldPassword',
+  '*.firstPassword',
+  '*.secondPassword',
+  '*.code',
+  '*.token',
+  '*.access_token',
 ]
 
 /** Mainland mobile numbers keep their first three and last four digits. */

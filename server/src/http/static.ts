@@ -8,7 +8,9 @@ export const REVALIDATE = 'no-cache'
 
 /** The build's file names carry their content hash under assets/; every other file (index.html, the viewer page) may change in place. */
 export function cacheControlOf(root: string, file: string): string {
-  const name = relative(root, file.replace(/\.(br|gz)$/, '')).split(sep).join('/')
+  const name = relative(root, file.replace(/\.(br|gz)$/, ''))
+    .split(sep)
+    .join('/')
   return name.startsWith('assets/') ? IMMUTABLE : REVALIDATE
 }
 
@@ -23,7 +25,10 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     preCompressed: true,
     cacheControl: false,
     // Given the raw response by some versions of the plugin and the reply by others.
-    setHeaders: (res: { setHeader?(name: string, value: string): unknown; header?(name: string, value: string): unknown }, file: string) => {
+    setHeaders: (
+      res: { setHeader?(name: string, value: string): unknown; header?(name: string, value: string): unknown },
+      file: string,
+    ) => {
       // The body chosen depends on Accept-Encoding, so a shared cache must keep the answers apart.
       const headers = { 'cache-control': cacheControlOf(root, file), vary: 'Accept-Encoding' }
       for (const [name, value] of Object.entries(headers)) {

@@ -12,21 +12,31 @@ const year = { type: 'string', pattern: '^[0-9]{4}$' }
 const yearList = (fields: string[]) => ({
   type: 'array',
   maxItems: 10,
-  items: object({ fentId: { type: ['string', 'integer', 'null'] }, fyear: year, ...Object.fromEntries(fields.map((f) => [f, figure])) }, ['fyear']),
+  items: object({ fentId: { type: ['string', 'integer', 'null'] }, fyear: year, ...Object.fromEntries(fields.map((f) => [f, figure])) }, [
+    'fyear',
+  ]),
 })
 
 const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: EnterpriseBase }>({
     ...route('appeal_o'),
     schema: {
-      body: object({
-        fname: nonBlank(100),
-        fcreditCode: nonBlank(30),
-        flegalPerName: nonBlank(14),
-        flegalPerCertid: { type: 'string', pattern: CERT_ID },
-        fileList: { type: 'array', minItems: 3, maxItems: 3, items: object({ id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, ['id']) },
-        mobile: text(20),
-      }, ['fname', 'fcreditCode', 'flegalPerName', 'flegalPerCertid', 'fileList']),
+      body: object(
+        {
+          fname: nonBlank(100),
+          fcreditCode: nonBlank(30),
+          flegalPerName: nonBlank(14),
+          flegalPerCertid: { type: 'string', pattern: CERT_ID },
+          fileList: {
+            type: 'array',
+            minItems: 3,
+            maxItems: 3,
+            items: object({ id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, ['id']),
+          },
+          mobile: text(20),
+        },
+        ['fname', 'fcreditCode', 'flegalPerName', 'flegalPerCertid', 'fileList'],
+      ),
     },
     handler: async (request) => {
       const enterpriseId = await createEnterprise(app.db, request.user.id, request.body, app.config.now())
@@ -37,29 +47,37 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: EnterpriseCompletion }>({
     ...route('appeal_t'),
     schema: {
-      body: object({
-        enterpriseId: id,
-        operationInfoList: yearList(['fincome', 'fprofit', 'ftaxAmount', 'fdebtRatio']),
-        socialInsurList: yearList(['fpayAmount', 'fpayRatio']),
-        innovateInfoList: yearList(['fresearchFunds']),
-        fugsRatio: figure,
-        fhonorNum: figure,
-        tnature: { type: ['string', 'null'], enum: ['1', '0', '', null] },
-        fpatents: figure,
-        fperNum: figure,
-        faddr: { type: ['string', 'null'], maxLength: 200 },
-      }, ['enterpriseId']),
+      body: object(
+        {
+          enterpriseId: id,
+          operationInfoList: yearList(['fincome', 'fprofit', 'ftaxAmount', 'fdebtRatio']),
+          socialInsurList: yearList(['fpayAmount', 'fpayRatio']),
+          innovateInfoList: yearList(['fresearchFunds']),
+          fugsRatio: figure,
+          fhonorNum: figure,
+          tnature: { type: ['string', 'null'], enum: ['1', '0', '', null] },
+          fpatents: figure,
+          fperNum: figure,
+          faddr: { type: ['string', 'null'], maxLength: 200 },
+        },
+        ['enterpriseId'],
+      ),
     },
     handler: async (request) => {
       const b = request.body
-      await completeEnterprise(app.db, request.user.id, {
-        ...b,
-        operationInfoList: b.operationInfoList ?? [],
-        socialInsurList: b.socialInsurList ?? [],
-        innovateInfoList: b.innovateInfoList ?? [],
-        tnature: b.tnature ?? '',
-        faddr: b.faddr ?? '',
-      }, app.config.now())
+      await completeEnterprise(
+        app.db,
+        request.user.id,
+        {
+          ...b,
+          operationInfoList: b.operationInfoList ?? [],
+          socialInsurList: b.socialInsurList ?? [],
+          innovateInfoList: b.innovateInfoList ?? [],
+          tnature: b.tnature ?? '',
+          faddr: b.faddr ?? '',
+        },
+        app.config.now(),
+      )
       return ok(null, '提交成功')
     },
   })

@@ -4,7 +4,13 @@ import { originOf } from '../http/origin'
 import { id, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import {
-  accountsOf, addChildAccount, boundEnterprises, enterpriseDetails, handOverAdmin, removeChildAccount, setDefaultEnterprise,
+  accountsOf,
+  addChildAccount,
+  boundEnterprises,
+  enterpriseDetails,
+  handOverAdmin,
+  removeChildAccount,
+  setDefaultEnterprise,
 } from '../services/enterprises'
 
 const byMobile = object({ enterpriseId: id, mobile: phone }, ['enterpriseId', 'mobile'])
@@ -31,8 +37,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { enterpriseId: number; mobile: string; realName: string } }>({
     ...route('addChildAcount'),
     schema: {
-      body: object({ enterpriseId: id, mobile: phone, realName: { type: 'string', maxLength: 14, pattern: '\\S' } },
-        ['enterpriseId', 'mobile', 'realName']),
+      body: object({ enterpriseId: id, mobile: phone, realName: { type: 'string', maxLength: 14, pattern: '\\S' } }, [
+        'enterpriseId',
+        'mobile',
+        'realName',
+      ]),
     },
     handler: async (request) => {
       const { enterpriseId, mobile, realName } = request.body

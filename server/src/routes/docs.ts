@@ -15,10 +15,15 @@ function extValue(name: string): string {
 const routes: FastifyPluginAsync = async (app) => {
   const pdf = samplePdf('Qelvaro sample policy document')
   // Ranges let the viewer show the first page before the rest has arrived.
-  const send = (request: FastifyRequest, reply: FastifyReply, name: string) => sendBytes(request, reply
-    .header('content-type', 'application/pdf')
-    .header('content-disposition', `inline; filename*=UTF-8''${extValue(name)}`)
-    .header('x-content-type-options', 'nosniff'), pdf)
+  const send = (request: FastifyRequest, reply: FastifyReply, name: string) =>
+    sendBytes(
+      request,
+      reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename*=UTF-8''${extValue(name)}`)
+        .header('x-content-type-options', 'nosniff'),
+      pdf,
+    )
 
   app.get(SAMPLE_DOC, async (request, reply) => send(request, reply, 'sample.pdf'))
 

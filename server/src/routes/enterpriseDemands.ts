@@ -16,28 +16,36 @@ const routes: FastifyPluginAsync = async (app) => {
     ...route('submitEnterpriseDemands'),
     schema: {
       querystring: object({ saveStatus: { type: 'integer', const: 1 } }, ['saveStatus']),
-      body: object({
-        ftitle: { type: 'string', pattern: '^[A-Za-z0-9\\u4e00-\\u9fa5]{1,14}$' },
-        ftypeCode: { type: 'integer', minimum: 1, maximum: 9 },
-        content: nonBlank(500),
-        fattn: text(10),
-        ftel: phone,
-        fentId: { type: ['string', 'integer'], maxLength: 20 },
-        attachmentIds: { type: 'array', maxItems: 20, items: attachmentId },
-        attachments: { type: 'array' },
-        ...source,
-      }, ['ftitle', 'ftypeCode', 'content', 'ftel', 'fentId']),
+      body: object(
+        {
+          ftitle: { type: 'string', pattern: '^[A-Za-z0-9\\u4e00-\\u9fa5]{1,14}$' },
+          ftypeCode: { type: 'integer', minimum: 1, maximum: 9 },
+          content: nonBlank(500),
+          fattn: text(10),
+          ftel: phone,
+          fentId: { type: ['string', 'integer'], maxLength: 20 },
+          attachmentIds: { type: 'array', maxItems: 20, items: attachmentId },
+          attachments: { type: 'array' },
+          ...source,
+        },
+        ['ftitle', 'ftypeCode', 'content', 'ftel', 'fentId'],
+      ),
     },
     handler: async (request) => {
       const b = request.body
-      const appealId = await submitAppeal(app.db, request.user.id, {
-        ...b,
-        fentId: String(b.fentId),
-        fattn: b.fattn ?? '',
-        attachmentIds: b.attachmentIds ?? [],
-        fsrcCode: b.fsrcCode ?? 1,
-        fsrcName: b.fsrcName ?? 'APP',
-      }, app.config.now())
+      const appealId = await submitAppeal(
+        app.db,
+        request.user.id,
+        {
+          ...b,
+          fentId: String(b.fentId),
+          fattn: b.fattn ?? '',
+          attachmentIds: b.attachmentIds ?? [],
+          fsrcCode: b.fsrcCode ?? 1,
+          fsrcName: b.fsrcName ?? 'APP',
+        },
+        app.config.now(),
+      )
       return ok({ id: String(appealId) }, '提交成功')
     },
   })
@@ -45,18 +53,24 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Querystring: { current: number; size: number; fStatus: number; fTitle?: string; FEntId?: string } }>({
     ...route('getEnterpriseDemandsList'),
     schema: {
-      querystring: object({
-        current: { type: 'integer', minimum: 1, maximum: 100000 },
-        size: { type: 'integer', minimum: 1, maximum: 50 },
-        fStatus: { type: 'integer', enum: [2, 3] },
-        fTitle: text(50),
-        FEntId: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$' },
-      }, ['current', 'size', 'fStatus']),
+      querystring: object(
+        {
+          current: { type: 'integer', minimum: 1, maximum: 100000 },
+          size: { type: 'integer', minimum: 1, maximum: 50 },
+          fStatus: { type: 'integer', enum: [2, 3] },
+          fTitle: text(50),
+          FEntId: { type: 'string', pattern: '^([1-9][0-9]{0,15})?$' },
+        },
+        ['current', 'size', 'fStatus'],
+      ),
     },
     handler: async (request, reply) => {
       const q = request.query
       const page = await listAppealsJson(app.db, request.user.id, {
-        current: q.current, size: q.size, fStatus: q.fStatus, fTitle: q.fTitle ?? '',
+        current: q.current,
+        size: q.size,
+        fStatus: q.fStatus,
+        fTitle: q.fTitle ?? '',
         enterpriseId: q.FEntId ? Number(q.FEntId) : null,
       })
       return reply.type('application/json; charset=utf-8').send(okJson(page))
@@ -72,9 +86,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { aplContentId: number; fentSatisfaction: number; fentEvaluate: string } }>({
     ...route('appealPingjia'),
     schema: {
-      body: object({
-        aplContentId: id, fentSatisfaction: { type: 'integer', minimum: 0, maximum: 4 }, fentEvaluate: nonBlank(500),
-      }, ['aplContentId', 'fentSatisfaction', 'fentEvaluate']),
+      body: object(
+        {
+          aplContentId: id,
+          fentSatisfaction: { type: 'integer', minimum: 0, maximum: 4 },
+          fentEvaluate: nonBlank(500),
+        },
+        ['aplContentId', 'fentSatisfaction', 'fentEvaluate'],
+      ),
     },
     handler: async (request) => {
       const { aplContentId, fentSatisfaction, fentEvaluate } = request.body
@@ -86,13 +105,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: AppealFollowUp }>({
     ...route('appealZuijia'),
     schema: {
-      body: object({
-        faplId: id,
-        faplBatNum: { type: 'integer', minimum: 2 },
-        faplContent: nonBlank(500),
-        attachmentList: { type: 'array', maxItems: 20, items: object({ id: attachmentId }, ['id']) },
-        ...source,
-      }, ['faplId', 'faplBatNum', 'faplContent']),
+      body: object(
+        {
+          faplId: id,
+          faplBatNum: { type: 'integer', minimum: 2 },
+          faplContent: nonBlank(500),
+          attachmentList: { type: 'array', maxItems: 20, items: object({ id: attachmentId }, ['id']) },
+          ...source,
+        },
+        ['faplId', 'faplBatNum', 'faplContent'],
+      ),
     },
     handler: async (request) => {
       const b = request.body

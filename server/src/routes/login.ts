@@ -11,7 +11,7 @@ import { formatTime } from '../util/time'
 
 function header(request: FastifyRequest, name: string): string {
   const value = request.headers[name]
-  return (Array.isArray(value) ? value[0] : value ?? '').trim()
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim()
 }
 
 const ACCOUNT = '^[A-Za-z0-9]{6,12}$'
@@ -42,8 +42,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { mobile: string; grantType: string } }>({
     ...route('regist'),
     schema: {
-      body: object({ grantType: { type: 'string', const: 'saasCaptcha' }, mobile: phone, refreshToken: text(200), tenantId: text(20) },
-        ['grantType', 'mobile']),
+      body: object({ grantType: { type: 'string', const: 'saasCaptcha' }, mobile: phone, refreshToken: text(200), tenantId: text(20) }, [
+        'grantType',
+        'mobile',
+      ]),
     },
     handler: async (request) => {
       const { mobile } = request.body
@@ -55,8 +57,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { phone: string; password: string } }>({
     ...route('passwordLogin'),
     schema: {
-      body: object({ grantType: { type: 'string', const: 'saasPassword' }, phone: text(20, 1), password: md5, tenantId: text(20) },
-        ['grantType', 'phone', 'password']),
+      body: object({ grantType: { type: 'string', const: 'saasPassword' }, phone: text(20, 1), password: md5, tenantId: text(20) }, [
+        'grantType',
+        'phone',
+        'password',
+      ]),
     },
     handler: async (request) => ok(await signInByPassword(ctx(), request.body.phone.trim(), request.body.password), '登录成功'),
   })
@@ -75,8 +80,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { account: string; firstPassword: string; secondPassword: string } }>({
     ...route('setAccount'),
     schema: {
-      body: object({ account: { type: 'string', pattern: ACCOUNT }, firstPassword: md5, secondPassword: md5, mobile: text(20) },
-        ['account', 'firstPassword', 'secondPassword']),
+      body: object({ account: { type: 'string', pattern: ACCOUNT }, firstPassword: md5, secondPassword: md5, mobile: text(20) }, [
+        'account',
+        'firstPassword',
+        'secondPassword',
+      ]),
     },
     handler: async (request) => {
       const { account, firstPassword, secondPassword } = request.body
@@ -89,8 +97,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: { oldPassword: string; firstPassword: string; secondPassword: string } }>({
     ...route('setPass'),
     schema: {
-      body: object({ oldPassword: md5, firstPassword: md5, secondPassword: md5, mobile: text(20) },
-        ['oldPassword', 'firstPassword', 'secondPassword']),
+      body: object({ oldPassword: md5, firstPassword: md5, secondPassword: md5, mobile: text(20) }, [
+        'oldPassword',
+        'firstPassword',
+        'secondPassword',
+      ]),
     },
     handler: async (request) => {
       const { oldPassword, firstPassword, secondPassword } = request.body
@@ -104,27 +115,37 @@ const routes: FastifyPluginAsync = async (app) => {
     ...route('loginCount'),
     schema: {
       querystring: object({ status: { type: 'integer', enum: [1, 2] } }, ['status']),
-      body: object({
-        type: { type: 'integer', enum: [1, 2] }, fproductName: text(100), fregionCode: text(20), fregionName: text(100),
-        faccount: text(40), ftel: text(20),
-      }, ['type']),
+      body: object(
+        {
+          type: { type: 'integer', enum: [1, 2] },
+          fproductName: text(100),
+          fregionCode: text(20),
+          fregionName: text(100),
+          faccount: text(40),
+          ftel: text(20),
+        },
+        ['type'],
+      ),
     },
     handler: async (request) => {
       const token = header(request, 'morvat-auth')
       const user = token ? await userOfToken(app.db, token, app.config.now()) : undefined
       const b = request.body
-      await app.db.insertInto('login_record').values({
-        user_id: user?.id ?? null,
-        status: request.query.status,
-        type: Number(b.type),
-        fproduct_name: String(b.fproductName ?? ''),
-        fregion_code: String(b.fregionCode ?? ''),
-        fregion_name: String(b.fregionName ?? ''),
-        faccount: String(b.faccount ?? ''),
-        ftel: String(b.ftel ?? ''),
-        address: request.ip,
-        created_at: formatTime(app.config.now()),
-      }).execute()
+      await app.db
+        .insertInto('login_record')
+        .values({
+          user_id: user?.id ?? null,
+          status: request.query.status,
+          type: Number(b.type),
+          fproduct_name: String(b.fproductName ?? ''),
+          fregion_code: String(b.fregionCode ?? ''),
+          fregion_name: String(b.fregionName ?? ''),
+          faccount: String(b.faccount ?? ''),
+          ftel: String(b.ftel ?? ''),
+          address: request.ip,
+          created_at: formatTime(app.config.now()),
+        })
+        .execute()
       return ok(null)
     },
   })

@@ -16,22 +16,34 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route({ ...route('getAccurateBaseFilterLabel'), handler: async () => ok(await baseDicts(app.db, 'accurate', today())) })
   app.route({ ...route('getAccurateFilterLabel'), handler: async () => ok(await labelDicts(app.db)) })
 
-  app.route<{ Querystring: ListQuery }>({ ...route('getOriginalLabelList'), schema: { querystring: labelListQuery },
-    handler: async (req) => ok(await originalPage(app.db, labelSpec(req.query), pagingOf(req.query))) })
+  app.route<{ Querystring: ListQuery }>({
+    ...route('getOriginalLabelList'),
+    schema: { querystring: labelListQuery },
+    handler: async (req) => ok(await originalPage(app.db, labelSpec(req.query), pagingOf(req.query))),
+  })
 
-  app.route<{ Querystring: ListQuery }>({ ...route('getAccurateBaseInitList'), schema: { querystring: basicListQuery },
-    handler: async (req) => ok(await projectPage(app.db, basicSpec(req.query), pagingOf(req.query), today())) })
+  app.route<{ Querystring: ListQuery }>({
+    ...route('getAccurateBaseInitList'),
+    schema: { querystring: basicListQuery },
+    handler: async (req) => ok(await projectPage(app.db, basicSpec(req.query), pagingOf(req.query), today())),
+  })
 
-  app.route<{ Querystring: ListQuery }>({ ...route('getAccurateActInitList'), schema: { querystring: labelListQuery },
-    handler: async (req) => ok(await projectPage(app.db, labelSpec(req.query), pagingOf(req.query), today())) })
+  app.route<{ Querystring: ListQuery }>({
+    ...route('getAccurateActInitList'),
+    schema: { querystring: labelListQuery },
+    handler: async (req) => ok(await projectPage(app.db, labelSpec(req.query), pagingOf(req.query), today())),
+  })
 
   // getAccurateInitList and the home screen's getTuijianList.
-  app.route<{ Querystring: ListQuery & { company_id?: string } }>({ ...route('getAccurateInitList'), schema: { querystring: recommendQuery },
+  app.route<{ Querystring: ListQuery & { company_id?: string } }>({
+    ...route('getAccurateInitList'),
+    schema: { querystring: recommendQuery },
     handler: async (req) => {
       const profile = await memberProfile(app.db, req.query.company_id ?? '', req.user.id)
       const { policyData, totalPage } = await recommend(app.db, profile, pagingOf(req.query), today())
       return ok({ policyData, totalPage })
-    } })
+    },
+  })
 }
 
 export default routes

@@ -20,8 +20,12 @@ const routes: FastifyPluginAsync = async (app) => {
       regionName: c.app.regionName,
     }
     const optional = {
-      apiBaseUrl: c.app.apiBaseUrl, h5Base: c.app.h5Base, sampleDocUrl: c.app.sampleDocUrl || c.publicUrl + SAMPLE_DOC, installerUrl: c.app.installerUrl,
-      geocoderUrl: c.app.geocoderUrl, mapKey: c.app.mapKey,
+      apiBaseUrl: c.app.apiBaseUrl,
+      h5Base: c.app.h5Base,
+      sampleDocUrl: c.app.sampleDocUrl || c.publicUrl + SAMPLE_DOC,
+      installerUrl: c.app.installerUrl,
+      geocoderUrl: c.app.geocoderUrl,
+      mapKey: c.app.mapKey,
     }
     for (const [key, value] of Object.entries(optional)) if (value) settings[key] = value
     return reply.header('cache-control', 'no-cache').send(settings)
@@ -32,19 +36,28 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
     const row = STORED_NAME.test(name)
-      ? await app.db.selectFrom('attachment').select(['mime', 'size']).where('stored_name', '=', name).where('complete', '=', 1).executeTakeFirst()
+      ? await app.db
+          .selectFrom('attachment')
+          .select(['mime', 'size'])
+          .where('stored_name', '=', name)
+          .where('complete', '=', 1)
+          .executeTakeFirst()
       : undefined
-    const file = row && await open(join(app.config.uploadDir, name), 'r').catch(() => undefined)
+    const file = row && (await open(join(app.config.uploadDir, name), 'r').catch(() => undefined))
     if (!row || !file) return reply.code(404).send(fail(404, '文件不存在'))
     const { size } = await file.stat()
-    return sendBytes(request, reply
-      .header('content-type', row.mime)
-      .header('content-security-policy', FILE_POLICY)
-      .header('cache-control', 'private, max-age=31536000, immutable'), {
-      size,
-      read: (start, end) => file.createReadStream({ start, end }),
-      close: () => void file.close(),
-    })
+    return sendBytes(
+      request,
+      reply
+        .header('content-type', row.mime)
+        .header('content-security-policy', FILE_POLICY)
+        .header('cache-control', 'private, max-age=31536000, immutable'),
+      {
+        size,
+        read: (start, end) => file.createReadStream({ start, end }),
+        close: () => void file.close(),
+      },
+    )
   })
 
   // The address the start banner names: a greeting that says the API is there.

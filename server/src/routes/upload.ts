@@ -7,7 +7,9 @@ import { FLAG, fileAddress, forgetUpload, reflag, storeUploadStream, type Stored
 const flagPattern = new RegExp(FLAG)
 
 async function drain(file: AsyncIterable<unknown>): Promise<void> {
-  for await (const _ of file) { /* the rest of the form has to arrive before the answer */ }
+  for await (const _ of file) {
+    /* the rest of the form has to arrive before the answer */
+  }
 }
 
 /** A form the parser gives up on is the client's fault; a failing disk (an errno code) is the server's. */
@@ -34,7 +36,15 @@ const routes: FastifyPluginAsync = async (app) => {
               await drain(part.file)
               refuse(400, badFlag ? '参数 flag 格式不正确' : '请只上传一个文件')
             }
-            stored = await storeUploadStream(app.db, dir, request.user.id, flag ?? 'img', part.file, app.config.now(), () => part.file.truncated)
+            stored = await storeUploadStream(
+              app.db,
+              dir,
+              request.user.id,
+              flag ?? 'img',
+              part.file,
+              app.config.now(),
+              () => part.file.truncated,
+            )
           } else if (part.fieldname === 'flag') {
             flag = String(part.value)
           }

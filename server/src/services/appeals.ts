@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { appealPage, refreshContentList } from '../db/core/reads'
-import {
-  APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission,
-} from '@qelvaro/contract/appeal'
+import { APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
@@ -20,25 +18,39 @@ export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubm
   await requireMember(db, userId, enterpriseId)
   const time = formatTime(now)
   return db.transaction().execute(async (trx) => {
-    const appeal = await trx.insertInto('appeal').values({
-      fcode: `pending-${now}-${Math.random()}`,
-      enterprise_id: enterpriseId,
-      user_id: userId,
-      ftitle: a.ftitle.trim(),
-      ftype_code: a.ftypeCode,
-      fattn: a.fattn.trim(),
-      ftel: a.ftel,
-      fstatus: IN_PROCESSING,
-      fsrc_code: a.fsrcCode,
-      fsrc_name: a.fsrcName,
-      created_at: time,
-      updated_at: time,
-    }).returning('id').executeTakeFirstOrThrow()
-    await trx.updateTable('appeal').set({ fcode: `SQ${compactDate(now)}${String(appeal.id).padStart(6, '0')}` })
-      .where('id', '=', appeal.id).execute()
-    const content = await trx.insertInto('appeal_content').values({
-      appeal_id: appeal.id, bat_num: 1, content: a.content, created_at: time,
-    }).returning('id').executeTakeFirstOrThrow()
+    const appeal = await trx
+      .insertInto('appeal')
+      .values({
+        fcode: `pending-${now}-${Math.random()}`,
+        enterprise_id: enterpriseId,
+        user_id: userId,
+        ftitle: a.ftitle.trim(),
+        ftype_code: a.ftypeCode,
+        fattn: a.fattn.trim(),
+        ftel: a.ftel,
+        fstatus: IN_PROCESSING,
+        fsrc_code: a.fsrcCode,
+        fsrc_name: a.fsrcName,
+        created_at: time,
+        updated_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('appeal')
+      .set({ fcode: `SQ${compactDate(now)}${String(appeal.id).padStart(6, '0')}` })
+      .where('id', '=', appeal.id)
+      .execute()
+    const content = await trx
+      .insertInto('appeal_content')
+      .values({
+        appeal_id: appeal.id,
+        bat_num: 1,
+        content: a.content,
+        created_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await claimAttachments(trx, userId, a.attachmentIds.map(Number), { appeal_content_id: content.id })
     await refreshContentList(trx, appeal.id)
     return appeal.id
@@ -64,7 +76,12 @@ export async function listAppealsJson(db: Kysely<DB>, userId: number, q: ListQue
   }
   if (!Number.isInteger(q.size) || q.size < 1 || q.size > 50) refuse(400, '参数 size 超出范围')
   const page = await appealPage(db, {
-    userId, enterpriseId: q.enterpriseId, status: q.fStatus, word: q.fTitle.replace(/\s+/g, ''), size: q.size, offset: (q.current - 1) * q.size,
+    userId,
+    enterpriseId: q.enterpriseId,
+    status: q.fStatus,
+    word: q.fTitle.replace(/\s+/g, ''),
+    size: q.size,
+    offset: (q.current - 1) * q.size,
   })
   if (!page.member) refuse(403, '无权访问该企业')
   return `{"records":${page.records},"pages":${Math.ceil(page.total / q.size)},"total":${page.total},"current":${q.current},"size":${q.size}}`
@@ -74,8 +91,12 @@ async function appealOfMember(db: Kysely<DB>, userId: number, appealId: number) 
   const appeal = await db.selectFrom('appeal').selectAll().where('id', '=', appealId).executeTakeFirst()
   // Someone else's appeal looks exactly like a missing one.
   if (!appeal) refuse(404, '诉求不存在')
-  const member = await db.selectFrom('enterprise_member').select('user_id')
-    .where('enterprise_id', '=', appeal.enterprise_id).where('user_id', '=', userId).executeTakeFirst()
+  const member = await db
+    .selectFrom('enterprise_member')
+    .select('user_id')
+    .where('enterprise_id', '=', appeal.enterprise_id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!member) refuse(404, '诉求不存在')
   return appeal
 }
@@ -83,8 +104,19 @@ async function appealOfMember(db: Kysely<DB>, userId: number, appealId: number) 
 export async function appealDetail(db: Kysely<DB>, userId: number, appealId: number, origin: string): Promise<AppealDetail> {
   const appeal = await appealOfMember(db, userId, appealId)
   const contents = await db.selectFrom('appeal_content').selectAll().where('appeal_id', '=', appealId).orderBy('bat_num').execute()
-  const pictures = contents.length === 0 ? [] : await db.selectFrom('attachment').select(['appeal_content_id', 'stored_name'])
-    .where('appeal_content_id', 'in', contents.map((c) => c.id)).orderBy('id').execute()
+  const pictures =
+    contents.length === 0
+      ? []
+      : await db
+          .selectFrom('attachment')
+          .select(['appeal_content_id', 'stored_name'])
+          .where(
+            'appeal_content_id',
+            'in',
+            contents.map((c) => c.id),
+          )
+          .orderBy('id')
+          .execute()
   return {
     id: String(appeal.id),
     ftitle: appeal.ftitle,
@@ -105,17 +137,30 @@ export async function appealDetail(db: Kysely<DB>, userId: number, appealId: num
   }
 }
 
-export async function evaluate(db: Kysely<DB>, userId: number, contentId: number, satisfaction: number, text: string, now: number): Promise<void> {
-  const content = await db.selectFrom('appeal_content').select(['appeal_id', 'reply', 'evaluation'])
-    .where('id', '=', contentId).executeTakeFirst()
+export async function evaluate(
+  db: Kysely<DB>,
+  userId: number,
+  contentId: number,
+  satisfaction: number,
+  text: string,
+  now: number,
+): Promise<void> {
+  const content = await db
+    .selectFrom('appeal_content')
+    .select(['appeal_id', 'reply', 'evaluation'])
+    .where('id', '=', contentId)
+    .executeTakeFirst()
   if (!content) refuse(404, '诉求内容不存在')
   await appealOfMember(db, userId, content.appeal_id)
   if (content.reply === null) refuse(400, '该诉求尚未处理，暂不能评价')
   if (content.evaluation) refuse(400, '该诉求已评价')
   await db.transaction().execute(async (trx) => {
-    const done = await trx.updateTable('appeal_content')
+    const done = await trx
+      .updateTable('appeal_content')
       .set({ satisfaction, evaluation: text, evaluated_at: formatTime(now) })
-      .where('id', '=', contentId).where('evaluation', 'is', null).executeTakeFirst()
+      .where('id', '=', contentId)
+      .where('evaluation', 'is', null)
+      .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse(400, '该诉求已评价')
     await refreshContentList(trx, content.appeal_id)
   })
@@ -126,18 +171,34 @@ export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp
   const appeal = await appealOfMember(db, userId, appealId)
   const time = formatTime(now)
   await db.transaction().execute(async (trx) => {
-    const contents = await trx.selectFrom('appeal_content').select(['bat_num', 'evaluation'])
-      .where('appeal_id', '=', appealId).orderBy('bat_num').execute()
+    const contents = await trx
+      .selectFrom('appeal_content')
+      .select(['bat_num', 'evaluation'])
+      .where('appeal_id', '=', appealId)
+      .orderBy('bat_num')
+      .execute()
     const allEvaluated = contents.length > 0 && contents.every((c) => !!c.evaluation)
     if (!allEvaluated || contents.length > MAX_ENTRIES_BEFORE_FOLLOW_UP || appeal.return_visit_time) {
       refuse(400, '该诉求当前不能追加')
     }
     const next = contents[contents.length - 1]!.bat_num + 1
     if (f.faplBatNum !== next) refuse(400, '诉求已更新，请刷新后再追加')
-    const content = await trx.insertInto('appeal_content').values({
-      appeal_id: appealId, bat_num: next, content: f.faplContent, created_at: time,
-    }).returning('id').executeTakeFirstOrThrow()
-    await claimAttachments(trx, userId, f.attachmentList.map((a) => Number(a.id)), { appeal_content_id: content.id })
+    const content = await trx
+      .insertInto('appeal_content')
+      .values({
+        appeal_id: appealId,
+        bat_num: next,
+        content: f.faplContent,
+        created_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await claimAttachments(
+      trx,
+      userId,
+      f.attachmentList.map((a) => Number(a.id)),
+      { appeal_content_id: content.id },
+    )
     await refreshContentList(trx, appealId)
     // The administration handles the appeal again.
     await trx.updateTable('appeal').set({ fstatus: IN_PROCESSING, updated_at: time }).where('id', '=', appealId).execute()
@@ -151,8 +212,12 @@ export async function answerContent(db: Kysely<DB>, contentId: number, reply: st
     const content = await trx.selectFrom('appeal_content').select(['appeal_id', 'reply']).where('id', '=', contentId).executeTakeFirst()
     if (!content) throw new Error(`No appeal content entry ${contentId}`)
     await trx.updateTable('appeal_content').set({ reply, replied_at: time }).where('id', '=', contentId).execute()
-    const open = await trx.selectFrom('appeal_content').select('id')
-      .where('appeal_id', '=', content.appeal_id).where('reply', 'is', null).executeTakeFirst()
+    const open = await trx
+      .selectFrom('appeal_content')
+      .select('id')
+      .where('appeal_id', '=', content.appeal_id)
+      .where('reply', 'is', null)
+      .executeTakeFirst()
     const fstatus = open ? IN_PROCESSING : COMPLETED
     await trx.updateTable('appeal').set({ fstatus, updated_at: time }).where('id', '=', content.appeal_id).execute()
     return { appealId: content.appeal_id, fstatus }
@@ -161,8 +226,11 @@ export async function answerContent(db: Kysely<DB>, contentId: number, reply: st
 
 export async function recordReturnVisit(db: Kysely<DB>, appealId: number, note: string, now: number): Promise<string> {
   const time = formatTime(now)
-  const done = await db.updateTable('appeal').set({ return_visit_time: time, return_visit_note: note, updated_at: time })
-    .where('id', '=', appealId).executeTakeFirst()
+  const done = await db
+    .updateTable('appeal')
+    .set({ return_visit_time: time, return_visit_note: note, updated_at: time })
+    .where('id', '=', appealId)
+    .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) throw new Error(`No appeal ${appealId}`)
   return time
 }

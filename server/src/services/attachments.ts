@@ -17,7 +17,11 @@ const kinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { mime: 'image/gif', ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
   { mime: 'image/bmp', ext: 'bmp', test: (b) => b.length > 26 && b.subarray(0, 2).toString('latin1') === 'BM' },
 ]
 const HEAD_BYTES = 32
@@ -43,10 +47,19 @@ async function splitHead(source: AsyncIterator<Buffer>): Promise<{ head: Buffer;
 }
 
 async function drain(source: AsyncIterator<Buffer>): Promise<void> {
-  while (!(await source.next()).done) { /* read to the end so the rest of the form arrives */ }
+  while (!(await source.next()).done) {
+    /* read to the end so the rest of the form arrives */
+  }
 }
 
-async function insertPending(db: Kysely<DB>, ownerId: number, flag: string, name: string, mime: string, time: string): Promise<number | undefined> {
+async function insertPending(
+  db: Kysely<DB>,
+  ownerId: number,
+  flag: string,
+  name: string,
+  mime: string,
+  time: string,
+): Promise<number | undefined> {
   // Counted and inserted in one statement, so parallel uploads cannot pass the bound together.
   const { rows } = await sql<{ id: number }>`INSERT INTO attachment (owner_id, flag, stored_name, mime, size, created_at, complete)
     SELECT ${ownerId}, ${flag}, ${name}, ${mime}, 0, ${time}, 0 WHERE (SELECT count(*) FROM attachment
@@ -67,7 +80,13 @@ export interface StoredUpload {
  * `truncated` tells whether the stream stopped at the size limit.
  */
 export async function storeUploadStream(
-  db: Kysely<DB>, dir: string, ownerId: number, flag: string, file: AsyncIterable<Buffer>, now: number, truncated: () => boolean = () => false,
+  db: Kysely<DB>,
+  dir: string,
+  ownerId: number,
+  flag: string,
+  file: AsyncIterable<Buffer>,
+  now: number,
+  truncated: () => boolean = () => false,
 ): Promise<StoredUpload> {
   const source = file[Symbol.asyncIterator]()
   const { head, done } = await splitHead(source)
@@ -106,7 +125,14 @@ export async function storeUploadStream(
 }
 
 /** A whole file in memory (demo data). */
-export async function storeUpload(db: Kysely<DB>, dir: string, ownerId: number, flag: string, content: Buffer, now: number): Promise<StoredUpload> {
+export async function storeUpload(
+  db: Kysely<DB>,
+  dir: string,
+  ownerId: number,
+  flag: string,
+  content: Buffer,
+  now: number,
+): Promise<StoredUpload> {
   return storeUploadStream(db, dir, ownerId, flag, Readable.from([content]), now)
 }
 
@@ -147,13 +173,21 @@ export async function removeAttachment(db: Kysely<DB>, dir: string, ownerId: num
  * complete upload that nothing holds yet. Runs inside the caller's transaction.
  */
 export async function claimAttachments(
-  trx: Transaction<DB>, ownerId: number, ids: number[], target: { enterprise_id: number } | { appeal_content_id: number },
+  trx: Transaction<DB>,
+  ownerId: number,
+  ids: number[],
+  target: { enterprise_id: number } | { appeal_content_id: number },
 ): Promise<void> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return
-  const claimed = await trx.updateTable('attachment').set(target)
-    .where('id', 'in', unique).where('owner_id', '=', ownerId).where('complete', '=', 1)
-    .where('enterprise_id', 'is', null).where('appeal_content_id', 'is', null)
+  const claimed = await trx
+    .updateTable('attachment')
+    .set(target)
+    .where('id', 'in', unique)
+    .where('owner_id', '=', ownerId)
+    .where('complete', '=', 1)
+    .where('enterprise_id', 'is', null)
+    .where('appeal_content_id', 'is', null)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== unique.length) refuse(400, '附件无效或已被使用，请重新上传')
 }

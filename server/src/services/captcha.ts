@@ -20,7 +20,10 @@ export async function createCaptcha(db: Kysely<DB>, now: number, fixedText?: str
   const picture = fixedText ? { data: drawText(fixedText, options), text: fixedText } : svgCaptcha.create(options)
   const key = randomUUID()
   await db.deleteFrom('captcha').where('expires_at', '<=', now).execute()
-  await db.insertInto('captcha').values({ key, answer_hash: digest(picture.text), expires_at: now + LIFETIME_MS }).execute()
+  await db
+    .insertInto('captcha')
+    .values({ key, answer_hash: digest(picture.text), expires_at: now + LIFETIME_MS })
+    .execute()
   return { image: 'data:image/svg+xml;base64,' + Buffer.from(picture.data).toString('base64'), key }
 }
 
@@ -36,13 +39,16 @@ export type CaptchaCheck = 'ok' | 'wrong' | 'spent'
  */
 export async function spendCaptcha(db: Kysely<DB>, key: string, answer: string, now: number): Promise<CaptchaCheck> {
   if (!key) return 'spent'
-  const live = (eb: ExpressionBuilder<DB, 'captcha'>) => eb.and([
-    eb('key', '=', key), eb('expires_at', '>', now), eb('wrong_tries', '<', CAPTCHA_TRIES),
-  ])
+  const live = (eb: ExpressionBuilder<DB, 'captcha'>) =>
+    eb.and([eb('key', '=', key), eb('expires_at', '>', now), eb('wrong_tries', '<', CAPTCHA_TRIES)])
   const right = await db.deleteFrom('captcha').where(live).where('answer_hash', '=', digest(answer)).executeTakeFirst()
   if (Number(right.numDeletedRows) === 1) return 'ok'
-  const counted = await db.updateTable('captcha').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-    .where(live).returning('wrong_tries').executeTakeFirst()
+  const counted = await db
+    .updateTable('captcha')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where(live)
+    .returning('wrong_tries')
+    .executeTakeFirst()
   if (counted && counted.wrong_tries < CAPTCHA_TRIES) return 'wrong'
   await db.deleteFrom('captcha').where('key', '=', key).execute()
   return 'spent'

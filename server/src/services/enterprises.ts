@@ -3,7 +3,12 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { enterpriseListJson, isDuplicateCreditCode } from '../db/core/reads'
 import type {
-  AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseCompletion, EnterpriseDetails, Figure,
+  AccountEntry,
+  BoundEnterprise,
+  EnterpriseBase,
+  EnterpriseCompletion,
+  EnterpriseDetails,
+  Figure,
 } from '@qelvaro/contract/company'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -30,25 +35,46 @@ export async function createEnterprise(db: Kysely<DB>, userId: number, base: Ent
   const time = formatTime(now)
   return db.transaction().execute(async (trx) => {
     // The unique index decides, also between two requests that arrive together.
-    const row = await trx.insertInto('enterprise').values({
-      auth_ent_id: newAuthEntId(),
-      fname: base.fname.trim(),
-      fcredit_code: base.fcreditCode.trim(),
-      flegal_per_name: base.flegalPerName.trim(),
-      flegal_per_certid: base.flegalPerCertid.trim(),
-      created_by: userId,
-      created_at: time,
-      updated_at: time,
-    }).returning('id').executeTakeFirstOrThrow().catch((e: unknown) => {
-      if (isDuplicateCreditCode(e)) refuse(400, '该统一社会信用代码的企业已存在')
-      throw e
-    })
-    await claimAttachments(trx, userId, base.fileList.map((f) => Number(f.id)), { enterprise_id: row.id })
-    const hasDefault = await trx.selectFrom('enterprise_member').select('enterprise_id')
-      .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
-    await trx.insertInto('enterprise_member').values({
-      enterprise_id: row.id, user_id: userId, role: 'admin', is_default: hasDefault ? 0 : 1, created_at: time,
-    }).execute()
+    const row = await trx
+      .insertInto('enterprise')
+      .values({
+        auth_ent_id: newAuthEntId(),
+        fname: base.fname.trim(),
+        fcredit_code: base.fcreditCode.trim(),
+        flegal_per_name: base.flegalPerName.trim(),
+        flegal_per_certid: base.flegalPerCertid.trim(),
+        created_by: userId,
+        created_at: time,
+        updated_at: time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .catch((e: unknown) => {
+        if (isDuplicateCreditCode(e)) refuse(400, '该统一社会信用代码的企业已存在')
+        throw e
+      })
+    await claimAttachments(
+      trx,
+      userId,
+      base.fileList.map((f) => Number(f.id)),
+      { enterprise_id: row.id },
+    )
+    const hasDefault = await trx
+      .selectFrom('enterprise_member')
+      .select('enterprise_id')
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .executeTakeFirst()
+    await trx
+      .insertInto('enterprise_member')
+      .values({
+        enterprise_id: row.id,
+        user_id: userId,
+        role: 'admin',
+        is_default: hasDefault ? 0 : 1,
+        created_at: time,
+      })
+      .execute()
     return row.id
   })
 }
@@ -75,23 +101,35 @@ export async function completeEnterprise(db: Kysely<DB>, userId: number, c: Ente
   const years = (list: { fyear: string }[]) => list.map((y) => y.fyear)
   if (lists.some((list) => new Set(years(list)).size !== list.length)) refuse(400, '年度信息重复')
   const operation = c.operationInfoList.map((y) => ({
-    fyear: String(y.fyear), fincome: figure(y.fincome), fprofit: figure(y.fprofit), ftaxAmount: figure(y.ftaxAmount), fdebtRatio: figure(y.fdebtRatio),
+    fyear: String(y.fyear),
+    fincome: figure(y.fincome),
+    fprofit: figure(y.fprofit),
+    ftaxAmount: figure(y.ftaxAmount),
+    fdebtRatio: figure(y.fdebtRatio),
   }))
-  const social = c.socialInsurList.map((y) => ({ fyear: String(y.fyear), fpayAmount: figure(y.fpayAmount), fpayRatio: figure(y.fpayRatio) }))
+  const social = c.socialInsurList.map((y) => ({
+    fyear: String(y.fyear),
+    fpayAmount: figure(y.fpayAmount),
+    fpayRatio: figure(y.fpayRatio),
+  }))
   const innovate = c.innovateInfoList.map((y) => ({ fyear: String(y.fyear), fresearchFunds: figure(y.fresearchFunds) }))
-  await db.updateTable('enterprise').set({
-    status: 1,
-    operation_json: JSON.stringify(operation),
-    social_json: JSON.stringify(social),
-    innovate_json: JSON.stringify(innovate),
-    fugs_ratio: figure(c.fugsRatio),
-    fhonor_num: integer(c.fhonorNum),
-    fpatents: integer(c.fpatents),
-    staff_count: integer(c.fperNum),
-    high_tech: c.tnature === '1' ? 1 : c.tnature === '0' ? 0 : null,
-    faddr: c.faddr.trim(),
-    updated_at: formatTime(now),
-  }).where('id', '=', enterpriseId).execute()
+  await db
+    .updateTable('enterprise')
+    .set({
+      status: 1,
+      operation_json: JSON.stringify(operation),
+      social_json: JSON.stringify(social),
+      innovate_json: JSON.stringify(innovate),
+      fugs_ratio: figure(c.fugsRatio),
+      fhonor_num: integer(c.fhonorNum),
+      fpatents: integer(c.fpatents),
+      staff_count: integer(c.fperNum),
+      high_tech: c.tnature === '1' ? 1 : c.tnature === '0' ? 0 : null,
+      faddr: c.faddr.trim(),
+      updated_at: formatTime(now),
+    })
+    .where('id', '=', enterpriseId)
+    .execute()
 }
 
 /**
@@ -104,10 +142,15 @@ export function enterprisesJson(db: Kysely<DB>, userId: number): Promise<string>
 
 /** Tab 0: enterprises the user administers (the code holder); tab 1: those the user is associated with. */
 export async function boundEnterprises(db: Kysely<DB>, userId: number, flag: 0 | 1): Promise<BoundEnterprise[]> {
-  const rows = await db.selectFrom('enterprise_member').innerJoin('enterprise', 'enterprise.id', 'enterprise_member.enterprise_id')
+  const rows = await db
+    .selectFrom('enterprise_member')
+    .innerJoin('enterprise', 'enterprise.id', 'enterprise_member.enterprise_id')
     .select(['enterprise.id', 'enterprise.fname', 'enterprise_member.created_at'])
-    .where('enterprise_member.user_id', '=', userId).where('enterprise_member.role', '=', flag === 0 ? 'admin' : 'child')
-    .orderBy('enterprise_member.created_at', 'desc').orderBy('enterprise.id', 'desc').execute()
+    .where('enterprise_member.user_id', '=', userId)
+    .where('enterprise_member.role', '=', flag === 0 ? 'admin' : 'child')
+    .orderBy('enterprise_member.created_at', 'desc')
+    .orderBy('enterprise.id', 'desc')
+    .execute()
   return rows.map((r) => ({ enterpriseId: String(r.id), fname: r.fname, createTime: r.created_at }))
 }
 
@@ -115,16 +158,24 @@ export async function setDefaultEnterprise(db: Kysely<DB>, userId: number, enter
   await requireMember(db, userId, enterpriseId)
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('enterprise_member').set({ is_default: 0 }).where('user_id', '=', userId).execute()
-    await trx.updateTable('enterprise_member').set({ is_default: 1 })
-      .where('user_id', '=', userId).where('enterprise_id', '=', enterpriseId).execute()
+    await trx
+      .updateTable('enterprise_member')
+      .set({ is_default: 1 })
+      .where('user_id', '=', userId)
+      .where('enterprise_id', '=', enterpriseId)
+      .execute()
   })
 }
 
 export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpriseId: number, origin: string): Promise<EnterpriseDetails> {
   await requireMember(db, userId, enterpriseId)
   const e = await db.selectFrom('enterprise').selectAll().where('id', '=', enterpriseId).executeTakeFirstOrThrow()
-  const attachments = await db.selectFrom('attachment').select(['id', 'stored_name'])
-    .where('enterprise_id', '=', enterpriseId).orderBy('id').execute()
+  const attachments = await db
+    .selectFrom('attachment')
+    .select(['id', 'stored_name'])
+    .where('enterprise_id', '=', enterpriseId)
+    .orderBy('id')
+    .execute()
   const withId = <T extends object>(list: T[]) => list.map((y) => ({ fentId: String(enterpriseId), ...y }))
   return {
     enterprise: {
@@ -149,11 +200,21 @@ export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpri
 
 export async function accountsOf(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<AccountEntry[]> {
   await requireMember(db, userId, enterpriseId)
-  const rows = await db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
-    .select(['enterprise_member.real_name as member_name', 'user.real_name', 'user.mobile', 'enterprise_member.created_at', 'enterprise_member.role'])
+  const rows = await db
+    .selectFrom('enterprise_member')
+    .innerJoin('user', 'user.id', 'enterprise_member.user_id')
+    .select([
+      'enterprise_member.real_name as member_name',
+      'user.real_name',
+      'user.mobile',
+      'enterprise_member.created_at',
+      'enterprise_member.role',
+    ])
     .where('enterprise_member.enterprise_id', '=', enterpriseId)
     .orderBy(({ eb }) => eb.case().when('enterprise_member.role', '=', 'admin').then(0).else(1).end())
-    .orderBy('enterprise_member.created_at').orderBy('user.id').execute()
+    .orderBy('enterprise_member.created_at')
+    .orderBy('user.id')
+    .execute()
   return rows.map((r) => ({
     name: r.member_name || r.real_name,
     enterpriseId: String(enterpriseId),
@@ -164,23 +225,46 @@ export async function accountsOf(db: Kysely<DB>, userId: number, enterpriseId: n
 }
 
 async function memberByMobile(db: Kysely<DB>, enterpriseId: number, mobile: string) {
-  return db.selectFrom('enterprise_member').innerJoin('user', 'user.id', 'enterprise_member.user_id')
+  return db
+    .selectFrom('enterprise_member')
+    .innerJoin('user', 'user.id', 'enterprise_member.user_id')
     .select(['user.id', 'enterprise_member.role'])
-    .where('enterprise_member.enterprise_id', '=', enterpriseId).where('user.mobile', '=', mobile).executeTakeFirst()
+    .where('enterprise_member.enterprise_id', '=', enterpriseId)
+    .where('user.mobile', '=', mobile)
+    .executeTakeFirst()
 }
 
 /** A number not yet registered gets a user of its own, who can then sign in by code. */
-export async function addChildAccount(db: Kysely<DB>, adminId: number, enterpriseId: number, mobile: string, realName: string, now: number): Promise<void> {
+export async function addChildAccount(
+  db: Kysely<DB>,
+  adminId: number,
+  enterpriseId: number,
+  mobile: string,
+  realName: string,
+  now: number,
+): Promise<void> {
   await requireAdmin(db, adminId, enterpriseId)
   if (await memberByMobile(db, enterpriseId, mobile)) refuse(400, '该手机号已绑定该企业')
   const time = formatTime(now)
   await db.transaction().execute(async (trx) => {
     const { id } = await findOrCreateUser(trx, mobile, now)
-    const hasDefault = await trx.selectFrom('enterprise_member').select('enterprise_id')
-      .where('user_id', '=', id).where('is_default', '=', 1).executeTakeFirst()
-    await trx.insertInto('enterprise_member').values({
-      enterprise_id: enterpriseId, user_id: id, role: 'child', real_name: realName.trim(), is_default: hasDefault ? 0 : 1, created_at: time,
-    }).execute()
+    const hasDefault = await trx
+      .selectFrom('enterprise_member')
+      .select('enterprise_id')
+      .where('user_id', '=', id)
+      .where('is_default', '=', 1)
+      .executeTakeFirst()
+    await trx
+      .insertInto('enterprise_member')
+      .values({
+        enterprise_id: enterpriseId,
+        user_id: id,
+        role: 'child',
+        real_name: realName.trim(),
+        is_default: hasDefault ? 0 : 1,
+        created_at: time,
+      })
+      .execute()
   })
 }
 
@@ -190,10 +274,18 @@ export async function handOverAdmin(db: Kysely<DB>, adminId: number, enterpriseI
   if (!target) refuse(400, '该手机号不是本企业账户')
   if (target.role === 'admin') return
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('enterprise_member').set({ role: 'child' })
-      .where('enterprise_id', '=', enterpriseId).where('user_id', '=', adminId).execute()
-    await trx.updateTable('enterprise_member').set({ role: 'admin' })
-      .where('enterprise_id', '=', enterpriseId).where('user_id', '=', target.id).execute()
+    await trx
+      .updateTable('enterprise_member')
+      .set({ role: 'child' })
+      .where('enterprise_id', '=', enterpriseId)
+      .where('user_id', '=', adminId)
+      .execute()
+    await trx
+      .updateTable('enterprise_member')
+      .set({ role: 'admin' })
+      .where('enterprise_id', '=', enterpriseId)
+      .where('user_id', '=', target.id)
+      .execute()
   })
 }
 

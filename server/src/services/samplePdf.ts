@@ -4,7 +4,11 @@
  */
 export function samplePdf(text: string, pages = 2): Buffer {
   const literal = (s: string) => `(${s.replace(/[\\()]/g, '\\$&')})`
-  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '', '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>']
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+  ]
   const kids: string[] = []
   for (let page = 1; page <= pages; page++) {
     const stream = `BT /F1 18 Tf 72 760 Td ${literal(text)} Tj 0 -28 Td /F1 11 Tf ${literal(`Page ${page} of ${pages}`)} Tj ET`

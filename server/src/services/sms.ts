@@ -21,7 +21,10 @@ export interface OutboxEntry extends SmsMessage {
 /** The local gateway: keeps the last messages for the demo outbox page instead of sending them. */
 export class LocalOutbox implements SmsGateway {
   readonly messages: OutboxEntry[] = []
-  constructor(private readonly now: () => number = Date.now, private readonly keep = 100) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly keep = 100,
+  ) {}
   async send(message: SmsMessage): Promise<void> {
     this.messages.unshift({ ...message, time: formatTime(this.now()) })
     this.messages.length = Math.min(this.messages.length, this.keep)
@@ -39,19 +42,38 @@ export const SMS_RULES = {
 const digest = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
 
 export async function sendCode(db: Kysely<DB>, gateway: SmsGateway, phone: string, address: string, now: number): Promise<string> {
-  const recent = await db.selectFrom('sms_code').select('id')
-    .where('phone', '=', phone).where('created_at', '>', now - SMS_RULES.perPhoneIntervalMs).executeTakeFirst()
+  const recent = await db
+    .selectFrom('sms_code')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('created_at', '>', now - SMS_RULES.perPhoneIntervalMs)
+    .executeTakeFirst()
   if (recent) refuse(429, '验证码发送过于频繁，请60秒后再试')
-  const fromAddress = await db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('address', '=', address).where('created_at', '>', now - SMS_RULES.perAddressWindowMs).executeTakeFirstOrThrow()
+  const fromAddress = await db
+    .selectFrom('sms_code')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('address', '=', address)
+    .where('created_at', '>', now - SMS_RULES.perAddressWindowMs)
+    .executeTakeFirstOrThrow()
   if (Number(fromAddress.n) >= SMS_RULES.perAddressMax) refuse(429, '验证码发送次数过多，请稍后再试')
 
   const id = randomUUID()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.deleteFrom('sms_code').where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs).execute()
-  await db.insertInto('sms_code').values({
-    id, phone, code_hash: digest(id, code), address, created_at: now, expires_at: now + SMS_RULES.lifetimeMs,
-  }).execute()
+  await db
+    .deleteFrom('sms_code')
+    .where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs)
+    .execute()
+  await db
+    .insertInto('sms_code')
+    .values({
+      id,
+      phone,
+      code_hash: digest(id, code),
+      address,
+      created_at: now,
+      expires_at: now + SMS_RULES.lifetimeMs,
+    })
+    .execute()
   try {
     await gateway.send({ phone, text: `【Qelvaro】您的验证码为${code}，5分钟内有效，请勿泄露给他人。` })
   } catch {
@@ -71,12 +93,15 @@ export async function spendCode(db: Kysely<DB>, phone: string, id: string, code:
     refuse(400, '验证码已失效，请重新获取')
   }
   // Each step is one statement that checks the tries again, so parallel guesses cannot share a try.
-  const live = (eb: ExpressionBuilder<DB, 'sms_code'>) => eb.and([
-    eb('id', '=', id), eb('used', '=', 0), eb('expires_at', '>', now), eb('wrong_tries', '<', SMS_RULES.maxWrongTries),
-  ])
+  const live = (eb: ExpressionBuilder<DB, 'sms_code'>) =>
+    eb.and([eb('id', '=', id), eb('used', '=', 0), eb('expires_at', '>', now), eb('wrong_tries', '<', SMS_RULES.maxWrongTries)])
   if (row.code_hash !== digest(id, code)) {
-    const counted = await db.updateTable('sms_code').set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-      .where(live).returning('wrong_tries').executeTakeFirst()
+    const counted = await db
+      .updateTable('sms_code')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where(live)
+      .returning('wrong_tries')
+      .executeTakeFirst()
     if (!counted) refuse(400, '验证码已失效，请重新获取')
     refuse(400, counted.wrong_tries >= SMS_RULES.maxWrongTries ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }

@@ -31,29 +31,60 @@ export interface SweepOptions {
 export async function sweep(o: SweepOptions): Promise<SweepResult> {
   const { db, now } = o
   let rows = 0
-  const count = (r: { numDeletedRows: bigint }[]) => { rows += r.reduce((n, x) => n + Number(x.numDeletedRows), 0) }
+  const count = (r: { numDeletedRows: bigint }[]) => {
+    rows += r.reduce((n, x) => n + Number(x.numDeletedRows), 0)
+  }
   count(await db.deleteFrom('token').where('expires_at', '<=', now).execute())
   count(await db.deleteFrom('captcha').where('expires_at', '<=', now).execute())
-  count(await db.deleteFrom('sms_code').where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs).execute())
-  count(await db.deleteFrom('rate_limit').where('window_start', '<=', now - RATE_WINDOW_MS).execute())
-  count(await db.deleteFrom('login_record').where('created_at', '<', formatTime(now - SWEEP.loginRecordDays * 86_400_000)).execute())
+  count(
+    await db
+      .deleteFrom('sms_code')
+      .where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs)
+      .execute(),
+  )
+  count(
+    await db
+      .deleteFrom('rate_limit')
+      .where('window_start', '<=', now - RATE_WINDOW_MS)
+      .execute(),
+  )
+  count(
+    await db
+      .deleteFrom('login_record')
+      .where('created_at', '<', formatTime(now - SWEEP.loginRecordDays * 86_400_000))
+      .execute(),
+  )
 
-  const stale = await db.selectFrom('attachment').select(['id', 'stored_name'])
-    .where((eb) => eb.or([
-      eb.and([eb('complete', '=', 0), eb('created_at', '<', formatTime(now - SWEEP.incompleteMs))]),
-      eb.and([
-        eb('enterprise_id', 'is', null), eb('appeal_content_id', 'is', null),
-        eb('created_at', '<', formatTime(now - o.unclaimedUploadHours * 3600_000)),
+  const stale = await db
+    .selectFrom('attachment')
+    .select(['id', 'stored_name'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('complete', '=', 0), eb('created_at', '<', formatTime(now - SWEEP.incompleteMs))]),
+        eb.and([
+          eb('enterprise_id', 'is', null),
+          eb('appeal_content_id', 'is', null),
+          eb('created_at', '<', formatTime(now - o.unclaimedUploadHours * 3600_000)),
+        ]),
       ]),
-    ])).execute()
+    )
+    .execute()
   let files = 0
   for (const row of stale) {
-    const gone = await db.deleteFrom('attachment').where('id', '=', row.id)
+    const gone = await db
+      .deleteFrom('attachment')
+      .where('id', '=', row.id)
       .where((eb) => eb.or([eb('complete', '=', 0), eb.and([eb('enterprise_id', 'is', null), eb('appeal_content_id', 'is', null)])]))
       .executeTakeFirst()
     if (Number(gone.numDeletedRows) === 1) {
       rows++
-      if (await unlink(join(o.uploadDir, row.stored_name)).then(() => true, () => false)) files++
+      if (
+        await unlink(join(o.uploadDir, row.stored_name)).then(
+          () => true,
+          () => false,
+        )
+      )
+        files++
     }
   }
   if (o.orphans) files += await removeOrphans(db, o.uploadDir)
@@ -69,12 +100,26 @@ async function removeOrphans(db: Kysely<DB>, dir: string): Promise<number> {
   let removed = 0
   for (let i = 0; i < names.length; i += 500) {
     const batch = names.slice(i, i + 500)
-    const known = new Set((await db.selectFrom('attachment').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name))
+    const known = new Set(
+      (await db.selectFrom('attachment').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
+    )
     for (const name of batch) {
       if (known.has(name)) continue
       const path = join(dir, name)
-      if (!(await stat(path).then((s) => s.isFile(), () => false))) continue
-      if (await unlink(path).then(() => true, () => false)) removed++
+      if (
+        !(await stat(path).then(
+          (s) => s.isFile(),
+          () => false,
+        ))
+      )
+        continue
+      if (
+        await unlink(path).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed++
     }
   }
   return removed

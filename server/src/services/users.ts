@@ -18,8 +18,12 @@ type UserRow = { id: number; mobile: string; account: string | null; last_login_
 export async function findOrCreateUser(db: Kysely<DB>, mobile: string, now: number): Promise<{ id: number; created: boolean }> {
   const existing = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (existing) return { id: existing.id, created: false }
-  const row = await db.insertInto('user').values({ mobile, created_at: formatTime(now) })
-    .onConflict((oc) => oc.column('mobile').doNothing()).returning('id').executeTakeFirst()
+  const row = await db
+    .insertInto('user')
+    .values({ mobile, created_at: formatTime(now) })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst()
   if (row) return { id: row.id, created: true }
   // Another request registered the number in between.
   const raced = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
@@ -27,8 +31,12 @@ export async function findOrCreateUser(db: Kysely<DB>, mobile: string, now: numb
 }
 
 export async function defaultEnterpriseId(db: Kysely<DB>, userId: number): Promise<string> {
-  const row = await db.selectFrom('enterprise_member').select('enterprise_id')
-    .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+  const row = await db
+    .selectFrom('enterprise_member')
+    .select('enterprise_id')
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst()
   return row ? String(row.enterprise_id) : ''
 }
 
@@ -67,12 +75,15 @@ export const loginKey = (userId: number) => `login:user:${userId}`
 /** The lock belongs to the user, whichever of its names (account or phone) was typed; unknown names count by their text. */
 export async function signInByPassword(ctx: Clocked, name: string, digest: string): Promise<SignInRecord> {
   // An account name wins over a phone number of the same text.
-  const user = await ctx.db.selectFrom('user').select(['id', 'mobile', 'account', 'last_login_at', 'password_hash'])
+  const user = await ctx.db
+    .selectFrom('user')
+    .select(['id', 'mobile', 'account', 'last_login_at', 'password_hash'])
     .where((eb) => eb.or([eb('account', '=', name), eb('mobile', '=', name)]))
-    .orderBy(({ eb }) => eb.case().when('account', '=', name).then(0).else(1).end()).executeTakeFirst()
+    .orderBy(({ eb }) => eb.case().when('account', '=', name).then(0).else(1).end())
+    .executeTakeFirst()
   const key = user ? loginKey(user.id) : `login:name:${name.toLowerCase()}`
   await countAttempt(ctx.db, key, ctx.now)
-  const matches = await verifyPassword(digest, user?.password_hash || await decoyHash())
+  const matches = await verifyPassword(digest, user?.password_hash || (await decoyHash()))
   if (!user?.password_hash || !matches) refuse(400, '账号或密码错误')
   await clearFailures(ctx.db, key)
   return signIn(ctx, user, false)
@@ -93,19 +104,31 @@ export async function resetPassword(db: Kysely<DB>, mobile: string, digest: stri
 export async function setAccount(db: Kysely<DB>, userId: number, account: string, digest: string): Promise<void> {
   const user = await db.selectFrom('user').select(['account', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow()
   if (user.account) refuse(400, '您已设置过账户')
-  const taken = await db.selectFrom('user').select('id')
+  const taken = await db
+    .selectFrom('user')
+    .select('id')
     .where((eb) => eb.or([eb('account', '=', account), eb('mobile', '=', account)]))
-    .where('id', '!=', userId).executeTakeFirst()
+    .where('id', '!=', userId)
+    .executeTakeFirst()
   if (taken) refuse(400, '该账号已被使用')
   const hash = await hashPassword(digest)
-  const done = await db.updateTable('user').set({ account, password_hash: hash })
-    .where('id', '=', userId).where('account', 'is', null).executeTakeFirst()
+  const done = await db
+    .updateTable('user')
+    .set({ account, password_hash: hash })
+    .where('id', '=', userId)
+    .where('account', 'is', null)
+    .executeTakeFirst()
   if (Number(done.numUpdatedRows) !== 1) refuse(400, '您已设置过账户')
 }
 
 /** Ends every other session of the user: whoever knew the old password is signed out, the device that changed it is not. */
 export async function changePassword(
-  db: Kysely<DB>, userId: number, oldDigest: string, newDigest: string, now: number, currentToken: string,
+  db: Kysely<DB>,
+  userId: number,
+  oldDigest: string,
+  newDigest: string,
+  now: number,
+  currentToken: string,
 ): Promise<void> {
   const key = `setpass:${userId}`
   const user = await db.selectFrom('user').select(['password_hash', 'account']).where('id', '=', userId).executeTakeFirstOrThrow()

@@ -4,18 +4,19 @@ import type { VersionRecord } from '@qelvaro/contract/version'
 import { formatTime } from '../util/time'
 
 export async function latestVersion(db: Kysely<DB>, code: string): Promise<VersionRecord | undefined> {
-  const row = await db.selectFrom('app_version').selectAll().where('code', '=', code)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst()
-  return row && {
-    code: row.code,
-    androidNewVersion: row.android_version,
-    iosNewVersion: row.ios_version,
-    h5DownloadUrl: row.download_url,
-    isUpdate: row.is_update,
-    isPop: row.is_pop,
-    content: row.content,
-    createTime: row.published_at,
-  }
+  const row = await db.selectFrom('app_version').selectAll().where('code', '=', code).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return (
+    row && {
+      code: row.code,
+      androidNewVersion: row.android_version,
+      iosNewVersion: row.ios_version,
+      h5DownloadUrl: row.download_url,
+      isUpdate: row.is_update,
+      isPop: row.is_pop,
+      content: row.content,
+      createTime: row.published_at,
+    }
+  )
 }
 
 export interface NewVersion {
@@ -29,15 +30,18 @@ export interface NewVersion {
 }
 
 export async function publishVersion(db: Kysely<DB>, v: NewVersion, now: number): Promise<VersionRecord> {
-  await db.insertInto('app_version').values({
-    code: v.code,
-    android_version: v.version,
-    ios_version: v.iosVersion ?? v.version,
-    download_url: v.downloadUrl ?? '',
-    is_update: v.mandatory ? 0 : 1,
-    is_pop: v.prompt === false ? 1 : 0,
-    content: v.content ?? '',
-    published_at: formatTime(now),
-  }).execute()
+  await db
+    .insertInto('app_version')
+    .values({
+      code: v.code,
+      android_version: v.version,
+      ios_version: v.iosVersion ?? v.version,
+      download_url: v.downloadUrl ?? '',
+      is_update: v.mandatory ? 0 : 1,
+      is_pop: v.prompt === false ? 1 : 0,
+      content: v.content ?? '',
+      published_at: formatTime(now),
+    })
+    .execute()
   return (await latestVersion(db, v.code))!
 }

@@ -17,7 +17,11 @@ export interface Cluster {
 function binDir(): string {
   if (process.env.QELVARO_PG_BIN) return process.env.QELVARO_PG_BIN
   const root = '/usr/lib/postgresql'
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : []
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
   const found = versions.map((v) => join(root, v, 'bin')).find((dir) => existsSync(join(dir, 'initdb')))
   if (!found) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql (or set QELVARO_PG_BIN to its bin folder).')
   return found
@@ -55,15 +59,23 @@ export async function startCluster(): Promise<Cluster> {
   const stop = () => {
     try {
       run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
-    } catch { /* not running */ }
+    } catch {
+      /* not running */
+    }
     rmSync(dir, { recursive: true, force: true })
   }
   try {
     run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
     // Durability is worth nothing in a cluster that is removed at the end.
     const settings = [
-      `-p ${port}`, '-c listen_addresses=127.0.0.1', `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off',
-      '-c full_page_writes=off', '-c max_connections=500', '-c shared_buffers=256MB',
+      `-p ${port}`,
+      '-c listen_addresses=127.0.0.1',
+      `-k ${dir}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=500',
+      '-c shared_buffers=256MB',
     ].join(' ')
     run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start'])
   } catch (e) {

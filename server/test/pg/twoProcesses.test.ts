@@ -28,9 +28,18 @@ async function start(databaseUrl: string): Promise<string> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(import.meta.dirname, '../..'),
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QELVARO_DATABASE_URL: databaseUrl, QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
-      QELVARO_DEMO: '1', QELVARO_TEST_CAPTCHA: CAPTCHA, QELVARO_CLIENT_ID: CLIENT.id, QELVARO_CLIENT_SECRET: CLIENT.secret,
-      QELVARO_LOG_LEVEL: 'warn', QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000', INIT_CWD: dir,
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QELVARO_DATABASE_URL: databaseUrl,
+      QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
+      QELVARO_DEMO: '1',
+      QELVARO_TEST_CAPTCHA: CAPTCHA,
+      QELVARO_CLIENT_ID: CLIENT.id,
+      QELVARO_CLIENT_SECRET: CLIENT.secret,
+      QELVARO_LOG_LEVEL: 'warn',
+      QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000',
+      INIT_CWD: dir,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -70,7 +79,7 @@ async function call(origin: string, name: EndpointName, c: Call = {}): Promise<{
 }
 
 async function lastCode(origin: string, phone: string): Promise<string> {
-  const messages = await (await fetch(`${origin}/dev/outbox.json`)).json() as { phone: string; text: string }[]
+  const messages = (await (await fetch(`${origin}/dev/outbox.json`)).json()) as { phone: string; text: string }[]
   const code = messages.find((m) => m.phone === phone)?.text.match(/\d{6}/)?.[0]
   if (!code) throw new Error(`No code was sent to ${phone} by ${origin}`)
   return code
@@ -86,11 +95,16 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  await Promise.all(children.map((child) => new Promise((done) => {
-    if (child.exitCode !== null) return done(null)
-    child.once('exit', done)
-    child.kill('SIGTERM')
-  })))
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise((done) => {
+          if (child.exitCode !== null) return done(null)
+          child.once('exit', done)
+          child.kill('SIGTERM')
+        }),
+    ),
+  )
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -101,7 +115,9 @@ describe('two server processes on one database', () => {
     })
     expect(signed.body.code).toBe(200)
     const enterprises = await call(first, 'mycompony', { token: signed.body.data.access_token })
-    expect(enterprises.body.data.map((e: { fname: string }) => e.fname)).toHaveLength(new Set(enterprises.body.data.map((e: { fname: string }) => e.fname)).size)
+    expect(enterprises.body.data.map((e: { fname: string }) => e.fname)).toHaveLength(
+      new Set(enterprises.body.data.map((e: { fname: string }) => e.fname)).size,
+    )
     expect(enterprises.body.data.length).toBeGreaterThan(0)
   })
 
@@ -109,7 +125,8 @@ describe('two server processes on one database', () => {
     const phone = '13700137000'
     const picture = await call(first, 'getCodeImg', { query: { mobile: phone } })
     const sent = await call(second, 'sendMsg', {
-      form: { phone }, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
+      form: { phone },
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
     })
     expect(sent.body.code).toBe(200)
     const signed = await call(first, 'regist', {
@@ -121,7 +138,8 @@ describe('two server processes on one database', () => {
 
     // The picture was spent on the second process: the first one refuses it now.
     const again = await call(first, 'sendMsg', {
-      form: { phone }, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
+      form: { phone },
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
     })
     expect(again.body.code).not.toBe(200)
 
@@ -131,9 +149,10 @@ describe('two server processes on one database', () => {
   })
 
   it('count password failures made on both toward one lock', async () => {
-    const attempt = (origin: string, password: string) => call(origin, 'passwordLogin', {
-      form: { grantType: 'saasPassword', phone: DEMO.mobile, password: md5(password), tenantId: '000000' },
-    })
+    const attempt = (origin: string, password: string) =>
+      call(origin, 'passwordLogin', {
+        form: { grantType: 'saasPassword', phone: DEMO.mobile, password: md5(password), tenantId: '000000' },
+      })
     for (const origin of [first, second, first, second, first]) expect((await attempt(origin, 'wrong')).body.code).not.toBe(200)
     for (const origin of [second, first]) {
       const locked = await attempt(origin, 'qelvaro2024')
@@ -145,7 +164,10 @@ describe('two server processes on one database', () => {
   it('serve a file uploaded through one from the other', async () => {
     const phone = '13600136000'
     const picture = await call(second, 'getCodeImg', { query: { mobile: phone } })
-    const sent = await call(second, 'sendMsg', { form: { phone }, headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA } })
+    const sent = await call(second, 'sendMsg', {
+      form: { phone },
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
+    })
     const signed = await call(second, 'regist', {
       form: { grantType: 'saasCaptcha', mobile: phone, refreshToken: '', tenantId: '000000' },
       headers: { 'user-type': 'app', 'captcha-key': sent.body.data.id, 'captcha-code': await lastCode(second, phone) },

@@ -14,9 +14,7 @@ function screen(titles: string[], frame = '') {
       h('div', { class: 'screen', style: frame }, [
         h('div', { style: 'height: 120px' }, 'header'),
         h(msDropdownMenu, null, () =>
-          titles.map((title, i) =>
-            h(msDropdownItem, { title, currentIndex: i, list: [{ text: `${title} 1` }, { text: `${title} 2` }] }),
-          ),
+          titles.map((title, i) => h(msDropdownItem, { title, currentIndex: i, list: [{ text: `${title} 1` }, { text: `${title} 2` }] })),
         ),
         h('div', { style: 'height: 1200px' }, 'list'),
       ]),

@@ -94,7 +94,10 @@ describe('msDropdownMenu and msDropdownItem', () => {
   })
 
   it.each([
-    { how: 'closePopup() of the item', close: (row: VueWrapper) => (row.vm.$refs.dropdownItem2 as { closePopup(): void }[])[0]!.closePopup() },
+    {
+      how: 'closePopup() of the item',
+      close: (row: VueWrapper) => (row.vm.$refs.dropdownItem2 as { closePopup(): void }[])[0]!.closePopup(),
+    },
     { how: 'close() of the menu', close: (row: VueWrapper) => (row.vm.$refs.menu as { close(): void }).close() },
     { how: 'a tap on the dimmed area', close: () => panels()[2]!.querySelector<HTMLElement>('.ms-dropdown-panel__mask')!.click() },
   ])('closes by $how', async ({ close }) => {

@@ -83,7 +83,11 @@ describe('navbar', () => {
 
     it('keeps a blank button out of the keyboard order but not a labelled one', () => {
       expect(mount(navbar).get(right).attributes('tabindex')).toBe('-1')
-      expect(mount(navbar, { props: { rightText: '保存' } }).get(right).attributes('tabindex')).toBe('0')
+      expect(
+        mount(navbar, { props: { rightText: '保存' } })
+          .get(right)
+          .attributes('tabindex'),
+      ).toBe('0')
     })
   })
 

@@ -29,7 +29,10 @@ const boxes = (w: VueWrapper) =>
     .map((el) => el.getBoundingClientRect())
 
 describe('pictureGrid in a browser', () => {
-  it.each([['3', 4], ['4', 5]])('lays %s square pictures to a row, the add tile after them', (columns, count) => {
+  it.each([
+    ['3', 4],
+    ['4', 5],
+  ])('lays %s square pictures to a row, the add tile after them', (columns, count) => {
     const w = grid(columns, count)
     const cells = boxes(w)
     const n = Number(columns)

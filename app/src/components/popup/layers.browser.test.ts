@@ -13,7 +13,8 @@ import { settled } from '../../../test/support/settled'
 const settle = () => settled()
 
 // A screen in the middle of a slide: moved and scaled by a transform, clipping what overflows it.
-const TRANSFORMED = 'position: absolute; top: 200px; left: 60px; width: 240px; height: 300px; overflow: hidden; transform: translate(20px, 30px) scale(0.9)'
+const TRANSFORMED =
+  'position: absolute; top: 200px; left: 60px; width: 240px; height: 300px; overflow: hidden; transform: translate(20px, 30px) scale(0.9)'
 
 const mounted: VueWrapper[] = []
 beforeEach(() => {
@@ -71,9 +72,18 @@ describe('layers under a transformed screen', () => {
 
   it('wPicker: a sheet along the bottom edge of the screen', async () => {
     const visible = ref(false)
-    const options = [{ label: '全部分类', value: 'all' }, { label: '制造业', value: 'm' }]
+    const options = [
+      { label: '全部分类', value: 'all' },
+      { label: '制造业', value: 'm' },
+    ]
     inTransformedScreen(() =>
-      h(wPicker, { visible: visible.value, mode: 'selector', options, value: '全部分类', 'onUpdate:visible': (v: boolean) => (visible.value = v) }),
+      h(wPicker, {
+        visible: visible.value,
+        mode: 'selector',
+        options,
+        value: '全部分类',
+        'onUpdate:visible': (v: boolean) => (visible.value = v),
+      }),
     )
     visible.value = true
     await settle()

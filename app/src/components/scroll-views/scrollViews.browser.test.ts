@@ -33,10 +33,8 @@ const PagedList = defineComponent({
     return { rows, loading, requests, lowers, lower, lowersWhileLoading: () => lowersWhileLoading }
   },
   render() {
-    return h(
-      scrollViews,
-      { scHeight: '400px', loading: this.loading, showDeep: this.showDeep, onLower: this.lower },
-      () => this.rows.map((r) => h('div', { key: r, class: 'row', style: 'height: 60px' }, `row ${r}`)),
+    return h(scrollViews, { scHeight: '400px', loading: this.loading, showDeep: this.showDeep, onLower: this.lower }, () =>
+      this.rows.map((r) => h('div', { key: r, class: 'row', style: 'height: 60px' }, `row ${r}`)),
     )
   },
 })

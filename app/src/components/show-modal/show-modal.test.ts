@@ -136,7 +136,21 @@ describe('installComponents', () => {
   it('registers every shared component by its name and installs $showModal', () => {
     const app = createApp({})
     installComponents(app)
-    for (const name of ['loadmore', 'nomore', 'navbar', 'scrollViews', 'msDropdownMenu', 'msDropdownItem', 'popup', 'tabs', 'collapsePanel', 'show-modal', 'wPicker', 'up-load', 'pictureGrid']) {
+    for (const name of [
+      'loadmore',
+      'nomore',
+      'navbar',
+      'scrollViews',
+      'msDropdownMenu',
+      'msDropdownItem',
+      'popup',
+      'tabs',
+      'collapsePanel',
+      'show-modal',
+      'wPicker',
+      'up-load',
+      'pictureGrid',
+    ]) {
       expect(app.component(name), name).toBeDefined()
     }
     expect(app.config.globalProperties.$showModal).toBe(openModal)

@@ -24,7 +24,9 @@ const screenBase = {
 
 const mounted: VueWrapper[] = []
 beforeEach(() => {
-  installPlatform(createTestPlatform({ device: { systemInfo: () => ({ ...createTestPlatform().device.systemInfo(), windowWidth: window.innerWidth }) } }))
+  installPlatform(
+    createTestPlatform({ device: { systemInfo: () => ({ ...createTestPlatform().device.systemInfo(), windowWidth: window.innerWidth }) } }),
+  )
 })
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())

@@ -24,7 +24,11 @@ afterEach(() => {
 
 async function offer(props: { isForceUpgrade?: boolean; downloadUrl?: string; versionStr?: string; updateContent?: string }) {
   platform = installPlatform(createTestPlatform()) as TestPlatform
-  wrapper = mount(updatepage, { props: { versionStr: '1.0.3', updateContent: '<p>修复问题</p>', ...props }, attachTo: document.body, global: { plugins: [{ install: installApp }] } })
+  wrapper = mount(updatepage, {
+    props: { versionStr: '1.0.3', updateContent: '<p>修复问题</p>', ...props },
+    attachTo: document.body,
+    global: { plugins: [{ install: installApp }] },
+  })
   ;(wrapper.vm as unknown as { upgrade(): void }).upgrade()
   await flushPromises()
 }
@@ -38,11 +42,16 @@ async function press(label: string) {
   button.click()
   await flushPromises()
 }
-const buttons = () => [...layer().querySelectorAll('button')].filter((b) => b.offsetParent !== null || b.isConnected).map((b) => b.textContent?.trim())
+const buttons = () =>
+  [...layer().querySelectorAll('button')].filter((b) => b.offsetParent !== null || b.isConnected).map((b) => b.textContent?.trim())
 
 /** An installer of 4 pieces, 60 ms apart, with its length announced. */
 function slowInstaller(path: string, delay = 60) {
-  responder.on('GET', path, { chunks: ['a'.repeat(25), 'b'.repeat(25), 'c'.repeat(25), 'd'.repeat(25)], chunkDelay: delay, headers: { 'content-type': 'application/vnd.android.package-archive' } })
+  responder.on('GET', path, {
+    chunks: ['a'.repeat(25), 'b'.repeat(25), 'c'.repeat(25), 'd'.repeat(25)],
+    chunkDelay: delay,
+    headers: { 'content-type': 'application/vnd.android.package-archive' },
+  })
   return `${responder.url}${path}`
 }
 

@@ -47,7 +47,13 @@ const press = async (selector: string) => {
 }
 
 describe('wPicker "selector"', () => {
-  const selector = { mode: 'selector', options: industries, value: '全部分类', 'default-type': 'label', 'default-props': { label: 'label', value: 'value' } }
+  const selector = {
+    mode: 'selector',
+    options: industries,
+    value: '全部分类',
+    'default-type': 'label',
+    'default-props': { label: 'label', value: 'value' },
+  }
 
   it("gives the chosen entry's value, its label and the entry itself, and closes", async () => {
     const w = screenWith(selector)

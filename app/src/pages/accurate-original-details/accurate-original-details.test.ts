@@ -106,7 +106,13 @@ describe('a policy project', () => {
   it('the basis link opens the basis document; without a document it opens nothing', async () => {
     await open(ids.full)
     await screen.tap(project.policyTitle!)
-    await expect.poll(() => screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file=')).length).toBe(1)
+    await expect
+      .poll(
+        () =>
+          screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file='))
+            .length,
+      )
+      .toBe(1)
     await open(ids.noBasis)
     expect(document.querySelector('button.accurate__link:not(.accurate__phone)')).toBeNull()
   })
@@ -170,7 +176,7 @@ describe('a project that does not come', () => {
   it.each([
     ['a refusal', { json: { code: 500, msg: '该项目不存在或已下线', data: null } }, []],
     ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
-  ])('%s leaves the bar alone on screen, with no message but a lost network\'s', async (_label, reply, told) => {
+  ])("%s leaves the bar alone on screen, with no message but a lost network's", async (_label, reply, told) => {
     responder.next(reply)
     screen = await openScreen(ROUTE, {
       query: { id: '9', isPolicyDeclarationPage: '1' },

@@ -17,7 +17,8 @@ const open = () => openScreen('pages/add-child-acount/add-child-acount', { stora
 const toasts = () => screen.platform.toasts.map((t) => t.title)
 const NAME = '请输入真实姓名'
 const MOBILE = '请输入手机号码'
-const members = () => server.app.db.selectFrom('enterprise_member').select('real_name').where('enterprise_id', '=', Number(enterpriseId)).execute()
+const members = () =>
+  server.app.db.selectFrom('enterprise_member').select('real_name').where('enterprise_id', '=', Number(enterpriseId)).execute()
 
 describe('adding a child account', () => {
   it('focuses the name and drops commas and spaces while typing, keeping 14 and 11 characters at most', async () => {
@@ -61,7 +62,9 @@ describe('adding a child account', () => {
     await screen.tap('提交')
     await screen.tap('提交')
     await until(() => expect(toasts()).toEqual(['添加成功']))
-    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: `/pages/business-account/business-account?enterpriseId=${enterpriseId}` }])
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'redirectTo', url: `/pages/business-account/business-account?enterpriseId=${enterpriseId}` },
+    ])
     expect((await members()).map((m) => m.real_name)).toContain('赵六')
 
     screen = await open()

@@ -12,7 +12,7 @@ let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  ({ owner, storage } = await actingOwner(server, '13900001711', '详情测试企业'))
+  ;({ owner, storage } = await actingOwner(server, '13900001711', '详情测试企业'))
 })
 
 const open = (query: Record<string, string>) => openScreen('pages/apeal-detail/apeal-detail', { storage, query })
@@ -25,7 +25,11 @@ function words(el: Element): string {
 const rows = (block: Element) => [...block.querySelectorAll('.appeal-list__row')].map(words)
 const blocks = () => [...document.querySelectorAll('.appeal-list__block')]
 const evaluations = (contentId: string) =>
-  server.app.db.selectFrom('appeal_content').select(['satisfaction', 'evaluation']).where('id', '=', Number(contentId)).executeTakeFirstOrThrow()
+  server.app.db
+    .selectFrom('appeal_content')
+    .select(['satisfaction', 'evaluation'])
+    .where('id', '=', Number(contentId))
+    .executeTakeFirstOrThrow()
 
 async function evaluate(text: string) {
   await screen.tap('企业诉求评价')
@@ -36,13 +40,23 @@ const submitButton = () => [...document.querySelectorAll<HTMLButtonElement>('.ap
 
 describe('the appeal view', () => {
   it('shows the appeal, its evaluation, each follow-up block and the completion stamp', async () => {
-    const appeal = await seedAppeal(server, owner, '道路照明', ['answer', { evaluate: 4, text: '没有解决' }, { followUp: '请再看看' }, 'answer'])
+    const appeal = await seedAppeal(server, owner, '道路照明', [
+      'answer',
+      { evaluate: 4, text: '没有解决' },
+      { followUp: '请再看看' },
+      'answer',
+    ])
     screen = await open({ id: appeal.id, statue: '4' })
     await screen.waitForText('请再看看')
     const [main, followUp] = blocks()
     expect(rows(main!)).toEqual([
-      '诉求标题 道路照明', '诉求类型 道路交通', '诉求内容 道路照明的内容', '联系人 张伟', '手机号码 13800138000',
-      expect.stringMatching(/^提交时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), '评价 非常不满意 没有解决',
+      '诉求标题 道路照明',
+      '诉求类型 道路交通',
+      '诉求内容 道路照明的内容',
+      '联系人 张伟',
+      '手机号码 13800138000',
+      expect.stringMatching(/^提交时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      '评价 非常不满意 没有解决',
     ])
     expect(rows(followUp!)).toEqual(['追加内容 请再看看', expect.stringMatching(/^提交时间 \d{4}-/)])
     expect(main!.querySelector('.appeal-list__stamp')).not.toBeNull()
@@ -59,14 +73,23 @@ describe('the appeal view', () => {
     expect(screen.text()).not.toContain('评价')
   })
 
-  it('a tap on a thumbnail previews that picture among the entry\'s pictures', async () => {
+  it("a tap on a thumbnail previews that picture among the entry's pictures", async () => {
     const appeal = await seedAppeal(server, owner, '带照片的诉求')
     const [content] = await appeal.contentIds()
     for (const name of ['img_aaaa.png', 'img_bbbb.png']) {
-      await server.app.db.insertInto('attachment').values({
-        owner_id: owner.userId, flag: 'img', stored_name: name, mime: 'image/png', size: 68, created_at: '2026-11-01 08:00:00', complete: 1,
-        appeal_content_id: Number(content),
-      }).execute()
+      await server.app.db
+        .insertInto('attachment')
+        .values({
+          owner_id: owner.userId,
+          flag: 'img',
+          stored_name: name,
+          mime: 'image/png',
+          size: 68,
+          created_at: '2026-11-01 08:00:00',
+          complete: 1,
+          appeal_content_id: Number(content),
+        })
+        .execute()
     }
     screen = await open({ id: appeal.id, statue: '4' })
     await until(() => expect(document.querySelectorAll('.appeal-list__thumb')).toHaveLength(2))
@@ -134,7 +157,7 @@ describe('the evaluation', () => {
     expect(await evaluations(second)).toEqual({ satisfaction: 4, evaluation: '基本解决' })
   })
 
-  it('a refused evaluation shows the backend\'s message and keeps the sheet for another try', async () => {
+  it("a refused evaluation shows the backend's message and keeps the sheet for another try", async () => {
     const appeal = await seedAppeal(server, owner, '已评价过', ['answer', { evaluate: 2 }])
     const [content] = await appeal.contentIds()
     screen = await open({ id: appeal.id, statue: '2', pingjiaId: content! })
@@ -148,7 +171,7 @@ describe('the evaluation', () => {
 })
 
 describe('the follow-up button', () => {
-  it('with statue 3 opens the follow-up form with the appeal\'s id only', async () => {
+  it("with statue 3 opens the follow-up form with the appeal's id only", async () => {
     const appeal = await seedAppeal(server, owner, '可追加', ['answer', { evaluate: 1 }])
     screen = await open({ id: appeal.id, statue: '3', tabIndex: '1', isWebview: '1' })
     await screen.waitForText('可追加')

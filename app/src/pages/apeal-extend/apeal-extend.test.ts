@@ -13,13 +13,18 @@ let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
 
 beforeAll(async () => {
-  ({ owner, storage } = await actingOwner(server, '13900001721', '追加测试企业'))
+  ;({ owner, storage } = await actingOwner(server, '13900001721', '追加测试企业'))
 })
 
 const PLACEHOLDER = '500字符以内，支持特殊符号、大小写字母和数字…'
 const open = (query: Record<string, string>) => openScreen('pages/apeal-extend/apeal-extend', { storage, query })
 const contentsOf = (appealId: string) =>
-  server.app.db.selectFrom('appeal_content').select(['id', 'bat_num', 'content']).where('appeal_id', '=', Number(appealId)).orderBy('bat_num').execute()
+  server.app.db
+    .selectFrom('appeal_content')
+    .select(['id', 'bat_num', 'content'])
+    .where('appeal_id', '=', Number(appealId))
+    .orderBy('bat_num')
+    .execute()
 const submitButton = () => document.querySelector<HTMLButtonElement>('.apeal-extend__footer button')!
 
 describe('the follow-up form', () => {
@@ -49,7 +54,13 @@ describe('the follow-up form', () => {
   })
 
   it('sends the next number with its picture; a double tap files one follow-up and the list opens', async () => {
-    const appeal = await seedAppeal(server, owner, '两条后追加', ['answer', { evaluate: 1 }, { followUp: '第二问' }, 'answer', { evaluate: 0 }])
+    const appeal = await seedAppeal(server, owner, '两条后追加', [
+      'answer',
+      { evaluate: 1 },
+      { followUp: '第二问' },
+      'answer',
+      { evaluate: 0 },
+    ])
     screen = await open({ id: appeal.id, isWebview: '0' })
     await screen.waitForText('两条后追加')
     screen.platform.device.pickQueue.push([png('follow-up')])
@@ -61,14 +72,22 @@ describe('the follow-up form', () => {
     await until(() => expect(screen.platform.navigations).toHaveLength(1))
     await flushPromises()
     const contents = await contentsOf(appeal.id)
-    expect(contents.map((c) => [c.bat_num, c.content])).toEqual([[1, '两条后追加的内容'], [2, '第二问'], [3, '第三问，请尽快答复！']])
-    const pictures = await server.app.db.selectFrom('attachment').select('appeal_content_id').where('appeal_content_id', '=', contents[2]!.id).execute()
+    expect(contents.map((c) => [c.bat_num, c.content])).toEqual([
+      [1, '两条后追加的内容'],
+      [2, '第二问'],
+      [3, '第三问，请尽快答复！'],
+    ])
+    const pictures = await server.app.db
+      .selectFrom('attachment')
+      .select('appeal_content_id')
+      .where('appeal_content_id', '=', contents[2]!.id)
+      .execute()
     expect(pictures).toHaveLength(1)
     expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=0' }])
     expect(submitButton().disabled).toBe(true)
   })
 
-  it('a refused follow-up shows the backend\'s message and keeps the text', async () => {
+  it("a refused follow-up shows the backend's message and keeps the text", async () => {
     const appeal = await seedAppeal(server, owner, '不能追加', ['answer'])
     screen = await open({ id: appeal.id })
     await screen.waitForText('不能追加')

@@ -81,17 +81,29 @@ describe('the title', () => {
 
 describe('submitting', () => {
   it.each([
-    ['no type chosen', async () => {
-      await screen.fill(TITLE, '道路照明')
-      await screen.fill(CONTENT, '路灯损坏')
-    }, '请选择诉求类型'],
-    ['title and content both wrong', async () => {
-      await screen.fill(CONTENT, '：')
-    }, '请输入诉求标题'],
-    ['no mobile', async () => {
-      await fillValid()
-      await fillContact('手机号码', '')
-    }, '请输入手机号'],
+    [
+      'no type chosen',
+      async () => {
+        await screen.fill(TITLE, '道路照明')
+        await screen.fill(CONTENT, '路灯损坏')
+      },
+      '请选择诉求类型',
+    ],
+    [
+      'title and content both wrong',
+      async () => {
+        await screen.fill(CONTENT, '：')
+      },
+      '请输入诉求标题',
+    ],
+    [
+      'no mobile',
+      async () => {
+        await fillValid()
+        await fillContact('手机号码', '')
+      },
+      '请输入手机号',
+    ],
   ])('%s stops with "%s" and files nothing', async (_, fill, message) => {
     screen = await open()
     const before = (await appeals()).length
@@ -115,15 +127,27 @@ describe('submitting', () => {
     const filed = (await appeals()).slice(before)
     expect(filed).toHaveLength(1)
     expect(filed[0]).toMatchObject({
-      enterprise_id: Number(enterpriseId), ftitle: '道路照明不足', ftype_code: 8, fattn: '张伟', ftel: '13800138000', fsrc_code: 1, fsrc_name: 'APP',
+      enterprise_id: Number(enterpriseId),
+      ftitle: '道路照明不足',
+      ftype_code: 8,
+      fattn: '张伟',
+      ftel: '13800138000',
+      fsrc_code: 1,
+      fsrc_name: 'APP',
     })
-    const [content] = await server.app.db.selectFrom('appeal_content').select(['id', 'content']).where('appeal_id', '=', filed[0]!.id).execute()
+    const [content] = await server.app.db
+      .selectFrom('appeal_content')
+      .select(['id', 'content'])
+      .where('appeal_id', '=', filed[0]!.id)
+      .execute()
     expect(content!.content).toBe('路灯损坏 较多，\n请尽快维修。')
     const pictures = await server.app.db.selectFrom('attachment').select('id').where('appeal_content_id', '=', content!.id).execute()
     expect(pictures).toHaveLength(2)
 
     const lines = [...document.querySelector('.apply-three__info')!.childNodes]
-      .map((n) => (n.nodeName === 'BR' ? '\n' : n.nodeType === Node.TEXT_NODE ? n.textContent : '')).join('').split('\n')
+      .map((n) => (n.nodeName === 'BR' ? '\n' : n.nodeType === Node.TEXT_NODE ? n.textContent : ''))
+      .join('')
+      .split('\n')
     expect(lines).toEqual(['您的诉求已被接收，相关部门将在一个工作日内', '与您电话联系，请保持电话畅通。'])
     await screen.tap('查看诉求')
     expect(screen.platform.navigations).toEqual([

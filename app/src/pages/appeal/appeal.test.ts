@@ -16,16 +16,29 @@ let paged: { userId: number; enterpriseId: string }
 const completed: Record<string, SeededAppeal> = {}
 
 beforeAll(async () => {
-  ({ owner, storage } = await actingOwner(server, '13900001701', '诉求测试企业'))
+  ;({ owner, storage } = await actingOwner(server, '13900001701', '诉求测试企业'))
   paged = { userId: owner.userId, enterpriseId: await seedEnterprise(server, '分页测试企业', [{ userId: owner.userId }]) }
 
   await seedAppeal(server, owner, '园区道路照明不足')
   await seedAppeal(server, owner, '费用(含税).明细咨询')
   completed.awaiting = await seedAppeal(server, owner, '待评价的诉求', ['answer'])
   completed.secondAwaiting = await seedAppeal(server, owner, '追加待评价', ['answer', { evaluate: 1 }, { followUp: '还有问题' }, 'answer'])
-  completed.twoDone = await seedAppeal(server, owner, '两条已评价', ['answer', { evaluate: 1 }, { followUp: '再问' }, 'answer', { evaluate: 0 }])
+  completed.twoDone = await seedAppeal(server, owner, '两条已评价', [
+    'answer',
+    { evaluate: 1 },
+    { followUp: '再问' },
+    'answer',
+    { evaluate: 0 },
+  ])
   completed.threeDone = await seedAppeal(server, owner, '三条已评价', [
-    'answer', { evaluate: 1 }, { followUp: '再问' }, 'answer', { evaluate: 0 }, { followUp: '三问' }, 'answer', { evaluate: 2 },
+    'answer',
+    { evaluate: 1 },
+    { followUp: '再问' },
+    'answer',
+    { evaluate: 0 },
+    { followUp: '三问' },
+    'answer',
+    { evaluate: 2 },
   ])
   completed.visited = await seedAppeal(server, owner, '已回访的诉求', ['answer', { evaluate: 2 }, 'visit'])
   completed.markup = await seedAppeal(server, owner, '<b>加粗</b>标题', ['answer', { evaluate: 1 }])
@@ -36,7 +49,8 @@ const open = (query: Record<string, string> = {}, extra: Record<string, string> 
   openScreen('pages/appeal/appeal', { storage: { ...storage, ...extra }, query })
 
 const titles = () => [...document.querySelectorAll('.appeal__title')].map((el) => el.textContent)
-const rowOf = (title: string) => [...document.querySelectorAll<HTMLElement>('.appeal__row')].find((el) => el.querySelector('.appeal__title')?.textContent === title)!
+const rowOf = (title: string) =>
+  [...document.querySelectorAll<HTMLElement>('.appeal__row')].find((el) => el.querySelector('.appeal__title')?.textContent === title)!
 const actionsOf = (title: string) => [...rowOf(title).querySelectorAll('.appeal__action')].map((el) => el.textContent)
 
 async function showCompleted() {
@@ -45,7 +59,7 @@ async function showCompleted() {
 }
 
 describe('the in-processing tab', () => {
-  it('lists the current enterprise\'s open appeals, newest first, with number and time, without actions', async () => {
+  it("lists the current enterprise's open appeals, newest first, with number and time, without actions", async () => {
     screen = await open()
     await screen.waitForText('园区道路照明不足')
     expect(titles()).toEqual(['费用(含税).明细咨询', '园区道路照明不足'])
@@ -97,7 +111,11 @@ describe('the completed tab', () => {
   })
 
   it.each([
-    ['评价', '追加待评价', (a: SeededAppeal, last: string) => `/pages/apeal-detail/apeal-detail?id=${a.id}&statue=2&pingjiaId=${last}&tabIndex=1&isWebview=1`],
+    [
+      '评价',
+      '追加待评价',
+      (a: SeededAppeal, last: string) => `/pages/apeal-detail/apeal-detail?id=${a.id}&statue=2&pingjiaId=${last}&tabIndex=1&isWebview=1`,
+    ],
     ['查看评价', '两条已评价', (a: SeededAppeal) => `/pages/apeal-detail/apeal-detail?id=${a.id}&statue=4&tabIndex=1&isWebview=1`],
     ['追加诉求', '两条已评价', (a: SeededAppeal) => `/pages/apeal-extend/apeal-extend?id=${a.id}&tabIndex=1&isWebview=1`],
   ])('"%s" on "%s" opens its own target only, once however often it is tapped', async (action, title, url) => {
@@ -146,7 +164,9 @@ describe('the search word', () => {
     screen = await open({ tabIndex: '1', keyword: '评价', isWebview: '1' })
     await screen.waitForText('待评价的诉求')
     await screen.tap('评价')
-    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=1' }])
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'redirectTo', url: '/pages/search-policy/search-policy?isAppeal=1&tabIndex=1&isWebview=1' },
+    ])
   })
 })
 
@@ -167,7 +187,7 @@ describe('other ways out', () => {
     ['0', false, { posted: [], navigations: [{ kind: 'switchTab', url: '/pages/index/index' }] }],
     // as after a follow-up sent from a detail the host opened: home is the host's, not a second app in the frame
     ['0', true, { posted: [{ data: 'backToIndex' }], navigations: [] }],
-  ])('back in mode %s, inside the host\'s frame %s', async (isWebview, embedded, expected) => {
+  ])("back in mode %s, inside the host's frame %s", async (isWebview, embedded, expected) => {
     screen = await openScreen('pages/appeal/appeal', { storage, query: { isWebview }, embedded })
     document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
     await flushPromises()
@@ -186,11 +206,18 @@ describe('other ways out', () => {
 describe('inside the host', () => {
   it('the packed query signs the page in, opens the tab it names and passes the mode on', async () => {
     const packed = [
-      `access_token = ${storage.access_token}`, `mobile = ${storage.mobile}`, 'chooseSelf = false', `chooseCompanyId = ${owner.enterpriseId}`,
-      'webview=1', 'stopStorage=1', 'tabIndex = 1',
+      `access_token = ${storage.access_token}`,
+      `mobile = ${storage.mobile}`,
+      'chooseSelf = false',
+      `chooseCompanyId = ${owner.enterpriseId}`,
+      'webview=1',
+      'stopStorage=1',
+      'tabIndex = 1',
     ].join('&')
     screen = await openScreen('pages/appeal/appeal', {
-      storage: {}, embedded: true, query: { [encodeURIComponent(packed)]: '' },
+      storage: {},
+      embedded: true,
+      query: { [encodeURIComponent(packed)]: '' },
     })
     await screen.waitForText('待评价的诉求')
     expect(screen.platform.storage.get('chooseCompanyId')).toBe(owner.enterpriseId)
@@ -210,14 +237,29 @@ describe('slow and lost answers', () => {
   afterEach(() => responder.reset())
 
   const PATH = '/api/morvat-app-appeal/appeal/page'
-  const entry = (id: string, ftitle: string) => ({ id, ftitle, fcode: `SQ${id}`, createTime: '', aplContentVOList: [{ id: `c${id}`, fentEvaluate: '' }], tReturnVisitTime: '' })
-  const page = (current: number, pages: number, titles: string[]) =>
-    ({ json: { code: 200, msg: '', success: true, data: { current, pages, total: titles.length, size: 10, records: titles.map((t, i) => entry(`${current}${i}`, t)) } } })
+  const entry = (id: string, ftitle: string) => ({
+    id,
+    ftitle,
+    fcode: `SQ${id}`,
+    createTime: '',
+    aplContentVOList: [{ id: `c${id}`, fentEvaluate: '' }],
+    tReturnVisitTime: '',
+  })
+  const page = (current: number, pages: number, titles: string[]) => ({
+    json: {
+      code: 200,
+      msg: '',
+      success: true,
+      data: { current, pages, total: titles.length, size: 10, records: titles.map((t, i) => entry(`${current}${i}`, t)) },
+    },
+  })
   const openOn = (query: Record<string, string> = {}) =>
     openScreen('pages/appeal/appeal', { settings: { apiBaseUrl: `${responder.url}/api` }, storage, query })
 
   it('an answer for the tab left before it arrived is dropped', async () => {
-    responder.on('GET', PATH, (req) => (req.query.fStatus === '2' ? { ...page(1, 1, ['处理中的旧答复']), delay: 300 } : page(1, 1, ['完成的诉求'])))
+    responder.on('GET', PATH, (req) =>
+      req.query.fStatus === '2' ? { ...page(1, 1, ['处理中的旧答复']), delay: 300 } : page(1, 1, ['完成的诉求']),
+    )
     screen = await openOn()
     await screen.tap('处理完成')
     await screen.waitForText('完成的诉求')

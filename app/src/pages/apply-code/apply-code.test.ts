@@ -78,21 +78,29 @@ describe('the code application', () => {
     await screen.fill('请填写详细地址', '科技路1号')
     await screen.tap('提交')
     await until(() => expect(screen.text()).toContain('企业申码成功'))
-    const stored = await server.app.db.selectFrom('enterprise').select(['operation_json', 'high_tech', 'faddr']).where('id', '=', Number(frid)).executeTakeFirstOrThrow()
+    const stored = await server.app.db
+      .selectFrom('enterprise')
+      .select(['operation_json', 'high_tech', 'faddr'])
+      .where('id', '=', Number(frid))
+      .executeTakeFirstOrThrow()
     expect(stored.high_tech).toBe(1)
     expect(stored.faddr).toBe('科技路1号')
-    expect(JSON.parse(stored.operation_json)).toEqual(expect.arrayContaining([
-      expect.objectContaining({ fyear: '2019', fdebtRatio: 100 }),
-      expect.objectContaining({ fyear: '2020', fdebtRatio: 12.34 }),
-      expect.objectContaining({ fyear: '2018', fincome: 35 }),
-    ]))
+    expect(JSON.parse(stored.operation_json)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ fyear: '2019', fdebtRatio: 100 }),
+        expect.objectContaining({ fyear: '2020', fdebtRatio: 12.34 }),
+        expect.objectContaining({ fyear: '2018', fincome: 35 }),
+      ]),
+    )
 
     expect(backIcon()).not.toBeNull()
     await screen.tap('查看企业码')
-    expect(screen.platform.navigations).toEqual([{
-      kind: 'redirectTo',
-      url: `/pages/business-code/business-code?id=${frid}&name=${encodeURIComponent('申码科技有限公司')}&isWebview=0`,
-    }])
+    expect(screen.platform.navigations).toEqual([
+      {
+        kind: 'redirectTo',
+        url: `/pages/business-code/business-code?id=${frid}&name=${encodeURIComponent('申码科技有限公司')}&isWebview=0`,
+      },
+    ])
   })
 
   it('a double tap on "下一步" creates one enterprise', async () => {
@@ -143,14 +151,21 @@ describe('ApplyThree', () => {
   afterEach(() => wrapper?.unmount())
 
   it('with an appeal opens that appeal, and splits its message at line breaks', async () => {
-    const mounted = mountWith(ApplyThree, { props: { appealId: '12', btn_text: '查看诉求', contextInfo: '提交成功\n请等待回复', isWebview: 1 } })
+    const mounted = mountWith(ApplyThree, {
+      props: { appealId: '12', btn_text: '查看诉求', contextInfo: '提交成功\n请等待回复', isWebview: 1 },
+    })
     wrapper = mounted.wrapper
     const info = wrapper.find('.apply-three__info').element
-    expect([...info.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent).map((n) => n.textContent)).toEqual(['提交成功', '请等待回复'])
+    expect([...info.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent).map((n) => n.textContent)).toEqual([
+      '提交成功',
+      '请等待回复',
+    ])
     expect(info.querySelectorAll('br')).toHaveLength(1)
     await wrapper.find('.apply-three__button:not(.apply-three__button--plain)').trigger('click')
     await wrapper.find('.apply-three__button:not(.apply-three__button--plain)').trigger('click')
-    expect(mounted.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/apeal-detail/apeal-detail?id=12&statue=4&isWebview=1' }])
+    expect(mounted.platform.navigations).toEqual([
+      { kind: 'redirectTo', url: '/pages/apeal-detail/apeal-detail?id=12&statue=4&isWebview=1' },
+    ])
   })
 
   it('hides both buttons when told to', () => {

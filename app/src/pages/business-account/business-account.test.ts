@@ -13,20 +13,25 @@ async function enterprise() {
   const [admin, named, unnamed] = [++phone, ++phone, ++phone].map(String)
   const ids = [await server.addUser(admin), await server.addUser(named), await server.addUser(unnamed)]
   const enterpriseId = await seedEnterprise(server, '账户企业', [
-    { userId: ids[0] }, { userId: ids[1], role: 'child', realName: '李四' }, { userId: ids[2], role: 'child' },
+    { userId: ids[0] },
+    { userId: ids[1], role: 'child', realName: '李四' },
+    { userId: ids[2], role: 'child' },
   ])
   return { enterpriseId, admin, named, unnamed }
 }
 
 async function open(as: string, enterpriseId: string) {
   screen = await openScreen('pages/business-account/business-account', {
-    storage: await server.signIn(as), query: enterpriseId ? { enterpriseId } : {},
+    storage: await server.signIn(as),
+    query: enterpriseId ? { enterpriseId } : {},
   })
   if (enterpriseId) await until(() => expect(phones().length).toBeGreaterThan(0))
   return screen
 }
-const phones = () => [...document.querySelectorAll('.business-account__row')].map((r) => r.querySelectorAll('.business-account__line')[0].textContent)
-const rowOf = (mobile: string) => [...document.querySelectorAll<HTMLElement>('.business-account__row')].find((r) => r.textContent!.includes(mobile))!
+const phones = () =>
+  [...document.querySelectorAll('.business-account__row')].map((r) => r.querySelectorAll('.business-account__line')[0].textContent)
+const rowOf = (mobile: string) =>
+  [...document.querySelectorAll<HTMLElement>('.business-account__row')].find((r) => r.textContent!.includes(mobile))!
 const adminMark = (mobile: string) => rowOf(mobile).querySelector<HTMLElement>('.business-account__admin')!
 const rightButton = () => document.querySelector('.navbar__button--right')?.textContent?.trim() ?? ''
 const toasts = () => screen.platform.toasts.map((t) => t.title)
@@ -42,7 +47,9 @@ describe('enterprise accounts: what each user may do', () => {
     expect(rowOf(e.named).textContent).toContain('解除绑定')
     expect(rightButton()).toBe('添加')
     await screen.tap('添加')
-    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/add-child-acount/add-child-acount?enterpriseId=${e.enterpriseId}` }])
+    expect(screen.platform.navigations).toEqual([
+      { kind: 'navigateTo', url: `/pages/add-child-acount/add-child-acount?enterpriseId=${e.enterpriseId}` },
+    ])
   })
 
   it('a child account sees no "添加", no "解除绑定", and the administrator mark does nothing', async () => {
@@ -109,8 +116,11 @@ describe('enterprise accounts: changes', () => {
     const e = await enterprise()
     await open(e.admin, e.enterpriseId)
     rowOf(e.named).querySelector<HTMLElement>('.business-account__remove')!.click()
-    await server.app.db.deleteFrom('enterprise_member').where('enterprise_id', '=', Number(e.enterpriseId))
-      .where('role', '=', 'child').execute()
+    await server.app.db
+      .deleteFrom('enterprise_member')
+      .where('enterprise_id', '=', Number(e.enterpriseId))
+      .where('role', '=', 'child')
+      .execute()
     await screen.tap('解除')
     await until(() => expect(toasts()).toEqual(['解绑失败']))
     await until(() => expect(phones()).toEqual([e.admin]))

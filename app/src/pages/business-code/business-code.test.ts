@@ -15,7 +15,13 @@ const openCode = (query: Record<string, string>, storage: Record<string, string>
 
 describe('enterprise code', () => {
   it.each([
-    ['the parameters, over the current enterprise', { id: '41', name: '<b>参数企业</b>' }, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '41', '<b>参数企业</b>'],
+    [
+      'the parameters, over the current enterprise',
+      { id: '41', name: '<b>参数企业</b>' },
+      { chooseCompanyId: '7', chooseCompany: '当前企业' },
+      '41',
+      '<b>参数企业</b>',
+    ],
     ['encoded parameters', { id: '42', name: encodeURIComponent('码企业 & 乙=丙') }, {}, '42', '码企业 & 乙=丙'],
     ['the stored choice', {}, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '7', '当前企业'],
     ['nothing at all', {}, {}, '', ''],

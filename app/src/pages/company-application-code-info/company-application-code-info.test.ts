@@ -11,19 +11,31 @@ let enterpriseId: string
 beforeAll(async () => {
   const userId = await server.addUser('13200000001')
   enterpriseId = await seedEnterprise(server, '<b>详情企业</b>', [{ userId }])
-  await server.app.db.updateTable('enterprise').set({
-    operation_json: JSON.stringify([
-      { fyear: '2020', fincome: 120, fprofit: null, ftaxAmount: 8, fdebtRatio: 0 },
-      { fyear: '2019', fincome: null, fprofit: null, ftaxAmount: null, fdebtRatio: null },
-    ]),
-    high_tech: 0,
-    faddr: '科技路1号',
-  }).where('id', '=', Number(enterpriseId)).execute()
+  await server.app.db
+    .updateTable('enterprise')
+    .set({
+      operation_json: JSON.stringify([
+        { fyear: '2020', fincome: 120, fprofit: null, ftaxAmount: 8, fdebtRatio: 0 },
+        { fyear: '2019', fincome: null, fprofit: null, ftaxAmount: null, fdebtRatio: null },
+      ]),
+      high_tech: 0,
+      faddr: '科技路1号',
+    })
+    .where('id', '=', Number(enterpriseId))
+    .execute()
   for (const flag of ['licenceCard_2', 'busniessCard', 'licenceCard_1']) {
-    await server.app.db.insertInto('attachment').values({
-      owner_id: userId, flag, stored_name: `${flag}_${flag.length}.png`, mime: 'image/png', size: 1,
-      created_at: '2024-01-01 10:00:00', enterprise_id: Number(enterpriseId),
-    }).execute()
+    await server.app.db
+      .insertInto('attachment')
+      .values({
+        owner_id: userId,
+        flag,
+        stored_name: `${flag}_${flag.length}.png`,
+        mime: 'image/png',
+        size: 1,
+        created_at: '2024-01-01 10:00:00',
+        enterprise_id: Number(enterpriseId),
+      })
+      .execute()
   }
   storage = await server.signIn('13200000001')
 })

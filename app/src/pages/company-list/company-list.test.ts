@@ -37,7 +37,11 @@ describe('enterprise choice: loading', () => {
   })
 
   it('lists the private person first, then the enterprises; of two defaults the later one is stored', async () => {
-    const { storage, ids } = await userWith([['甲公司', true], ['<b>乙公司</b>', true], ['丙公司', false]])
+    const { storage, ids } = await userWith([
+      ['甲公司', true],
+      ['<b>乙公司</b>', true],
+      ['丙公司', false],
+    ])
     screen = await open({ ...storage, chooseSelf: 'false' })
     await until(() => expect(rows()).toEqual(['个人', '甲公司', '<b>乙公司</b>', '丙公司']))
     expect(document.querySelector('.company-list b')).toBeNull()
@@ -70,7 +74,10 @@ describe('enterprise choice: choosing', () => {
   })
 
   it('an enterprise: made the default, stored, back to the home tab, and its id goes out as entId', async () => {
-    const { storage, ids } = await userWith([['甲公司', true], ['乙公司', false]])
+    const { storage, ids } = await userWith([
+      ['甲公司', true],
+      ['乙公司', false],
+    ])
     screen = await open({ ...storage, chooseSelf: 'true' })
     await until(() => expect(rows()).toHaveLength(3))
     await screen.tap('乙公司')
@@ -82,7 +89,10 @@ describe('enterprise choice: choosing', () => {
   })
 
   it('a refused choice leaves the user on the screen without a message, acting for an enterprise', async () => {
-    const { storage, ids } = await userWith([['甲公司', true], ['乙公司', false]])
+    const { storage, ids } = await userWith([
+      ['甲公司', true],
+      ['乙公司', false],
+    ])
     screen = await open({ ...storage, chooseSelf: 'true' })
     await until(() => expect(rows()).toHaveLength(3))
     await server.app.db.deleteFrom('enterprise_member').where('enterprise_id', '=', Number(ids[1])).execute()

@@ -18,9 +18,7 @@ async function open(platform: SystemInfo['platform'], sampleDocUrl = SAMPLE) {
 
 describe('the file view', () => {
   it('on Android loads the viewer page with the document as its file', async () => {
-    expect(await open('android')).toBe(
-      `http://localhost:3000/hybrid/html/web/viewer.html?file=${encodeURIComponent(SAMPLE)}`,
-    )
+    expect(await open('android')).toBe(`http://localhost:3000/hybrid/html/web/viewer.html?file=${encodeURIComponent(SAMPLE)}`)
   })
 
   it.each(['ios', 'web'] as const)('on %s loads the document address itself', async (platform) => {

@@ -54,20 +54,23 @@ describe('whose behalf the user acts on', () => {
   it.each([
     ['acting for the enterprise', 'false', false],
     ['acting as a private person', 'true', true],
-  ])('enterprises but none default, %s: "个人", the first as fallback, recommendations only then: %s', async (_label, chooseSelf, recommended) => {
-    const user = await userWithEnterprises(server, nextPhone(), ['丙企业', '丁企业'])
-    const s = await openHome({ ...user.storage, chooseSelf, policyCompanyId: 'stale' })
-    await until(() => expect(identity(s)).toBe('个人'))
-    expect(getApp().globalData).toMatchObject({ chooseCompany: '丙企业', chooseCompanyId: String(user.ids[0]) })
-    expect(s.platform.storage.get('policyCompanyId')).toBe('')
-    expect(s.platform.storage.get('chooseCompanyId')).toBe('')
-    await s.waitForText('最新政策')
-    if (recommended) await s.waitForText('推荐政策')
-    else {
-      await boundedWait(100) // the section must not appear
-      expect(s.text()).not.toContain('推荐政策')
-    }
-  })
+  ])(
+    'enterprises but none default, %s: "个人", the first as fallback, recommendations only then: %s',
+    async (_label, chooseSelf, recommended) => {
+      const user = await userWithEnterprises(server, nextPhone(), ['丙企业', '丁企业'])
+      const s = await openHome({ ...user.storage, chooseSelf, policyCompanyId: 'stale' })
+      await until(() => expect(identity(s)).toBe('个人'))
+      expect(getApp().globalData).toMatchObject({ chooseCompany: '丙企业', chooseCompanyId: String(user.ids[0]) })
+      expect(s.platform.storage.get('policyCompanyId')).toBe('')
+      expect(s.platform.storage.get('chooseCompanyId')).toBe('')
+      await s.waitForText('最新政策')
+      if (recommended) await s.waitForText('推荐政策')
+      else {
+        await boundedWait(100) // the section must not appear
+        expect(s.text()).not.toContain('推荐政策')
+      }
+    },
+  )
 
   it('a user without enterprises is a private person and sees the open projects', async () => {
     const storage = await server.signIn(nextPhone())
@@ -111,7 +114,11 @@ describe('taps', () => {
     await s.tap('精准查询')
     await s.tap('原文查询')
     const [accurate, original] = s.platform.navigations.map((n) => opened(n.url))
-    expect(accurate).toEqual({ route: 'pages/webview/webview', page: `${H5}/pages/original-query/original-query`, params: { isHome: '1', menu: '1', isOriginalInfo: '1' } })
+    expect(accurate).toEqual({
+      route: 'pages/webview/webview',
+      page: `${H5}/pages/original-query/original-query`,
+      params: { isHome: '1', menu: '1', isOriginalInfo: '1' },
+    })
     expect(original.params).toEqual({ isHome: '1', menu: '1', isOriginalInfo: '0' })
   })
 
@@ -133,9 +140,16 @@ describe('taps', () => {
     await until(() => expect(identity(s)).toBe('个人'))
     await s.tap('新增诉求')
     await s.tap('企业诉求')
-    expect(s.platform.toasts.map((t) => t.title)).toEqual(['当前身份无法发起企业诉求，请切换至企业用户', '当前身份无法发起企业诉求，请切换至企业用户'])
+    expect(s.platform.toasts.map((t) => t.title)).toEqual([
+      '当前身份无法发起企业诉求，请切换至企业用户',
+      '当前身份无法发起企业诉求，请切换至企业用户',
+    ])
     await s.tap('企业码')
-    expect(opened(s.platform.navigations[0].url)).toEqual({ route: 'pages/webview/webview', page: `${H5}/pages/business-code/business-code`, params: {} })
+    expect(opened(s.platform.navigations[0].url)).toEqual({
+      route: 'pages/webview/webview',
+      page: `${H5}/pages/business-code/business-code`,
+      params: {},
+    })
   })
 
   it('for an enterprise the appeal cards open with isHome 1, "企业申码" without', async () => {
@@ -161,10 +175,22 @@ describe('taps', () => {
     await s.tap('科技创新券实施细则')
     await s.wrapper.find('.home__identity').trigger('click')
     const [all1, all0, project, policy, chooser] = s.platform.navigations
-    expect(opened(all1.url)).toMatchObject({ page: `${H5}/pages/original-query/original-query`, params: { isOriginalInfo: '1', isHome: '1' } })
-    expect(opened(all0.url)).toMatchObject({ page: `${H5}/pages/original-query/original-query`, params: { isOriginalInfo: '0', isHome: '1' } })
-    expect(opened(project.url)).toMatchObject({ page: `${H5}/pages/accurate-original-details/accurate-original-details`, params: { id: String(seeded.projectId) } })
-    expect(opened(policy.url)).toMatchObject({ page: `${H5}/pages/original-policy/original-policy`, params: { id: String(seeded.policies[1].id), isOriginalInfo: '0' } })
+    expect(opened(all1.url)).toMatchObject({
+      page: `${H5}/pages/original-query/original-query`,
+      params: { isOriginalInfo: '1', isHome: '1' },
+    })
+    expect(opened(all0.url)).toMatchObject({
+      page: `${H5}/pages/original-query/original-query`,
+      params: { isOriginalInfo: '0', isHome: '1' },
+    })
+    expect(opened(project.url)).toMatchObject({
+      page: `${H5}/pages/accurate-original-details/accurate-original-details`,
+      params: { id: String(seeded.projectId) },
+    })
+    expect(opened(policy.url)).toMatchObject({
+      page: `${H5}/pages/original-policy/original-policy`,
+      params: { id: String(seeded.policies[1].id), isOriginalInfo: '0' },
+    })
     expect(chooser).toEqual({ kind: 'navigateTo', url: '/pages/company-list/company-list' })
   })
 
@@ -180,7 +206,14 @@ describe('taps', () => {
 
   it('shows all six cards whatever the identity', async () => {
     const s = await openHome(await server.signIn(nextPhone()))
-    expect(s.wrapper.findAll('.home__card').map((c) => c.text())).toEqual(['企业码', '企业申码', '新增诉求', '企业诉求', '政策精准查询', '政策原文查询'])
+    expect(s.wrapper.findAll('.home__card').map((c) => c.text())).toEqual([
+      '企业码',
+      '企业申码',
+      '新增诉求',
+      '企业诉求',
+      '政策精准查询',
+      '政策原文查询',
+    ])
   })
 })
 
@@ -244,7 +277,10 @@ describe('against a scripted backend', () => {
   afterAll(() => responder.close())
 
   async function openScripted(storage: Record<string, string>) {
-    screen = await openScreen(ROUTE, { storage: { mobile: '13912345678', ...storage }, settings: { apiBaseUrl: `${responder.url}/api`, h5Base: H5 } })
+    screen = await openScreen(ROUTE, {
+      storage: { mobile: '13912345678', ...storage },
+      settings: { apiBaseUrl: `${responder.url}/api`, h5Base: H5 },
+    })
     return screen
   }
   const requestsTo = (path: string) => responder.requests.filter((r) => r.path === path)
@@ -275,7 +311,13 @@ describe('against a scripted backend', () => {
     responder.on('GET', PATHS.authId, { ...ok('AE9'), delay: 50 })
     responder.on('GET', PATHS.tuijian, ok({ policyData: [], totalPage: 0 }))
     const s = await openScripted({ chooseSelf: 'true' })
-    await until(() => expect(requestsTo(PATHS.tuijian).map((r) => r.query.company_id).sort()).toEqual(['', '', 'AE9']))
+    await until(() =>
+      expect(
+        requestsTo(PATHS.tuijian)
+          .map((r) => r.query.company_id)
+          .sort(),
+      ).toEqual(['', '', 'AE9']),
+    )
     expect(s.platform.storage.get('policyCompanyId')).toBe('')
     expect(identity(s)).toBe('个人')
   })
@@ -321,7 +363,10 @@ describe('against a scripted backend', () => {
 
   describe('the recommended section keeps its room until its outcome is known', () => {
     const firm = (fdefaultEnt: number) => ok([{ enterpriseId: '7', fname: '甲企业', fdefaultEnt }])
-    const oneProject = ok({ policyData: [{ reportProjectId: 3, projectName: '贷款贴息', postOffice: '区工信局', suppTypeName: '' }], totalPage: 1 })
+    const oneProject = ok({
+      policyData: [{ reportProjectId: 3, projectName: '贷款贴息', postOffice: '区工信局', suppTypeName: '' }],
+      totalPage: 1,
+    })
     const noProjects = ok({ policyData: [], totalPage: 0 })
     it.each([
       ['projects come for the default enterprise', firm(1), ok('AE9'), oneProject, true],
@@ -355,7 +400,11 @@ describe('against a scripted backend', () => {
     ['the running version, mandatory', { isPop: 0, isUpdate: 0, iosNewVersion: '1.0.2' }, false],
   ])('the version check: %s opens the prompt: %s', async (_label, change, prompted) => {
     responder.reset()
-    responder.on('GET', PATHS.version, ok({ androidNewVersion: '1.0.9', iosNewVersion: '1.0.8', h5DownloadUrl: '', content: '', ...change }))
+    responder.on(
+      'GET',
+      PATHS.version,
+      ok({ androidNewVersion: '1.0.9', iosNewVersion: '1.0.8', h5DownloadUrl: '', content: '', ...change }),
+    )
     const s = await openScripted({})
     await until(() => expect(requestsTo(PATHS.version)).toHaveLength(1))
     if (prompted) await s.waitForText('发现新版本1.0.8')

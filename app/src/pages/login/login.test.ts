@@ -13,8 +13,7 @@ let screen: OpenedScreen
 // Every test sends from the same address: a new hour keeps the server's sending limits out of the way.
 beforeEach(() => server.advance(61 * 60_000))
 
-const open = (storage: Record<string, string> = {}) =>
-  openScreen('pages/login/login', { storage })
+const open = (storage: Record<string, string> = {}) => openScreen('pages/login/login', { storage })
 
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
@@ -218,7 +217,9 @@ describe('code sign-in against the server', () => {
 
     await screen.tap('现在去设置')
     expect(screen.platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/set-acount/set-acount?type=1' }])
-    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000011', type: 2, status: 1 })))
+    await until(async () =>
+      expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000011', type: 2, status: 1 })),
+    )
   })
 
   it('a known number without an account is told it signed in; "稍后设置" opens home', async () => {
@@ -242,7 +243,7 @@ describe('code sign-in against the server', () => {
     expect(screen.platform.storage.get('userName')).toBe('li13zz')
   })
 
-  it('a wrong code shows the backend\'s message with touches blocked and records the failure', async () => {
+  it("a wrong code shows the backend's message with touches blocked and records the failure", async () => {
     screen = await open()
     const code = await sendCode('13900000014')
     await screen.fill('请输入验证码', code === '000000' ? '111111' : '000000')
@@ -250,7 +251,9 @@ describe('code sign-in against the server', () => {
     await until(() => expect(screen.platform.toasts).toEqual([{ title: '验证码错误', icon: 'none', mask: true }]))
     expect(screen.platform.storage.get('access_token')).toBe('')
     expect(screen.platform.navigations).toEqual([])
-    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000014', type: 2, status: 2 })))
+    await until(async () =>
+      expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ ftel: '13900000014', type: 2, status: 2 })),
+    )
   })
 })
 
@@ -267,12 +270,14 @@ describe('password sign-in against the server', () => {
     const storage = screen.platform.storage
     expect(storage.get('mobile')).toBe('13900000021')
     expect(storage.keys().filter((k) => storage.get(k).includes('pass2021'))).toEqual([])
-    await until(async () => expect(await server.loginRecords()).toContainEqual(
-      expect.objectContaining({ faccount: 'wang21', type: 1, status: 1, fproduct_name: 'Pelmora项目-QelvaroAPP' }),
-    ))
+    await until(async () =>
+      expect(await server.loginRecords()).toContainEqual(
+        expect.objectContaining({ faccount: 'wang21', type: 1, status: 1, fproduct_name: 'Pelmora项目-QelvaroAPP' }),
+      ),
+    )
   })
 
-  it('a wrong password shows the backend\'s message and still sends the record, with status 2', async () => {
+  it("a wrong password shows the backend's message and still sends the record, with status 2", async () => {
     screen = await open()
     await screen.tap('密码登录')
     await screen.fill('请输入账号或手机号', 'wang21')
@@ -280,7 +285,9 @@ describe('password sign-in against the server', () => {
     await submit()
     await until(() => expect(screen.platform.toasts).toEqual([{ title: '账号或密码错误', icon: 'none', mask: true }]))
     expect(screen.platform.navigations).toEqual([])
-    await until(async () => expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ faccount: 'wang21', type: 1, status: 2 })))
+    await until(async () =>
+      expect(await server.loginRecords()).toContainEqual(expect.objectContaining({ faccount: 'wang21', type: 1, status: 2 })),
+    )
   })
 })
 

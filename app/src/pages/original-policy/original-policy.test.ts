@@ -71,7 +71,8 @@ describe('an original policy', () => {
     const link = document.querySelector<HTMLElement>('.original__link')!
     link.click()
     link.click()
-    const viewerOpenings = () => screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file='))
+    const viewerOpenings = () =>
+      screen.platform.navigations.filter((n) => n.kind === 'navigateTo' && n.url?.startsWith('/pages/file-view/file-view?file='))
     await expect.poll(() => viewerOpenings().length).toBe(1)
     await flushPromises()
     expect(viewerOpenings()).toHaveLength(1)
@@ -114,7 +115,7 @@ describe('a detail that does not come', () => {
     ['success without a record', { json: { code: 200, msg: '', data: null } }, []],
     ['an HTTP 500', { status: 500, text: 'boom' }, []],
     ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
-  ])('%s leaves the bar alone on screen, with no message but a lost network\'s', async (_label, reply, told) => {
+  ])("%s leaves the bar alone on screen, with no message but a lost network's", async (_label, reply, told) => {
     responder.next(reply)
     screen = await openAt({ id: '7' })
     await expect.poll(() => responder.requests.length).toBe(1)

@@ -69,7 +69,18 @@ describe('original mode', () => {
     expect(screen!.text()).toContain('原文查询')
     expect(requests!.lists()[0]).toEqual({
       path: 'policyMainPage',
-      data: { postRegion: '', title: '', postOffice: '', postOfficeValue: '', policyType: '', specType: '', writStartDt: '', writEndDt: '', current: 1, size: 10 },
+      data: {
+        postRegion: '',
+        title: '',
+        postOffice: '',
+        postOfficeValue: '',
+        policyType: '',
+        specType: '',
+        writStartDt: '',
+        writEndDt: '',
+        current: 1,
+        size: 10,
+      },
     })
     document.querySelector<HTMLElement>('.policy-row')!.click()
     document.querySelector<HTMLElement>('.policy-row')!.click()
@@ -87,7 +98,11 @@ describe('original mode', () => {
     await confirmPanel()
     await until(() => expect(requests!.lists()).toHaveLength(2))
     expect(requests!.lists()[1]!.data).toMatchObject({
-      postOffice: 'szf', postOfficeValue: '市政府', writStartDt: [`${THIS_YEAR}-01-01`], writEndDt: [`${THIS_YEAR}-12-31`], current: 1,
+      postOffice: 'szf',
+      postOfficeValue: '市政府',
+      writStartDt: [`${THIS_YEAR}-01-01`],
+      writEndDt: [`${THIS_YEAR}-12-31`],
+      current: 1,
     })
     await until(() => expect(rowTitles()).toHaveLength(10))
     await until(() => expect(document.querySelector('.ms-dropdown-panel')?.getAttribute('style')).toContain('display: none'))
@@ -141,7 +156,9 @@ describe('accurate mode', () => {
     expect(requests!.lists()[1]!.path).toBe('getAccuratePolicyTagPage')
     expect(screen!.text()).toContain('已结束')
     document.querySelector<HTMLElement>('.policy-row')!.click()
-    await until(() => expect(screen!.platform.navigations[0]!.url).toMatch(/^\/pages\/accurate-original-details\/accurate-original-details\?id=\d+$/))
+    await until(() =>
+      expect(screen!.platform.navigations[0]!.url).toMatch(/^\/pages\/accurate-original-details\/accurate-original-details\?id=\d+$/),
+    )
   })
 
   it('opened from a menu lists every project, and calls its types declaration types', async () => {
@@ -207,7 +224,11 @@ describe('answers the reference server never gives', () => {
   afterEach(() => responder.reset())
 
   const pageOf = (current: number, pages: number) => ({
-    json: { code: 200, msg: '', data: { records: [{ id: current, title: `第${current}页`, postOffice: 'o', writDt: '2026-01-01' }], pages, current } },
+    json: {
+      code: 200,
+      msg: '',
+      data: { records: [{ id: current, title: `第${current}页`, postOffice: 'o', writDt: '2026-01-01' }], pages, current },
+    },
   })
 
   async function openWith(script: (current: number) => ReturnType<typeof pageOf> | { json: unknown } | { drop: true }) {
@@ -246,7 +267,9 @@ describe('answers the reference server never gives', () => {
 
   it('a first page lost in transfer shows a failure with a retry, not "暂无搜索结果", and the retry lists it', async () => {
     let lost = true
-    responder.on('GET', '/api/morvat-app-original-policy/originalPolicy/policyMainPage', (req) => (lost ? { drop: true } : pageOf(Number(req.query.current), 1)))
+    responder.on('GET', '/api/morvat-app-original-policy/originalPolicy/policyMainPage', (req) =>
+      lost ? { drop: true } : pageOf(Number(req.query.current), 1),
+    )
     requests = recordRequests()
     const s = await openScreen(ROUTE, { query: {}, storage, settings: { apiBaseUrl: `${responder.url}/api` } })
     await s.waitForText('加载失败，请检查网络后重试')
@@ -265,7 +288,9 @@ describe('answers the reference server never gives', () => {
     await until(() => expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2]))
     slow = false
     await openPanel('基础筛选')
-    const submit = [...document.querySelectorAll<HTMLButtonElement>('.policy-filter__submit')].find((b) => b.closest('.ms-dropdown-panel')?.getAttribute('style')?.includes('display: none') === false)!
+    const submit = [...document.querySelectorAll<HTMLButtonElement>('.policy-filter__submit')].find(
+      (b) => b.closest('.ms-dropdown-panel')?.getAttribute('style')?.includes('display: none') === false,
+    )!
     submit.click()
     submit.click()
     await until(() => expect(rowTitles()).toEqual(['第1页']))

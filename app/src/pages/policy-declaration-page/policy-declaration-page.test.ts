@@ -83,8 +83,16 @@ describe('policy declaration', () => {
     expect(requests!.lists()[1]).toEqual({
       path: 'selectAccuratePolicyList',
       data: {
-        pageNumber: 1, pageSize: 10, region: '', title: '', postOffice: '', postOfficeValue: '', policyType: '', specType: '',
-        writStartDt: [`${THIS_YEAR - 1}-01-01`], writEndDt: [today()],
+        pageNumber: 1,
+        pageSize: 10,
+        region: '',
+        title: '',
+        postOffice: '',
+        postOfficeValue: '',
+        policyType: '',
+        specType: '',
+        writStartDt: [`${THIS_YEAR - 1}-01-01`],
+        writEndDt: [today()],
       },
     })
   })
@@ -96,7 +104,9 @@ describe('policy declaration', () => {
     expect(screen!.text()).toContain('已结束')
     ;(rows()[0] as HTMLElement).click()
     await until(() => expect(screen!.platform.navigations).toHaveLength(1))
-    expect(screen!.platform.navigations[0]!.url).toMatch(/^\/pages\/accurate-original-details\/accurate-original-details\?id=\d+&isPolicyDeclarationPage=1$/)
+    expect(screen!.platform.navigations[0]!.url).toMatch(
+      /^\/pages\/accurate-original-details\/accurate-original-details\?id=\d+&isPolicyDeclarationPage=1$/,
+    )
   })
 
   it.each([

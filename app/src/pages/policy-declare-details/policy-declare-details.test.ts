@@ -50,8 +50,6 @@ describe('the declaration detail', () => {
     follow.click()
     follow.click()
     await flushPromises()
-    expect(screen.platform.navigations).toEqual([
-      { kind: 'navigateTo', url: '/pages/my-policy-concerns/my-policy-concerns?isHistory=0' },
-    ])
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/my-policy-concerns/my-policy-concerns?isHistory=0' }])
   })
 })

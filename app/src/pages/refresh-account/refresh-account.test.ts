@@ -10,8 +10,7 @@ let screen: OpenedScreen
 
 beforeEach(() => server.advance(61 * 60_000))
 
-const open = (storage: Record<string, string> = {}) =>
-  openScreen('pages/refresh-account/refresh-account', { storage })
+const open = (storage: Record<string, string> = {}) => openScreen('pages/refresh-account/refresh-account', { storage })
 const toastTitles = () => screen.platform.toasts.map((t) => t.title)
 
 async function fillForm(phone: string, code: string, password: string) {
@@ -95,7 +94,7 @@ describe('password recovery screen', () => {
     expect(screen.platform.navigations).toEqual([])
   })
 
-  it('a wrong code shows the backend\'s message and keeps the form and the countdown', async () => {
+  it("a wrong code shows the backend's message and keeps the form and the countdown", async () => {
     await server.addUser('13900000032')
     screen = await open()
     const code = await sendCode('13900000032')

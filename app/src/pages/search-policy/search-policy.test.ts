@@ -32,11 +32,21 @@ const entries = () => [...document.querySelectorAll('.search-policy__entry-text'
 
 describe('modes', () => {
   it.each([
-    [{ isPolicyDeclarationPage: '1', isHome: '1' }, 'searchDeclarationHistory',
-      '/pages/policy-declaration-page/policy-declaration-page?isHome=1&keyword=%E8%A1%A5%E8%B4%B4&isWebview=0'],
-    [{ isAppeal: '1', tabIndex: '1', isWebview: '1' }, 'searchHistory', '/pages/appeal/appeal?tabIndex=1&keyword=%E8%A1%A5%E8%B4%B4&isWebview=1'],
-    [{ isOriginal: '1', isHome: '1', isWebview: '1', menu: '1' }, 'searchOriginalHistory',
-      '/pages/original-query/original-query?isOriginalInfo=1&keyword=%E8%A1%A5%E8%B4%B4&isHome=1&isWebview=1'],
+    [
+      { isPolicyDeclarationPage: '1', isHome: '1' },
+      'searchDeclarationHistory',
+      '/pages/policy-declaration-page/policy-declaration-page?isHome=1&keyword=%E8%A1%A5%E8%B4%B4&isWebview=0',
+    ],
+    [
+      { isAppeal: '1', tabIndex: '1', isWebview: '1' },
+      'searchHistory',
+      '/pages/appeal/appeal?tabIndex=1&keyword=%E8%A1%A5%E8%B4%B4&isWebview=1',
+    ],
+    [
+      { isOriginal: '1', isHome: '1', isWebview: '1', menu: '1' },
+      'searchOriginalHistory',
+      '/pages/original-query/original-query?isOriginalInfo=1&keyword=%E8%A1%A5%E8%B4%B4&isHome=1&isWebview=1',
+    ],
     [{}, 'searchPolicyHistory', '/pages/original-query/original-query?isOriginalInfo=0&keyword=%E8%A1%A5%E8%B4%B4&isHome=0&isWebview=0'],
   ])('%j keeps its history under %s and returns to its list', async (query, key, target) => {
     await open(query, { searchPolicyHistory: '["其他"]', [key]: '["旧词"]' })
@@ -89,7 +99,10 @@ describe('typing and history', () => {
     await screen!.fill(FIELD, '未用')
     await screen!.tap('乙')
     expect(screen!.platform.navigations).toEqual([
-      { kind: 'redirectTo', url: `/pages/original-query/original-query?isOriginalInfo=0&keyword=${encodeURIComponent('乙')}&isHome=0&isWebview=0` },
+      {
+        kind: 'redirectTo',
+        url: `/pages/original-query/original-query?isOriginalInfo=0&keyword=${encodeURIComponent('乙')}&isHome=0&isWebview=0`,
+      },
     ])
     expect(stored('searchPolicyHistory')).toEqual(['甲', '乙', '丙'])
   })

@@ -33,8 +33,11 @@ describe('second account setup', () => {
   it('commas and spaces never get into the fields', async () => {
     screen = await open('pages/set-acount-login/set-acount-login')
     await fillForm('ab c,def', 'abc d1234', 'abc,d1234')
-    expect([field('请输入6-12位字符(包含字母和数字)').value, field('请输入8-12位字符(支持字母和数字)').value, field('请再次输入密码').value])
-      .toEqual(['abcdef', 'abcd1234', 'abcd1234'])
+    expect([
+      field('请输入6-12位字符(包含字母和数字)').value,
+      field('请输入8-12位字符(支持字母和数字)').value,
+      field('请再次输入密码').value,
+    ]).toEqual(['abcdef', 'abcd1234', 'abcd1234'])
   })
 
   it('the system back action relaunches at home instead of going back', async () => {

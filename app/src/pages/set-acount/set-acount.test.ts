@@ -67,7 +67,7 @@ describe('account setup', () => {
     expect(button.disabled).toBe(true)
   })
 
-  it('a refusal shows the backend\'s message and stores nothing', async () => {
+  it("a refusal shows the backend's message and stores nothing", async () => {
     await server.addUser('13900000042', 'taken42', 'pass4242')
     const storage = await server.signIn('13900000043')
     screen = await open('pages/set-acount/set-acount', { storage })

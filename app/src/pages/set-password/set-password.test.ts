@@ -44,7 +44,7 @@ describe('password change against the server', () => {
     expect(await server.acceptsPassword('qian61ab', 'newpass61')).toBe(true)
   })
 
-  it('a wrong old password shows the backend\'s message and stays', async () => {
+  it("a wrong old password shows the backend's message and stays", async () => {
     await server.addUser('13900000062', 'qian62ab', 'oldpass62')
     const storage = await server.signIn('13900000062')
     screen = await open('pages/set-password/set-password', { storage })

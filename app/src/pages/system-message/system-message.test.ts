@@ -8,8 +8,14 @@ describe('the system message list', () => {
   it('shows the three types, a dot on the new one only, and the four cards newest first', async () => {
     screen = await openScreen('pages/system-message/system-message')
     const types = screen.wrapper.findAll('.sysmsg__type')
-    expect(types.map((t) => [t.text(), t.find('.sysmsg__dot').exists()])).toEqual([['企业码', true], ['政策申报', false], ['企业诉求', false]])
-    const cards = screen.wrapper.findAll('.sysmsg__card').map((c) => [c.find('.sysmsg__card-title').text(), c.find('.sysmsg__time').text(), c.find('.sysmsg__content').text()])
+    expect(types.map((t) => [t.text(), t.find('.sysmsg__dot').exists()])).toEqual([
+      ['企业码', true],
+      ['政策申报', false],
+      ['企业诉求', false],
+    ])
+    const cards = screen.wrapper
+      .findAll('.sysmsg__card')
+      .map((c) => [c.find('.sysmsg__card-title').text(), c.find('.sysmsg__time').text(), c.find('.sysmsg__content').text()])
     expect(cards).toEqual([
       ['企业码', '16:03', '企业消息'],
       ['企业诉求', '14:21', '企业消息'],

@@ -64,7 +64,11 @@ describe('the page the host loads', () => {
 describe('a refused address', () => {
   it.each([
     ['outside the H5 origin', { url: encodeURIComponent('https://elsewhere.test/#/steal') }, '该页面不属于本应用，无法打开'],
-    ['a same-origin look-alike on another port', { url: encodeURIComponent('http://localhost:3001/#/pages/x/x') }, '该页面不属于本应用，无法打开'],
+    [
+      'a same-origin look-alike on another port',
+      { url: encodeURIComponent('http://localhost:3001/#/pages/x/x') },
+      '该页面不属于本应用，无法打开',
+    ],
     ['none at all', {}, '未指定要打开的页面'],
     ['an empty one', { url: '' }, '未指定要打开的页面'],
   ])('%s is told with a way back instead of a blank screen', async (_label, query, told) => {

@@ -6,9 +6,27 @@ const glob = (files: Record<string, string>) =>
   Object.fromEntries(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]))
 
 const packaged: Record<string, Record<string, string>> = {
-  cMapUrl: glob(import.meta.glob<string>('../../../../node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default', eager: true })),
-  standardFontDataUrl: glob(import.meta.glob<string>('../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', { query: '?url&no-inline', import: 'default', eager: true })),
-  wasmUrl: glob(import.meta.glob<string>('../../../../node_modules/pdfjs-dist/wasm/*.{wasm,js}', { query: '?url&no-inline', import: 'default', eager: true })),
+  cMapUrl: glob(
+    import.meta.glob<string>('../../../../node_modules/pdfjs-dist/cmaps/*.bcmap', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
+  standardFontDataUrl: glob(
+    import.meta.glob<string>('../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
+  wasmUrl: glob(
+    import.meta.glob<string>('../../../../node_modules/pdfjs-dist/wasm/*.{wasm,js}', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
 }
 
 /** pdf.js's binary data factory, answering from the packaged assets. */

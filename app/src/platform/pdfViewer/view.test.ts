@@ -17,7 +17,11 @@ const BASE = 'http://app.test/hybrid/html/web/viewer.html'
 
 describe('the document the viewer shows', () => {
   it.each([
-    ['an encoded address', `?file=${encodeURIComponent('http://f.test/files/政策 原文.pdf?v=1&t=2')}`, { address: 'http://f.test/files/%E6%94%BF%E7%AD%96%20%E5%8E%9F%E6%96%87.pdf?v=1&t=2' }],
+    [
+      'an encoded address',
+      `?file=${encodeURIComponent('http://f.test/files/政策 原文.pdf?v=1&t=2')}`,
+      { address: 'http://f.test/files/%E6%94%BF%E7%AD%96%20%E5%8E%9F%E6%96%87.pdf?v=1&t=2' },
+    ],
     ['a downloaded file', `?file=${encodeURIComponent('blob:http://app.test/0d7c')}`, { address: 'blob:http://app.test/0d7c' }],
     ['an address beside the viewer', '?file=sample.pdf', { address: 'http://app.test/hybrid/html/web/sample.pdf' }],
     ['no file', '', { message: MESSAGES.noFile }],

@@ -66,10 +66,12 @@ let workerFetched = false
 function prefetchWorker(): void {
   if (workerFetched || typeof fetch !== 'function') return
   workerFetched = true
-  fetch(workerSrc).then((res) => res.arrayBuffer()).catch(() => {
-    // pdf.js fetches it again itself and tells its failure
-    workerFetched = false
-  })
+  fetch(workerSrc)
+    .then((res) => res.arrayBuffer())
+    .catch(() => {
+      // pdf.js fetches it again itself and tells its failure
+      workerFetched = false
+    })
 }
 
 /**
@@ -130,7 +132,10 @@ export class PdfViewer {
 
   private unbind?: () => void
 
-  constructor(private els: ViewerElements, readonly pdf: PDFDocumentProxy) {}
+  constructor(
+    private els: ViewerElements,
+    readonly pdf: PDFDocumentProxy,
+  ) {}
 
   /** Lets the document go; the app's viewer screen closes it when the screen goes. */
   close() {
@@ -295,21 +300,29 @@ export class PdfViewer {
 
     // Pinch: the pages are scaled by CSS while the fingers move and redrawn sharp when they lift.
     const spread = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)
-    scroller.addEventListener('touchstart', (e) => {
-      if (e.touches.length !== 2) return
-      const rect = scroller.getBoundingClientRect()
-      const focusX = (e.touches[0].clientX + e.touches[1].clientX) / 2 - rect.left
-      const focusY = (e.touches[0].clientY + e.touches[1].clientY) / 2 - rect.top
-      this.pinch = { distance: spread(e.touches), focusX, focusY, ratio: 1 }
-      pages.style.transformOrigin = `${focusX + scroller.scrollLeft}px ${focusY + scroller.scrollTop}px`
-    }, { passive: true })
-    scroller.addEventListener('touchmove', (e) => {
-      if (!this.pinch || e.touches.length !== 2) return
-      e.preventDefault()
-      const ratio = clampZoom((this.zoom * spread(e.touches)) / this.pinch.distance) / this.zoom
-      this.pinch.ratio = ratio
-      pages.style.transform = `scale(${ratio})`
-    }, { passive: false })
+    scroller.addEventListener(
+      'touchstart',
+      (e) => {
+        if (e.touches.length !== 2) return
+        const rect = scroller.getBoundingClientRect()
+        const focusX = (e.touches[0].clientX + e.touches[1].clientX) / 2 - rect.left
+        const focusY = (e.touches[0].clientY + e.touches[1].clientY) / 2 - rect.top
+        this.pinch = { distance: spread(e.touches), focusX, focusY, ratio: 1 }
+        pages.style.transformOrigin = `${focusX + scroller.scrollLeft}px ${focusY + scroller.scrollTop}px`
+      },
+      { passive: true },
+    )
+    scroller.addEventListener(
+      'touchmove',
+      (e) => {
+        if (!this.pinch || e.touches.length !== 2) return
+        e.preventDefault()
+        const ratio = clampZoom((this.zoom * spread(e.touches)) / this.pinch.distance) / this.zoom
+        this.pinch.ratio = ratio
+        pages.style.transform = `scale(${ratio})`
+      },
+      { passive: false },
+    )
     const release = () => {
       if (!this.pinch) return
       const { ratio, focusX, focusY } = this.pinch

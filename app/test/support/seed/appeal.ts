@@ -19,10 +19,21 @@ export async function seedAppeal(
   steps: SeedStep[] = [],
 ): Promise<SeededAppeal> {
   const { seed } = server
-  const id = await seed.appeal(owner.userId, {
-    ftitle, ftypeCode: 8, content: `${ftitle}的内容`, fattn: '张伟', ftel: '13800138000', fentId: owner.enterpriseId,
-    fsrcCode: 1, fsrcName: 'APP', attachmentIds: [],
-  }, (clock += 60_000))
+  const id = await seed.appeal(
+    owner.userId,
+    {
+      ftitle,
+      ftypeCode: 8,
+      content: `${ftitle}的内容`,
+      fattn: '张伟',
+      ftel: '13800138000',
+      fentId: owner.enterpriseId,
+      fsrcCode: 1,
+      fsrcName: 'APP',
+      attachmentIds: [],
+    },
+    (clock += 60_000),
+  )
   const contentIds = async () => (await seed.appealContents(id)).map(String)
   for (const step of steps) {
     const last = Number((await contentIds()).at(-1))
@@ -31,9 +42,18 @@ export async function seedAppeal(
     else if ('evaluate' in step) await seed.evaluation(owner.userId, last, step.evaluate, step.text ?? '满意', (clock += 60_000))
     else {
       const batNum = (await contentIds()).length + 1
-      await seed.followUp(owner.userId, {
-        faplId: String(id), faplBatNum: batNum, faplContent: step.followUp, attachmentList: [], fsrcCode: 1, fsrcName: 'APP',
-      }, (clock += 60_000))
+      await seed.followUp(
+        owner.userId,
+        {
+          faplId: String(id),
+          faplBatNum: batNum,
+          faplContent: step.followUp,
+          attachmentList: [],
+          fsrcCode: 1,
+          fsrcName: 'APP',
+        },
+        (clock += 60_000),
+      )
     }
   }
   return { id: String(id), contentIds }

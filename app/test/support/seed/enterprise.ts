@@ -6,9 +6,15 @@ let seeded = 0
 /** An enterprise with exactly these members (the first one made it); gives its id. */
 export async function seedEnterprise(server: TestServer, fname: string, members: SeedMember[]): Promise<string> {
   seeded++
-  const id = await server.seed.enterpriseWithMembers({
-    fname, fcreditCode: `91330100MA${String(seeded).padStart(7, '0')}E`, flegalPerName: '张三', flegalPerCertid: '110101199003070011',
-  }, members)
+  const id = await server.seed.enterpriseWithMembers(
+    {
+      fname,
+      fcreditCode: `91330100MA${String(seeded).padStart(7, '0')}E`,
+      flegalPerName: '张三',
+      flegalPerCertid: '110101199003070011',
+    },
+    members,
+  )
   return String(id)
 }
 

@@ -10,9 +10,18 @@ export async function userWithEnterprises(server: TestServer, mobile: string, na
   const made: { id: number; authEntId: string }[] = []
   for (const fname of names) {
     credit++
-    made.push(await server.seed.enterprise(userId, {
-      fname, fcreditCode: `91990102MA${String(credit).padStart(7, '0')}X`, flegalPerName: '张伟', flegalPerCertid: '990102198503150031',
-    }, Date.now()))
+    made.push(
+      await server.seed.enterprise(
+        userId,
+        {
+          fname,
+          fcreditCode: `91990102MA${String(credit).padStart(7, '0')}X`,
+          flegalPerName: '张伟',
+          flegalPerCertid: '990102198503150031',
+        },
+        Date.now(),
+      ),
+    )
   }
   const ids = made.map((e) => e.id)
   await server.seed.defaultEnterprise(userId, defaultIndex === undefined ? null : ids[defaultIndex])
@@ -29,16 +38,28 @@ export async function seedPolicies(server: TestServer) {
     { type: 'policyType', key: 't1', value: '扶持政策' },
   ])
   const policies = []
-  for (const [title, writDate] of [['<b>关于支持小微企业发展的若干意见</b>', isoDay(-3)], ['科技创新券实施细则', isoDay(-5)]] as const) {
+  for (const [title, writDate] of [
+    ['<b>关于支持小微企业发展的若干意见</b>', isoDay(-3)],
+    ['科技创新券实施细则', isoDay(-5)],
+  ] as const) {
     policies.push({ id: await seed.policy({ title, writDate, postOfficeKey: 'o1', policyTypeKey: 't1' }), title, writDate })
   }
   const projectId = await seed.project({
-    title: '高新技术企业认定奖励', projectName: '<img src=x onerror="window.__hacked=1">高企认定奖励', postOfficeKey: 'o1',
-    suppTypeName: '资金扶持', writDate: isoDay(-10), decStart: isoDay(-10), decEnd: isoDay(20),
+    title: '高新技术企业认定奖励',
+    projectName: '<img src=x onerror="window.__hacked=1">高企认定奖励',
+    postOfficeKey: 'o1',
+    suppTypeName: '资金扶持',
+    writDate: isoDay(-10),
+    decStart: isoDay(-10),
+    decEnd: isoDay(20),
   })
   return { policies, projectId }
 }
 
-export function publish(server: TestServer, version: string, options: { mandatory?: boolean; prompt?: boolean; content?: string; downloadUrl?: string } = {}) {
+export function publish(
+  server: TestServer,
+  version: string,
+  options: { mandatory?: boolean; prompt?: boolean; content?: string; downloadUrl?: string } = {},
+) {
   return server.seed.version({ code: APP_CODE, version, ...options }, Date.now())
 }

@@ -27,14 +27,23 @@ export async function seedPolicies(server: TestServer, o: { policies?: number; o
   }
   for (let i = 1; i <= (o.open ?? 0); i++) {
     await seed.project({
-      title: `开放项目 ${i}`, projectName: `开放项目名 ${i}`, suppTypeName: '资金扶持', postOfficeKey: 'gxj',
-      writDate: before(30), decStart: before(10), decEnd: after(4 + i),
+      title: `开放项目 ${i}`,
+      projectName: `开放项目名 ${i}`,
+      suppTypeName: '资金扶持',
+      postOfficeKey: 'gxj',
+      writDate: before(30),
+      decStart: before(10),
+      decEnd: after(4 + i),
     })
   }
   for (let i = 1; i <= (o.ended ?? 0); i++) {
     await seed.project({
-      title: `结束项目 ${i}`, projectName: `结束项目名 ${i}`, postOfficeKey: 'gxj',
-      writDate: before(90), decStart: before(80), decEnd: before(20 + i),
+      title: `结束项目 ${i}`,
+      projectName: `结束项目名 ${i}`,
+      postOfficeKey: 'gxj',
+      writDate: before(90),
+      decStart: before(80),
+      decEnd: before(20 + i),
     })
   }
 }

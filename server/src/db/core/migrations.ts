@@ -180,9 +180,11 @@ export const coreMigrations: Record<string, Migration> = {
           n INTEGER NOT NULL,
           PRIMARY KEY (enterprise_id, fstatus)
         ) WITHOUT ROWID`.execute(db)
-      const add = (row: 'NEW') => sql.raw(
-        `INSERT INTO appeal_count (enterprise_id, fstatus, n) VALUES (${row}.enterprise_id, ${row}.fstatus, 1)
-           ON CONFLICT (enterprise_id, fstatus) DO UPDATE SET n = n + 1;`)
+      const add = (row: 'NEW') =>
+        sql.raw(
+          `INSERT INTO appeal_count (enterprise_id, fstatus, n) VALUES (${row}.enterprise_id, ${row}.fstatus, 1)
+           ON CONFLICT (enterprise_id, fstatus) DO UPDATE SET n = n + 1;`,
+        )
       const remove = sql.raw('UPDATE appeal_count SET n = n - 1 WHERE enterprise_id = OLD.enterprise_id AND fstatus = OLD.fstatus;')
       await sql`CREATE TRIGGER appeal_count_insert AFTER INSERT ON appeal BEGIN ${add('NEW')} END`.execute(db)
       await sql`CREATE TRIGGER appeal_count_delete AFTER DELETE ON appeal BEGIN ${remove} END`.execute(db)

@@ -229,8 +229,12 @@ export const pgCoreMigrations: Record<string, Migration> = {
 }
 
 export async function pgTokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {
-  const rows = await pgRows<TokenOwner, DB>(db, `SELECT u.id, u.mobile, u.account FROM token t JOIN "user" u ON u.id = t.user_id
-    WHERE t.token_hash = $1 AND t.expires_at > $2`, [tokenHash, now])
+  const rows = await pgRows<TokenOwner, DB>(
+    db,
+    `SELECT u.id, u.mobile, u.account FROM token t JOIN "user" u ON u.id = t.user_id
+    WHERE t.token_hash = $1 AND t.expires_at > $2`,
+    [tokenHash, now],
+  )
   return rows[0]
 }
 
@@ -245,20 +249,28 @@ export async function pgAppealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<
   const count = q.word
     ? `SELECT count(*) FROM appeal a WHERE ${filter}`
     : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = $1 AND fstatus = $2), 0)'
-  const [row] = await pgRows<{ member: boolean; total: number; records: string }, DB>(db, `SELECT
+  const [row] = await pgRows<{ member: boolean; total: number; records: string }, DB>(
+    db,
+    `SELECT
       EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = $1 AND user_id = $3) AS member,
       (${count}) AS total,
       coalesce((SELECT json_agg(json_build_object(
           'id', p.id::text, 'ftitle', p.ftitle, 'fcode', p.fcode, 'createTime', p.created_at,
           'aplContentVOList', p.content_list::json, 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
-        FROM (SELECT * FROM appeal a WHERE ${filter} ORDER BY a.id DESC LIMIT $4 OFFSET $5) p), '[]')::text AS records`, values)
+        FROM (SELECT * FROM appeal a WHERE ${filter} ORDER BY a.id DESC LIMIT $4 OFFSET $5) p), '[]')::text AS records`,
+    values,
+  )
   return { member: row.member, total: row.total, records: row.records }
 }
 
 export async function pgEnterpriseListJson(db: Kysely<DB>, userId: number): Promise<string> {
-  const [row] = await pgRows<{ list: string }, DB>(db, `SELECT coalesce(json_agg(json_build_object(
+  const [row] = await pgRows<{ list: string }, DB>(
+    db,
+    `SELECT coalesce(json_agg(json_build_object(
       'enterpriseId', e.id::text, 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id), '[]')::text AS list
-    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = $1`, [userId])
+    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = $1`,
+    [userId],
+  )
   return row.list
 }
 

@@ -15,8 +15,12 @@ export interface TokenOwner {
 /** The user of an unexpired token, by the token's hash. Runs on every request. */
 export function tokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {
   if (onPostgres(db)) return pgTokenOwner(db, tokenHash, now)
-  return fastRead(db, (prepare) => prepare(`SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
-    WHERE t.token_hash = ? AND t.expires_at > ?`).get(tokenHash, now) as TokenOwner | undefined)
+  return fastRead(
+    db,
+    (prepare) =>
+      prepare(`SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.expires_at > ?`).get(tokenHash, now) as TokenOwner | undefined,
+  )
 }
 
 export interface AppealPageQuery {
@@ -52,8 +56,9 @@ export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<Ap
     : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = @ent AND fstatus = @status), 0)'
   const params: Record<string, string | number> = { ent: q.enterpriseId, status: q.status, user: q.userId, size: q.size, offset: q.offset }
   if (q.word) params.like = `%${escapeLike(q.word)}%`
-  const [row] = await readSteps(db, [{
-    text: `SELECT
+  const [row] = await readSteps(db, [
+    {
+      text: `SELECT
         EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
         (${count}) AS total,
         (SELECT json_group_array(json_object(
@@ -61,8 +66,11 @@ export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<Ap
             'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
           FROM (SELECT a.id, a.ftitle, a.fcode, a.created_at, a.content_list, a.return_visit_time FROM appeal a
             WHERE ${filter} ORDER BY a.id DESC LIMIT +@size OFFSET @offset) p) AS records`,
-    mode: 'row', method: 'get', params: [params],
-  }])
+      mode: 'row',
+      method: 'get',
+      params: [params],
+    },
+  ])
   const { member, total, records } = row as { member: number; total: number; records: string }
   return { member: member === 1, total, records }
 }
@@ -70,9 +78,16 @@ export async function appealPage(db: Kysely<DB>, q: AppealPageQuery): Promise<Ap
 /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */
 export function enterpriseListJson(db: Kysely<DB>, userId: number): Promise<string> {
   if (onPostgres(db)) return pgEnterpriseListJson(db, userId)
-  return fastRead(db, (prepare) => prepare(`SELECT json_group_array(json_object(
+  return fastRead(
+    db,
+    (prepare) =>
+      prepare(
+        `SELECT json_group_array(json_object(
       'enterpriseId', CAST(e.id AS TEXT), 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id)
-    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`, 'pluck').get(userId) as string)
+    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`,
+        'pluck',
+      ).get(userId) as string,
+  )
 }
 
 /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */

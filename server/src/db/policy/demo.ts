@@ -31,10 +31,14 @@ export async function seedPolicyDemo(db: Kysely<DB>, today = localDate(Date.now(
 
     const enterprises = await trx.selectFrom('enterprise').select(['id', 'industries', 'listed']).orderBy('id').execute()
     for (const [i, e] of enterprises.slice(0, demoIndustries.length).entries()) {
-      await trx.updateTable('enterprise').where('id', '=', e.id).set({
-        industries: e.industries === '[]' ? JSON.stringify(demoIndustries[i]) : e.industries,
-        listed: e.listed ?? 0,
-      }).execute()
+      await trx
+        .updateTable('enterprise')
+        .where('id', '=', e.id)
+        .set({
+          industries: e.industries === '[]' ? JSON.stringify(demoIndustries[i]) : e.industries,
+          listed: e.listed ?? 0,
+        })
+        .execute()
     }
   })
 }

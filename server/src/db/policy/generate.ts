@@ -63,8 +63,14 @@ const subjects: Subject[] = [
 ]
 
 const officeName: Record<string, string> = {
-  szf: 'Pelmora市人民政府', qzf: 'Dunmarsh新区管委会', gxj: 'Dunmarsh新区工业和信息化局', zsj: 'Dunmarsh新区招商局',
-  czj: 'Dunmarsh新区财政局', fgj: 'Dunmarsh新区发展和改革局', kjj: 'Dunmarsh新区科技局', rsj: 'Dunmarsh新区人力资源和社会保障局',
+  szf: 'Pelmora市人民政府',
+  qzf: 'Dunmarsh新区管委会',
+  gxj: 'Dunmarsh新区工业和信息化局',
+  zsj: 'Dunmarsh新区招商局',
+  czj: 'Dunmarsh新区财政局',
+  fgj: 'Dunmarsh新区发展和改革局',
+  kjj: 'Dunmarsh新区科技局',
+  rsj: 'Dunmarsh新区人力资源和社会保障局',
 }
 
 const titleOf: Record<string, (s: Subject, year: number, office: string) => string> = {
@@ -78,7 +84,10 @@ const titleOf: Record<string, (s: Subject, year: number, office: string) => stri
 }
 
 function labelsFor(rnd: Random, s: Subject, regionKey: string): Label[] {
-  const labels: Label[] = [{ row: 'spectype', key: s.topic }, { row: 'postRegion', key: regionKey }]
+  const labels: Label[] = [
+    { row: 'spectype', key: s.topic },
+    { row: 'postRegion', key: regionKey },
+  ]
   if (rnd() < 0.3) labels.push({ row: 'spectype', key: pick(rnd, dictKeys('spectype')) })
   if (rnd() < 0.5) labels.push({ row: 'spectypePro', key: pick(rnd, dictKeys('spectypePro')) })
   if (rnd() < 0.3) labels.push({ row: 'listed', key: pick(rnd, dictKeys('listed')) })
@@ -123,7 +132,9 @@ export function generatePolicy(rnd: Random, today: string): PolicyInput {
   const year = Number(writDate.slice(0, 4))
   const region = office === 'szf' ? '990100' : '990102'
   const title = titleOf[type](s, year, office)
-  const others = dictKeys('postOffice').filter((o) => o !== office && rnd() < 0.15).map((o) => officeName[o])
+  const others = dictKeys('postOffice')
+    .filter((o) => o !== office && rnd() < 0.15)
+    .map((o) => officeName[o])
   return {
     title,
     content: contentOf(s, office),

@@ -14,7 +14,9 @@ export const policyMigrations: NamedMigration[] = [
       await sql`CREATE TABLE "original_policy" ("id" integer primary key autoincrement, "title" text not null,
         "content" text default '' not null, "attachment_url" text default '' not null, "post_office_key" text default '' not null,
         "post_com" text default '' not null, "writ_date" text not null, "policy_type_key" text default '' not null,
-        "spec_type_key" text default '' not null, "post_region_key" text default '' not null, "sort_key" integer not null unique)`.execute(db)
+        "spec_type_key" text default '' not null, "post_region_key" text default '' not null, "sort_key" integer not null unique)`.execute(
+        db,
+      )
       await sql`CREATE TABLE "original_policy_label" ("owner_id" integer not null references "original_policy" ("id") on delete cascade,
         "label_row" text not null, "dict_key" text not null,
         constraint "original_policy_label_pk" primary key ("owner_id", "label_row", "dict_key"))`.execute(db)
@@ -37,7 +39,10 @@ export const policyMigrations: NamedMigration[] = [
   {
     name: '101_policy_search',
     async up(db: Kysely<unknown>) {
-      for (const [index, owner] of [['original_policy_search', 'original_policy'], ['accurate_project_search', 'accurate_project']]) {
+      for (const [index, owner] of [
+        ['original_policy_search', 'original_policy'],
+        ['accurate_project_search', 'accurate_project'],
+      ]) {
         await sql`CREATE VIRTUAL TABLE ${sql.raw(index)} USING fts5(uni, bi, tags, content='', contentless_delete=1)`.execute(db)
         await sql`CREATE TRIGGER ${sql.raw(`${owner}_unindex`)} AFTER DELETE ON ${sql.raw(owner)} BEGIN
           DELETE FROM ${sql.raw(index)} WHERE rowid = old.sort_key;
@@ -56,7 +61,9 @@ export const policyMigrations: NamedMigration[] = [
     name: '102_policy_attachments',
     async up(db: Kysely<unknown>) {
       for (const owner of ['original_policy', 'accurate_project']) {
-        await sql`CREATE INDEX ${sql.raw(`${owner}_attachment`)} ON ${sql.raw(owner)} (attachment_url) WHERE attachment_url <> ''`.execute(db)
+        await sql`CREATE INDEX ${sql.raw(`${owner}_attachment`)} ON ${sql.raw(owner)} (attachment_url) WHERE attachment_url <> ''`.execute(
+          db,
+        )
       }
     },
   },

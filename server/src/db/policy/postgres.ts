@@ -6,7 +6,16 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import type { DB } from '../database'
 import { pgRows } from '../postgres'
-import type { ClassEntryRow, EnterpriseProfileRow, KeyedPage, KeyQuery, OriginalRowSource, Owner, ProjectRowSource, Recommended } from './reads'
+import type {
+  ClassEntryRow,
+  EnterpriseProfileRow,
+  KeyedPage,
+  KeyQuery,
+  OriginalRowSource,
+  Owner,
+  ProjectRowSource,
+  Recommended,
+} from './reads'
 
 export const pgPolicyMigrations: Record<string, Migration> = {
   '100_policy_tables': {
@@ -77,7 +86,10 @@ export const pgPolicyMigrations: Record<string, Migration> = {
   '101_policy_search': {
     async up(db: Kysely<unknown>) {
       // An entry goes with its owner, as the SQLite index's delete triggers do.
-      for (const [index, owner] of [['original_policy_search', 'original_policy'], ['accurate_project_search', 'accurate_project']]) {
+      for (const [index, owner] of [
+        ['original_policy_search', 'original_policy'],
+        ['accurate_project_search', 'accurate_project'],
+      ]) {
         await sql`CREATE TABLE ${sql.raw(index)} (
             key BIGINT PRIMARY KEY REFERENCES ${sql.raw(owner)}(sort_key) ON DELETE CASCADE ON UPDATE CASCADE,
             doc TSVECTOR NOT NULL
@@ -97,7 +109,9 @@ export const pgPolicyMigrations: Record<string, Migration> = {
   '102_policy_attachments': {
     async up(db: Kysely<unknown>) {
       for (const owner of ['original_policy', 'accurate_project']) {
-        await sql`CREATE INDEX ${sql.raw(`${owner}_attachment`)} ON ${sql.raw(owner)} (attachment_url) WHERE attachment_url <> ''`.execute(db)
+        await sql`CREATE INDEX ${sql.raw(`${owner}_attachment`)} ON ${sql.raw(owner)} (attachment_url) WHERE attachment_url <> ''`.execute(
+          db,
+        )
       }
     },
   },
@@ -131,7 +145,10 @@ export const pgPolicyMigrations: Record<string, Migration> = {
             ON CONFLICT (owner) DO UPDATE SET n = owner_row_count.n + excluded.n;
           RETURN NULL;
         END $$`.execute(db)
-      for (const [index, owner] of [['original_policy_search', 'original_policy'], ['accurate_project_search', 'accurate_project']]) {
+      for (const [index, owner] of [
+        ['original_policy_search', 'original_policy'],
+        ['accurate_project_search', 'accurate_project'],
+      ]) {
         await sql`CREATE TRIGGER ${sql.raw(`${index}_counts`)} AFTER INSERT OR DELETE OR UPDATE OF doc ON ${sql.raw(index)}
           FOR EACH ROW EXECUTE FUNCTION search_token_count_change()`.execute(db)
         await sql`INSERT INTO search_token_count (index_name, token, n)
@@ -189,8 +206,12 @@ export function queryText(expression: string): string {
   return out.join(' ')
 }
 
-export async function pgWriteSearchEntry(db: Kysely<DB>, index: 'original_policy_search' | 'accurate_project_search', key: number,
-  streams: { uni: string; bi: string; tags: string }): Promise<void> {
+export async function pgWriteSearchEntry(
+  db: Kysely<DB>,
+  index: 'original_policy_search' | 'accurate_project_search',
+  key: number,
+  streams: { uni: string; bi: string; tags: string },
+): Promise<void> {
   await sql`INSERT INTO ${sql.table(index)} (key, doc) VALUES (${key}, ${entryVector(streams)}::tsvector)
     ON CONFLICT (key) DO UPDATE SET doc = excluded.doc`.execute(db)
 }
@@ -203,7 +224,9 @@ export async function pgWriteMatchRow(db: Kysely<DB>, key: number, tags: string,
     await sql`INSERT INTO accurate_project_match (key, project_id, tags) VALUES (${key}, ${key % DAY_SHIFT}, ${vector}::tsvector)
       ON CONFLICT (key) DO UPDATE SET tags = excluded.tags`.execute(db)
   } else {
-    await sql`INSERT INTO accurate_project_match (key, project_id, tags) VALUES (${key}, ${key % DAY_SHIFT}, ${vector}::tsvector)`.execute(db)
+    await sql`INSERT INTO accurate_project_match (key, project_id, tags) VALUES (${key}, ${key % DAY_SHIFT}, ${vector}::tsvector)`.execute(
+      db,
+    )
   }
 }
 
@@ -216,7 +239,13 @@ export async function pgClearMatchIndex(db: Kysely<DB>): Promise<void> {
  * alone. Outside a transaction only; autovacuum does the same in time.
  */
 export async function pgOptimize(db: Kysely<DB>): Promise<void> {
-  for (const table of ['original_policy', 'original_policy_search', 'accurate_project', 'accurate_project_search', 'accurate_project_match']) {
+  for (const table of [
+    'original_policy',
+    'original_policy_search',
+    'accurate_project',
+    'accurate_project_search',
+    'accurate_project_match',
+  ]) {
     await sql`VACUUM (ANALYZE) ${sql.table(table)}`.execute(db)
   }
 }
@@ -267,13 +296,17 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
   const source = matches ? 'm' : `${from}${where}`
   const pageKey = matches ? 'k' : key
   count ??= `SELECT count(*) FROM ${source}`
-  const [row] = await pgRows<{ total: number; rows: T[] }, DB>(db, `${matches ? `WITH m AS MATERIALIZED (SELECT ${key} AS k FROM ${from}${where}) ` : ''}SELECT
+  const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
+    db,
+    `${matches ? `WITH m AS MATERIALIZED (SELECT ${key} AS k FROM ${from}${where}) ` : ''}SELECT
       (${count}) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k DESC) FROM (
         SELECT s.k, ${columns} FROM (SELECT ${pageKey} AS k FROM ${source} ORDER BY ${pageKey} DESC LIMIT $3 OFFSET $4) s
         JOIN ${owner} p ON p.sort_key = s.k
         LEFT JOIN policy_dict t ON t.dict_type = $1 AND t.dict_key = p.policy_type_key
-        LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`, values)
+        LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`,
+    values,
+  )
   return { total: row.total, rows: row.rows }
 }
 
@@ -292,34 +325,59 @@ export function pgProjectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<Pr
 }
 
 export function pgProjectsById(db: Kysely<DB>, ids: number[]): Promise<ProjectRowSource[]> {
-  return pgRows<ProjectRowSource, DB>(db, `SELECT ${projectColumns}
-    FROM unnest($1::bigint[]) WITH ORDINALITY i(id, n) JOIN accurate_project p ON p.id = i.id ${projectDicts} ORDER BY i.n`, [ids])
+  return pgRows<ProjectRowSource, DB>(
+    db,
+    `SELECT ${projectColumns}
+    FROM unnest($1::bigint[]) WITH ORDINALITY i(id, n) JOIN accurate_project p ON p.id = i.id ${projectDicts} ORDER BY i.n`,
+    [ids],
+  )
 }
 
 export async function pgMemberProfileRow(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfileRow | undefined> {
-  const rows = await pgRows<EnterpriseProfileRow, DB>(db, `SELECT e.staff_count, e.high_tech, e.listed, e.industries
+  const rows = await pgRows<EnterpriseProfileRow, DB>(
+    db,
+    `SELECT e.staff_count, e.high_tech, e.listed, e.industries
     FROM enterprise e JOIN enterprise_member m ON m.enterprise_id = e.id AND m.user_id = $2
-    WHERE e.auth_ent_id = $1`, [companyId, userId])
+    WHERE e.auth_ent_id = $1`,
+    [companyId, userId],
+  )
   return rows[0]
 }
 
 export function pgClassEntryRows(db: Kysely<DB>, families: readonly string[]): Promise<ClassEntryRow[]> {
-  return pgRows<ClassEntryRow, DB>(db, `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
-    WHERE dict_type = ANY($1::text[]) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`, [[...families]])
+  return pgRows<ClassEntryRow, DB>(
+    db,
+    `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
+    WHERE dict_type = ANY($1::text[]) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`,
+    [[...families]],
+  )
 }
 
 export async function pgRecommendedKeys(db: Kysely<DB>, match: string, today: string): Promise<Recommended> {
-  const [row] = await pgRows<{ matched: number[]; later: number[] }, DB>(db, `SELECT
+  const [row] = await pgRows<{ matched: number[]; later: number[] }, DB>(
+    db,
+    `SELECT
       coalesce((SELECT json_agg(key ORDER BY key) FROM accurate_project_match WHERE tags @@ $1::tsquery), '[]') AS matched,
-      coalesce((SELECT json_agg(id) FROM accurate_project WHERE dec_start > $2), '[]') AS later`, [queryText(match), today])
+      coalesce((SELECT json_agg(id) FROM accurate_project WHERE dec_start > $2), '[]') AS later`,
+    [queryText(match), today],
+  )
   return { matched: row.matched, notYetOpen: row.later }
 }
 
-export async function pgOpenProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
+export async function pgOpenProjectIds(
+  db: Kysely<DB>,
+  today: string,
+  size: number,
+  offset: number,
+): Promise<{ total: number; ids: number[] }> {
   const open = 'dec_end >= $1 AND dec_start <= $1'
-  const [row] = await pgRows<{ total: number; ids: number[] }, DB>(db, `SELECT
+  const [row] = await pgRows<{ total: number; ids: number[] }, DB>(
+    db,
+    `SELECT
       (SELECT count(*) FROM accurate_project WHERE ${open}) AS total,
       coalesce((SELECT json_agg(id ORDER BY dec_end, id) FROM (
-        SELECT id, dec_end FROM accurate_project WHERE ${open} ORDER BY dec_end, id LIMIT $2 OFFSET $3) s), '[]') AS ids`, [today, size, offset])
+        SELECT id, dec_end FROM accurate_project WHERE ${open} ORDER BY dec_end, id LIMIT $2 OFFSET $3) s), '[]') AS ids`,
+    [today, size, offset],
+  )
   return { total: row.total, ids: row.ids }
 }

@@ -6,7 +6,13 @@ import type { DB } from '../database'
 import { fastRead, readSteps } from '../engine'
 import { onPostgres } from '../postgres'
 import {
-  pgClassEntryRows, pgMemberProfileRow, pgOpenProjectIds, pgOriginalPolicyPage, pgProjectPage, pgProjectsById, pgRecommendedKeys,
+  pgClassEntryRows,
+  pgMemberProfileRow,
+  pgOpenProjectIds,
+  pgOriginalPolicyPage,
+  pgProjectPage,
+  pgProjectsById,
+  pgRecommendedKeys,
 } from './postgres'
 
 export type Owner = 'original_policy' | 'accurate_project'
@@ -67,7 +73,13 @@ export interface KeyedPage<T> {
  * A bare parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for
  * the value), so the size goes in as an expression, read at run time.
  */
-async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, select: (keys: string) => string, extra: PageParams): Promise<KeyedPage<T>> {
+async function keyedPage<T>(
+  db: Kysely<DB>,
+  owner: Owner,
+  q: KeyQuery,
+  select: (keys: string) => string,
+  extra: PageParams,
+): Promise<KeyedPage<T>> {
   const { from, key, params } = keyQuery(owner, q)
   const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
   const [total, rows] = await readSteps(db, [
@@ -118,19 +130,27 @@ const projectDictParams = { typeDict: 'policyProjectType', officeDict: 'postOffi
 /** A page of projects, newest first, with the exact count. */
 export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<ProjectRowSource>> {
   if (onPostgres(db)) return pgProjectPage(db, q)
-  return keyedPage(db, 'accurate_project', q,
+  return keyedPage(
+    db,
+    'accurate_project',
+    q,
     (keys) => `SELECT ${projectColumns} FROM (${keys}) s JOIN accurate_project p ON p.sort_key = s.k ${projectDicts} ORDER BY s.k DESC`,
-    projectDictParams)
+    projectDictParams,
+  )
 }
 
 /** Projects of the given ids, in that order; the ids travel as one JSON array parameter. */
 export async function projectsById(db: Kysely<DB>, ids: number[]): Promise<ProjectRowSource[]> {
   if (ids.length === 0) return []
   if (onPostgres(db)) return pgProjectsById(db, ids)
-  const [rows] = await readSteps(db, [{
-    text: `SELECT ${projectColumns} FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`,
-    mode: 'row', method: 'all', params: [{ ids: JSON.stringify(ids), ...projectDictParams }],
-  }])
+  const [rows] = await readSteps(db, [
+    {
+      text: `SELECT ${projectColumns} FROM json_each(@ids) i JOIN accurate_project p ON p.id = i.value ${projectDicts} ORDER BY i.key`,
+      mode: 'row',
+      method: 'all',
+      params: [{ ids: JSON.stringify(ids), ...projectDictParams }],
+    },
+  ])
   return rows as ProjectRowSource[]
 }
 
@@ -151,9 +171,13 @@ export interface EnterpriseProfileRow {
 /** The caller's enterprise of that `company_id`; undefined for none or one the caller is not in. */
 export function memberProfileRow(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfileRow | undefined> {
   if (onPostgres(db)) return pgMemberProfileRow(db, companyId, userId)
-  return fastRead(db, (prepare) => prepare(`SELECT e.staff_count, e.high_tech, e.listed, e.industries
+  return fastRead(
+    db,
+    (prepare) =>
+      prepare(`SELECT e.staff_count, e.high_tech, e.listed, e.industries
     FROM enterprise e JOIN enterprise_member m ON m.enterprise_id = e.id AND m.user_id = @user
-    WHERE e.auth_ent_id = @company`).get({ company: companyId, user: userId }) as EnterpriseProfileRow | undefined)
+    WHERE e.auth_ent_id = @company`).get({ company: companyId, user: userId }) as EnterpriseProfileRow | undefined,
+  )
 }
 
 export interface Recommended {
@@ -166,11 +190,15 @@ export interface Recommended {
 /** Dictionary entries of the class `families` that a profile fact can fall into. */
 export async function classEntryRows(db: Kysely<DB>, families: readonly string[]): Promise<ClassEntryRow[]> {
   if (onPostgres(db)) return pgClassEntryRows(db, families)
-  const [rows] = await readSteps(db, [{
-    text: `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
+  const [rows] = await readSteps(db, [
+    {
+      text: `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
       WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`,
-    mode: 'row', method: 'all', params: [{ families: JSON.stringify(families) }],
-  }])
+      mode: 'row',
+      method: 'all',
+      params: [{ families: JSON.stringify(families) }],
+    },
+  ])
   return rows as ClassEntryRow[]
 }
 
@@ -182,22 +210,36 @@ export async function recommendedKeys(db: Kysely<DB>, match: string, today: stri
     {
       text: `SELECT json_group_array(rowid) FROM (SELECT rowid FROM accurate_project_match
         WHERE accurate_project_match MATCH @match ORDER BY rowid)`,
-      mode: 'pluck', method: 'get', params: [{ match }],
+      mode: 'pluck',
+      method: 'get',
+      params: [{ match }],
     },
-    { text: 'SELECT json_group_array(id) FROM accurate_project WHERE dec_start > @today', mode: 'pluck', method: 'get', params: [{ today }] },
+    {
+      text: 'SELECT json_group_array(id) FROM accurate_project WHERE dec_start > @today',
+      mode: 'pluck',
+      method: 'get',
+      params: [{ today }],
+    },
   ])
   return { matched: JSON.parse(matched as string) as number[], notYetOpen: JSON.parse(later as string) as number[] }
 }
 
 /** The open projects by deadline, with their count: the recommendation without a profile. */
-export async function openProjectIds(db: Kysely<DB>, today: string, size: number, offset: number): Promise<{ total: number; ids: number[] }> {
+export async function openProjectIds(
+  db: Kysely<DB>,
+  today: string,
+  size: number,
+  offset: number,
+): Promise<{ total: number; ids: number[] }> {
   if (onPostgres(db)) return pgOpenProjectIds(db, today, size, offset)
   const open = 'dec_end >= @today AND dec_start <= @today'
   const [total, ids] = await readSteps(db, [
     { text: `SELECT count(*) FROM accurate_project WHERE ${open}`, mode: 'pluck', method: 'get', params: [{ today }] },
     {
       text: `SELECT id FROM accurate_project WHERE ${open} ORDER BY dec_end, id LIMIT +@size OFFSET @offset`,
-      mode: 'pluck', method: 'all', params: [{ today, size, offset }],
+      mode: 'pluck',
+      method: 'all',
+      params: [{ today, size, offset }],
     },
   ])
   return { total: total as number, ids: ids as number[] }

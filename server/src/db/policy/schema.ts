@@ -2,18 +2,39 @@ import type { Generated } from 'kysely'
 
 /** Dictionary types: the name the app reads, without the "DicList" ending. */
 export const dictTypes = [
-  'postRegion', 'postOffice', 'policyType', 'policyProjectType', 'specType',
-  'industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry',
-  'spectype', 'spectypePro', 'listed', 'scale', 'comAth', 'comTop',
+  'postRegion',
+  'postOffice',
+  'policyType',
+  'policyProjectType',
+  'specType',
+  'industrialChain',
+  'regionIndustry',
+  'hostIndustry',
+  'provinceIndustry',
+  'spectype',
+  'spectypePro',
+  'listed',
+  'scale',
+  'comAth',
+  'comTop',
 ] as const
-export type DictType = typeof dictTypes[number]
+export type DictType = (typeof dictTypes)[number]
 
 /** Label rows a policy or a project can carry; each is filled from the dictionary of the same name. */
 export const labelRows = [
-  'postRegion', 'industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry',
-  'spectype', 'spectypePro', 'listed', 'scale', 'comAth', 'comTop',
+  'postRegion',
+  'industrialChain',
+  'regionIndustry',
+  'hostIndustry',
+  'provinceIndustry',
+  'spectype',
+  'spectypePro',
+  'listed',
+  'scale',
+  'comAth',
+  'comTop',
 ] as const
-export type LabelRow = typeof labelRows[number]
+export type LabelRow = (typeof labelRows)[number]
 
 export interface PolicyDictTable {
   id: Generated<number>

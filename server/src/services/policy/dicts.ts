@@ -4,8 +4,13 @@ import type { DB } from '../../db/database'
 import type { DictType } from '../../db/policy/schema'
 
 async function load(db: Kysely<DB>, types: DictType[]): Promise<Record<string, DictEntry[]>> {
-  const rows = await db.selectFrom('policy_dict').select(['dict_type', 'dict_key', 'dict_value'])
-    .where('dict_type', 'in', types).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('policy_dict')
+    .select(['dict_type', 'dict_key', 'dict_value'])
+    .where('dict_type', 'in', types)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const out: Record<string, DictEntry[]> = {}
   for (const t of types) out[`${t}DicList`] = []
   for (const r of rows) out[`${r.dict_type}DicList`].push({ dictKey: r.dict_key, dictValue: r.dict_value })
@@ -32,7 +37,18 @@ export async function baseDicts(db: Kysely<DB>, mode: 'original' | 'accurate', t
 }
 
 export async function labelDicts(db: Kysely<DB>): Promise<LabelFilterDicts> {
-  const d = await load(db, ['postRegion', 'industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry',
-    'spectype', 'spectypePro', 'listed', 'scale', 'comAth', 'comTop'])
+  const d = await load(db, [
+    'postRegion',
+    'industrialChain',
+    'regionIndustry',
+    'hostIndustry',
+    'provinceIndustry',
+    'spectype',
+    'spectypePro',
+    'listed',
+    'scale',
+    'comAth',
+    'comTop',
+  ])
   return d as unknown as LabelFilterDicts
 }

@@ -9,8 +9,13 @@ export async function isPolicyDocument(db: Kysely<DB>, name: string): Promise<bo
   const address = POLICY_DOCS + name
   // The second condition, a literal (a bound '' would not do), lets SQLite use the partial indexes on attachment_url.
   for (const table of ['original_policy', 'accurate_project'] as const) {
-    const row = await db.selectFrom(table).select('id')
-      .where('attachment_url', '=', address).where('attachment_url', '<>', sql.lit('')).limit(1).executeTakeFirst()
+    const row = await db
+      .selectFrom(table)
+      .select('id')
+      .where('attachment_url', '=', address)
+      .where('attachment_url', '<>', sql.lit(''))
+      .limit(1)
+      .executeTakeFirst()
     if (row) return true
   }
   return false

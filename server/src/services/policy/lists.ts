@@ -2,7 +2,13 @@ import type { Kysely } from 'kysely'
 import type { PageResult } from '@qelvaro/contract/envelope'
 import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
-import { originalPolicyPage, projectPage as projectRowsPage, projectsById, type KeyQuery, type ProjectRowSource } from '../../db/policy/reads'
+import {
+  originalPolicyPage,
+  projectPage as projectRowsPage,
+  projectsById,
+  type KeyQuery,
+  type ProjectRowSource,
+} from '../../db/policy/reads'
 import { refuse } from '../../http/envelope'
 import type { Paging } from './params'
 import { matchExpression, type SearchSpec } from './searchIndex'
@@ -16,7 +22,8 @@ export function pageResult<T>(records: T[], total: number, paging: Paging): Page
 }
 
 function originalRows(db: Kysely<DB>) {
-  return db.selectFrom('original_policy as p')
+  return db
+    .selectFrom('original_policy as p')
     .leftJoin('policy_dict as t', (j) => j.onRef('t.dict_key', '=', 'p.policy_type_key').on('t.dict_type', '=', 'policyType'))
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
@@ -25,7 +32,11 @@ function originalRows(db: Kysely<DB>) {
 export async function originalPage(db: Kysely<DB>, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
   const { total, rows } = await originalPolicyPage(db, keyQuery(query, paging))
   const records = rows.map((r) => ({
-    id: r.id, title: r.title, policyTypeName: r.type_name ?? '', postOffice: r.office_name ?? '', writDt: r.writ_date,
+    id: r.id,
+    title: r.title,
+    policyTypeName: r.type_name ?? '',
+    postOffice: r.office_name ?? '',
+    writDt: r.writ_date,
   }))
   return pageResult(records, total, paging)
 }
@@ -41,12 +52,20 @@ export async function originalDetail(db: Kysely<DB>, id: number, origin: string)
     .leftJoin('policy_dict as s', (j) => j.onRef('s.dict_key', '=', 'p.spec_type_key').on('s.dict_type', '=', 'specType'))
     .selectAll('p')
     .select(['t.dict_value as type_name', 'o.dict_value as office_name', 'g.dict_value as region_name', 's.dict_value as spec_name'])
-    .where('p.id', '=', id).executeTakeFirst()
+    .where('p.id', '=', id)
+    .executeTakeFirst()
   if (!r) refuse(404, '该政策不存在或已下线')
   return {
-    id: r.id, title: r.title, content: r.content, fujianText: absoluteAddress(origin, r.attachment_url),
-    postOffice: r.office_name ?? '', postCom: r.post_com, releaseDt: r.writ_date,
-    policyTypeValue: r.type_name ?? '', postRegion: r.region_name ?? '', specTypeValue: r.spec_name ?? '',
+    id: r.id,
+    title: r.title,
+    content: r.content,
+    fujianText: absoluteAddress(origin, r.attachment_url),
+    postOffice: r.office_name ?? '',
+    postCom: r.post_com,
+    releaseDt: r.writ_date,
+    policyTypeValue: r.type_name ?? '',
+    postRegion: r.region_name ?? '',
+    specTypeValue: r.spec_name ?? '',
   }
 }
 
@@ -66,16 +85,23 @@ export function declarationState(decStart: string, decEnd: string, today: string
 }
 
 function projectRows(db: Kysely<DB>) {
-  return db.selectFrom('accurate_project as p')
+  return db
+    .selectFrom('accurate_project as p')
     .leftJoin('policy_dict as t', (j) => j.onRef('t.dict_key', '=', 'p.policy_type_key').on('t.dict_type', '=', 'policyProjectType'))
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
 function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
   return {
-    id: r.id, reportProjectId: r.id, title: r.title, projectName: r.project_name,
+    id: r.id,
+    reportProjectId: r.id,
+    title: r.title,
+    projectName: r.project_name,
     ...declarationState(r.dec_start, r.dec_end, today),
-    suppTypeName: r.supp_type_name, policyTypeName: r.type_name ?? '', postOffice: r.office_name ?? '', writDt: r.writ_date,
+    suppTypeName: r.supp_type_name,
+    policyTypeName: r.type_name ?? '',
+    postOffice: r.office_name ?? '',
+    writDt: r.writ_date,
   }
 }
 
@@ -85,19 +111,39 @@ export async function projectsByIds(db: Kysely<DB>, ids: number[], today: string
 }
 
 /** A page of projects, newest first, with the exact count. */
-export async function projectPage(db: Kysely<DB>, query: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
+export async function projectPage(
+  db: Kysely<DB>,
+  query: SearchSpec,
+  paging: Paging,
+  today: string,
+): Promise<PageResult<AccurateProjectRow>> {
   const { total, rows } = await projectRowsPage(db, keyQuery(query, paging))
-  return pageResult(rows.map((r) => projectRow(r, today)), total, paging)
+  return pageResult(
+    rows.map((r) => projectRow(r, today)),
+    total,
+    paging,
+  )
 }
 
 export async function projectDetail(db: Kysely<DB>, id: number, today: string, origin: string): Promise<AccurateProjectDetail> {
-  const r = await projectRows(db).selectAll('p').select(['t.dict_value as type_name', 'o.dict_value as office_name'])
-    .where('p.id', '=', id).executeTakeFirst()
+  const r = await projectRows(db)
+    .selectAll('p')
+    .select(['t.dict_value as type_name', 'o.dict_value as office_name'])
+    .where('p.id', '=', id)
+    .executeTakeFirst()
   if (!r) refuse(404, '该项目不存在或已下线')
   return {
     ...projectRow(r, today),
-    policyTitle: r.policy_title, fujianText: absoluteAddress(origin, r.attachment_url), decDt: `${r.dec_start} 至 ${r.dec_end}`,
-    policyAward: r.policy_award, startDt: r.start_date, endDt: r.end_date, projTypeName: r.proj_type_name,
-    decExplain: r.dec_explain, decProcess: r.dec_process, dept: r.dept, deptContact: r.dept_contact,
+    policyTitle: r.policy_title,
+    fujianText: absoluteAddress(origin, r.attachment_url),
+    decDt: `${r.dec_start} 至 ${r.dec_end}`,
+    policyAward: r.policy_award,
+    startDt: r.start_date,
+    endDt: r.end_date,
+    projTypeName: r.proj_type_name,
+    decExplain: r.dec_explain,
+    decProcess: r.dec_process,
+    dept: r.dept,
+    deptContact: r.dept_contact,
   }
 }

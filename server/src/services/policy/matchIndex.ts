@@ -14,7 +14,7 @@ import { sortKey, tag } from './searchIndex'
  */
 
 export const classFamilies = ['scale', 'listed', 'comAth', 'comTop'] as const
-export type ClassFamily = typeof classFamilies[number]
+export type ClassFamily = (typeof classFamilies)[number]
 export const industryRows: readonly LabelRow[] = ['industrialChain', 'regionIndustry', 'hostIndustry', 'provinceIndustry']
 
 export interface ClassEntry {
@@ -26,9 +26,14 @@ export interface ClassEntry {
 
 /** Entries of the class families that a profile fact can fall into. */
 export async function classEntries(db: Kysely<DB>): Promise<ClassEntry[]> {
-  const rows = await db.selectFrom('policy_dict').select(['dict_type', 'dict_key', 'profile_min', 'profile_max'])
-    .where('dict_type', 'in', [...classFamilies]).where('profile_min', 'is not', null)
-    .orderBy('dict_type').orderBy('dict_key').execute()
+  const rows = await db
+    .selectFrom('policy_dict')
+    .select(['dict_type', 'dict_key', 'profile_min', 'profile_max'])
+    .where('dict_type', 'in', [...classFamilies])
+    .where('profile_min', 'is not', null)
+    .orderBy('dict_type')
+    .orderBy('dict_key')
+    .execute()
   return rows.map((r) => ({ family: r.dict_type as ClassFamily, key: r.dict_key, min: r.profile_min!, max: r.profile_max }))
 }
 
@@ -68,7 +73,8 @@ export interface ProfileFacts {
 export function profileExpression(p: ProfileFacts, entries: ClassEntry[]): string {
   const choices = classFamilies.map((f) => {
     const fact = p.facts[f]
-    const keys = fact === null ? [] : entries.filter((e) => e.family === f && fact >= e.min && (e.max === null || fact <= e.max)).map((e) => e.key)
+    const keys =
+      fact === null ? [] : entries.filter((e) => e.family === f && fact >= e.min && (e.max === null || fact <= e.max)).map((e) => e.key)
     return keys.length ? keys : [NONE]
   })
   const combos = product(choices).map((c) => `"${comboTag(c)}"`)

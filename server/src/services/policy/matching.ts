@@ -60,16 +60,23 @@ export function recommendationOrder(keys: number[], notYetOpen: number[], todayK
  * first, then the ones not yet open, then the ended ones, latest ended first. Without a profile,
  * the open projects by deadline.
  */
-export async function recommend(db: Kysely<DB>, profile: EnterpriseProfile | null, paging: Paging, today: string)
-  : Promise<RecommendationPage<AccurateProjectRow> & { total: number }> {
+export async function recommend(
+  db: Kysely<DB>,
+  profile: EnterpriseProfile | null,
+  paging: Paging,
+  today: string,
+): Promise<RecommendationPage<AccurateProjectRow> & { total: number }> {
   const offset = (paging.page - 1) * paging.size
   let total: number
   let ids: number[] = []
   if (profile === null) {
-    ({ total, ids } = await openProjectIds(db, today, paging.size, offset))
+    ;({ total, ids } = await openProjectIds(db, today, paging.size, offset))
   } else {
     const entries = (await classEntryRows(db, classFamilies)).map((r) => ({
-      family: r.dict_type as ClassFamily, key: r.dict_key, min: r.profile_min, max: r.profile_max,
+      family: r.dict_type as ClassFamily,
+      key: r.dict_key,
+      min: r.profile_min,
+      max: r.profile_max,
     }))
     const found = await recommendedKeys(db, profileExpression(profileFacts(profile), entries), today)
     const ordered = recommendationOrder(found.matched, found.notYetOpen, dayStartKey(today))

@@ -12,8 +12,15 @@ const dates = { type: 'array', maxItems: 2, items: { type: 'string', maxLength: 
 export const basicListQuery = {
   type: 'object',
   properties: {
-    ...paging, title: text, postRegion: text, region: text, postOffice: text, policyType: text, specType: text,
-    writStartDt: dates, writEndDt: dates,
+    ...paging,
+    title: text,
+    postRegion: text,
+    region: text,
+    postOffice: text,
+    policyType: text,
+    specType: text,
+    writStartDt: dates,
+    writEndDt: dates,
   },
 } as const
 

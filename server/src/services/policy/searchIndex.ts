@@ -63,8 +63,17 @@ export const basicTag = { postRegion: 'rg', postOffice: 'po', policyType: 'pt', 
 export type BasicField = keyof typeof basicTag
 
 export const labelTag: Record<LabelRow, string> = {
-  postRegion: 'lr', industrialChain: 'ic', regionIndustry: 'ir', hostIndustry: 'ih', provinceIndustry: 'ip',
-  spectype: 'la', spectypePro: 'lb', listed: 'll', scale: 'ls', comAth: 'lh', comTop: 'lt',
+  postRegion: 'lr',
+  industrialChain: 'ic',
+  regionIndustry: 'ir',
+  hostIndustry: 'ih',
+  provinceIndustry: 'ip',
+  spectype: 'la',
+  spectypePro: 'lb',
+  listed: 'll',
+  scale: 'ls',
+  comAth: 'lh',
+  comTop: 'lt',
 }
 
 export const tag = (family: string, key: string) => `${family}${spell(key)}`

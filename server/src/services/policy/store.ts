@@ -61,12 +61,25 @@ export async function saveDicts(db: Kysely<DB>, entries: DictInput[]): Promise<v
   for (const e of entries) {
     const sort = sortOf.get(e.type) ?? 0
     sortOf.set(e.type, sort + 1)
-    await db.insertInto('policy_dict').values({
-      dict_type: e.type, dict_key: e.key, dict_value: e.value, sort,
-      profile_min: e.profileMin ?? null, profile_max: e.profileMax ?? null,
-    }).onConflict((c) => c.columns(['dict_type', 'dict_key']).doUpdateSet({
-      dict_value: e.value, sort, profile_min: e.profileMin ?? null, profile_max: e.profileMax ?? null,
-    })).execute()
+    await db
+      .insertInto('policy_dict')
+      .values({
+        dict_type: e.type,
+        dict_key: e.key,
+        dict_value: e.value,
+        sort,
+        profile_min: e.profileMin ?? null,
+        profile_max: e.profileMax ?? null,
+      })
+      .onConflict((c) =>
+        c.columns(['dict_type', 'dict_key']).doUpdateSet({
+          dict_value: e.value,
+          sort,
+          profile_min: e.profileMin ?? null,
+          profile_max: e.profileMax ?? null,
+        }),
+      )
+      .execute()
   }
   if (entries.some((e) => (classFamilies as readonly string[]).includes(e.type))) await rebuildMatchIndex(db)
 }
@@ -85,8 +98,9 @@ function inTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>)
   return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
-const uniqueLabels = (labels: Label[] = []) =>
-  [...new Map(labels.filter((l) => l.key !== '').map((l) => [`${l.row}\u0000${l.key}`, l])).values()]
+const uniqueLabels = (labels: Label[] = []) => [
+  ...new Map(labels.filter((l) => l.key !== '').map((l) => [`${l.row}\u0000${l.key}`, l])).values(),
+]
 
 /** Adds an original policy with its labels and index entry; gives its id. */
 export async function addPolicy(db: Kysely<DB>, p: PolicyInput): Promise<number> {
@@ -95,18 +109,32 @@ export async function addPolicy(db: Kysely<DB>, p: PolicyInput): Promise<number>
     const id = await nextId(trx, 'original_policy')
     const key = sortKey(p.writDate, id)
     const labels = uniqueLabels(p.labels)
-    await trx.insertInto('original_policy').values({
-      id, title: p.title, content: p.content ?? '', attachment_url: p.attachmentUrl ?? '',
-      post_office_key: p.postOfficeKey ?? '', post_com: p.postCom ?? '', writ_date: p.writDate,
-      policy_type_key: p.policyTypeKey ?? '', spec_type_key: p.specTypeKey ?? '', post_region_key: p.postRegionKey ?? '',
-      sort_key: key,
-    }).execute()
+    await trx
+      .insertInto('original_policy')
+      .values({
+        id,
+        title: p.title,
+        content: p.content ?? '',
+        attachment_url: p.attachmentUrl ?? '',
+        post_office_key: p.postOfficeKey ?? '',
+        post_com: p.postCom ?? '',
+        writ_date: p.writDate,
+        policy_type_key: p.policyTypeKey ?? '',
+        spec_type_key: p.specTypeKey ?? '',
+        post_region_key: p.postRegionKey ?? '',
+        sort_key: key,
+      })
+      .execute()
     if (labels.length) {
-      await trx.insertInto('original_policy_label')
-        .values(labels.map((l) => ({ owner_id: id, label_row: l.row, dict_key: l.key }))).execute()
+      await trx
+        .insertInto('original_policy_label')
+        .values(labels.map((l) => ({ owner_id: id, label_row: l.row, dict_key: l.key })))
+        .execute()
     }
     await writeIndexEntry(trx, 'original_policy_search', {
-      sortKey: key, text: p.title, labels,
+      sortKey: key,
+      text: p.title,
+      labels,
       basic: { postRegion: p.postRegionKey, postOffice: p.postOfficeKey, policyType: p.policyTypeKey, specType: p.specTypeKey },
     })
     return id
@@ -115,28 +143,55 @@ export async function addPolicy(db: Kysely<DB>, p: PolicyInput): Promise<number>
 
 /** Adds an accurate policy project with its labels and index entry; gives its id. */
 export async function addProject(db: Kysely<DB>, p: ProjectInput): Promise<number> {
-  for (const [what, date] of [['writDate', p.writDate], ['decStart', p.decStart], ['decEnd', p.decEnd]] as const) checkDate(what, date)
+  for (const [what, date] of [
+    ['writDate', p.writDate],
+    ['decStart', p.decStart],
+    ['decEnd', p.decEnd],
+  ] as const)
+    checkDate(what, date)
   if (p.decEnd < p.decStart) throw new RangeError('decEnd is before decStart')
   return inTransaction(db, async (trx) => {
     const id = await nextId(trx, 'accurate_project')
     const key = sortKey(p.writDate, id)
     const labels = uniqueLabels(p.labels)
-    await trx.insertInto('accurate_project').values({
-      id, title: p.title, project_name: p.projectName ?? '', policy_type_key: p.policyTypeKey ?? '',
-      post_office_key: p.postOfficeKey ?? '', post_region_key: p.postRegionKey ?? '', spec_type_key: p.specTypeKey ?? '',
-      supp_type_name: p.suppTypeName ?? '', writ_date: p.writDate, dec_start: p.decStart, dec_end: p.decEnd,
-      policy_title: p.policyTitle ?? '', attachment_url: p.attachmentUrl ?? '', policy_award: p.policyAward ?? '',
-      start_date: p.startDate ?? '', end_date: p.endDate ?? '', proj_type_name: p.projTypeName ?? '',
-      dec_explain: p.decExplain ?? '', dec_process: p.decProcess ?? '', dept: p.dept ?? '', dept_contact: p.deptContact ?? '',
-      sort_key: key,
-    }).execute()
+    await trx
+      .insertInto('accurate_project')
+      .values({
+        id,
+        title: p.title,
+        project_name: p.projectName ?? '',
+        policy_type_key: p.policyTypeKey ?? '',
+        post_office_key: p.postOfficeKey ?? '',
+        post_region_key: p.postRegionKey ?? '',
+        spec_type_key: p.specTypeKey ?? '',
+        supp_type_name: p.suppTypeName ?? '',
+        writ_date: p.writDate,
+        dec_start: p.decStart,
+        dec_end: p.decEnd,
+        policy_title: p.policyTitle ?? '',
+        attachment_url: p.attachmentUrl ?? '',
+        policy_award: p.policyAward ?? '',
+        start_date: p.startDate ?? '',
+        end_date: p.endDate ?? '',
+        proj_type_name: p.projTypeName ?? '',
+        dec_explain: p.decExplain ?? '',
+        dec_process: p.decProcess ?? '',
+        dept: p.dept ?? '',
+        dept_contact: p.deptContact ?? '',
+        sort_key: key,
+      })
+      .execute()
     if (labels.length) {
-      await trx.insertInto('accurate_project_label')
-        .values(labels.map((l) => ({ owner_id: id, label_row: l.row, dict_key: l.key }))).execute()
+      await trx
+        .insertInto('accurate_project_label')
+        .values(labels.map((l) => ({ owner_id: id, label_row: l.row, dict_key: l.key })))
+        .execute()
     }
     await writeIndexEntry(trx, 'accurate_project_search', {
       // A project shown without a title shows its project name, so that is what a keyword meets.
-      sortKey: key, text: p.title || (p.projectName ?? ''), labels,
+      sortKey: key,
+      text: p.title || (p.projectName ?? ''),
+      labels,
       basic: { postRegion: p.postRegionKey, postOffice: p.postOfficeKey, policyType: p.policyTypeKey, specType: p.specTypeKey },
     })
     await writeMatchEntry(trx, deadlineKey(p.decEnd, id), labels, await classEntries(trx))
