@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { creditCode, newEnterprise, uploadId } from './fixtures'
 import { startServer, type TestServer } from './server'
 
@@ -241,5 +242,62 @@ describe('enterprise accounts', () => {
     expect((await remove('13500000009')).body).toMatchObject({ code: 400, msg: '该手机号不是本企业账户' })
     expect((await remove('13500000002')).body.code).toBe(200)
     expect((await list(owner)).body.data.map((a: { mobile: string }) => a.mobile)).toEqual(['13500000001'])
+  })
+})
+
+describe('a code application taken up again after its first step', () => {
+  async function firstStep(token: string, fcreditCode: string, fname: string) {
+    const fileList = []
+    for (const flag of ['busniessCard', 'licenceCard_1', 'licenceCard_2']) fileList.push({ id: await uploadId(server, token, flag) })
+    const body = { fname, fcreditCode, flegalPerName: fname + '法人', flegalPerCertid: '990102199001010021', fileList, mobile: '' }
+    return { send: () => server.call('appeal_o', { token, body }), pictures: fileList.map((f) => f.id) }
+  }
+  const stored = (code: string) =>
+    server.app.db
+      .selectFrom('enterprise')
+      .select(['id', 'fname', 'flegal_per_name', 'status'])
+      .where(sql<boolean>`upper(fcredit_code) = ${code.toUpperCase()}`)
+      .execute()
+  const pictures = async (id: string) =>
+    (await server.call('companyInfo', { token: owner, query: { id } })).body.data.attachmentList.map((a: { id: string }) => a.id)
+
+  it.each([
+    ['the same user before the second step', 'owner', false, true],
+    ['the same user after the second step', 'owner', true, false],
+    ['another user before the second step', 'stranger', false, false],
+  ] as const)('%s', async (_case, who, completed, resumed) => {
+    const code = creditCode() + 'q'
+    const first = await (await firstStep(owner, code, '初次企业')).send()
+    expect(first.body.code).toBe(200)
+    const id: string = first.body.data
+    if (completed) expect((await server.call('appeal_t', { token: owner, body: completion(id) })).body.code).toBe(200)
+    const token = who === 'owner' ? owner : await server.signIn('13500000003')
+    const again = await firstStep(token, ` ${code.toUpperCase()} `, '再次企业')
+    const answer = await again.send()
+    if (resumed) {
+      expect(answer.body).toEqual(first.body)
+      expect(await stored(code)).toEqual([{ id: Number(id), fname: '再次企业', flegal_per_name: '再次企业法人', status: 0 }])
+      expect(await pictures(id)).toEqual(again.pictures)
+      expect((await server.call('appeal_t', { token: owner, body: completion(id) })).body.code).toBe(200)
+    } else {
+      expect(answer.body).toMatchObject({ code: 400, msg: '该统一社会信用代码的企业已存在' })
+      expect(await stored(code)).toEqual([
+        { id: Number(id), fname: '初次企业', flegal_per_name: '初次企业法人', status: completed ? 1 : 0 },
+      ])
+      expect(await pictures(id)).not.toEqual(expect.arrayContaining(again.pictures))
+      expect(await pictures(id)).toHaveLength(3)
+    }
+  })
+
+  it('makes one enterprise of two first saves by one user at once, holding the pictures of one of them', async () => {
+    const code = creditCode() + 'r'
+    const a = await firstStep(owner, code, '并发企业')
+    const b = await firstStep(owner, code, '并发企业')
+    const answers = await Promise.all([a.send(), b.send()])
+    expect(answers.map((x) => x.body.code)).toEqual([200, 200])
+    expect(answers[0]!.body.data).toBe(answers[1]!.body.data)
+    expect(await stored(code)).toHaveLength(1)
+    expect([a.pictures, b.pictures]).toContainEqual(await pictures(answers[0]!.body.data))
+    expect((await server.call('mycompony', { token: owner })).body.data).toHaveLength(1)
   })
 })

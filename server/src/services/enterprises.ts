@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { DB } from '../db/database'
-import { enterpriseListJson, isDuplicateCreditCode } from '../db/core/reads'
+import { enterpriseListJson } from '../db/core/reads'
 import type {
   AccountEntry,
   BoundEnterprise,
@@ -30,35 +30,35 @@ export async function requireAdmin(db: Kysely<DB>, userId: number, enterpriseId:
   }
 }
 
-/** The wizard's first step: the record, its three pictures, and the caller as administrator. */
+/**
+ * The wizard's first step: the record, its three pictures, and the caller as administrator. A user who
+ * left the wizard before the second step and saves the same credit code again takes up that record.
+ */
 export async function createEnterprise(db: Kysely<DB>, userId: number, base: EnterpriseBase, now: number): Promise<number> {
   const time = formatTime(now)
+  const fields = {
+    fname: base.fname.trim(),
+    flegal_per_name: base.flegalPerName.trim(),
+    flegal_per_certid: base.flegalPerCertid.trim(),
+  }
+  const code = base.fcreditCode.trim()
+  const pictures = base.fileList.map((f) => Number(f.id))
   return db.transaction().execute(async (trx) => {
-    // The unique index decides, also between two requests that arrive together.
-    const row = await trx
+    // The unique index decides, also between two requests that arrive together: the later one waits
+    // for the earlier and then finds its record.
+    const inserted = await trx
       .insertInto('enterprise')
-      .values({
-        auth_ent_id: newAuthEntId(),
-        fname: base.fname.trim(),
-        fcredit_code: base.fcreditCode.trim(),
-        flegal_per_name: base.flegalPerName.trim(),
-        flegal_per_certid: base.flegalPerCertid.trim(),
-        created_by: userId,
-        created_at: time,
-        updated_at: time,
-      })
+      .values({ auth_ent_id: newAuthEntId(), ...fields, fcredit_code: code, created_by: userId, created_at: time, updated_at: time })
+      .onConflict((oc) => oc.doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow()
-      .catch((e: unknown) => {
-        if (isDuplicateCreditCode(e)) refuse(400, '该统一社会信用代码的企业已存在')
-        throw e
-      })
-    await claimAttachments(
-      trx,
-      userId,
-      base.fileList.map((f) => Number(f.id)),
-      { enterprise_id: row.id },
-    )
+      .executeTakeFirst()
+    if (!inserted) {
+      const id = await resumeFirstStep(trx, userId, code, fields, time)
+      await trx.updateTable('attachment').set({ enterprise_id: null }).where('enterprise_id', '=', id).execute()
+      await claimAttachments(trx, userId, pictures, { enterprise_id: id })
+      return id
+    }
+    await claimAttachments(trx, userId, pictures, { enterprise_id: inserted.id })
     const hasDefault = await trx
       .selectFrom('enterprise_member')
       .select('enterprise_id')
@@ -68,15 +68,47 @@ export async function createEnterprise(db: Kysely<DB>, userId: number, base: Ent
     await trx
       .insertInto('enterprise_member')
       .values({
-        enterprise_id: row.id,
+        enterprise_id: inserted.id,
         user_id: userId,
         role: 'admin',
         is_default: hasDefault ? 0 : 1,
         created_at: time,
       })
       .execute()
-    return row.id
+    return inserted.id
   })
+}
+
+/**
+ * Rewrites the first-step fields of the enterprise holding `code` (matched as its unique index matches)
+ * when the caller administers it and its second step is still open; refuses otherwise. One statement,
+ * so a second step completing at the same moment cannot slip between the check and the write.
+ */
+async function resumeFirstStep(
+  trx: Transaction<DB>,
+  userId: number,
+  code: string,
+  fields: { fname: string; flegal_per_name: string; flegal_per_certid: string },
+  time: string,
+): Promise<number> {
+  const row = await trx
+    .updateTable('enterprise')
+    .set({ ...fields, updated_at: time })
+    .where(sql<boolean>`upper(enterprise.fcredit_code) = upper(${code}) AND enterprise.credit_code_double = 0`)
+    .where('status', '=', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('enterprise_member')
+          .select('enterprise_member.user_id')
+          .whereRef('enterprise_member.enterprise_id', '=', 'enterprise.id')
+          .where('enterprise_member.user_id', '=', userId)
+          .where('enterprise_member.role', '=', 'admin'),
+      ),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) refuse(400, '该统一社会信用代码的企业已存在')
+  return row.id
 }
 
 /** Blank entries arrive as ""; they are kept as null so the details can leave them out. */

@@ -135,6 +135,27 @@ describe('the code application', () => {
     expect(screen.text()).toContain('下一步')
   })
 
+  it('an application left in step 2 is taken up again by a new step 1 with the same code', async () => {
+    screen = await open()
+    await fillStepOne('半途企业', '91330100MA2H0000R1')
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    const frid = getApp().globalData.frid
+    screen.unmount()
+    getApp().globalData.frid = ''
+
+    screen = await open()
+    await fillStepOne('重来企业', '91330100ma2h0000r1')
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    expect(toasts()).toEqual([])
+    expect(getApp().globalData).toMatchObject({ frid, frName: '重来企业' })
+    const made = await server.app.db.selectFrom('enterprise').select('id').where('fname', 'in', ['半途企业', '重来企业']).execute()
+    expect(made).toEqual([{ id: Number(frid) }])
+  })
+
   it.each([
     ['in the app itself, the home tab', {}, false, [], [{ kind: 'switchTab', url: '/pages/index/index' }]],
     ['in web-view mode, the host is asked home', { isWebview: '1' }, true, [{ data: 'backToIndex' }], []],
