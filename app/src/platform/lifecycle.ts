@@ -121,11 +121,6 @@ export const ScreenHost = defineComponent({
   },
 })
 
-/** The screen that provides the context of the calling component (inside setup). */
-export function useScreen(): ScreenContext | null {
-  return inject(SCREEN_CONTEXT, null)
-}
-
 function each<T extends unknown[]>(list: ((...args: T) => unknown)[], args: T, label: string) {
   for (const cb of [...list]) {
     try {
