@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { BaseFilterDicts, DictEntry, LabelFilterDicts } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
-import type { DictType } from '../../db/policy/schema'
+import { labelRows, type DictType } from '../../db/policy/schema'
 
 async function load(db: Kysely<DB>, types: DictType[]): Promise<Record<string, DictEntry[]>> {
   const rows = await db
@@ -37,18 +37,7 @@ export async function baseDicts(db: Kysely<DB>, mode: 'original' | 'accurate', t
 }
 
 export async function labelDicts(db: Kysely<DB>): Promise<LabelFilterDicts> {
-  const d = await load(db, [
-    'postRegion',
-    'industrialChain',
-    'regionIndustry',
-    'hostIndustry',
-    'provinceIndustry',
-    'spectype',
-    'spectypePro',
-    'listed',
-    'scale',
-    'comAth',
-    'comTop',
-  ])
+  // Every label row is filled from the dictionary of the same name.
+  const d = await load(db, [...labelRows])
   return d as unknown as LabelFilterDicts
 }
