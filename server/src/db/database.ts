@@ -16,6 +16,8 @@ function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | u
   return { up: (db) => (onPostgres(db) ? postgres : sqlite).up(db) }
 }
 
+const nothing: Migration = { up: async () => {} }
+
 /** Every migration by name: the core ones ("00x_"), then the policy ones ("100_"). */
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {}
@@ -23,8 +25,10 @@ export function allMigrations(): Record<string, Migration> {
   for (const m of policyMigrations) {
     const name = (m as Migration & { name?: string }).name
     if (!name) throw new Error('A policy migration has no name')
-    all[name] = onEitherEngine(name, m, pgPolicyMigrations[name])
+    all[name] = onEitherEngine(name, m, m.sqliteOnly ? nothing : pgPolicyMigrations[name])
   }
+  // An index or table only PostgreSQL needs is named in its forms alone.
+  for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEitherEngine(name, nothing, m)
   return all
 }
 

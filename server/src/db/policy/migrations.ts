@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 
-export type NamedMigration = Migration & { name: string }
+/** `sqliteOnly`: what PostgreSQL does otherwise (or needs not), so it has no form of this one. */
+export type NamedMigration = Migration & { name: string; sqliteOnly?: true }
 
 // The search tables are contentless FTS5 indexes whose rowid is the owner's sort_key; their text is
 // written by services/policy/searchIndex.ts (the tokens are made in code, not by a SQLite tokenizer).
