@@ -17,6 +17,9 @@ import {
 
 export type Owner = 'original_policy' | 'accurate_project'
 
+/** Keys are a day number times this plus the id (see sortKey and deadlineKey). */
+const DAY_SHIFT = 2 ** 32
+
 const searchIndex: Record<Owner, string> = {
   original_policy: 'original_policy_search',
   accurate_project: 'accurate_project_search',
@@ -222,6 +225,47 @@ export async function recommendedKeys(db: Kysely<DB>, match: string, today: stri
     },
   ])
   return { matched: JSON.parse(matched as string) as number[], notYetOpen: JSON.parse(later as string) as number[] }
+}
+
+export interface OpenRecommendation {
+  total: number
+  rows: ProjectRowSource[]
+}
+
+/**
+ * The count of a profile's matches and, while the page lies among the open ones (keys from `fromKey`
+ * on whose declaration has opened, by deadline), the page's rows in one trip: the count reads the index
+ * once and the page stops after its rows, where the whole ordered key list would read and send
+ * thousands of keys. Undefined where the page reaches past the open projects; the caller orders the
+ * keys then.
+ */
+export async function openRecommendationPage(
+  db: Kysely<DB>,
+  match: string,
+  today: string,
+  fromKey: number,
+  size: number,
+  offset: number,
+): Promise<OpenRecommendation | undefined> {
+  if (onPostgres(db)) return undefined
+  const [total, rows] = (await readSteps(db, [
+    {
+      text: 'SELECT count(*) FROM accurate_project_match WHERE accurate_project_match MATCH @match',
+      mode: 'pluck',
+      method: 'get',
+      params: [{ match }],
+    },
+    {
+      text: `SELECT ${projectColumns} FROM accurate_project_match m JOIN accurate_project p ON p.id = m.rowid % ${DAY_SHIFT} ${projectDicts}
+        WHERE accurate_project_match MATCH @match AND m.rowid >= @fromKey AND p.dec_start <= @today
+        ORDER BY m.rowid LIMIT +@size OFFSET @offset`,
+      mode: 'row',
+      method: 'all',
+      params: [{ match, fromKey, today, size, offset, ...projectDictParams }],
+    },
+  ])) as [number, ProjectRowSource[]]
+  const complete = rows.length === size || (rows.length > 0 && offset + rows.length === total) || offset >= total
+  return complete ? { total, rows } : undefined
 }
 
 /** The open projects by deadline, with their count: the recommendation without a profile. */

@@ -91,7 +91,7 @@ function projectRows(db: Kysely<DB>) {
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
-function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
+export function projectRow(r: ProjectRowSource, today: string): AccurateProjectRow {
   return {
     id: r.id,
     reportProjectId: r.id,

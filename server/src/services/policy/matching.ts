@@ -2,8 +2,15 @@ import type { Kysely } from 'kysely'
 import type { RecommendationPage } from '@qelvaro/contract/envelope'
 import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { DB } from '../../db/database'
-import { classEntryRows, memberProfileRow, openProjectIds, recommendedKeys, type EnterpriseProfileRow } from '../../db/policy/reads'
-import { projectsByIds } from './lists'
+import {
+  classEntryRows,
+  memberProfileRow,
+  openProjectIds,
+  openRecommendationPage,
+  recommendedKeys,
+  type EnterpriseProfileRow,
+} from '../../db/policy/reads'
+import { projectRow, projectsByIds } from './lists'
 import type { Paging } from './params'
 import { classFamilies, profileExpression, type ClassFamily, type ProfileFacts } from './matchIndex'
 import { dayStartKey, idOfKey } from './searchIndex'
@@ -78,7 +85,13 @@ export async function recommend(
       min: r.profile_min,
       max: r.profile_max,
     }))
-    const found = await recommendedKeys(db, profileExpression(profileFacts(profile), entries), today)
+    const match = profileExpression(profileFacts(profile), entries)
+    const open = await openRecommendationPage(db, match, today, dayStartKey(today), paging.size, offset)
+    if (open) {
+      const policyData = open.rows.map((r) => projectRow(r, today))
+      return { policyData, totalPage: Math.ceil(open.total / paging.size), total: open.total }
+    }
+    const found = await recommendedKeys(db, match, today)
     const ordered = recommendationOrder(found.matched, found.notYetOpen, dayStartKey(today))
     total = ordered.length
     ids = ordered.slice(offset, offset + paging.size)
