@@ -74,4 +74,19 @@ export const policyMigrations: NamedMigration[] = [
     name: '103_search_counts',
     async up() {},
   },
+  {
+    // A list by filters alone runs down the index of one filter: within a value in sort order, holding the
+    // other filters, so neither the search index's long token lists nor the rows are read.
+    name: '104_policy_filter_indexes',
+    sqliteOnly: true,
+    async up(db: Kysely<unknown>) {
+      const filters = ['post_region_key', 'post_office_key', 'policy_type_key', 'spec_type_key']
+      for (const owner of ['original_policy', 'accurate_project']) {
+        for (const lead of filters) {
+          const columns = [lead, 'sort_key', ...filters.filter((c) => c !== lead)].join(', ')
+          await sql`CREATE INDEX ${sql.raw(`${owner}_by_${lead}`)} ON ${sql.raw(owner)} (${sql.raw(columns)})`.execute(db)
+        }
+      }
+    },
+  },
 ]

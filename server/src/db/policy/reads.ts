@@ -25,9 +25,20 @@ const searchIndex: Record<Owner, string> = {
   accurate_project: 'accurate_project_search',
 }
 
+/** The owner's columns of the basic filters. */
+export type FilterColumn = 'post_region_key' | 'post_office_key' | 'policy_type_key' | 'spec_type_key'
+
+/**
+ * The index a list by filters alone runs down, by its most selective filter: a district's policies are
+ * nearly all of its own region, and it has more departments than policy types or fields.
+ */
+const drivingFilters: FilterColumn[] = ['post_office_key', 'policy_type_key', 'spec_type_key', 'post_region_key']
+
 export interface KeyQuery {
   /** The search index's MATCH expression; null lists the owner's rows by their own sort_key index. */
   match: string | null
+  /** Without a keyword: the columns whose values stand for every tag of `match`. */
+  filters?: Partial<Record<FilterColumn, string>>
   lo?: number
   hi?: number
   size: number
@@ -43,17 +54,28 @@ function keyQuery(owner: Owner, q: KeyQuery): { from: string; key: string; param
   const params: PageParams = {}
   let from: string
   let key: string
-  if (q.match === null) {
+  let conditions: string[]
+  const filters = q.filters ? drivingFilters.filter((c) => q.filters![c] !== undefined) : []
+  if (filters.length) {
+    // The search index would read every filter's whole token list; the filter index of the narrowest one
+    // holds the others too and is in sort order within a value, so the count reads only that value's
+    // entries in the range and the page stops after its rows.
+    from = `${owner} INDEXED BY ${owner}_by_${filters[0]}`
+    key = 'sort_key'
+    conditions = filters.map((c) => `${c} = @${c}`)
+    for (const c of filters) params[c] = q.filters![c]!
+  } else if (q.match === null) {
     // Without a keyword or a tag the owner's own sort_key index answers faster than the search index.
+    // Without a condition SQLite counts the rows from the table's b-tree alone, so none is written.
     from = owner
     key = 'sort_key'
+    conditions = []
   } else {
     from = searchIndex[owner]
     key = 'rowid'
     params.match = q.match
+    conditions = [`${searchIndex[owner]} MATCH @match`]
   }
-  // Without a condition SQLite counts the rows from the table's b-tree alone, so none is written.
-  const conditions = q.match === null ? [] : [`${searchIndex[owner]} MATCH @match`]
   if (q.lo !== undefined) {
     conditions.push(`${key} >= @lo`)
     params.lo = q.lo

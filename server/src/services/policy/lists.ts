@@ -6,15 +6,34 @@ import {
   originalPolicyPage,
   projectPage as projectRowsPage,
   projectsById,
+  type FilterColumn,
   type KeyQuery,
   type ProjectRowSource,
 } from '../../db/policy/reads'
 import { refuse } from '../../http/envelope'
 import type { Paging } from './params'
-import { matchExpression, type SearchSpec } from './searchIndex'
+import { keywordTerm, matchExpression, type BasicField, type SearchSpec } from './searchIndex'
+
+const filterColumns: Record<BasicField, FilterColumn> = {
+  postRegion: 'post_region_key',
+  postOffice: 'post_office_key',
+  policyType: 'policy_type_key',
+  specType: 'spec_type_key',
+}
 
 function keyQuery(query: SearchSpec, paging: Paging): KeyQuery {
-  return { match: matchExpression(query), lo: query.lo, hi: query.hi, size: paging.size, offset: (paging.page - 1) * paging.size }
+  const q: KeyQuery = {
+    match: matchExpression(query),
+    lo: query.lo,
+    hi: query.hi,
+    size: paging.size,
+    offset: (paging.page - 1) * paging.size,
+  }
+  if (query.basic && keywordTerm(query.keyword) === null) {
+    const filters = Object.entries(query.basic).map(([field, key]): [FilterColumn, string] => [filterColumns[field as BasicField], key])
+    if (filters.length) q.filters = Object.fromEntries(filters)
+  }
+  return q
 }
 
 export function pageResult<T>(records: T[], total: number, paging: Paging): PageResult<T> {

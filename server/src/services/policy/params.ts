@@ -1,6 +1,6 @@
 import { refuse } from '../../http/envelope'
 import type { LabelRow } from '../../db/policy/schema'
-import { basicTag, labelTag, sortKeyRange, tag, type SearchSpec } from './searchIndex'
+import { basicTag, labelTag, sortKeyRange, tag, type BasicField, type SearchSpec } from './searchIndex'
 
 export interface Paging {
   page: number
@@ -53,14 +53,17 @@ const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !
 /** The basic parameters of the original and accurate lists. */
 export function basicSpec(q: ListQuery): SearchSpec {
   const all: string[] = []
+  const basic: Partial<Record<BasicField, string>> = {}
   const region = present(q.postRegion) ? q.postRegion : q.region
   const fields = { postRegion: region, postOffice: q.postOffice, policyType: q.policyType, specType: q.specType }
   for (const [field, key] of Object.entries(fields)) {
-    if (present(key)) all.push(tag(basicTag[field as keyof typeof basicTag], key.trim()))
+    if (!present(key)) continue
+    basic[field as BasicField] = key.trim()
+    all.push(tag(basicTag[field as BasicField], key.trim()))
   }
   const from = dateParam('writStartDt', q.writStartDt)
   const to = dateParam('writEndDt', q.writEndDt)
-  return { keyword: q.title, all, ...sortKeyRange(from, to) }
+  return { keyword: q.title, all, basic, ...sortKeyRange(from, to) }
 }
 
 /** Label parameter key → the label row it filters. */

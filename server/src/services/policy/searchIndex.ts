@@ -104,6 +104,8 @@ export interface SearchSpec {
   keyword?: string
   /** Tags that must all be present. */
   all: string[]
+  /** The basic fields' keys, where `all` holds their tags and nothing else. */
+  basic?: Partial<Record<BasicField, string>>
   lo?: number
   hi?: number
 }
