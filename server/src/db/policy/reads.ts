@@ -93,23 +93,53 @@ export interface KeyedPage<T> {
   rows: T[]
 }
 
+/** Below this many matches one pass over the search index gives both the count and the page. */
+const FEW_MATCHES = 500
+
 /**
- * Counts, then reads the page's rows joined to `select` (whose key column is `s.k`), newest first.
- * A bare parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for
- * the value), so the size goes in as an expression, read at run time.
+ * Whether a query's matches are likely few and far apart in the search index: three terms or more, or
+ * two within a date range (which a newest-first walk reaches only after every newer entry).
+ */
+function sparse(q: KeyQuery): boolean {
+  if (q.match === null || q.filters) return false
+  const terms = q.match.split(' AND ').length
+  return terms >= 3 || (terms === 2 && (q.lo !== undefined || q.hi !== undefined))
+}
+
+/**
+ * Counts, then reads the page's rows joined to `select` (whose key column is `s.k`; `also` adds columns
+ * of `s` in front), newest first. A bare parameter as LIMIT makes SQLite re-prepare the statement at
+ * every new binding (it plans for the value), so the size goes in as an expression, read at run time.
  */
 async function keyedPage<T>(
   db: Kysely<DB>,
   owner: Owner,
   q: KeyQuery,
-  select: (keys: string) => string,
+  select: (keys: string, also?: string) => string,
   extra: PageParams,
 ): Promise<KeyedPage<T>> {
   const { from, key, params } = keyQuery(owner, q)
+  const pageParams = { ...params, ...extra, size: q.size, offset: q.offset }
+  // A newest-first page of sparse matches walks far back through the index after the count has read it
+  // all. So the first matches in index order are kept: when they are all there are, they give the count
+  // and the page.
+  if (sparse(q)) {
+    const page = select('SELECT k FROM few ORDER BY k DESC LIMIT +@size OFFSET @offset', 's.k AS page_key, ')
+    const text = `WITH few AS MATERIALIZED (SELECT ${key} AS k FROM ${from} ORDER BY ${key} LIMIT ${FEW_MATCHES}), page AS (${page})
+      SELECT c.n AS few_matches, page.* FROM (SELECT count(*) AS n FROM few) c LEFT JOIN page ON 1 ORDER BY page.page_key DESC`
+    const [found] = (await readSteps(db, [{ text, mode: 'row', method: 'all', params: [pageParams] }])) as [
+      ({ few_matches: number; page_key: number | null } & T)[],
+    ]
+    const total = found[0].few_matches
+    if (total < FEW_MATCHES) {
+      const rows = found.filter((r) => r.page_key !== null).map(({ few_matches: _n, page_key: _k, ...row }) => row as T)
+      return { total, rows }
+    }
+  }
   const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
   const [total, rows] = await readSteps(db, [
     { text: `SELECT count(*) FROM ${from}`, mode: 'pluck', method: 'get', params: [params] },
-    { text: select(keys), mode: 'row', method: 'all', params: [{ ...params, ...extra, size: q.size, offset: q.offset }] },
+    { text: select(keys), mode: 'row', method: 'all', params: [pageParams] },
   ])
   return { total: total as number, rows: rows as T[] }
 }
@@ -122,7 +152,10 @@ export interface OriginalRowSource {
   office_name: string | null
 }
 
-const originalSelect = (keys: string) => `SELECT p.id, p.title, p.writ_date, t.dict_value AS type_name, o.dict_value AS office_name
+const originalSelect = (
+  keys: string,
+  also = '',
+) => `SELECT ${also}p.id, p.title, p.writ_date, t.dict_value AS type_name, o.dict_value AS office_name
   FROM (${keys}) s JOIN original_policy p ON p.sort_key = s.k
   LEFT JOIN policy_dict t ON t.dict_type = @typeDict AND t.dict_key = p.policy_type_key
   LEFT JOIN policy_dict o ON o.dict_type = @officeDict AND o.dict_key = p.post_office_key
@@ -159,7 +192,8 @@ export function projectPage(db: Kysely<DB>, q: KeyQuery): Promise<KeyedPage<Proj
     db,
     'accurate_project',
     q,
-    (keys) => `SELECT ${projectColumns} FROM (${keys}) s JOIN accurate_project p ON p.sort_key = s.k ${projectDicts} ORDER BY s.k DESC`,
+    (keys, also = '') =>
+      `SELECT ${also}${projectColumns} FROM (${keys}) s JOIN accurate_project p ON p.sort_key = s.k ${projectDicts} ORDER BY s.k DESC`,
     projectDictParams,
   )
 }
