@@ -1,4 +1,5 @@
 // `npm start`: builds the app when its build is missing or older than anything it is built from, then serves it with demo data.
+import cluster from 'node:cluster'
 import { readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { main } from '../src/main'
@@ -25,7 +26,8 @@ function measure(dir: string): { files: number; bytes: number } {
   return { files, bytes }
 }
 
-const stale = staleBecause(root, dist)
+// The serving processes of a cluster run this script too; the primary has built the app already.
+const stale = cluster.isWorker ? undefined : staleBecause(root, dist)
 if (stale !== undefined) {
   console.log(`Building the app (${stale})…`)
   const started = Date.now()

@@ -24,7 +24,7 @@ import site from './routes/site'
 import docs from './routes/docs'
 import dev from './routes/dev'
 import { LocalOutbox } from './services/sms'
-import { sweep, SWEEP } from './services/sweep'
+import { startSweeps, sweepOptionsOf } from './services/sweep'
 
 export { redactPaths }
 
@@ -72,20 +72,11 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   })
   if (config.demo) await seedDemoOnce(db, config)
 
-  const sweepOptions = () => ({
-    db,
-    uploadDir: config.uploadDir,
-    now: config.now(),
-    unclaimedUploadHours: config.unclaimedUploadHours,
-    orphans: config.db !== ':memory:',
-  })
-  await sweep(sweepOptions())
-  const sweeper = setInterval(() => {
-    sweep(sweepOptions()).catch((err: unknown) => app.log.error({ err }, 'sweep failed'))
-  }, SWEEP.everyMs)
-  sweeper.unref()
+  const stopSweeps = config.sweeps
+    ? await startSweeps(sweepOptionsOf(db, config), (err) => app.log.error({ err }, 'sweep failed'))
+    : () => undefined
   app.addHook('onClose', async () => {
-    clearInterval(sweeper)
+    stopSweeps()
     await db.destroy()
   })
 

@@ -1,4 +1,5 @@
 import type { SmsGateway } from './services/sms'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 /** Everything `buildApp` needs; `configFromEnv` fills it from the environment. */
@@ -27,6 +28,8 @@ export interface AppOptions {
   publicWritesPerMinute: number
   /** Uploads no enterprise or appeal holds are removed after this many hours. */
   unclaimedUploadHours: number
+  /** Whether this process sweeps expired rows and stale uploads (at start and every 10 minutes); of several processes, one does. */
+  sweeps: boolean
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): unknown }
   /** Values written into `/settings.json` for the app. */
@@ -67,6 +70,7 @@ export const defaultOptions: AppOptions = {
   trustProxy: false,
   publicWritesPerMinute: 120,
   unclaimedUploadHours: 24,
+  sweeps: true,
   publicUrl: '',
   demoPassword: 'qelvaro2024',
   app: {
@@ -102,16 +106,44 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
 }
 
+/** Processes serving HTTP when QELVARO_PROCESSES is not set: one a core, at most 4. */
+export const DEFAULT_PROCESSES = Math.min(4, availableParallelism())
+
+/**
+ * QELVARO_PROCESSES: a whole number from 1; unset, one a core up to 4. A database in memory belongs to one
+ * process, so it is always served by one.
+ */
+function processCount(value: string | undefined, db: string): number {
+  if (value === undefined || value === '') return db === ':memory:' ? 1 : DEFAULT_PROCESSES
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`QELVARO_PROCESSES must be a whole number from 1, not "${value}"`)
+  if (n > 1 && db === ':memory:')
+    throw new Error(
+      'QELVARO_PROCESSES above 1 needs a database file or PostgreSQL: each process would have a database of its own in memory',
+    )
+  return n
+}
+
+export interface ServerConfig extends AppOptions {
+  port: number
+  host: string
+  /** Processes serving HTTP on the one port; 1 serves from this process itself. */
+  processes: number
+}
+
 /** Reads the settings of the README's "Server configuration" table; `base` gives the defaults. */
-export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> = {}): AppOptions & { port: number; host: string } {
+export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> = {}): ServerConfig {
   const d = { ...defaultOptions, ...base, app: { ...defaultOptions.app, ...base.app } }
   // Relative paths are taken from where npm was run, not from the workspace folder npm switches to.
   const from = env.INIT_CWD || process.cwd()
+  const db =
+    env.QELVARO_DATABASE_URL || (env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(from, env.QELVARO_DB) : d.db)
   return {
     ...d,
     port: positive('PORT', env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    db: env.QELVARO_DATABASE_URL || (env.QELVARO_DB === ':memory:' ? ':memory:' : env.QELVARO_DB ? resolve(from, env.QELVARO_DB) : d.db),
+    processes: processCount(env.QELVARO_PROCESSES, db),
+    db,
     clientId: env.QELVARO_CLIENT_ID || d.clientId,
     clientSecret: env.QELVARO_CLIENT_SECRET || d.clientSecret,
     tokenHours: positive('QELVARO_TOKEN_HOURS', env.QELVARO_TOKEN_HOURS, d.tokenHours),

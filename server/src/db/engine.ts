@@ -97,7 +97,9 @@ export function openSqlite<T>(file: string): Kysely<T> {
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare: (text: string) => prepare(text) as Database.Statement,
+    // A transaction takes the write lock when it begins: one that read first could not take it later once
+    // another process had written, and would fail at once instead of waiting out the busy timeout.
+    prepare: (text: string) => prepare(text === 'begin' ? 'begin immediate' : text) as Database.Statement,
   }
   const db = new Kysely<T>({ dialect: new SqliteDialect({ database }) })
   engines.set(db, engine)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { fail } from '../http/envelope'
-import { LocalOutbox } from '../services/sms'
+import { LocalOutbox, outboxMessages } from '../services/sms'
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -16,15 +16,18 @@ export function fromThisMachine(request: FastifyRequest): boolean {
 
 /** The local SMS gateway's outbox, registered in demo mode only and shown only to this machine: it holds live codes. */
 const routes: FastifyPluginAsync = async (app) => {
-  const messages = () => (app.sms instanceof LocalOutbox ? app.sms.messages : [])
+  const outbox = app.sms instanceof LocalOutbox ? app.sms : undefined
+  // Whichever process answers the page, it shows what every process sent.
+  outbox?.keepIn(app.db)
+  const messages = async () => (outbox ? outboxMessages(app.db) : [])
   app.addHook('onRequest', async (request, reply) => {
     if (!fromThisMachine(request)) return reply.code(404).send(fail(404, '接口不存在'))
   })
 
-  app.get('/dev/outbox.json', async (_request, reply) => reply.header('cache-control', 'no-store').send(messages()))
+  app.get('/dev/outbox.json', async (_request, reply) => reply.header('cache-control', 'no-store').send(await messages()))
 
   app.get('/dev/outbox', async (_request, reply) => {
-    const rows = messages().map((m) => `<tr><td>${escape(m.time)}</td><td>${escape(m.phone)}</td><td>${escape(m.text)}</td></tr>`)
+    const rows = (await messages()).map((m) => `<tr><td>${escape(m.time)}</td><td>${escape(m.phone)}</td><td>${escape(m.text)}</td></tr>`)
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><meta http-equiv="refresh" content="5">
 <title>短信发件箱</title><style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}

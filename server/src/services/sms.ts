@@ -18,17 +18,38 @@ export interface OutboxEntry extends SmsMessage {
   time: string
 }
 
-/** The local gateway: keeps the last messages for the demo outbox page instead of sending them. */
+/**
+ * The local gateway: keeps the last messages for the demo outbox page instead of sending them. Once
+ * `keepIn` names the database, they are kept there too, so that every process of the server shows them.
+ */
 export class LocalOutbox implements SmsGateway {
   readonly messages: OutboxEntry[] = []
+  private db?: Kysely<DB>
   constructor(
     private readonly now: () => number = Date.now,
     private readonly keep = 100,
   ) {}
+
+  keepIn(db: Kysely<DB>): void {
+    this.db = db
+  }
+
   async send(message: SmsMessage): Promise<void> {
-    this.messages.unshift({ ...message, time: formatTime(this.now()) })
+    const at = this.now()
+    const entry = { ...message, time: formatTime(at) }
+    if (this.db) {
+      await this.db.insertInto('sms_outbox').values({ phone: entry.phone, text: entry.text, time: entry.time, created_at: at }).execute()
+      const oldest = await this.db.selectFrom('sms_outbox').select('id').orderBy('id', 'desc').offset(this.keep).limit(1).executeTakeFirst()
+      if (oldest) await this.db.deleteFrom('sms_outbox').where('id', '<=', oldest.id).execute()
+    }
+    this.messages.unshift(entry)
     this.messages.length = Math.min(this.messages.length, this.keep)
   }
+}
+
+/** The messages of the demo outbox, newest first, whichever process sent them. */
+export async function outboxMessages(db: Kysely<DB>, keep = 100): Promise<OutboxEntry[]> {
+  return db.selectFrom('sms_outbox').select(['time', 'phone', 'text']).orderBy('id', 'desc').limit(keep).execute()
 }
 
 export const SMS_RULES = {

@@ -27,6 +27,29 @@ export interface SweepOptions {
   orphans: boolean
 }
 
+/**
+ * Sweeps now and then every 10 minutes, with the options of the moment; gives the function that stops it.
+ * A sweep that fails is reported and tried again at the next turn.
+ */
+export async function startSweeps(options: () => SweepOptions, failed: (err: unknown) => void): Promise<() => void> {
+  await sweep(options())
+  const sweeper = setInterval(() => {
+    sweep(options()).catch(failed)
+  }, SWEEP.everyMs)
+  sweeper.unref()
+  return () => clearInterval(sweeper)
+}
+
+/** The sweep of a server's database and upload folder at the server's time. */
+export const sweepOptionsOf =
+  (db: Kysely<DB>, config: { db: string; uploadDir: string; unclaimedUploadHours: number; now: () => number }) => (): SweepOptions => ({
+    db,
+    uploadDir: config.uploadDir,
+    now: config.now(),
+    unclaimedUploadHours: config.unclaimedUploadHours,
+    orphans: config.db !== ':memory:',
+  })
+
 /** Removes what nobody needs any more: expired secrets and counters, old sign-in records, stale uploads and orphan files. */
 export async function sweep(o: SweepOptions): Promise<SweepResult> {
   const { db, now } = o
@@ -40,6 +63,13 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
     await db
       .deleteFrom('sms_code')
       .where('expires_at', '<=', now - SMS_RULES.perAddressWindowMs)
+      .execute(),
+  )
+  // An outbox message holds a code in clear; past the code's record it serves nobody.
+  count(
+    await db
+      .deleteFrom('sms_outbox')
+      .where('created_at', '<=', now - SMS_RULES.perAddressWindowMs)
       .execute(),
   )
   count(

@@ -219,4 +219,17 @@ export const coreMigrations: Record<string, Migration> = {
       await sql`CREATE UNIQUE INDEX enterprise_credit_code ON enterprise (upper(fcredit_code)) WHERE credit_code_double = 0`.execute(db)
     },
   },
+  // The demo outbox is read by whichever process answers, so it is kept here rather than in one process.
+  '005_sms_outbox': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE sms_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          phone TEXT NOT NULL,
+          text TEXT NOT NULL,
+          time TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        )`.execute(db)
+    },
+  },
 }

@@ -226,6 +226,18 @@ export const pgCoreMigrations: Record<string, Migration> = {
       await sql`CREATE UNIQUE INDEX enterprise_credit_code ON enterprise (upper(fcredit_code)) WHERE credit_code_double = 0`.execute(db)
     },
   },
+  '005_sms_outbox': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE sms_outbox (
+          id ${id},
+          phone TEXT NOT NULL,
+          text TEXT NOT NULL,
+          time TEXT NOT NULL,
+          created_at BIGINT NOT NULL
+        )`.execute(db)
+    },
+  },
 }
 
 export async function pgTokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {

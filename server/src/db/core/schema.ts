@@ -184,6 +184,16 @@ export interface RateLimitTable {
   hits: number
 }
 
+/** What the local SMS gateway of demo mode sent, for its outbox page, whichever process sent it. */
+export interface SmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  text: string
+  /** As shown: local time of sending. */
+  time: string
+  created_at: number
+}
+
 export interface CoreTables {
   user: UserTable
   token: TokenTable
@@ -199,4 +209,5 @@ export interface CoreTables {
   app_version: AppVersionTable
   login_record: LoginRecordTable
   rate_limit: RateLimitTable
+  sms_outbox: SmsOutboxTable
 }
