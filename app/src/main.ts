@@ -5,6 +5,8 @@ import { boot } from '@/boot'
 import { firstScreenRoute } from '@/firstScreen'
 import { platform } from '@/platform'
 import { transferNoticeOf } from '@/util/transferNotice'
+import { onLaunch } from '@/platform/lifecycle'
+import { askEnterprisesEarly } from '@/home/early'
 
 const onLoadFailed = () => transferNoticeOf(platform.ui).lost()
 void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS, onLoadFailed }), '#app')
@@ -17,6 +19,14 @@ try {
     .find((r) => r.path === first)
     ?.load()
     .catch(() => undefined)
+  // Signed in on the home screen, its first request need not wait for its code either. It goes once
+  // the launch decision (and any web-view sign-in with it) has run.
+  if (first === ENTRY_PAGE) {
+    const stop = onLaunch(() => {
+      stop()
+      void Promise.resolve().then(askEnterprisesEarly)
+    })
+  }
 } catch {
   // only a head start is lost
 }

@@ -9,8 +9,7 @@ import { APP_CODE } from '@qelvaro/contract/version'
 import { PERSON } from './cards'
 import { dayCheckPasses, localDay } from './bindPrompt'
 import { updateOffer, type UpdateOffer } from './version'
-
-const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
+import { FORM, takeEarlyEnterprises } from './early'
 
 /** The home screen's state; the screen keeps it reactive, these functions only write it. */
 export interface HomeState {
@@ -71,7 +70,7 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
  * shows as a private person, as also without any enterprise or after choosing to act as one.
  */
 export async function resolveDefaultEnterprise(state: HomeState, pictures: Record<string, string>): Promise<void> {
-  const res = await answerOf(api.mycompony({ mobile: platform.storage.get('mobile') }, FORM))
+  const res = await answerOf(takeEarlyEnterprises() ?? api.mycompony({ mobile: platform.storage.get('mobile') }, FORM))
   if (!succeeded(res)) {
     state.tuiPending = false
     return
