@@ -6,7 +6,7 @@ import { traceStatements, type RanStatement } from '../src/db/engine'
 import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath } from '../src/db/policy/benchData'
 import { endpoints, type EndpointName } from '../src/routes/paths'
 import { localDate } from '../src/services/policy/lists'
-import { manyClients, oneClient, percentile, productionApp, type Load } from './support'
+import { machine, manyClients, oneClient, percentile, productionServer, type Load } from './support'
 
 // The policy queries against the database of `npm run seed:bench`: latency at one client and the rate
 // at 32 clients over loopback, beside the floor: every statement the server ran for the request, replayed
@@ -95,7 +95,7 @@ export async function main(): Promise<void> {
   }
   const seconds = Number(process.env.BENCH_SECONDS ?? 4)
   const oneClientRequests = Number(process.env.BENCH_REQUESTS ?? 400)
-  const { app, url } = await productionApp({ db: file })
+  const { app, url, processes, close } = await productionServer({ db: file })
   const raw = new Database(file, { readonly: true, fileMustExist: true })
   try {
     const user = await app.db.selectFrom('user').select('id').where('mobile', '=', BENCH_MOBILE).executeTakeFirstOrThrow()
@@ -105,7 +105,8 @@ export async function main(): Promise<void> {
       'morvat-auth': token,
     }
     const today = localDate(Date.now())
-    console.log('Policy queries, production logger on (times in ms; "floor" = the statements of the request, each prepared')
+    console.log(`Policy queries, production logger on, load sent to ${machine(processes)}`)
+    console.log('(times in ms; "floor" = the statements of the request, each prepared')
     console.log('once on a bare better-sqlite3 connection, run back to back without HTTP)')
     console.log(
       `${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`,
@@ -149,7 +150,7 @@ export async function main(): Promise<void> {
     console.log(missed.length ? `${missed.length} of ${cases(today).length} cases below target.` : 'Every case meets its targets.')
   } finally {
     raw.close()
-    await app.close()
+    await close()
   }
 }
 

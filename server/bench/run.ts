@@ -1,15 +1,13 @@
 // `npm run bench`: the appeal list page and the enterprise list under 32 concurrent clients on loopback,
-// next to a no-op route of the same server in the same run, with the production logger on; then the
-// policy figures when their database exists.
+// next to a no-op route of the same server in the same run, with the production logger on, all sent to the
+// production server with its processes; then the policy figures when their database exists.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { installAuth } from '../src/auth/hook'
 import { DEMO } from '../src/db/demo'
 import { endpoints } from '../src/routes/paths'
-import { ok } from '../src/http/envelope'
 import { APPEALS, seedAppealBench } from './appeals'
-import { manyClients, productionApp } from './support'
+import { machine, manyClients, productionServer } from './support'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 /** The appeal list page's rate as a share of the no-op route's. */
@@ -40,16 +38,7 @@ function measure(url: string, t: Target, headers: Record<string, string>, durati
 async function coreFigures(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
   const now = Date.now()
-  // The baseline passes the same credential and token checks as every API route, then does nothing.
-  const { app, url } = await productionApp({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), now: () => now }, async (root) => {
-    await root.register(
-      async (api) => {
-        installAuth(api)
-        api.get('/bench/noop', async () => ok(null))
-      },
-      { prefix: '/api' },
-    )
-  })
+  const { app, url, processes, close } = await productionServer({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads') })
   try {
     const { headers, fentId } = await seedAppealBench(app, now)
     const targets: Target[] = [
@@ -75,7 +64,7 @@ async function coreFigures(): Promise<void> {
     ]
     for (const t of targets) await measure(url, t, headers, 1)
     console.log(
-      `Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${cpus().length} CPUs`,
+      `Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list; ${machine(processes)}`,
     )
     console.log(`${'route'.padEnd(36)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of no-op'.padStart(9)}`)
     let baseline = 0
@@ -90,7 +79,7 @@ async function coreFigures(): Promise<void> {
       )
     }
   } finally {
-    await app.close()
+    await close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,11 +1,15 @@
 // What both benchmarks share: the server as production runs it, and the two ways of loading it.
 import autocannon from 'autocannon'
-import { createWriteStream } from 'node:fs'
-import { devNull } from 'node:os'
+import { fork } from 'node:child_process'
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { availableParallelism, devNull, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp } from '../src/app'
-import type { AppOptions } from '../src/config'
+import { configFromEnv, type AppOptions } from '../src/config'
+import { isPostgresAddress } from '../src/db/database'
 
 /**
  * The server with the production logger: one JSON line per answer at "info", written to the null device.
@@ -22,6 +26,83 @@ export async function productionApp(
   if (!address || typeof address === 'string') throw new Error('The bench server has no port')
   return { app, url: `http://127.0.0.1:${address.port}` }
 }
+
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+  const { port } = probe.address() as { port: number }
+  await new Promise((done) => probe.close(done))
+  return port
+}
+
+export interface ProductionServer {
+  /** The same database in this process, not listening: for seeding, tokens and tracing statements. */
+  app: FastifyInstance
+  /** Where the production server listens. */
+  url: string
+  /** Its serving processes. */
+  processes: number
+  close(): Promise<void>
+}
+
+/**
+ * The server as `npm run serve` runs it, in a child process with its serving processes (QELVARO_PROCESSES,
+ * else the server's default) and the production logger at "info" writing to the null device; it has a
+ * no-op route at /api/bench/noop.
+ */
+export async function productionServer(options: { db: string; uploadDir?: string; processes?: number }): Promise<ProductionServer> {
+  const ownUploads = options.uploadDir ? undefined : mkdtempSync(join(tmpdir(), 'qelvaro-bench-uploads-'))
+  const uploadDir = options.uploadDir ?? ownUploads!
+  // Migrated here first, so that the child finds the database ready.
+  const app = await buildApp({ db: options.db, uploadDir, logger: false, demo: false, sweeps: false })
+  const port = await freePort()
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ...(isPostgresAddress(options.db) ? { QELVARO_DATABASE_URL: options.db } : { QELVARO_DB: options.db, QELVARO_DATABASE_URL: '' }),
+    QELVARO_UPLOAD_DIR: uploadDir,
+    QELVARO_DEMO: '0',
+    QELVARO_LOG_LEVEL: 'info',
+    QELVARO_CLIENT_ID: app.config.clientId,
+    QELVARO_CLIENT_SECRET: app.config.clientSecret,
+    ...(options.processes ? { QELVARO_PROCESSES: String(options.processes) } : {}),
+  }
+  const processes = configFromEnv(env).processes
+  // Standard output, the log lines' way, goes to the null device.
+  const child = fork(new URL('./server.ts', import.meta.url).pathname, [], {
+    env,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  })
+  let errors = ''
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk))
+  const closeAll = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      await new Promise((done) => {
+        child.once('exit', done)
+        child.kill('SIGTERM')
+      })
+    }
+    await app.close()
+    if (ownUploads) rmSync(ownUploads, { recursive: true, force: true })
+  }
+  try {
+    await new Promise<void>((done, failed) => {
+      child.once('message', () => done())
+      child.once('exit', (code) => failed(new Error(`The production server stopped before it served (exit ${code}): ${errors}`)))
+    })
+  } catch (e) {
+    await closeAll()
+    throw e
+  }
+  child.removeAllListeners('exit')
+  return { app, url: `http://127.0.0.1:${port}`, processes, close: closeAll }
+}
+
+/** What the figures were measured on, to print beside them. */
+export const machine = (processes: number) =>
+  `the production server on ${processes} process${processes === 1 ? '' : 'es'}, ${availableParallelism()} CPUs`
 
 export const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 

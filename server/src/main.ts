@@ -116,6 +116,8 @@ async function primary(config: ServerConfig): Promise<void> {
   let stopping = false
   let started = 0
   const listening = new Set<Worker>()
+  let ready = () => {}
+  const serving = new Promise<void>((done) => (ready = done))
   const stopAll = async (): Promise<boolean> => {
     stopping = true
     stopSweeps()
@@ -147,7 +149,9 @@ async function primary(config: ServerConfig): Promise<void> {
     })
     worker.once('listening', () => {
       listening.add(worker)
-      if (++started === config.processes) console.log(banner(config))
+      if (++started !== config.processes) return
+      console.log(banner(config))
+      ready()
     })
     worker.once('exit', (code, signal) => {
       const served = listening.delete(worker)
@@ -160,6 +164,7 @@ async function primary(config: ServerConfig): Promise<void> {
   }
   for (let i = 0; i < config.processes; i++) fork()
   onStopSignal(stopAll)
+  await serving
 }
 
 function banner(config: ServerConfig): string {

@@ -1,0 +1,18 @@
+// The production server as the benchmarks load it: the entry of `npm run serve`, with its processes, plus
+// a no-op route behind the same credential and token checks as every API route.
+import cluster from 'node:cluster'
+import { installAuth } from '../src/auth/hook'
+import { ok } from '../src/http/envelope'
+import { main } from '../src/main'
+
+await main(process.env, {}, async (root) => {
+  await root.register(
+    async (api) => {
+      installAuth(api)
+      api.get('/bench/noop', async () => ok(null))
+    },
+    { prefix: '/api' },
+  )
+})
+// Every process serves now; the bench starts its load.
+if (cluster.isPrimary) process.send?.({ ready: true })
