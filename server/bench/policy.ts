@@ -112,7 +112,10 @@ export async function main(): Promise<void> {
       `${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`,
     )
     const missed: string[] = []
-    for (const c of cases(today)) {
+    // BENCH_CASES: a comma-separated list of parts of case names, to measure those alone.
+    const only = process.env.BENCH_CASES?.split(',').filter(Boolean)
+    const chosen = cases(today).filter((c) => !only || only.some((part) => c.name.includes(part)))
+    for (const c of chosen) {
       const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
       // Requests the previous case's clients left in flight finish first, or their statements would join this trace.
       await new Promise((resolve) => setTimeout(resolve, 500))
@@ -147,7 +150,7 @@ export async function main(): Promise<void> {
     )
     console.log('"total" is the exact match count ("p": pages of the recommendation). A query far cheaper than a request')
     console.log('(no match) is bound by the fixed cost of HTTP and the token check, not by the query.')
-    console.log(missed.length ? `${missed.length} of ${cases(today).length} cases below target.` : 'Every case meets its targets.')
+    console.log(missed.length ? `${missed.length} of ${chosen.length} cases below target.` : 'Every case meets its targets.')
   } finally {
     raw.close()
     await close()

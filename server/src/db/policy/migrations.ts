@@ -89,4 +89,14 @@ export const policyMigrations: NamedMigration[] = [
       }
     },
   },
+  {
+    // The rows of each token of a search index, for the totals of a single-token query.
+    name: '105_search_terms',
+    sqliteOnly: true,
+    async up(db: Kysely<unknown>) {
+      for (const index of ['original_policy_search', 'accurate_project_search']) {
+        await sql`CREATE VIRTUAL TABLE ${sql.raw(`${index}_terms`)} USING fts5vocab(${sql.raw(index)}, 'row')`.execute(db)
+      }
+    },
+  },
 ]

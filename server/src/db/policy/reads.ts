@@ -46,7 +46,7 @@ export interface KeyQuery {
 }
 
 interface PageParams {
-  [name: string]: string | number
+  [name: string]: string | number | null
 }
 
 /** The count and the page's keys of a query, as statement parts and their parameters. */
@@ -137,8 +137,18 @@ async function keyedPage<T>(
     }
   }
   const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
+  // The rows of one token are counted by its entry in the index's term table, which reads its list of
+  // rows without handing each one to the query; other keywords run the same statement with no term.
+  const terms = q.match !== null && q.lo === undefined && q.hi === undefined && !q.filters
+  const count = terms
+    ? {
+        text: `SELECT CASE WHEN @term IS NULL THEN (SELECT count(*) FROM ${from})
+          ELSE coalesce((SELECT doc FROM ${searchIndex[owner]}_terms WHERE term = @term), 0) END`,
+        params: { ...params, term: /^"([a-z0-9]+)"$/.exec(q.match!)?.[1] ?? null },
+      }
+    : { text: `SELECT count(*) FROM ${from}`, params }
   const [total, rows] = await readSteps(db, [
-    { text: `SELECT count(*) FROM ${from}`, mode: 'pluck', method: 'get', params: [params] },
+    { text: count.text, mode: 'pluck', method: 'get', params: [count.params] },
     { text: select(keys), mode: 'row', method: 'all', params: [pageParams] },
   ])
   return { total: total as number, rows: rows as T[] }
