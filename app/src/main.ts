@@ -19,12 +19,12 @@ try {
     .find((r) => r.path === first)
     ?.load()
     .catch(() => undefined)
-  // Signed in on the home screen, its first request need not wait for its code either. It goes once
-  // the launch decision (and any web-view sign-in with it) has run.
+  // Signed in on the home screen, its first request need not wait for its code either. It goes after
+  // the launch decision (and any web-view sign-in with it), in a task of its own beside the mounting.
   if (first === ENTRY_PAGE) {
     const stop = onLaunch(() => {
       stop()
-      void Promise.resolve().then(askEnterprisesEarly)
+      setTimeout(askEnterprisesEarly)
     })
   }
 } catch {

@@ -5,6 +5,7 @@ import { applySettings } from '@/settings'
 import { getApp, resetApp } from '@/appState'
 import { startResponder, type Responder, type Reply } from '@/../test/support/responder'
 import { until } from '@/../test/support/referenceServer'
+import { boundedWait } from '@/../test/support/waiting'
 import { askEnterprisesEarly } from './early'
 import { homeState, resolveDefaultEnterprise } from './home'
 
@@ -84,6 +85,21 @@ describe('no enterprise list is asked at launch', () => {
   const inWebView = () => {
     getApp().webview = 1
   }
+  it('after the screen has asked for itself, none is asked: its next show asks anew, not for a stale answer', async () => {
+    start(SIGNED_IN)
+    let name = '早企业'
+    responder.on('POST', LIST, () => firm(name))
+    const state = homeState()
+    await resolveDefaultEnterprise(state, {})
+    askEnterprisesEarly()
+    await boundedWait(50) // an early answer, if one were asked, is in by now
+    name = '新企业'
+    await resolveDefaultEnterprise(state, {})
+    expect(state.chooseCompany).toBe('新企业')
+    expect(responder.requests.filter((r) => r.path === LIST)).toHaveLength(2)
+    await until(() => expect(responder.requests.map((r) => r.path)).toContain(TUIJIAN))
+  })
+
   it.each<[string, Record<string, string>, () => void]>([
     ['without a stored token', { mobile: '13911110001' }, () => {}],
     ['in web-view mode', SIGNED_IN, inWebView],
