@@ -293,6 +293,9 @@ export async function recommendedKeys(db: Kysely<DB>, match: string, today: stri
   return { matched: JSON.parse(matched as string) as number[], notYetOpen: JSON.parse(later as string) as number[] }
 }
 
+/** The open page looks up the project of every row it passes; past this many, ordering the keys costs less. */
+const OPEN_WALK_LIMIT = 500
+
 export interface OpenRecommendation {
   total: number
   rows: ProjectRowSource[]
@@ -303,7 +306,7 @@ export interface OpenRecommendation {
  * on whose declaration has opened, by deadline), the page's rows in one trip: the count reads the index
  * once and the page stops after its rows, where the whole ordered key list would read and send
  * thousands of keys. Undefined where the page reaches past the open projects; the caller orders the
- * keys then.
+ * keys then, as for a page further on than the open walk goes.
  */
 export async function openRecommendationPage(
   db: Kysely<DB>,
@@ -313,7 +316,7 @@ export async function openRecommendationPage(
   size: number,
   offset: number,
 ): Promise<OpenRecommendation | undefined> {
-  if (onPostgres(db)) return undefined
+  if (onPostgres(db) || offset > OPEN_WALK_LIMIT) return undefined
   const [total, rows] = (await readSteps(db, [
     {
       text: 'SELECT count(*) FROM accurate_project_match WHERE accurate_project_match MATCH @match',
