@@ -99,4 +99,29 @@ export const policyMigrations: NamedMigration[] = [
       }
     },
   },
+  {
+    // The rows of each value of each filter column, kept by triggers in the writing transaction: a list by one
+    // filter is counted without reading the entries of a value most rows carry.
+    name: '106_policy_filter_counts',
+    sqliteOnly: true,
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE TABLE policy_filter_count (owner text not null, col text not null, value text not null,
+        n integer not null, primary key (owner, col, value)) WITHOUT ROWID`.execute(db)
+      const filters = ['post_region_key', 'post_office_key', 'policy_type_key', 'spec_type_key']
+      for (const owner of ['original_policy', 'accurate_project']) {
+        const values = (row: string) => filters.map((c) => `('${owner}', '${c}', ${row}.${c}, 1)`).join(', ')
+        const old = filters.map((c) => `(col = '${c}' AND value = old.${c})`).join(' OR ')
+        const add = `INSERT INTO policy_filter_count (owner, col, value, n) VALUES ${values('new')} ON CONFLICT DO UPDATE SET n = n + 1;`
+        const drop = `UPDATE policy_filter_count SET n = n - 1 WHERE owner = '${owner}' AND (${old});`
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_count_add`)} AFTER INSERT ON ${sql.raw(owner)} BEGIN ${sql.raw(add)} END`.execute(db)
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_count_drop`)} AFTER DELETE ON ${sql.raw(owner)} BEGIN ${sql.raw(drop)} END`.execute(db)
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_count_change`)} AFTER UPDATE OF ${sql.raw(filters.join(', '))} ON ${sql.raw(owner)}
+          BEGIN ${sql.raw(drop)} ${sql.raw(add)} END`.execute(db)
+        for (const c of filters) {
+          await sql`INSERT INTO policy_filter_count (owner, col, value, n)
+            SELECT ${owner}, ${c}, ${sql.raw(c)}, count(*) FROM ${sql.raw(owner)} GROUP BY ${sql.raw(c)}`.execute(db)
+        }
+      }
+    },
+  },
 ]

@@ -140,13 +140,20 @@ async function keyedPage<T>(
   // The rows of one token are counted by its entry in the index's term table, which reads its list of
   // rows without handing each one to the query; other keywords run the same statement with no term.
   const terms = q.match !== null && q.lo === undefined && q.hi === undefined && !q.filters
+  const [only, ...more] = Object.keys(q.filters ?? {}) as FilterColumn[]
   const count = terms
     ? {
         text: `SELECT CASE WHEN @term IS NULL THEN (SELECT count(*) FROM ${from})
           ELSE coalesce((SELECT doc FROM ${searchIndex[owner]}_terms WHERE term = @term), 0) END`,
         params: { ...params, term: /^"([a-z0-9]+)"$/.exec(q.match!)?.[1] ?? null },
       }
-    : { text: `SELECT count(*) FROM ${from}`, params }
+    : only !== undefined && more.length === 0 && q.lo === undefined && q.hi === undefined
+      ? {
+          // Kept by triggers (see the filter counts' migration), so a value most rows carry costs no more than a rare one.
+          text: 'SELECT coalesce((SELECT n FROM policy_filter_count WHERE owner = @owner AND col = @col AND value = @value), 0)',
+          params: { owner, col: only, value: q.filters![only]! },
+        }
+      : { text: `SELECT count(*) FROM ${from}`, params }
   const [total, rows] = await readSteps(db, [
     { text: count.text, mode: 'pluck', method: 'get', params: [count.params] },
     { text: select(keys), mode: 'row', method: 'all', params: [pageParams] },
