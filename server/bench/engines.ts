@@ -2,10 +2,9 @@
 // and the appeal list page, then the appeal list page's rate with 1, 2 and 4 server processes on one
 // PostgreSQL database. PostgreSQL is QELVARO_BENCH_DATABASE_URL (filled by `seed:bench` when it holds no
 // bench data) or else a throw-away cluster of this machine, filled here.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { cpus, tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
@@ -17,7 +16,7 @@ import { startCluster, type Cluster } from '../test/pg/cluster'
 import { databaseUrl } from '../test/pg/names'
 import { appealListPath, seedAppealBench } from './appeals'
 import { cases, queryString } from './policy'
-import { manyClients, oneClient, productionApp, type Load } from './support'
+import { manyClients, oneClient, productionApp, productionServer, type Load } from './support'
 
 const TARGETS = { pgOneClientP99Ms: 10, fourProcessesOverOne: 3 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -128,73 +127,35 @@ async function appealSideBySide(pgUrl: string): Promise<void> {
   }
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
-}
+/** Load threads of the scaling figure: one thread's 32 connections would cap the rate of four processes. */
+const SCALING_LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4
 
-async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await ready().catch(() => false)) return
-    await new Promise((done) => setTimeout(done, 100))
-  }
-  throw new Error(`${what} did not answer within 30 s`)
-}
-
-/** The appeal list page on 1, 2 and 4 server processes of one database, 32 connections spread over them. */
+/**
+ * The appeal list page on the production server with 1, 2 and 4 processes on one database: 32 connections
+ * from several load threads, handed out by the server over its processes.
+ */
 async function processScaling(pgUrl: string): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
-  const now = Date.now()
-  const { app } = await productionApp({ db: pgUrl, uploadDir: join(dir, 'uploads'), now: () => now })
-  const { headers, fentId } = await seedAppealBench(app, now)
-  await app.close()
   const rates: number[] = []
+  let seeded: Awaited<ReturnType<typeof seedAppealBench>> | undefined
   try {
-    console.log(`Appeal list page on one PostgreSQL database, 32 connections over the processes, ${seconds} s, ${cpus().length} CPUs`)
+    console.log(
+      `Appeal list page on one PostgreSQL database, 32 connections from ${SCALING_LOAD_THREADS} load threads, ${seconds} s, ${availableParallelism()} CPUs`,
+    )
     console.log(`${'processes'.padEnd(12)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
     for (const n of [1, 2, 4]) {
-      const ports = await Promise.all(Array.from({ length: n }, freePort))
-      const children = ports.map((port) =>
-        spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-          cwd: serverDir,
-          // The production logger's lines go to the null device, as in the other figures.
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            QELVARO_DATABASE_URL: pgUrl,
-            QELVARO_UPLOAD_DIR: join(dir, 'uploads'),
-            QELVARO_DEMO: '0',
-            INIT_CWD: dir,
-          },
-          stdio: 'ignore',
-        }),
-      )
+      const server = await productionServer({ db: pgUrl, uploadDir: join(dir, 'uploads'), processes: n })
       try {
-        await Promise.all(ports.map((port) => until(async () => (await fetch(`http://127.0.0.1:${port}/api`)).ok, `process on ${port}`)))
-        const loads = ports.map((port): Load => ({ url: `http://127.0.0.1:${port}${appealListPath(fentId)}`, headers }))
-        await Promise.all(loads.map((load) => manyClients(load, 1, 32 / n)))
-        const results = await Promise.all(loads.map((load) => manyClients(load, seconds, 32 / n)))
-        const rps = results.reduce((sum, r) => sum + r.rps, 0)
-        rates.push(rps)
-        const p99 = Math.max(...results.map((r) => r.p99))
+        seeded ??= await seedAppealBench(server.app, Date.now())
+        const load: Load = { url: server.url + appealListPath(seeded.fentId), headers: seeded.headers }
+        await manyClients(load, 1, 32, SCALING_LOAD_THREADS)
+        const m = await manyClients(load, seconds, 32, SCALING_LOAD_THREADS)
+        rates.push(m.rps)
         console.log(
-          `${String(n).padEnd(12)} ${rps.toFixed(0).padStart(9)} ${p99.toFixed(0).padStart(7)} ${(rps / rates[0]).toFixed(2).padStart(5)}x`,
+          `${String(n).padEnd(12)} ${m.rps.toFixed(0).padStart(9)} ${m.p99.toFixed(0).padStart(7)} ${(m.rps / rates[0]).toFixed(2).padStart(5)}x`,
         )
       } finally {
-        await Promise.all(
-          children.map(
-            (child) =>
-              new Promise((done) => {
-                if (child.exitCode !== null) return done(null)
-                child.once('exit', done)
-                child.kill('SIGTERM')
-              }),
-          ),
-        )
+        await server.close()
       }
     }
   } finally {

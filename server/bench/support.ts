@@ -113,9 +113,17 @@ export interface Load {
   body?: string
 }
 
-/** 32 connections (or `connections`) for `seconds`: requests a second and latency percentiles, in ms. */
-export async function manyClients(load: Load, seconds: number, connections = 32): Promise<{ rps: number; p50: number; p99: number }> {
-  const result = await autocannon({ ...load, connections, duration: seconds, workers: 1 })
+/**
+ * 32 connections (or `connections`) for `seconds`, sent from `threads` load threads that share them out:
+ * requests a second and latency percentiles, in ms.
+ */
+export async function manyClients(
+  load: Load,
+  seconds: number,
+  connections = 32,
+  threads = Number(process.env.BENCH_LOAD_THREADS) || 1,
+): Promise<{ rps: number; p50: number; p99: number }> {
+  const result = await autocannon({ ...load, connections, duration: seconds, workers: threads })
   if (result.errors || result.non2xx) throw new Error(`${load.url}: ${result.errors} errors, ${result.non2xx} non-2xx answers`)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }
 }
