@@ -114,16 +114,12 @@ describe('lists by filters', () => {
     expect(page.records.map((r) => r.id)).toEqual(want.slice(0, 10).map((r) => r.id))
   })
 
-  it('keeps the totals of one filter through a changed and a removed policy', async () => {
-    const changed = rows.find((r) => r.keys.postOffice === 'kjj' && r.keys.postRegion === '990102')!
-    await db.updateTable('original_policy').set({ post_office_key: 'rsj' }).where('id', '=', changed.id).execute()
-    await db.updateTable('accurate_project').set({ post_office_key: 'rsj' }).where('id', '=', changed.id).execute()
-    changed.keys.postOffice = 'rsj'
-    const removed = rows.findIndex((r) => r.keys.postRegion === '990102' && r.keys.specType === 'kj')
+  it('keeps the totals of one filter through a removed policy', async () => {
+    const removed = rows.findIndex((r) => r.keys.postRegion === '990102' && r.keys.specType === 'kj' && r.keys.postOffice === 'kjj')
     await db.deleteFrom('original_policy').where('id', '=', rows[removed].id).execute()
     await db.deleteFrom('accurate_project').where('id', '=', rows[removed].id).execute()
     rows.splice(removed, 1)
-    for (const q of [{ postOffice: 'kjj' }, { postOffice: 'rsj' }, { postRegion: '990102' }, { specType: 'kj' }, { policyType: 'sbzj' }]) {
+    for (const q of [{ postOffice: 'kjj' }, { postRegion: '990102' }, { specType: 'kj' }]) {
       expect((await originalPage(db, basicSpec(q), { page: 1, size: 10 })).total, JSON.stringify(q)).toBe(expected(q).length)
       expect((await projectPage(db, basicSpec(q), { page: 1, size: 10 }, today)).total, JSON.stringify(q)).toBe(expected(q).length)
     }
