@@ -9,6 +9,7 @@ import { pgRows } from '../postgres'
 import type {
   ClassEntryRow,
   EnterpriseProfileRow,
+  FilterColumn,
   KeyedPage,
   KeyQuery,
   OriginalRowSource,
@@ -159,14 +160,95 @@ export const pgPolicyMigrations: Record<string, Migration> = {
       }
     },
   },
+  // A list by filters alone reads the index of one filter: within a value in sort order, holding the other
+  // filters, so the count is read from the index alone and the page stops after its rows.
+  '110_policy_filter_indexes': {
+    async up(db: Kysely<unknown>) {
+      for (const owner of ['original_policy', 'accurate_project']) {
+        for (const lead of filterColumns) {
+          const columns = [lead, 'sort_key', ...filterColumns.filter((c) => c !== lead)].join(', ')
+          await sql`CREATE INDEX ${sql.raw(`${owner}_by_${lead}`)} ON ${sql.raw(owner)} (${sql.raw(columns)})`.execute(db)
+        }
+      }
+    },
+  },
+  // The runs of three and four characters of each title, beside its search entry: a keyword of that length
+  // alone is one token here, found and counted by its list, where the pairs' phrase in the search entry
+  // needs every match's positions checked. A table of their own keeps the search entries as narrow as they
+  // were, for every other search. Entries written before get theirs from their pairs' positions.
+  '111_search_grams': {
+    async up(db: Kysely<unknown>) {
+      for (const [index, grams, owner] of [
+        ['original_policy_search', 'original_policy_gram', 'original_policy'],
+        ['accurate_project_search', 'accurate_project_gram', 'accurate_project'],
+      ]) {
+        await sql`CREATE TABLE ${sql.raw(grams)} (
+            key BIGINT PRIMARY KEY REFERENCES ${sql.raw(owner)}(sort_key) ON DELETE CASCADE ON UPDATE CASCADE,
+            doc TSVECTOR NOT NULL
+          )`.execute(db)
+        await sql`CREATE INDEX ${sql.raw(`${grams}_doc`)} ON ${sql.raw(grams)} USING gin (doc) WITH (fastupdate = off)`.execute(db)
+        await sql`WITH pairs AS (
+            SELECT s.key, u.lexeme AS pair, substring(u.lexeme FROM '^x[0-9a-f]+') AS head, p.pos
+            FROM ${sql.raw(index)} s, unnest(s.doc) u, unnest(u.positions) p(pos)
+            WHERE u.lexeme ~ '^x[0-9a-f]+x[0-9a-f]+$'
+          ), runs AS (
+            SELECT a.key, a.head || b.pair AS gram FROM pairs a JOIN pairs b ON b.key = a.key AND b.pos = a.pos + 1
+            UNION ALL
+            SELECT a.key, a.head || b.head || c.pair FROM pairs a
+              JOIN pairs b ON b.key = a.key AND b.pos = a.pos + 1
+              JOIN pairs c ON c.key = a.key AND c.pos = a.pos + 2
+          )
+          INSERT INTO ${sql.raw(grams)} (key, doc)
+          SELECT s.key, coalesce(r.doc, ''::tsvector) FROM ${sql.raw(index)} s
+          LEFT JOIN (SELECT key, array_to_tsvector(array_agg(DISTINCT gram)) AS doc FROM runs GROUP BY key) r ON r.key = s.key`.execute(db)
+        await sql`CREATE TRIGGER ${sql.raw(`${grams}_counts`)} AFTER INSERT OR DELETE OR UPDATE OF doc ON ${sql.raw(grams)}
+          FOR EACH ROW EXECUTE FUNCTION search_token_count_change()`.execute(db)
+        await sql`INSERT INTO search_token_count (index_name, token, n)
+          SELECT ${grams}, t.token, count(*) FROM ${sql.raw(grams)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
+      }
+    },
+  },
+  // The recommendation's projects not yet open, read from the index alone.
+  '112_project_start_ids': {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE INDEX accurate_project_start_ids ON accurate_project (dec_start) INCLUDE (id)`.execute(db)
+      await sql`DROP INDEX accurate_project_start`.execute(db)
+    },
+  },
 }
 
 const TOKEN = /^[a-z0-9]+$/
+const PAIR = /^(x[0-9a-f]+)(x[0-9a-f]+)$/
+
+/**
+ * The longest runs of characters an entry holds as tokens of their own besides its pairs: a keyword up to
+ * this long is one token, found and counted by its list alone where a phrase needs every match's
+ * positions checked.
+ */
+const LONGEST_GRAM = 4
 
 function tokens(list: string): string[] {
   const out = list.split(' ').filter((t) => t !== '')
   for (const t of out) if (!TOKEN.test(t)) throw new Error(`Not an index token: ${JSON.stringify(t)}`)
   return out
+}
+
+function pairHeads(pairs: string[]): string[] {
+  return pairs.map((p) => {
+    const m = PAIR.exec(p)
+    if (!m) throw new Error(`Not a pair of characters: ${JSON.stringify(p)}`)
+    return m[1]
+  })
+}
+
+/** The runs of 3 up to LONGEST_GRAM characters of consecutive pairs, spelled as the pairs are. */
+function grams(pairs: string[]): string[] {
+  const heads = pairHeads(pairs)
+  const out = new Set<string>()
+  for (let n = 3; n <= LONGEST_GRAM; n++) {
+    for (let i = 0; i + n - 1 <= pairs.length; i++) out.add(heads.slice(i, i + n - 2).join('') + pairs[i + n - 2])
+  }
+  return [...out]
 }
 
 /** The tsvector text of an entry: unigrams and tags as bare lexemes, the pairs at their positions. */
@@ -180,13 +262,38 @@ export function entryVector(streams: { uni?: string; bi?: string; tags: string }
   return parts.join(' ')
 }
 
+/** The tsvector text of a title's runs of three and four characters, from its pairs in order. */
+export function gramVector(bi: string): string {
+  return grams(tokens(bi))
+    .map((t) => `'${t}'`)
+    .join(' ')
+}
+
+/** A phrase of consecutive pairs short enough to be one n-gram token; otherwise undefined. */
+function gramOf(phrase: string[]): string | undefined {
+  if (phrase.length < 2 || phrase.length + 1 > LONGEST_GRAM || !phrase.every((t) => PAIR.test(t))) return undefined
+  const heads = pairHeads(phrase)
+  for (let i = 1; i < phrase.length; i++) if (!phrase[i - 1].endsWith(heads[i])) return undefined
+  return heads.slice(0, -1).join('') + phrase[phrase.length - 1]
+}
+
+export interface SearchQuery {
+  /** The tsquery text of the search entries. */
+  text: string
+  /** The token of an expression that is one token alone, whose entries are counted. */
+  single?: string
+  /** The run of an expression that is one keyword of three or four characters alone, in the runs' table. */
+  gram?: string
+}
+
 /**
  * The tsquery of a search expression as the policy services write it: quoted phrases of tokens joined
  * by AND and OR, grouped by parentheses. Anything else is refused rather than passed on.
  */
-export function queryText(expression: string): string {
+export function searchQuery(expression: string): SearchQuery {
   const part = /\s*(?:"([a-z0-9 ]*)"|(AND|OR)|([()]))\s*/y
   const out: string[] = []
+  const phrases: string[][] = []
   let at = 0
   while (at < expression.length) {
     part.lastIndex = at
@@ -196,6 +303,7 @@ export function queryText(expression: string): string {
     if (m[1] !== undefined) {
       const phrase = tokens(m[1])
       if (phrase.length === 0) throw new Error('An empty phrase in a search expression')
+      phrases.push(phrase)
       out.push(phrase.length === 1 ? `'${phrase[0]}'` : `(${phrase.map((t) => `'${t}'`).join(' <-> ')})`)
     } else if (m[2]) {
       out.push(m[2] === 'AND' ? '&' : '|')
@@ -203,8 +311,11 @@ export function queryText(expression: string): string {
       out.push(m[3])
     }
   }
-  return out.join(' ')
+  const alone = out.length === 1 ? phrases[0] : undefined
+  return { text: out.join(' '), single: alone?.length === 1 ? alone[0] : undefined, gram: alone && gramOf(alone) }
 }
+
+export const queryText = (expression: string): string => searchQuery(expression).text
 
 export async function pgWriteSearchEntry(
   db: Kysely<DB>,
@@ -214,7 +325,11 @@ export async function pgWriteSearchEntry(
 ): Promise<void> {
   await sql`INSERT INTO ${sql.table(index)} (key, doc) VALUES (${key}, ${entryVector(streams)}::tsvector)
     ON CONFLICT (key) DO UPDATE SET doc = excluded.doc`.execute(db)
+  await sql`INSERT INTO ${sql.table(gramTable[index])} (key, doc) VALUES (${key}, ${gramVector(streams.bi)}::tsvector)
+    ON CONFLICT (key) DO UPDATE SET doc = excluded.doc`.execute(db)
 }
+
+const gramTable = { original_policy_search: 'original_policy_gram', accurate_project_search: 'accurate_project_gram' } as const
 
 const DAY_SHIFT = 2 ** 32
 
@@ -242,66 +357,100 @@ export async function pgOptimize(db: Kysely<DB>): Promise<void> {
   for (const table of [
     'original_policy',
     'original_policy_search',
+    'original_policy_gram',
     'accurate_project',
     'accurate_project_search',
+    'accurate_project_gram',
     'accurate_project_match',
   ]) {
     await sql`VACUUM (ANALYZE) ${sql.table(table)}`.execute(db)
   }
 }
 
-const searchIndex: Record<Owner, string> = { original_policy: 'original_policy_search', accurate_project: 'accurate_project_search' }
+const searchIndex: Record<Owner, 'original_policy_search' | 'accurate_project_search'> = {
+  original_policy: 'original_policy_search',
+  accurate_project: 'accurate_project_search',
+}
+
+/** The filter a list by filters alone runs down first: its most selective, as on SQLite. */
+const filterColumns: FilterColumn[] = ['post_office_key', 'policy_type_key', 'spec_type_key', 'post_region_key']
+
+/**
+ * How many entries hold `token`, and how many rows the owner has: whether a page of that token's entries
+ * is found sooner by walking the keys from the newest, testing each entry, or by reading all its matches.
+ */
+async function tokenDensity(db: Kysely<DB>, owner: Owner, index: string, token: string): Promise<{ entries: number; rows: number }> {
+  const [row] = await pgRows<{ entries: number; rows: number }, DB>(
+    db,
+    `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = $1 AND token = $2), 0) AS entries,
+      coalesce((SELECT n FROM owner_row_count WHERE owner = $3), 0) AS rows`,
+    [index, token, owner],
+  )
+  return row
+}
 
 /**
  * The count and the page in one statement, so both come from one snapshot, as on SQLite's readers. The
- * page's rows come back as one JSON value, which costs less than row-by-row for ten rows.
+ * page's rows come back as one JSON value, which costs less than row-by-row for ten rows. Each form of
+ * the statement reads the same way whatever its values, so it is prepared once per connection and its
+ * plan kept.
  */
 async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: string, dicts: [string, string]): Promise<KeyedPage<T>> {
   const values: unknown[] = [dicts[0], dicts[1], q.size, q.offset]
-  const conditions: string[] = []
-  let from: string
-  let key: string
-  if (q.match === null) {
-    from = owner
-    key = 'sort_key'
-  } else {
-    from = searchIndex[owner]
-    key = 'key'
-    values.push(queryText(q.match))
-    conditions.push(`doc @@ $${values.length}::tsquery`)
-  }
-  if (q.lo !== undefined) {
-    values.push(q.lo)
-    conditions.push(`${key} >= $${values.length}`)
-  }
-  if (q.hi !== undefined) {
-    values.push(q.hi)
-    conditions.push(`${key} <= $${values.length}`)
-  }
-  const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : ''
-  let count: string | undefined
-  if (q.lo === undefined && q.hi === undefined) {
-    const single = q.match === null ? undefined : /^"([a-z0-9]+)"$/.exec(q.match)?.[1]
-    if (q.match === null) {
-      values.push(owner)
-      count = `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = $${values.length}), 0)`
-    } else if (single) {
-      values.push(searchIndex[owner], single)
-      count = `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = $${values.length - 1} AND token = $${values.length}), 0)`
+  const param = (value: unknown) => `$${values.push(value)}`
+  const ranged = q.lo !== undefined || q.hi !== undefined
+  const range = (key: string) => [
+    ...(q.lo !== undefined ? [`${key} >= ${param(q.lo)}`] : []),
+    ...(q.hi !== undefined ? [`${key} <= ${param(q.hi)}`] : []),
+  ]
+  const where = (conditions: string[]) => (conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '')
+  // PostgreSQL's text holds no NUL character: a value with one is left to its tag, which no entry has.
+  const byColumns = q.filters && !Object.values(q.filters).some((v) => v.includes('\0'))
+  const filters = byColumns ? filterColumns.filter((c) => q.filters![c] !== undefined) : []
+  const query = q.match === null ? undefined : searchQuery(q.match)
+  // A keyword of three or four characters alone is one token of the runs' table.
+  const gram = ranged || filters.length ? undefined : query?.gram
+  const single = ranged ? undefined : (gram ?? query?.single)
+  const index = gram ? gramTable[searchIndex[owner]] : searchIndex[owner]
+  const tokenCount = () =>
+    `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = ${param(index)} AND token = ${param(single)}), 0)`
+  let prefix = ''
+  let source: string
+  let count: string
+  if (filters.length) {
+    // The columns stand for the tags: an index of one filter gives the page in order, and the count where
+    // the tags are not one token alone, whose entries are counted already.
+    source = `(SELECT sort_key AS k FROM ${owner}${where([...filters.map((c) => `${c} = ${param(q.filters![c])}`), ...range('sort_key')])}) f`
+    count = single ? tokenCount() : `SELECT count(*) FROM ${source}`
+  } else if (query === undefined) {
+    source = `(SELECT sort_key AS k FROM ${owner}${where(range('sort_key'))}) f`
+    count = ranged ? `SELECT count(*) FROM ${source}` : `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = ${param(owner)}), 0)`
+  } else if (single) {
+    const { entries, rows } = await tokenDensity(db, owner, index, single)
+    // Walking from the newest key passes about rows/entries keys per match; reading the matches reads them all.
+    const walk = entries > 0 && ((q.offset + q.size) * rows) / entries < entries
+    // The function form of the match cannot use the search index, so the walk goes down the key index.
+    const test = walk ? `ts_match_vq(doc, ${param(`'${single}'`)}::tsquery)` : `doc @@ ${param(`'${single}'`)}::tsquery`
+    source = `(SELECT key AS k FROM ${index} WHERE ${test}) f`
+    if (!walk) {
+      prefix = `WITH m AS MATERIALIZED (SELECT key AS k FROM ${index} WHERE ${test}) `
+      source = 'm'
     }
+    count = tokenCount()
+  } else {
+    // The count must be made from the matching entries: one scan of the search index gives them all, for
+    // the count and the page. The date range is applied to them rather than given to the planner, which
+    // would read the range's whole stretch of the key index to narrow a few hundred matches.
+    prefix = `WITH m AS MATERIALIZED (SELECT key AS k FROM ${searchIndex[owner]} WHERE doc @@ ${param(query.text)}::tsquery) `
+    source = `(SELECT k FROM m${where(range('k'))}) f`
+    count = `SELECT count(*) FROM ${source}`
   }
-  // Where the count must be made from the matching entries, one scan of the search index gives them all,
-  // and both the count and the page come from it.
-  const matches = q.match !== null && count === undefined
-  const source = matches ? 'm' : `${from}${where}`
-  const pageKey = matches ? 'k' : key
-  count ??= `SELECT count(*) FROM ${source}`
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
     db,
-    `${matches ? `WITH m AS MATERIALIZED (SELECT ${key} AS k FROM ${from}${where}) ` : ''}SELECT
+    `${prefix}SELECT
       (${count}) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k DESC) FROM (
-        SELECT s.k, ${columns} FROM (SELECT ${pageKey} AS k FROM ${source} ORDER BY ${pageKey} DESC LIMIT $3 OFFSET $4) s
+        SELECT s.k, ${columns} FROM (SELECT k FROM ${source} ORDER BY k DESC LIMIT $3 OFFSET $4) s
         JOIN ${owner} p ON p.sort_key = s.k
         LEFT JOIN policy_dict t ON t.dict_type = $1 AND t.dict_key = p.policy_type_key
         LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`,
