@@ -16,7 +16,7 @@ import { startCluster, type Cluster } from '../test/pg/cluster'
 import { databaseUrl } from '../test/pg/names'
 import { appealListPath, seedAppealBench } from './appeals'
 import { cases, queryString } from './policy'
-import { manyClients, oneClient, productionApp, productionServer, type Load } from './support'
+import { manyClients, oneClient, productionApp, productionServer, type Load, type ProductionServer } from './support'
 
 const TARGETS = { pgOneClientP99Ms: 10, fourProcessesOverOne: 3 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -130,42 +130,56 @@ async function appealSideBySide(pgUrl: string): Promise<void> {
 /** Load threads of the scaling figure: one thread's 32 connections would cap the rate of four processes. */
 const SCALING_LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4
 
+/** Rounds of the scaling figure; the other load on the machine moves single figures, so each is a median. */
+const SCALING_ROUNDS = Number(process.env.BENCH_SCALING_ROUNDS) || 3
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 /**
  * The appeal list page on the production server with 1, 2 and 4 processes on one database: 32 connections
- * from several load threads, handed out by the server over its processes.
+ * from several load threads, handed out by the server over its processes. The three servers take turns,
+ * round after round, so that a burst of other work on the machine falls on all of them alike.
  */
 async function processScaling(pgUrl: string): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
-  const rates: number[] = []
-  let seeded: Awaited<ReturnType<typeof seedAppealBench>> | undefined
+  const counts = [1, 2, 4]
+  const servers: ProductionServer[] = []
+  const rates: number[][] = counts.map(() => [])
+  const p99s: number[][] = counts.map(() => [])
   try {
+    for (const n of counts) servers.push(await productionServer({ db: pgUrl, uploadDir: join(dir, 'uploads'), processes: n }))
+    const { headers, fentId } = await seedAppealBench(servers[0].app, Date.now())
+    const loads = servers.map((server): Load => ({ url: server.url + appealListPath(fentId), headers }))
+    for (const load of loads) await manyClients(load, 1, 32, SCALING_LOAD_THREADS)
     console.log(
-      `Appeal list page on one PostgreSQL database, 32 connections from ${SCALING_LOAD_THREADS} load threads, ${seconds} s, ${availableParallelism()} CPUs`,
+      `Appeal list page on one PostgreSQL database, 32 connections from ${SCALING_LOAD_THREADS} load threads, ${seconds} s, ` +
+        `median of ${SCALING_ROUNDS} rounds, ${availableParallelism()} CPUs`,
     )
-    console.log(`${'processes'.padEnd(12)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
-    for (const n of [1, 2, 4]) {
-      const server = await productionServer({ db: pgUrl, uploadDir: join(dir, 'uploads'), processes: n })
-      try {
-        seeded ??= await seedAppealBench(server.app, Date.now())
-        const load: Load = { url: server.url + appealListPath(seeded.fentId), headers: seeded.headers }
-        await manyClients(load, 1, 32, SCALING_LOAD_THREADS)
+    for (let round = 1; round <= SCALING_ROUNDS; round++) {
+      for (const [i, load] of loads.entries()) {
         const m = await manyClients(load, seconds, 32, SCALING_LOAD_THREADS)
-        rates.push(m.rps)
-        console.log(
-          `${String(n).padEnd(12)} ${m.rps.toFixed(0).padStart(9)} ${m.p99.toFixed(0).padStart(7)} ${(m.rps / rates[0]).toFixed(2).padStart(5)}x`,
-        )
-      } finally {
-        await server.close()
+        rates[i].push(m.rps)
+        p99s[i].push(m.p99)
       }
+      console.log(`  round ${round}: ${counts.map((n, i) => `${n}: ${rates[i][round - 1].toFixed(0)}`).join(', ')} req/s`)
     }
   } finally {
+    for (const server of servers) await server.close()
     rmSync(dir, { recursive: true, force: true })
   }
-  const ok = rates[2] >= TARGETS.fourProcessesOverOne * rates[0]
+  const medians = rates.map(median)
+  console.log(`${'processes'.padEnd(12)} ${'req/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
+  for (const [i, n] of counts.entries()) {
+    console.log(
+      `${String(n).padEnd(12)} ${medians[i].toFixed(0).padStart(9)} ${median(p99s[i]).toFixed(0).padStart(7)} ${(medians[i] / medians[0]).toFixed(2).padStart(5)}x`,
+    )
+  }
+  const ratio = medians[2] / medians[0]
+  const ok = ratio >= TARGETS.fourProcessesOverOne
   console.log(
     ok
-      ? `4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1: ok (target >= ${TARGETS.fourProcessesOverOne}x)`
-      : `BELOW: 4 processes reach ${(rates[2] / rates[0]).toFixed(2)}x the rate of 1 (target >= ${TARGETS.fourProcessesOverOne}x)`,
+      ? `4 processes reach ${ratio.toFixed(2)}x the rate of 1: ok (target >= ${TARGETS.fourProcessesOverOne}x)`
+      : `BELOW: 4 processes reach ${ratio.toFixed(2)}x the rate of 1 (target >= ${TARGETS.fourProcessesOverOne}x)`,
   )
   return ok
 }
