@@ -31,8 +31,8 @@ export async function main(
   if (config.processes > 1) return primary(config)
   const app = await listen(config, extra)
   console.log(banner(config))
-  onStopSignal(async () => {
-    app.log.info('closing')
+  onStopSignal(async (signal) => {
+    app.log.info(`${signal} received, closing`)
     await app.close()
   })
 }
@@ -69,9 +69,9 @@ async function portInUse(config: ServerConfig): Promise<never> {
 }
 
 /** On SIGTERM or SIGINT, once: `close`, then exit; a client that never reads its answer must not keep the server from stopping. */
-function onStopSignal(close: () => Promise<boolean | void>): void {
+function onStopSignal(close: (signal: NodeJS.Signals) => Promise<boolean | void>): void {
   let closing = false
-  const stop = async () => {
+  const stop = async (signal: NodeJS.Signals) => {
     if (closing) return
     closing = true
     setTimeout(() => {
@@ -79,14 +79,14 @@ function onStopSignal(close: () => Promise<boolean | void>): void {
       process.exit(1)
     }, STOP_WAIT_MS).unref()
     try {
-      process.exit((await close()) === false ? 1 : 0)
+      process.exit((await close(signal)) === false ? 1 : 0)
     } catch (e) {
       console.error(e)
       process.exit(1)
     }
   }
-  process.once('SIGTERM', () => void stop())
-  process.once('SIGINT', () => void stop())
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+  process.once('SIGINT', () => void stop('SIGINT'))
 }
 
 /** A serving process of the cluster: the primary has migrated, seeded and sweeps. */
