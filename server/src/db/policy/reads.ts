@@ -266,16 +266,15 @@ export interface Recommended {
 /** Dictionary entries of the class `families` that a profile fact can fall into. */
 export async function classEntryRows(db: Kysely<DB>, families: readonly string[]): Promise<ClassEntryRow[]> {
   if (onPostgres(db)) return pgClassEntryRows(db, families)
-  const [rows] = await readSteps(db, [
-    {
-      text: `SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
-      WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`,
-      mode: 'row',
-      method: 'all',
-      params: [{ families: JSON.stringify(families) }],
-    },
-  ])
-  return rows as ClassEntryRow[]
+  // A few dictionary rows: read here, where a trip to a reader thread would cost more than the read.
+  return fastRead(
+    db,
+    (prepare) =>
+      prepare(`SELECT dict_type, dict_key, profile_min, profile_max FROM policy_dict
+      WHERE dict_type IN (SELECT value FROM json_each(@families)) AND profile_min IS NOT NULL ORDER BY dict_type, dict_key`).all({
+        families: JSON.stringify(families),
+      }) as ClassEntryRow[],
+  )
 }
 
 /** The recommendation index's answer for a profile's MATCH expression. */
