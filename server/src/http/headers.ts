@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppConfig } from '../config'
 
@@ -11,12 +14,30 @@ function originOfAddress(address: string): string | undefined {
   }
 }
 
+/** The `script-src` sources that allow the inline scripts of a page, each by the hash of its text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes, text]) => !/\bsrc\s*=/i.test(attributes) && text !== '')
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
+  return [...new Set(hashes)]
+}
+
+/** The hashes of the built index.html's inline scripts; none when there is no build to serve. */
+function builtScriptHashes(appDir: string | undefined): string[] {
+  if (!appDir) return []
+  try {
+    return inlineScriptHashes(readFileSync(join(appDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
 /**
  * The policy of the app's pages. Scripts come from the build alone, frames from it and the embedded
- * pages' origin the settings name. Requests and pictures also go wherever a policy's attachment or
+ * pages' origin the settings name, and the build's own inline scripts by their hashes. Requests and pictures also go wherever a policy's attachment or
  * content names, so any web address, but never for a script or a frame.
  */
-export function pagePolicy(config: AppConfig): string {
+export function pagePolicy(config: AppConfig, scriptHashes: string[] = []): string {
   const origins = (...addresses: string[]) =>
     [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
   const h5 = origins(config.app.h5Base)
@@ -31,7 +52,7 @@ export function pagePolicy(config: AppConfig): string {
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    list("script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
@@ -54,7 +75,8 @@ export const FILE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsaf
  * their own (the API, errors) are never stored.
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  const policy = pagePolicy(app.config)
+  // Read once: a new build is served by a restarted server.
+  const policy = pagePolicy(app.config, builtScriptHashes(app.config.appDir))
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')

@@ -1,0 +1,100 @@
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { ENTRY_PAGE, LOGIN_PAGE } from '../src/config/screens'
+
+/** Where the top-level page's store keeps the sign-in token (the store's namespace, its value prefix, the key). */
+export const TOKEN_ENTRY = 'qelvaro/v/access_token'
+
+/** The screens a start can open first, each with the files its first render needs beyond the entry's. */
+export type ScreenHints = Partial<Record<typeof ENTRY_PAGE | typeof LOGIN_PAGE, string[]>>
+
+/**
+ * The inline script that adds the first screen's preloads to the head while main.js downloads. It
+ * judges the screen as the launch does: the sign-in screen stays the sign-in screen; no screen or the
+ * entry opens the entry with a stored token and the sign-in screen without one. Anything else (a deep
+ * link, a page inside a frame, a query that may carry a web-view sign-in) gets no hint, so that no start
+ * downloads a screen it will not show.
+ */
+export function hintScript(hints: ScreenHints): string {
+  const files = JSON.stringify(hints).replace(/</g, '\\u003c')
+  return `(function(){try{if(top!==self)return;var E=${JSON.stringify(ENTRY_PAGE)},L=${JSON.stringify(LOGIN_PAGE)},H=${files};var a=location.hash.replace(/^#/,'').replace(/^\\/+/,''),q=a.indexOf('?'),r=q<0?a:a.slice(0,q),t='';try{t=localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)})||''}catch(e){}var s=r===L?L:r===''||r===E?t!==''?E:r===''||q<0?L:'':'';var f=H[s]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)}}catch(e){}})()`
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The value of a `script-src` source that allows exactly this inline script. */
+export function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+}
+
+/** The part of an output chunk the hints are read from. */
+export interface ChunkNode {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+type Bundle = Record<string, ChunkNode | { type: 'asset' }>
+
+function staticClosure(bundle: Bundle, start: string): string[] {
+  const seen: string[] = []
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName]
+    if (seen.includes(fileName) || chunk?.type !== 'chunk') return
+    seen.push(fileName)
+    chunk.imports.forEach(visit)
+  }
+  visit(start)
+  return seen
+}
+
+/**
+ * The files one screen's chunk brings in before it can render, from the bundle's chunk graph: the
+ * chunk, its static imports and their CSS, less what the entry already loads.
+ */
+export function screenFiles(bundle: Bundle, entryFile: string, route: string): string[] {
+  const screen = Object.values(bundle).find(
+    (c): c is ChunkNode => c.type === 'chunk' && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/src/${route}.vue`),
+  )
+  if (!screen) return []
+  const cssOf = (files: string[]) => files.flatMap((f) => [...((bundle[f] as ChunkNode).viteMetadata?.importedCss ?? [])])
+  const entryJs = staticClosure(bundle, entryFile)
+  const entryCss = cssOf(entryJs)
+  const js = staticClosure(bundle, screen.fileName).filter((f) => !entryJs.includes(f))
+  const css = [...new Set(cssOf(js))].filter((f) => !entryCss.includes(f))
+  return [...js, ...css]
+}
+
+/**
+ * Adds the first screen's preloads to index.html at build time, so its code downloads beside the
+ * entry's instead of after it has run.
+ */
+export function firstScreenHints(): Plugin {
+  let base = './'
+  return {
+    name: 'qelvaro:first-screen-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !/(^|\/)index\.html$/.test(ctx.filename.replace(/\\/g, '/'))) return html
+        const bundle = ctx.bundle as unknown as Bundle
+        const hints: ScreenHints = {}
+        for (const route of [ENTRY_PAGE, LOGIN_PAGE] as const) {
+          const files = screenFiles(bundle, ctx.chunk.fileName, route)
+          if (files.length > 0) hints[route] = files.map((f) => base + f)
+        }
+        // Right after the entry's own tag: before its stylesheet, which would hold an inline script back until it has loaded.
+        const tag = `<script>${hintScript(hints)}</script>`
+        const entry = new RegExp(`<script[^>]*\\ssrc="${escapeRegExp(base + ctx.chunk.fileName)}"[^>]*></script>`).exec(html)
+        if (entry) return html.slice(0, entry.index + entry[0].length) + tag + html.slice(entry.index + entry[0].length)
+        return [{ tag: 'script', children: hintScript(hints), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
