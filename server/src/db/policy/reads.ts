@@ -1,6 +1,6 @@
 // The policy lists' reads on prepared statements: search-index pages, rows by key or id, and the
-// recommendation's index reads. Structure varies by statement text (a range bound or a keyword present
-// or not); every value, the page size included, is a bound parameter.
+// recommendation's index reads. Structure varies by statement text (a range bound, a keyword, filters
+// present or not); every value, the page size included, is a bound parameter.
 import type { Kysely } from 'kysely'
 import type { DB } from '../database'
 import { fastRead, readSteps } from '../engine'
