@@ -20,12 +20,18 @@ const storage = createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PA
 /** Runs the inline script as index.html would at this address; gives the screen whose files it hinted. */
 function hinted(address: string): string | undefined {
   new Function('location', hintScript(HINTS))({ hash: `#${address}` })
-  const links = [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as')])
+  const links = [...document.head.querySelectorAll('link')].map((l) => [
+    l.getAttribute('href'),
+    l.rel,
+    l.getAttribute('as'),
+    l.getAttribute('crossorigin'),
+  ])
   const screen = Object.entries(HINTS).find(
     ([, files]) => files.length === links.length && files.every((f) => links.some(([href]) => href === f)),
   )
   if (links.length > 0) expect(screen, `unexpected hints ${JSON.stringify(links)}`).toBeDefined()
-  for (const [href, rel, as] of links) expect([rel, as]).toEqual(href?.endsWith('.css') ? ['preload', 'style'] : ['modulepreload', null])
+  for (const [href, rel, as, cors] of links)
+    expect([rel, as, cors]).toEqual(href?.endsWith('.css') ? ['preload', 'style', ''] : ['modulepreload', null, ''])
   return screen?.[0]
 }
 
