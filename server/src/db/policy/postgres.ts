@@ -392,8 +392,8 @@ async function tokenDensity(db: Kysely<DB>, owner: Owner, index: string, token: 
 /**
  * The count and the page in one statement, so both come from one snapshot, as on SQLite's readers. The
  * page's rows come back as one JSON value, which costs less than row-by-row for ten rows. Each form of
- * the statement reads the same way whatever its values, so it is prepared once per connection and its
- * plan kept.
+ * the statement is written so that one plan serves all its values: it is prepared once per connection
+ * and its plan kept, and where the best way depends on the values (a token's page) the form is chosen here.
  */
 async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: string, dicts: [string, string]): Promise<KeyedPage<T>> {
   const values: unknown[] = [dicts[0], dicts[1], q.size, q.offset]
