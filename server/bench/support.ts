@@ -2,7 +2,6 @@
 import autocannon from 'autocannon'
 import { fork } from 'node:child_process'
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { availableParallelism, devNull, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -10,6 +9,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp } from '../src/app'
 import { configFromEnv, type AppOptions } from '../src/config'
 import { isPostgresAddress } from '../src/db/database'
+import { freePort } from '../test/ports'
 
 /**
  * The server with the production logger: one JSON line per answer at "info", written to the null device.
@@ -25,14 +25,6 @@ export async function productionApp(
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('The bench server has no port')
   return { app, url: `http://127.0.0.1:${address.port}` }
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
 }
 
 export interface ProductionServer {

@@ -2,13 +2,13 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { endpoints } from '../src/routes/paths'
 import { DEMO } from '../src/db/demo'
 import { basic, md5, PNG } from './server'
+import { freePort } from './ports'
 
 const dir = mkdtempSync(join(tmpdir(), 'qelvaro-crash-'))
 const children: ChildProcess[] = []
@@ -16,14 +16,6 @@ afterAll(() => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
   rmSync(dir, { recursive: true, force: true })
 })
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
-}
 
 const CLIENT = { id: 'crash_client', secret: 'crash_secret' }
 const uploadDir = join(dir, 'uploads')

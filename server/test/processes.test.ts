@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { DEMO } from '../src/db/demo'
 import { endpoints, type EndpointName } from '../src/routes/paths'
 import { engine, testDatabase } from './engine'
 import { basic, CAPTCHA, md5 } from './server'
+import { freePort } from './ports'
 
 const CLIENT = { id: 'cluster_client', secret: 'cluster_secret' }
 const dir = mkdtempSync(join(tmpdir(), 'qelvaro-processes-'))
@@ -32,14 +32,6 @@ let primary: ChildProcess
 let port = 0
 const served: Served[] = []
 let errors = ''
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
-}
 
 /** One request on a connection of its own, so that the primary hands each to the next process. */
 function send(path: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {

@@ -3,25 +3,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { DEMO } from '../../src/db/demo'
 import { endpoints, type EndpointName } from '../../src/routes/paths'
 import { testDatabase } from '../engine'
 import { basic, CAPTCHA, md5, PNG } from '../server'
+import { freePort } from '../ports'
 
 const CLIENT = { id: 'pair_client', secret: 'pair_secret' }
 const dir = mkdtempSync(join(tmpdir(), 'qelvaro-pair-'))
 const children: ChildProcess[] = []
-
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
-  const { port } = probe.address() as { port: number }
-  await new Promise((done) => probe.close(done))
-  return port
-}
 
 async function start(databaseUrl: string): Promise<string> {
   const port = await freePort()
