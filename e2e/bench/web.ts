@@ -4,6 +4,15 @@
 // from the tap on a policy's attachment to its first page painted. Figures only; nothing here fails
 // on a figure. The app is built into a scratch folder unless QELVARO_APP_DIST names a build;
 // BENCH_REPORT_DIR keeps each Lighthouse report there, BENCH_RUNS changes the number of runs.
+//
+// Two views of the home screen's paint. The first, the preset's and the one the targets judge, is
+// simulated: Lighthouse loads the page unthrottled and replays its requests on a model of the phone
+// network, counting every request started before the largest paint as if the paint waited for it;
+// on loopback the home screen's own API requests start before its first paint, so they count.
+// The second, printed below the first and judged against nothing, is observed: the same screen
+// loaded with the throttling applied in the browser (the same latency, throughput and 4x CPU), so
+// the paint is timed as a phone on that network sees it. The browser adds the latency once to each
+// request and none to opening a connection, so this view is the kinder of the two on round trips.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -53,7 +62,7 @@ async function buildApp(): Promise<{ dist: string; cleanup: () => void }> {
  * reset would also wipe the state, so the bench puts it in place itself (from a page that loads
  * none of the app) and empties the browser's cache, so every run starts cold.
  */
-async function lighthouseRun(origin: string, stored: Record<string, string>): Promise<Record<Figure, number>> {
+async function lighthouseRun(origin: string, stored: Record<string, string>, applied = false): Promise<Record<Figure, number>> {
   const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...chromiumArgs()] })
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
@@ -71,11 +80,25 @@ async function lighthouseRun(origin: string, stored: Record<string, string>): Pr
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: true,
+      ...(applied
+        ? {
+            throttlingMethod: 'devtools' as const,
+            throttling: {
+              requestLatencyMs: PROFILE.latency,
+              downloadThroughputKbps: (PROFILE.downloadThroughput * 8) / 1024,
+              uploadThroughputKbps: (PROFILE.uploadThroughput * 8) / 1024,
+              cpuSlowdownMultiplier: PROFILE.cpu,
+            },
+          }
+        : {}),
     })
     if (!result) throw new Error('Lighthouse gave no result')
     if (process.env.BENCH_REPORT_DIR) {
       writeFileSync(
-        join(process.env.BENCH_REPORT_DIR, `lighthouse-${Object.keys(stored).length ? 'home' : 'sign-in'}-${Date.now()}.json`),
+        join(
+          process.env.BENCH_REPORT_DIR,
+          `lighthouse-${Object.keys(stored).length ? 'home' : 'sign-in'}${applied ? '-applied' : ''}-${Date.now()}.json`,
+        ),
         String(result.report),
       )
     }
@@ -181,6 +204,16 @@ async function main() {
       for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(server.origin, stored))
       report(screen, runs)
     }
+
+    const observed: Record<Figure, number>[] = []
+    for (let i = 0; i < RUNS; i++) observed.push(await lighthouseRun(server.origin, signedIn, true))
+    const lcp = median(observed.map((r) => r.LCP))
+    const fcp = median(observed.map((r) => r.FCP))
+    console.log(
+      `\nsecond view, not judged: home screen, signed in, throttling applied in the browser (median of ${RUNS}; ${PROFILE.latency} ms latency, 1.6 Mbps, ${PROFILE.cpu}x CPU)`,
+    )
+    console.log(`  FCP observed   ${format('FCP', fcp).padStart(8)}   (${observed.map((r) => format('FCP', r.FCP)).join(', ')})`)
+    console.log(`  LCP observed   ${format('LCP', lcp).padStart(8)}   (${observed.map((r) => format('LCP', r.LCP)).join(', ')})`)
 
     const policies = await server.rows<{ id: number; attachment_url: string }>('original_policy')
     const withAttachment = policies.find((p) => p.attachment_url.startsWith('/docs/policy/'))
