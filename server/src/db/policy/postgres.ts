@@ -12,6 +12,7 @@ import type {
   FilterColumn,
   KeyedPage,
   KeyQuery,
+  OpenRecommendation,
   OriginalRowSource,
   Owner,
   ProjectRowSource,
@@ -511,6 +512,31 @@ export async function pgRecommendedKeys(db: Kysely<DB>, match: string, today: st
     [queryText(match), today],
   )
   return { matched: row.matched, notYetOpen: row.later }
+}
+
+/**
+ * The count of a profile's matches and the page among the open ones (keys from `fromKey` whose
+ * declaration has opened), in deadline order: the matches are read once from the index for both.
+ */
+export async function pgOpenRecommendationPage(
+  db: Kysely<DB>,
+  match: string,
+  today: string,
+  fromKey: number,
+  size: number,
+  offset: number,
+): Promise<OpenRecommendation> {
+  const [row] = await pgRows<OpenRecommendation, DB>(
+    db,
+    `WITH m AS MATERIALIZED (SELECT key FROM accurate_project_match WHERE tags @@ $1::tsquery)
+    SELECT
+      (SELECT count(*) FROM m) AS total,
+      coalesce((SELECT json_agg(r ORDER BY r.k) FROM (
+        SELECT m.key AS k, ${projectColumns} FROM m JOIN accurate_project p ON p.id = m.key % ${DAY_SHIFT} ${projectDicts}
+        WHERE m.key >= $2 AND p.dec_start <= $3 ORDER BY m.key LIMIT $4 OFFSET $5) r), '[]') AS rows`,
+    [queryText(match), fromKey, today, size, offset],
+  )
+  return { total: row.total, rows: row.rows }
 }
 
 export async function pgOpenProjectIds(

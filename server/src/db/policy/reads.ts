@@ -9,6 +9,7 @@ import {
   pgClassEntryRows,
   pgMemberProfileRow,
   pgOpenProjectIds,
+  pgOpenRecommendationPage,
   pgOriginalPolicyPage,
   pgProjectPage,
   pgProjectsById,
@@ -322,7 +323,22 @@ export async function openRecommendationPage(
   size: number,
   offset: number,
 ): Promise<OpenRecommendation | undefined> {
-  if (onPostgres(db) || offset > OPEN_WALK_LIMIT) return undefined
+  if (offset > OPEN_WALK_LIMIT) return undefined
+  const { total, rows } = onPostgres(db)
+    ? await pgOpenRecommendationPage(db, match, today, fromKey, size, offset)
+    : await sqliteOpenRecommendationPage(db, match, today, fromKey, size, offset)
+  const complete = rows.length === size || (rows.length > 0 && offset + rows.length === total) || offset >= total
+  return complete ? { total, rows } : undefined
+}
+
+async function sqliteOpenRecommendationPage(
+  db: Kysely<DB>,
+  match: string,
+  today: string,
+  fromKey: number,
+  size: number,
+  offset: number,
+): Promise<OpenRecommendation> {
   const [total, rows] = (await readSteps(db, [
     {
       text: 'SELECT count(*) FROM accurate_project_match WHERE accurate_project_match MATCH @match',
@@ -339,8 +355,7 @@ export async function openRecommendationPage(
       params: [{ match, fromKey, today, size, offset, ...projectDictParams }],
     },
   ])) as [number, ProjectRowSource[]]
-  const complete = rows.length === size || (rows.length > 0 && offset + rows.length === total) || offset >= total
-  return complete ? { total, rows } : undefined
+  return { total, rows }
 }
 
 /** The open projects by deadline, with their count: the recommendation without a profile. */
