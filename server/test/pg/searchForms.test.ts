@@ -137,3 +137,54 @@ describe('search forms on a database searched before it kept runs of characters'
     }
   })
 })
+
+describe('one-character keywords on PostgreSQL', () => {
+  const alone = ['人', '+', 'a', '企']
+  const ranged: ListQuery = { writStartDt: ['2023-02-01'], writEndDt: ['2023-05-31'] }
+
+  it('gives the entries written before their keys were kept by character, then follows new ones', async () => {
+    const { db } = await openMigratedDatabase(await testDatabase())
+    try {
+      const rows = await fill(db, 60, 5)
+      for (const [index, postings] of [
+        ['original_policy_search', 'original_policy_posting'],
+        ['accurate_project_search', 'accurate_project_posting'],
+      ]) {
+        await sql`DROP TRIGGER ${sql.raw(`${index}_postings`)} ON ${sql.table(index)}`.execute(db)
+        await sql`DROP FUNCTION ${sql.raw(`${postings}_change`)}()`.execute(db)
+        await sql`DROP TABLE ${sql.table(postings)}`.execute(db)
+      }
+      await pgPolicyMigrations['113_search_postings'].up(db)
+      for (const title of alone) {
+        await expectPages(db, rows, { title })
+        await expectPages(db, rows, { ...ranged, title })
+      }
+      const more = await fill(db, 20, 6)
+      for (const title of alone) await expectPages(db, [...rows, ...more], { title })
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('follows an entry rewritten in place and one removed', async () => {
+    const { db } = await openMigratedDatabase(await testDatabase())
+    try {
+      const rows = await fill(db, 40, 8)
+      const [from, to] = [rows.findIndex((r) => r.title.includes('人')), rows.findIndex((r) => !r.title.includes('人'))]
+      for (const [index, owner] of [
+        ['original_policy_search', 'original_policy'],
+        ['accurate_project_search', 'accurate_project'],
+      ]) {
+        const key = (id: number) => sql`(SELECT sort_key FROM ${sql.table(owner)} WHERE id = ${id})`
+        await sql`UPDATE ${sql.table(index)} SET doc = (SELECT doc FROM ${sql.table(index)} WHERE key = ${key(rows[from].id)})
+          WHERE key = ${key(rows[to].id)}`.execute(db)
+        await sql`DELETE FROM ${sql.table(owner)} WHERE id = ${rows[from].id}`.execute(db)
+      }
+      rows[to] = { ...rows[to], title: rows[from].title }
+      rows.splice(from, 1)
+      for (const title of alone) await expectPages(db, rows, { title })
+    } finally {
+      await db.destroy()
+    }
+  })
+})

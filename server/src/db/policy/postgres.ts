@@ -216,7 +216,41 @@ export const pgPolicyMigrations: Record<string, Migration> = {
       await sql`DROP INDEX accurate_project_start`.execute(db)
     },
   },
+  // The keys of each single character's entries, in key order: a one-character keyword's page, however
+  // deep, is read from the index alone, where the search index gives its matches in no order and a page
+  // far down means reading and sorting them all. Single characters only: they are the tokens with the
+  // most entries, and the pairs and runs would make this several times the search index.
+  '113_search_postings': {
+    async up(db: Kysely<unknown>) {
+      for (const [index, postings] of Object.entries(postingTable)) {
+        await sql`CREATE TABLE ${sql.raw(postings)} (token TEXT NOT NULL, key BIGINT NOT NULL, PRIMARY KEY (token, key))`.execute(db)
+        // A key changed by its owner's cascade is an update of the entry too, so every update is seen.
+        await sql`CREATE FUNCTION ${sql.raw(`${postings}_change`)}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF TG_OP <> 'INSERT' THEN
+              DELETE FROM ${sql.raw(postings)} p USING unnest(tsvector_to_array(OLD.doc)) t(token)
+                WHERE p.token = t.token AND p.key = OLD.key AND t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)};
+            END IF;
+            IF TG_OP <> 'DELETE' THEN
+              INSERT INTO ${sql.raw(postings)} (token, key)
+                SELECT t.token, NEW.key FROM unnest(tsvector_to_array(NEW.doc)) t(token) WHERE t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)};
+            END IF;
+            RETURN NULL;
+          END $$`.execute(db)
+        await sql`CREATE TRIGGER ${sql.raw(`${index}_postings`)} AFTER INSERT OR DELETE OR UPDATE ON ${sql.raw(index)}
+          FOR EACH ROW EXECUTE FUNCTION ${sql.raw(`${postings}_change`)}()`.execute(db)
+        await sql`INSERT INTO ${sql.raw(postings)} (token, key)
+          SELECT t.token, s.key FROM ${sql.raw(index)} s, unnest(tsvector_to_array(s.doc)) t(token)
+          WHERE t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)} ORDER BY t.token, s.key`.execute(db)
+      }
+    },
+  },
 }
+
+const postingTable = { original_policy_search: 'original_policy_posting', accurate_project_search: 'accurate_project_posting' } as const
+
+/** The spelling of one character among the search tokens (pairs are two, tags have a letter prefix). */
+const SINGLE_CHARACTER = '^x[0-9a-f]+$'
 
 const TOKEN = /^[a-z0-9]+$/
 const PAIR = /^(x[0-9a-f]+)(x[0-9a-f]+)$/
@@ -363,6 +397,8 @@ export async function pgOptimize(db: Kysely<DB>): Promise<void> {
     'accurate_project_search',
     'accurate_project_gram',
     'accurate_project_match',
+    'original_policy_posting',
+    'accurate_project_posting',
   ]) {
     await sql`VACUUM (ANALYZE) ${sql.table(table)}`.execute(db)
   }
@@ -426,6 +462,10 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
   } else if (query === undefined) {
     source = `(SELECT sort_key AS k FROM ${owner}${where(range('sort_key'))}) f`
     count = ranged ? `SELECT count(*) FROM ${source}` : `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = ${param(owner)}), 0)`
+  } else if (query.single && new RegExp(SINGLE_CHARACTER).test(query.single)) {
+    // One character: its keys in order, a date range being a range of them.
+    source = `(SELECT key AS k FROM ${postingTable[searchIndex[owner]]} WHERE ${['token = ' + param(query.single), ...range('key')].join(' AND ')}) f`
+    count = ranged ? `SELECT count(*) FROM ${source}` : tokenCount()
   } else if (single) {
     const { entries, rows } = await tokenDensity(db, owner, index, single)
     // Walking from the newest key passes about rows/entries keys per match; reading the matches reads them all.
