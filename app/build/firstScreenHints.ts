@@ -9,7 +9,9 @@ export const TOKEN_ENTRY = 'qelvaro/v/access_token'
 export type ScreenHints = Partial<Record<typeof ENTRY_PAGE | typeof LOGIN_PAGE, string[]>>
 
 /**
- * The inline script that adds the first screen's preloads to the head while main.js downloads. It
+ * The inline script that adds the first screen's preloads to the head while main.js downloads. They
+ * start once the start cover has painted (at once where paint timing is unknown): on a phone network
+ * main.js is still arriving then, and the cover's stylesheet has had the network to itself. It
  * judges the screen as the launch does: the sign-in screen stays the sign-in screen; no screen or the
  * entry opens the entry with a stored token and the sign-in screen without one. Anything else (a deep
  * link, a page inside a frame, a query that may carry a web-view sign-in) gets no hint, so that no start
@@ -18,7 +20,7 @@ export type ScreenHints = Partial<Record<typeof ENTRY_PAGE | typeof LOGIN_PAGE, 
  */
 export function hintScript(hints: ScreenHints): string {
   const files = JSON.stringify(hints).replace(/</g, '\\u003c')
-  return `(function(){try{if(top!==self)return;var E=${JSON.stringify(ENTRY_PAGE)},L=${JSON.stringify(LOGIN_PAGE)},H=${files};var a=location.hash.replace(/^#/,'').replace(/^\\/+/,''),q=a.indexOf('?'),r=q<0?a:a.slice(0,q),t='';try{t=localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)})||''}catch(e){}var s=r===L?L:r===''||r===E?t!==''?E:r===''||q<0?L:'':'';var f=H[s]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}}catch(e){}})()`
+  return `(function(){try{if(top!==self)return;var E=${JSON.stringify(ENTRY_PAGE)},L=${JSON.stringify(LOGIN_PAGE)},H=${files};var a=location.hash.replace(/^#/,'').replace(/^\\/+/,''),q=a.indexOf('?'),r=q<0?a:a.slice(0,q),t='';try{t=localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)})||''}catch(e){}var s=r===L?L:r===''||r===E?t!==''?E:r===''||q<0?L:'':'';var f=H[s]||[];var go=function(){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}};if(!f.length)return;try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;var o=new PerformanceObserver(function(x){if(x.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}});o.observe({type:'paint',buffered:true})}catch(e){go()}}catch(e){}})()`
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
