@@ -556,7 +556,8 @@ export async function pgRecommendedKeys(db: Kysely<DB>, match: string, today: st
 
 /**
  * The count of a profile's matches and the page among the open ones (keys from `fromKey` whose
- * declaration has opened), in deadline order: the matches are read once from the index for both.
+ * declaration has opened), in deadline order: the matches are read once from the index for both, and
+ * only the keys up to the page's end are looked up among the projects, in order, before the page's rows.
  */
 export async function pgOpenRecommendationPage(
   db: Kysely<DB>,
@@ -572,8 +573,11 @@ export async function pgOpenRecommendationPage(
     SELECT
       (SELECT count(*) FROM m) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k) FROM (
-        SELECT m.key AS k, ${projectColumns} FROM m JOIN accurate_project p ON p.id = m.key % ${DAY_SHIFT} ${projectDicts}
-        WHERE m.key >= $2 AND p.dec_start <= $3 ORDER BY m.key LIMIT $4 OFFSET $5) r), '[]') AS rows`,
+        SELECT s.k, ${projectColumns} FROM (
+          SELECT o.key AS k, a.id FROM (SELECT key FROM m WHERE key >= $2 ORDER BY key) o
+          JOIN LATERAL (SELECT id FROM accurate_project a WHERE a.id = o.key % ${DAY_SHIFT} AND a.dec_start <= $3) a ON true
+          ORDER BY o.key LIMIT $4 OFFSET $5) s
+        JOIN accurate_project p ON p.id = s.id ${projectDicts}) r), '[]') AS rows`,
     [queryText(match), fromKey, today, size, offset],
   )
   return { total: row.total, rows: row.rows }
