@@ -106,8 +106,11 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
 }
 
-/** Processes serving HTTP when QELVARO_PROCESSES is not set: one a core, at most 4. */
-export const DEFAULT_PROCESSES = Math.min(4, availableParallelism())
+/**
+ * Processes serving HTTP when QELVARO_PROCESSES is not set: one for every two cores, at most 8, so the
+ * database, the reader threads and the machine keep the other half.
+ */
+export const DEFAULT_PROCESSES = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 /**
  * QELVARO_PROCESSES: a whole number from 1; unset, one a core up to 4. A database in memory belongs to one

@@ -142,8 +142,10 @@ async function primary(config: ServerConfig): Promise<void> {
     process.exit(1)
   }
 
+  // The reader threads of all serving processes together take about the cores the processes leave.
+  const readerThreads = String(Math.max(1, Math.min(4, Math.floor(availableParallelism() / config.processes) - 1)))
   const fork = () => {
-    const worker = cluster.fork()
+    const worker = cluster.fork({ QELVARO_READER_THREADS: readerThreads })
     worker.on('message', (m: StartFailure) => {
       if (m && typeof m.failed === 'string') void failStart(m.failed)
     })

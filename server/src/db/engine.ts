@@ -8,8 +8,11 @@ import { dirname } from 'node:path'
 import { ReaderPool, type Step } from './readers'
 
 const STATEMENT_CACHE_SIZE = 1000
-/** Reader threads of a database file; the thread that serves HTTP keeps one core. */
-const READERS = Math.max(1, Math.min(4, availableParallelism() - 1))
+/**
+ * Reader threads of a database file; the thread that serves HTTP keeps one core. A serving process of
+ * several is told its share of the machine by the process that started it.
+ */
+const READERS = Number(process.env.QELVARO_READER_THREADS) || Math.max(1, Math.min(4, availableParallelism() - 1))
 
 type Mode = 'row' | 'raw' | 'pluck'
 
