@@ -555,9 +555,35 @@ export async function pgRecommendedKeys(db: Kysely<DB>, match: string, today: st
 }
 
 /**
+ * The most rows the walk of the keys in order may be expected to pass, judged from the share of
+ * projects the profile meets; past it, collecting the matches and ordering them costs less.
+ */
+const LONGEST_WALK = 200
+
+/** Pages ending further on are read from the collected matches without weighing the walk first. */
+const WALKED_PAGE_END = 50
+
+const openPageRows = (source: string) => `coalesce((SELECT json_agg(r ORDER BY r.k) FROM (
+        SELECT s.k, ${projectColumns} FROM (${source}) s
+        JOIN accurate_project p ON p.id = s.id ${projectDicts}) r), '[]')`
+
+const collectedOpenKeys = `SELECT o.key AS k, a.id FROM (SELECT key FROM m WHERE key >= $2 ORDER BY key) o
+          JOIN LATERAL (SELECT id FROM accurate_project a WHERE a.id = o.key % ${DAY_SHIFT} AND a.dec_start <= $3) a ON true
+          ORDER BY o.key LIMIT $4 OFFSET $5`
+
+// One step of the walk finds the next match by the key index whatever plan the statement was prepared with.
+const nextMatch = (after: string) =>
+  `SELECT key FROM accurate_project_match WHERE ${after} AND ts_match_vq(tags, $1::tsquery) ORDER BY key LIMIT 1`
+
+const walkedOpenKeys = `SELECT w.k, w.k % ${DAY_SHIFT} AS id FROM w
+          WHERE w.k IS NOT NULL AND (SELECT a.dec_start FROM accurate_project a WHERE a.id = w.k % ${DAY_SHIFT}) <= $3
+          LIMIT $4 OFFSET $5`
+
+/**
  * The count of a profile's matches and the page among the open ones (keys from `fromKey` whose
- * declaration has opened), in deadline order: the matches are read once from the index for both, and
- * only the keys up to the page's end are looked up among the projects, in order, before the page's rows.
+ * declaration has opened), in deadline order. Where the profile meets many projects, a near page walks
+ * the keys in order from `fromKey` and stops after its rows, and the count reads the search index alone;
+ * otherwise the matches are collected once, for the count and for ordering them.
  */
 export async function pgOpenRecommendationPage(
   db: Kysely<DB>,
@@ -567,19 +593,20 @@ export async function pgOpenRecommendationPage(
   size: number,
   offset: number,
 ): Promise<OpenRecommendation> {
-  const [row] = await pgRows<OpenRecommendation, DB>(
-    db,
-    `WITH m AS MATERIALIZED (SELECT key FROM accurate_project_match WHERE tags @@ $1::tsquery)
-    SELECT
-      (SELECT count(*) FROM m) AS total,
-      coalesce((SELECT json_agg(r ORDER BY r.k) FROM (
-        SELECT s.k, ${projectColumns} FROM (
-          SELECT o.key AS k, a.id FROM (SELECT key FROM m WHERE key >= $2 ORDER BY key) o
-          JOIN LATERAL (SELECT id FROM accurate_project a WHERE a.id = o.key % ${DAY_SHIFT} AND a.dec_start <= $3) a ON true
-          ORDER BY o.key LIMIT $4 OFFSET $5) s
-        JOIN accurate_project p ON p.id = s.id ${projectDicts}) r), '[]') AS rows`,
-    [queryText(match), fromKey, today, size, offset],
-  )
+  const values = [queryText(match), fromKey, today, size, offset]
+  const m = 'm AS MATERIALIZED (SELECT key FROM accurate_project_match WHERE tags @@ $1::tsquery)'
+  const text =
+    offset + size > WALKED_PAGE_END
+      ? `WITH ${m} SELECT (SELECT count(*) FROM m) AS total, ${openPageRows(collectedOpenKeys)} AS rows`
+      : `WITH RECURSIVE
+          c AS (SELECT count(*) AS n FROM accurate_project_match WHERE tags @@ $1::tsquery),
+          ${m},
+          w(k) AS ((${nextMatch('key >= $2')}) UNION ALL SELECT (${nextMatch('key > w.k')}) FROM w WHERE w.k IS NOT NULL)
+        SELECT (SELECT n FROM c) AS total,
+          CASE WHEN ($4::bigint + $5::bigint) * coalesce((SELECT n FROM owner_row_count WHERE owner = 'accurate_project'), 0)
+              <= ${LONGEST_WALK} * (SELECT n FROM c)
+            THEN ${openPageRows(walkedOpenKeys)} ELSE ${openPageRows(collectedOpenKeys)} END AS rows`
+  const [row] = await pgRows<OpenRecommendation, DB>(db, text, values)
   return { total: row.total, rows: row.rows }
 }
 
