@@ -26,6 +26,15 @@ const facadeRule = {
   ],
 }
 
+// Production code asks the clock in one place, so tests and moved-clock runs can set it.
+const clockRule = (where) => ({
+  'no-restricted-syntax': [
+    'error',
+    { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: `Ask ${where} for the time.` },
+    { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: `Ask ${where} for the time.` },
+  ],
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', '**/*.d.ts', '**/*.d.mts', '**/public/**'] },
   js.configs.recommended,
@@ -59,6 +68,16 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/test/**', 'app/*.config.ts', 'app/scripts/**', '**/*.browser.test.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**', '**/*.test.ts'],
+    rules: clockRule('the device clock (app/src/platform/clock.ts)'),
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/app.ts'],
+    rules: clockRule('the configured clock (config.now)'),
   },
   {
     files: ['e2e/**'],

@@ -9,16 +9,37 @@ import { startReferenceServer, type ReferenceServer } from '../support/reference
 import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { until } from '../support/waiting'
+import { endpoints } from '@qelvaro/contract/endpoints'
 
-const YEAR = new Date().getFullYear()
 const KEYWORD = '物流'
 
 let server: ReferenceServer
 let browser: Browser
 let page: Page
 let lists: { path: string; query: URLSearchParams }[] = []
+/** A year chip of the panel for which the demo data hold more than a page of 市政府 policies. */
+let year: number
 
 const basic = () => `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`
+
+/**
+ * The first of the panel's four year chips (this year and the three before, by the browser's clock) in
+ * which the served data hold more than one page of 市政府 policies, so the test follows the data
+ * rather than the day it runs.
+ */
+async function yearOfTwoPages(signedIn: SignedIn): Promise<number> {
+  const thisYear = await page.evaluate(() => new Date().getFullYear())
+  for (const y of [0, 1, 2, 3].map((back) => thisYear - back)) {
+    const query = new URLSearchParams({ postOffice: 'szf', writStartDt: `${y}-01-01`, writEndDt: `${y}-12-31`, current: '1', size: '10' })
+    const res = await fetch(`${server.url}api${endpoints.getOriginalList.path}?${query}`, {
+      headers: { authorization: basic(), 'morvat-auth': signedIn.access_token, 'Tenant-Id': '000000' },
+    })
+    const body = (await res.json()) as { code: number; data: { total: number } }
+    assert.equal(body.code, 200)
+    if (body.data.total > 10) return y
+  }
+  assert.fail('no year chip holds two pages of 市政府 policies')
+}
 
 /** The enterprise id recommendations are matched for, as the home screen stores it. */
 async function matchingId(signedIn: SignedIn): Promise<string> {
@@ -86,6 +107,7 @@ before(async () => {
   page = await context.newPage()
   page.setDefaultTimeout(10_000)
   page.on('request', recordLists)
+  year = await yearOfTwoPages(signedIn)
 })
 after(async () => {
   await browser?.close()
@@ -112,7 +134,7 @@ describe('the original policy query', () => {
     lists = []
     const panel = await openPanel(frame, '基础筛选')
     await panel.locator('.policy-filter__cell', { hasText: /^市政府$/ }).click()
-    await panel.locator('.policy-filter__cell', { hasText: new RegExp(`^${YEAR}$`) }).click()
+    await panel.locator('.policy-filter__cell', { hasText: new RegExp(`^${year}$`) }).click()
     await panel.getByRole('button', { name: '确定' }).click()
     await panel.waitFor({ state: 'hidden' })
     await until(
@@ -122,7 +144,7 @@ describe('the original policy query', () => {
     )
     assert.equal(lists.length, 1)
     assert.equal(lists[0]!.query.get('postOffice'), 'szf')
-    assert.deepEqual(lists[0]!.query.getAll('writStartDt'), [`${YEAR}-01-01`])
+    assert.deepEqual(lists[0]!.query.getAll('writStartDt'), [`${year}-01-01`])
     const shown = await offices(frame)
     assert.ok(
       shown.every((o) => o === '市政府'),
@@ -130,7 +152,7 @@ describe('the original policy query', () => {
     )
     const dates = await frame.locator('.app-screen--top .policy-row__date').allTextContents()
     assert.ok(
-      dates.every((d) => d.startsWith(String(YEAR))),
+      dates.every((d) => d.startsWith(String(year))),
       dates.join(),
     )
   })

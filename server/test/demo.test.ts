@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, runningAppVersion } from '../src/db/demo'
+import { dictKeys } from '../src/db/policy/dictionaries'
+import { localDate } from '../src/services/policy/lists'
 import { md5, startServer, type TestServer } from './server'
 
 let server: TestServer
@@ -60,5 +62,61 @@ describe('demo data', () => {
   it('is seeded only into an empty database', async () => {
     const { seedDemoOnce } = await import('../src/db/demo')
     expect(await seedDemoOnce(server.app.db, server.app.config)).toBe(false)
+  })
+})
+
+describe.each([
+  ['1 January', new Date(2027, 0, 1, 9).getTime()],
+  ['31 December', new Date(2026, 11, 31, 21).getTime()],
+  ['29 February', new Date(2028, 1, 29, 9).getTime()],
+])('demo data seeded on %s', (_day, at) => {
+  let dated: TestServer
+  let signed: string
+  beforeAll(async () => {
+    dated = await startServer({ demo: true, demoPassword: 'demoPass1', now: () => at })
+    signed = await dated.signIn(DEMO.mobile)
+  })
+  afterAll(() => dated.close())
+
+  const total = async (name: 'getOriginalList' | 'getAccurateBaseInitList', query: Record<string, string>) => {
+    const paging: Record<string, number> = name === 'getOriginalList' ? { current: 1, size: 10 } : { pageNumber: 1, pageSize: 10 }
+    const res = await dated.call(name, { token: signed, query: { ...paging, ...query } })
+    expect(res.body.code).toBe(200)
+    return res.body.data.total as number
+  }
+  const year = new Date(at).getFullYear()
+  const chips = [0, 1, 2, 3].map((back) => year - back)
+  const inYear = (y: number) => ({ writStartDt: `${y}-01-01`, writEndDt: `${y}-12-31` })
+
+  it('finds policies under every office in every year chip, and projects under every office and year chip', async () => {
+    for (const postOffice of dictKeys('postOffice')) {
+      for (const y of chips) expect(await total('getOriginalList', { postOffice, ...inYear(y) }), `${postOffice} ${y}`).toBeGreaterThan(0)
+      expect(await total('getAccurateBaseInitList', { postOffice }), postOffice).toBeGreaterThan(0)
+    }
+    for (const y of chips) {
+      // A page or more in each year, this one too, however young it is.
+      expect(await total('getOriginalList', inYear(y)), String(y)).toBeGreaterThanOrEqual(10)
+      expect(await total('getAccurateBaseInitList', inYear(y)), String(y)).toBeGreaterThan(0)
+    }
+  })
+
+  it('holds projects open now, closing within a week, opening later and ended; none published after today', async () => {
+    const today = localDate(at)
+    const inDays = (n: number) => localDate(at + n * 86_400_000)
+    const projects = await dated.app.db.selectFrom('accurate_project').select(['dec_start', 'dec_end', 'writ_date']).execute()
+    const open = projects.filter((p) => p.dec_start <= today && p.dec_end >= today)
+    expect(open.length).toBeGreaterThan(0)
+    expect(open.filter((p) => p.dec_end <= inDays(7)).length).toBeGreaterThan(0)
+    expect(projects.filter((p) => p.dec_start > today && p.dec_start <= inDays(45)).length).toBeGreaterThan(0)
+    expect(projects.filter((p) => p.dec_end < today).length).toBeGreaterThan(0)
+    expect(projects.filter((p) => p.writ_date > today)).toEqual([])
+    const policies = await dated.app.db.selectFrom('original_policy').select('writ_date').where('writ_date', '>', today).execute()
+    expect(policies).toEqual([])
+  })
+
+  it('gives the completed enterprise figures for the three years before this one', async () => {
+    const [tech] = (await dated.call('mycompony', { token: signed })).body.data as { enterpriseId: string }[]
+    const info = (await dated.call('companyInfo', { token: signed, query: { id: tech!.enterpriseId } })).body.data
+    expect(info.operationInfoList.map((y: { fyear: string }) => y.fyear)).toEqual([year - 1, year - 2, year - 3].map(String))
   })
 })

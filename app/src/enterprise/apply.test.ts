@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { addressRefused, emptyStepTwo, percentText, stepOneMessage, stepTwoRecord, unfinished, type StepOneForm } from './apply'
+import {
+  YEARS,
+  addressRefused,
+  emptyStepTwo,
+  percentText,
+  stepOneMessage,
+  stepTwoRecord,
+  unfinished,
+  yearsBefore,
+  type StepOneForm,
+} from './apply'
 
 const good: StepOneForm = {
   fname: '示例科技有限公司',
@@ -60,15 +70,21 @@ describe('step two', () => {
     expect(addressRefused(faddr)).toBe(refused)
   })
 
+  it.each([
+    [new Date(2027, 0, 1), ['2026', '2025', '2024']],
+    [new Date(2026, 11, 31, 23, 59), ['2025', '2024', '2023']],
+    [new Date(2028, 1, 29), ['2027', '2026', '2025']],
+  ])('asks figures for the three years before %s', (at, years) => {
+    expect(yearsBefore(at)).toEqual(years)
+  })
+
   it('sends every figure as empty text when nothing is entered, with the years and the new id', () => {
     const record = stepTwoRecord(emptyStepTwo(), '88')
     expect(record.operationInfoList).toEqual(
-      ['2020', '2019', '2018'].map((fyear) => ({ fentId: '88', fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
+      YEARS.map((fyear) => ({ fentId: '88', fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
     )
     expect(record.socialInsurList.map((y) => [y.fyear, y.fentId, y.fpayAmount, y.fpayRatio])).toEqual([
-      ['2020', '88', '', ''],
-      ['2019', '88', '', ''],
-      ['2018', '88', '', ''],
+      ...YEARS.map((fyear) => [fyear, '88', '', '']),
     ])
     expect(record.innovateInfoList.map((y) => y.fresearchFunds)).toEqual(['', '', ''])
     expect(record).toMatchObject({ enterpriseId: '88', tnature: '', fugsRatio: '', fhonorNum: '', fpatents: '', fperNum: '', faddr: '' })

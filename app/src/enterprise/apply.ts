@@ -1,4 +1,5 @@
 import { api } from '@/api'
+import { now } from '@/platform/clock'
 import { answerOf } from '@/util/answer'
 import { Utils, checkSpName, checkStrFormat } from '@/util/utils'
 import { validate } from '@/util/ysValidate'
@@ -50,8 +51,13 @@ export function stepOneRecord(form: StepOneForm, ids: SlotIds, mobile: string): 
   }
 }
 
-export const YEARS = ['2020', '2019', '2018'] as const
-export type Year = (typeof YEARS)[number]
+/** The three years before `at`'s, newest first: the years step 2 asks figures for. */
+export function yearsBefore(at: Date): string[] {
+  return [1, 2, 3].map((back) => String(at.getFullYear() - back))
+}
+
+export const YEARS: readonly string[] = yearsBefore(now())
+export type Year = string
 
 export interface StepTwoForm {
   operation: Record<Year, { fincome: string; fprofit: string; ftaxAmount: string; fdebtRatio: string }>

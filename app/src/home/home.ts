@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { now } from '@/platform/clock'
 import api from '@/api'
 import { answerOf } from '@/util/answer'
 import { getApp } from '@/appState'
@@ -100,12 +101,12 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
 }
 
 /** Whether to ask a user without any enterprise to bind one (once a day, when a phone is stored). */
-export async function needsBindPrompt(now: Date = new Date()): Promise<boolean> {
+export async function needsBindPrompt(at: Date = now()): Promise<boolean> {
   const mobile = platform.storage.get('mobile')
   if (mobile === '') return false
   const res = await answerOf(api.mycompony({ mobile }, FORM))
   if (!succeeded(res) || !Array.isArray(res.data) || res.data.length > 0) return false
-  return dayCheckPasses(platform.storage.get('last_login_time'), platform.storage.get('login_time'), localDay(now))
+  return dayCheckPasses(platform.storage.get('last_login_time'), platform.storage.get('login_time'), localDay(at))
 }
 
 /** The update to offer, if the backend knows a version other than the running one. */

@@ -1,6 +1,7 @@
 // The filter panels of the two policy list screens: panels, label groups, labels, the industry
 // picker lists, and the filter state the selection rules write and the parameter builders read.
 import type { DictEntry } from '@qelvaro/contract/policy'
+import { now } from '@/platform/clock'
 
 /** Built-in and no-limit labels have a number; labels made from a dictionary have a text. */
 export type LabelCode = number | string
@@ -234,8 +235,8 @@ function emptyLabelChoice(): LabelChoice {
 }
 
 /** A fresh model; the year labels come from `now` (the device clock). */
-export function createFilterState(kind: ScreenKind, now: Date = new Date()): FilterState {
-  const year = now.getFullYear()
+export function createFilterState(kind: ScreenKind, at: Date = now()): FilterState {
+  const year = at.getFullYear()
   return {
     kind,
     selectBaseOptions: kind === 'declaration' ? [basicPanel(kind, year)] : [basicPanel(kind, year), labelPanel()],

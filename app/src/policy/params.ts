@@ -1,5 +1,6 @@
 // The parameters of a policy list request, and which endpoint takes them.
 import { Utils } from '@/util/utils'
+import { now } from '@/platform/clock'
 import { findGroup, GROUP, CODE, ALL_KINDS, NO_LIMIT, type FilterLabel, type FilterState } from './labels'
 
 export interface ListPosition {
@@ -46,7 +47,7 @@ export function createParams(state: FilterState, at: ListPosition): Record<strin
   let end = ''
   if (year && given(year.value)) {
     start = `${year.value}-01-01`
-    end = state.kind === 'declaration' ? isoDay(at.today ?? new Date()) : `${year.value}-12-31`
+    end = state.kind === 'declaration' ? isoDay(at.today ?? now()) : `${year.value}-12-31`
   }
   const writStartDt: DateParam = start ? [start] : rangeVal.length ? [rangeVal[0]!] : ''
   const writEndDt: DateParam = end ? [end] : rangeVal.length === 2 ? [rangeVal[1]!] : ''

@@ -16,7 +16,7 @@ export interface TransferNoticeOptions {
  * that fires five requests at once gets one toast, not five), an unsendable header every time,
  * since that follows one action of the user. A deliberate abort tells nothing.
  */
-export function createTransferNotice({ toast, now = Date.now }: TransferNoticeOptions) {
+export function createTransferNotice({ toast, now = () => performance.now() }: TransferNoticeOptions) {
   let shownAt: number | undefined
   function lost() {
     const t = now()

@@ -6,6 +6,7 @@ import { whileLocked } from './postgres'
 import type { AppConfig } from '../config'
 import { APP_CODE } from '@qelvaro/contract/version'
 import { seedPolicyDemo } from './policy/demo'
+import { localDate } from '../services/policy/lists'
 import { hashPassword } from '../auth/passwords'
 import { cardPicture } from '../util/png'
 import { storeUpload } from '../services/attachments'
@@ -78,7 +79,8 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
     licenceCard_1: [120, 170, 220],
     licenceCard_2: [150, 200, 170],
   })
-  const years = ['2020', '2019', '2018']
+  // The three years before this one, as the application wizard asks for them.
+  const years = [1, 2, 3].map((back) => String(new Date(now).getFullYear() - back))
   await completeEnterprise(
     db,
     demo.id,
@@ -221,7 +223,7 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
     at(60),
   )
 
-  await seedPolicyDemo(db)
+  await seedPolicyDemo(db, localDate(now))
 }
 
 /** Several processes may start at once on one database: one of them seeds, the others then find the users. */

@@ -8,6 +8,9 @@ import ApplyThree from '@/components/apply-three/ApplyThree.vue'
 import { mountWith } from '@/../test/mount'
 import { png } from '@/../test/support/pictures'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
+import { YEARS } from '@/enterprise/apply'
+
+const [newest, middle, oldest] = YEARS
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -65,14 +68,14 @@ describe('the code application', () => {
     expect(screen.platform.navigations).toEqual([])
 
     await screen.tap('经营信息')
-    await type('fdebtRatio-2019', '1000')
-    await screen.blur('[data-field="fdebtRatio-2019"]')
-    expect(field('fdebtRatio-2019').value).toBe('100')
-    await type('fdebtRatio-2020', '12.')
-    expect(field('fdebtRatio-2020').value).toBe('12.')
-    await type('fdebtRatio-2020', '12.345')
-    expect(field('fdebtRatio-2020').value).toBe('12.34')
-    await type('fincome-2018', '35')
+    await type(`fdebtRatio-${middle}`, '1000')
+    await screen.blur(`[data-field="fdebtRatio-${middle}"]`)
+    expect(field(`fdebtRatio-${middle}`).value).toBe('100')
+    await type(`fdebtRatio-${newest}`, '12.')
+    expect(field(`fdebtRatio-${newest}`).value).toBe('12.')
+    await type(`fdebtRatio-${newest}`, '12.345')
+    expect(field(`fdebtRatio-${newest}`).value).toBe('12.34')
+    await type(`fincome-${oldest}`, '35')
     await screen.tap('其他信息')
     await screen.tap('是')
     await screen.fill('请填写详细地址', '科技路1号')
@@ -87,9 +90,9 @@ describe('the code application', () => {
     expect(stored.faddr).toBe('科技路1号')
     expect(JSON.parse(stored.operation_json)).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ fyear: '2019', fdebtRatio: 100 }),
-        expect.objectContaining({ fyear: '2020', fdebtRatio: 12.34 }),
-        expect.objectContaining({ fyear: '2018', fincome: 35 }),
+        expect.objectContaining({ fyear: middle, fdebtRatio: 100 }),
+        expect.objectContaining({ fyear: newest, fdebtRatio: 12.34 }),
+        expect.objectContaining({ fyear: oldest, fincome: 35 }),
       ]),
     )
 

@@ -120,8 +120,13 @@ function contentOf(s: Subject, office: string): string {
 /** The first day of the oldest of the four years the data covers. */
 export const firstDay = (today: string) => `${Number(today.slice(0, 4)) - 3}-01-01`
 
+/** A day of one of the four years, each as likely, never after today: every year chip finds rows on any day. */
 function spreadDate(rnd: Random, today: string): string {
-  return addDays(firstDay(today), Math.floor(rnd() * (daysBetween(firstDay(today), today) + 1)))
+  const thisYear = Number(today.slice(0, 4))
+  const year = thisYear - int(rnd, 0, 3)
+  const first = `${year}-01-01`
+  const last = year === thisYear ? today : `${year}-12-31`
+  return addDays(first, Math.floor(rnd() * (daysBetween(first, last) + 1)))
 }
 
 export function generatePolicy(rnd: Random, today: string): PolicyInput {
@@ -157,7 +162,10 @@ const projectKinds = [
   { name: '认定', type: 'zzrd', supp: '资质认定', proj: '认定类', award: '通过认定的企业纳入重点培育库，优先享受相关政策' },
 ]
 
-/** A project in one of the three declaration states, so that lists show each of them. */
+/**
+ * A project around `today`: open (some of them closing within a week), opening within the next weeks,
+ * or ended, so that lists show each declaration state on any day.
+ */
 export function generateProject(rnd: Random, today: string, basisTitles: string[]): ProjectInput {
   const s = pick(rnd, subjects)
   const kind = pick(rnd, projectKinds)
@@ -165,17 +173,28 @@ export function generateProject(rnd: Random, today: string, basisTitles: string[
   const oldest = firstDay(today)
   let decStart: string
   let decEnd: string
-  if (state < 0.45) {
-    decStart = addDays(today, -int(rnd, 0, 60))
-    decEnd = addDays(today, int(rnd, 0, 90))
-  } else if (state < 0.6) {
-    decStart = addDays(today, int(rnd, 1, 30))
-    decEnd = addDays(decStart, int(rnd, 15, 60))
+  let writDate: string
+  if (state < 0.6) {
+    if (state < 0.15) {
+      decStart = addDays(today, -int(rnd, 5, 60))
+      decEnd = addDays(today, int(rnd, 0, 6))
+    } else if (state < 0.45) {
+      decStart = addDays(today, -int(rnd, 0, 60))
+      decEnd = addDays(today, int(rnd, 7, 90))
+    } else {
+      decStart = addDays(today, int(rnd, 3, 45))
+      decEnd = addDays(decStart, int(rnd, 15, 60))
+    }
+    // Published shortly before it opens, or lately for one that opens later; this year's chip then
+    // holds the newly published projects even on its first day.
+    writDate = addDays(state < 0.45 ? decStart : today, -int(rnd, 0, 20))
+    const thisYear = `${today.slice(0, 4)}-01-01`
+    if (state >= 0.45 && writDate < thisYear) writDate = thisYear
   } else {
     decEnd = addDays(today, -int(rnd, 1, Math.max(1, daysBetween(oldest, today) - 70)))
     decStart = addDays(decEnd, -int(rnd, 15, 60))
+    writDate = addDays(decStart, -int(rnd, 0, 20))
   }
-  let writDate = addDays(decStart, -int(rnd, 0, 20))
   if (writDate > today) writDate = today
   if (writDate < oldest) writDate = oldest
   const year = Number(writDate.slice(0, 4))
