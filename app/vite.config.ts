@@ -3,9 +3,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { iconFontAsFile } from './build/iconFont'
-import { precompress } from './build/precompress'
-import { firstScreenHints } from './build/firstScreenHints'
+import { iconFontAsFile } from './build/iconFont.ts'
+import { precompress } from './build/precompress.ts'
+import { firstScreenHints } from './build/firstScreenHints.ts'
 
 // Vant is pulled in per component (and its CSS with it) by the resolver, never whole.
 export default defineConfig({

@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import { playwright } from '@vitest/browser-playwright'
-import viteConfig from './vite.config'
-import { chromiumArgs, findChromium } from '../tools/chromium.mjs'
+import viteConfig from './vite.config.ts'
+import { chromiumArgs, chromiumEnv, findChromium } from '../tools/chromium.mjs'
 import { existsSync, readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -49,7 +49,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               provider: playwright({
-                launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+                launchOptions: { executablePath: findChromium(), args: chromiumArgs(), env: chromiumEnv() },
               }),
               instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             },

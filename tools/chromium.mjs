@@ -36,6 +36,17 @@ export function chromiumArgs() {
   return args
 }
 
+/**
+ * The environment to start the browser in: the test process's own, less a preloaded clock shift
+ * (`npm run test:dates` moves the clock of every Node process; Chromium does not start under it,
+ * and gets the moved time from the test's browser context instead).
+ */
+export function chromiumEnv() {
+  const env = { ...process.env }
+  for (const name of Object.keys(env)) if (name === 'LD_PRELOAD' || name.startsWith('FAKETIME')) delete env[name]
+  return env
+}
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK)

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { ENTRY_PAGE, LOGIN_PAGE } from '../src/config/screens'
+import { ENTRY_PAGE, LOGIN_PAGE } from '../src/config/screens.ts'
 
 /** Where the top-level page's store keeps the sign-in token (the store's namespace, its value prefix, the key). */
 export const TOKEN_ENTRY = 'qelvaro/v/access_token'

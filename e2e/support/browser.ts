@@ -1,14 +1,24 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../../tools/chromium.mjs'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
+import { chromiumArgs, chromiumEnv, findChromium } from '../../tools/chromium.mjs'
 
 /** Headless Debian Chromium; a missing browser throws with the way to install it. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), env: chromiumEnv(), headless: true })
+}
+
+/**
+ * A browser context on the test's clock. `npm run test:dates` moves the clock of the Node processes
+ * (`QELVARO_TEST_NOW` tells it is moved); the pages then start from the same moved time and run on.
+ */
+export async function testContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext(options)
+  if (process.env.QELVARO_TEST_NOW) await context.clock.install({ time: Date.now() })
+  return context
 }
 
 /** A phone: 390 x 844 CSS pixels at 3x, with touch. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  return testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -5,7 +5,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Frame, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser'
+import { launchBrowser, testContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { admin as operator, onScreen as topScreen } from '../support/screens'
 
@@ -20,7 +20,7 @@ before(async () => {
   server = await startReferenceServer()
   browser = await launchBrowser()
   // An Android phone: there the version check takes the Android version and its installer.
-  const context = await browser.newContext({
+  const context = await testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

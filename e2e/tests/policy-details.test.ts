@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from '../support/browser'
+import { launchBrowser, testContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { onScreen as topScreen } from '../support/screens'
 import { signInDemoUser, signedInState } from '../support/signIn'
@@ -36,7 +36,7 @@ async function api<T>(path: string): Promise<T> {
 before(async () => {
   server = await startReferenceServer()
   browser = await launchBrowser()
-  context = await browser.newContext({
+  context = await testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
