@@ -31,7 +31,7 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
-            setupFiles: ['test/setup.ts'],
+            setupFiles: ['test/setup.ts', 'test/setup.dom.ts'],
             // Screen tests talk to a real server; on a busy machine with every file running at once
             // a whole road through a screen can take several seconds.
             testTimeout: 15000,
