@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
 import { defaultOptions, type AppConfig, type AppOptions } from './config'
-import { migrate, openDatabase } from './db/database'
+import { migrate, openDatabase, waitForDatabase } from './db/database'
 import { seedDemoOnce } from './db/demo'
 import { declareUser, installAuth } from './auth/hook'
 import { installErrorHandling, answerBadRequest, answerClientError } from './http/errors'
@@ -58,6 +58,8 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     },
   })
   const { db } = openDatabase(config.db)
+  // A server started while the database is away (restarting, say) waits for it rather than failing.
+  await waitForDatabase(db, (line) => app.log.warn(line))
   await migrate(db)
   mkdirSync(config.uploadDir, { recursive: true })
   app.decorate('db', db)

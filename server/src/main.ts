@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, toConfig } from './app'
 import { configFromEnv, type AppOptions, type ServerConfig } from './config'
-import { migrate, openDatabase, shownDatabase } from './db/database'
+import { migrate, openDatabase, shownDatabase, waitForDatabase } from './db/database'
 import { DEMO, seedDemoOnce } from './db/demo'
 import { startSweeps, sweepOptionsOf } from './services/sweep'
 
@@ -109,6 +109,7 @@ async function primary(config: ServerConfig): Promise<void> {
   const appConfig = toConfig(config)
   mkdirSync(config.uploadDir, { recursive: true })
   const { db } = openDatabase(config.db)
+  await waitForDatabase(db, (line) => console.error(line))
   await migrate(db)
   if (config.demo) await seedDemoOnce(db, appConfig)
   const stopSweeps = await startSweeps(sweepOptionsOf(db, appConfig), (err) => console.error('Sweep failed:', err))
@@ -158,7 +159,7 @@ async function primary(config: ServerConfig): Promise<void> {
     worker.once('exit', (code, signal) => {
       const served = listening.delete(worker)
       if (stopping) return
-      // One that never served failed to start (a database it cannot reach...): forking it again would only fail again.
+      // One that never served failed to start (it waits for a database that is away, so not for that): forking it again would only fail again.
       if (!served) return void failStart(`process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}) before it listened`)
       console.error(`Server process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another.`)
       fork()

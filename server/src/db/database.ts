@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { CoreTables } from './core/schema'
 import { coreMigrations } from './core/migrations'
 import type { PolicyTables } from './policy/schema'
@@ -6,7 +6,7 @@ import { policyMigrations } from './policy/migrations'
 import { checkpoint as sqliteCheckpoint, openSqlite } from './engine'
 import { pgCoreMigrations } from './core/postgres'
 import { pgPolicyMigrations } from './policy/postgres'
-import { isPostgresAddress, onPostgres, openPostgres } from './postgres'
+import { isPostgresAddress, onPostgres, openPostgres, postgresAway } from './postgres'
 
 export interface DB extends CoreTables, PolicyTables {}
 
@@ -61,6 +61,34 @@ export async function openMigratedDatabase(file: string): Promise<{ db: Kysely<D
   const opened = openDatabase(file)
   await migrate(opened.db)
   return opened
+}
+
+/** Whether `error` says the database is away (its server down or out of reach), so the request may be tried again later. */
+export function databaseAway(error: unknown): boolean {
+  return postgresAway(error)
+}
+
+/**
+ * Resolves once the database answers. While it is away this waits, trying again with a growing pause and
+ * reporting one line every few seconds through `waiting`; any other error is thrown.
+ */
+export async function waitForDatabase(db: Kysely<DB>, waiting: (line: string) => void): Promise<void> {
+  const started = performance.now()
+  let reported = -Infinity
+  for (let pause = 100; ; pause = Math.min(pause * 2, 2_000)) {
+    try {
+      await sql`SELECT 1`.execute(db)
+      return
+    } catch (e) {
+      if (!databaseAway(e)) throw e
+      if (performance.now() - reported >= 5_000) {
+        reported = performance.now()
+        const seconds = Math.round((reported - started) / 1000)
+        waiting(`Waiting for the database (away for ${seconds} s: ${e instanceof Error ? e.message : String(e)})`)
+      }
+      await new Promise((done) => setTimeout(done, pause))
+    }
+  }
 }
 
 /** Makes the database whole in its file, so a copied file holds everything; PostgreSQL keeps no such file. */

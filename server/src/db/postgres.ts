@@ -7,6 +7,9 @@ import pg from 'pg'
 /** Connections of one server process; several processes share the database server's limit. */
 const POOL_SIZE = Number(process.env.QELVARO_DATABASE_POOL) || 10
 
+/** How long a request waits for a new connection before it is answered that the database is away. */
+const CONNECT_TIMEOUT_MS = 5_000
+
 const INT8 = 20
 const NUMERIC = 1700
 
@@ -21,7 +24,73 @@ const types = {
   },
 }
 
-const pools = new WeakMap<object, pg.Pool>()
+const pools = new WeakMap<object, GatedPool>()
+
+/** Node's and PostgreSQL's (SQLSTATE) codes of a database that cannot be reached, is restarting or is full. */
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
+const AWAY = new Set(['57P01', '57P02', '57P03', '53300'])
+const LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/
+
+/** Whether `error` says the PostgreSQL server is away (down, restarting, unreachable, out of connections), not that a statement was wrong. */
+export function postgresAway(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && (UNREACHABLE.has(code) || AWAY.has(code) || code.startsWith('08'))) return true
+  if (error instanceof DatabaseAway || LOST.test(error.message)) return true
+  return error instanceof AggregateError && error.errors.some(postgresAway)
+}
+
+/** Refused without trying while the pool backs off after the database was found away. */
+export class DatabaseAway extends Error {
+  constructor() {
+    super('The database is not reachable; the pool waits before trying again')
+  }
+}
+
+/** Longest wait between tries to reach a database that is away. */
+const MAX_BACKOFF_MS = 2_000
+
+/**
+ * The pool as Kysely and the fast path see it. While the database is away, each failed try to reach it
+ * doubles the pause (up to MAX_BACKOFF_MS) in which requests are refused at once, so 256 writers do not
+ * each wait on a connection that cannot be made; the first try after the pause that connects ends it.
+ */
+class GatedPool {
+  private failures = 0
+  private until = 0
+
+  constructor(readonly pool: pg.Pool) {}
+
+  async connect(): Promise<pg.PoolClient> {
+    // A monotonic clock: the pause is a span of time, whatever the wall clock or a test's clock says.
+    if (performance.now() < this.until) throw new DatabaseAway()
+    try {
+      const client = await this.pool.connect()
+      this.failures = 0
+      this.until = 0
+      return client
+    } catch (e) {
+      if (postgresAway(e)) this.until = performance.now() + Math.min(MAX_BACKOFF_MS, 100 * 2 ** this.failures++)
+      throw e
+    }
+  }
+
+  async query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    const client = await this.connect()
+    try {
+      const result = await client.query<R>(config)
+      client.release()
+      return result
+    } catch (e) {
+      client.release(postgresAway(e) ? (e as Error) : undefined)
+      throw e
+    }
+  }
+
+  end(): Promise<void> {
+    return this.pool.end()
+  }
+}
 
 export function isPostgresAddress(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target)
@@ -46,15 +115,18 @@ export function onPostgres(db: { getExecutor(): { readonly adapter: unknown } })
 }
 
 export function openPostgres<T>(url: string): Kysely<T> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types })
-  // A connection the database server ends while idle is replaced on the next query; it must not end the process.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+  // A connection the database server ends is replaced on the next query; that must not end the process. An
+  // idle one reports to the pool, one in use to itself (its query fails with the error as well).
   pool.on('error', () => {})
-  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool }) })
-  pools.set(db, pool)
+  pool.on('connect', (client) => client.on('error', () => {}))
+  const gated = new GatedPool(pool)
+  const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: gated }) })
+  pools.set(db, gated)
   return db
 }
 
-function poolOf<D>(db: Kysely<D>): pg.Pool {
+function poolOf<D>(db: Kysely<D>): GatedPool {
   const pool = pools.get(db)
   if (!pool) {
     throw new Error(

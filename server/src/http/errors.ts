@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Socket } from 'node:net'
 import { fail, Refusal } from './envelope'
+import { databaseAway } from '../db/database'
+
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_S = 5
 
 interface ValidationItem {
   keyword: string
@@ -59,6 +63,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send(fail(400, validationMessage(error.validation as ValidationItem[])))
+    }
+    if (databaseAway(error)) {
+      return reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(fail(503, '服务暂时不可用，请稍后再试'))
     }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {

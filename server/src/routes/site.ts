@@ -1,6 +1,7 @@
 import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
 import { fail, ok } from '../http/envelope'
 import { FILE_POLICY } from '../http/headers'
 import { sendBytes } from '../http/static'
@@ -58,6 +59,12 @@ const routes: FastifyPluginAsync = async (app) => {
         close: () => void file.close(),
       },
     )
+  })
+
+  // For a proxy or an orchestrator: ready only while the database answers (else the 503 of a database away).
+  app.get('/api/health', async () => {
+    await sql`SELECT 1`.execute(app.db)
+    return ok({ database: 'up' }, '服务正常')
   })
 
   // The address the start banner names: a greeting that says the API is there.

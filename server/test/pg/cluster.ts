@@ -12,6 +12,9 @@ export interface Cluster {
   url: string
   port: number
   stop(): void
+  /** Stops the database server at once, as a crash would, keeping its data; `resume` starts it again on the same port. */
+  halt(): void
+  resume(): void
 }
 
 function binDir(): string {
@@ -46,7 +49,8 @@ function run(bin: string, args: string[]): void {
   execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'pipe'] })
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durableCommits`: a commit is answered only once it is written, so a crash of the database server loses no acknowledged write. */
+export async function startCluster(options: { durableCommits?: boolean } = {}): Promise<Cluster> {
   const bin = binDir()
   const dir = mkdtempSync(join(tmpdir(), 'qelvaro-pg-'))
   if (asRoot) {
@@ -64,24 +68,27 @@ export async function startCluster(): Promise<Cluster> {
     }
     rmSync(dir, { recursive: true, force: true })
   }
+  let settings = ''
+  const startServer = () => run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start'])
   try {
     run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync'])
     // Durability is worth nothing in a cluster that is removed at the end.
-    const settings = [
+    settings = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
       `-k ${dir}`,
       '-c fsync=off',
-      '-c synchronous_commit=off',
+      `-c synchronous_commit=${options.durableCommits ? 'on' : 'off'}`,
       '-c full_page_writes=off',
       '-c max_connections=500',
       '-c shared_buffers=256MB',
     ].join(' ')
-    run(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start'])
+    startServer()
   } catch (e) {
     stop()
     const stderr = (e as { stderr?: Buffer }).stderr?.toString() ?? ''
     throw new Error(`The throw-away PostgreSQL cluster did not start: ${stderr || String(e)}`)
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop }
+  const halt = () => run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, port, stop, halt, resume: startServer }
 }
