@@ -13,6 +13,8 @@ export interface AppOptions {
   /** Where uploaded files are kept; never a served folder. */
   uploadDir: string
   uploadMaxMb: number
+  /** What one user may store in uploaded pictures in all, in MB. */
+  storageQuotaMb: number
   /** Demo data on first start and the SMS outbox pages. */
   demo: boolean
   /** A fixed captcha text, for the browser tests only. */
@@ -64,6 +66,7 @@ export const defaultOptions: AppOptions = {
   tokenHours: 72,
   uploadDir: resolve('data/uploads'),
   uploadMaxMb: 10,
+  storageQuotaMb: 500,
   demo: false,
   logger: true,
   logLevel: 'info',
@@ -152,6 +155,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     tokenHours: positive('QELVARO_TOKEN_HOURS', env.QELVARO_TOKEN_HOURS, d.tokenHours),
     uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(from, env.QELVARO_UPLOAD_DIR) : d.uploadDir,
     uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
+    storageQuotaMb: positive('QELVARO_STORAGE_QUOTA_MB', env.QELVARO_STORAGE_QUOTA_MB, d.storageQuotaMb),
     demo: flag(env.QELVARO_DEMO, d.demo),
     logLevel: env.QELVARO_LOG_LEVEL || d.logLevel,
     trustProxy: proxyTrust(env.QELVARO_TRUST_PROXY, d.trustProxy),

@@ -99,7 +99,7 @@ describe('upLoad', () => {
     platform.device.pickQueue.push([notPicture])
     platform.device.imageSizes[notPicture] = { width: 20, height: 20 }
     await tapSlot()
-    await until(() => expect(platform.toasts.map((t) => t.title)).toContain('仅支持上传图片（jpg、png、gif、webp、bmp）'))
+    await until(() => expect(platform.toasts.map((t) => t.title)).toContain('仅支持上传图片（jpg、png、gif、webp）'))
     expect(reports()).toHaveLength(1)
     expect(wrapper!.find('img.up-load__image').attributes('src')).toBe(first)
   })

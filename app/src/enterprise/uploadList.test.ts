@@ -68,7 +68,7 @@ describe('appeal picture uploads', () => {
     expect(await list.choose([good, bad])).toEqual([bad])
     expect(list.ids()).toHaveLength(1)
     expect(list.pictures().map((p) => p.path)).toEqual([good])
-    expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['仅支持上传图片（jpg、png、gif、webp、bmp）', 'none']])
+    expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['仅支持上传图片（jpg、png、gif、webp）', 'none']])
   })
 
   describe('wired to a grid', () => {

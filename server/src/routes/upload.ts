@@ -44,6 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
               part.file,
               app.config.now(),
               () => part.file.truncated,
+              app.config.storageQuotaMb * 1024 * 1024,
             )
           } else if (part.fieldname === 'flag') {
             flag = String(part.value)

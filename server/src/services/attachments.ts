@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { rename, unlink } from 'node:fs/promises'
+import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import { sql, type Kysely, type Transaction } from 'kysely'
+import sharp from 'sharp'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -13,6 +12,7 @@ export const FLAG = '^[A-Za-z0-9_-]{1,40}$'
 /** Uploads one user may hold that no enterprise or appeal has taken yet. */
 export const MAX_UNCLAIMED = 60
 
+// BMP is not among them: the picture library cannot decode it, and what does not decode is refused.
 const kinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -22,13 +22,36 @@ const kinds: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
     ext: 'webp',
     test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-  { mime: 'image/bmp', ext: 'bmp', test: (b) => b.length > 26 && b.subarray(0, 2).toString('latin1') === 'BM' },
 ]
 const HEAD_BYTES = 32
+export const NOT_A_PICTURE = '仅支持上传图片（jpg、png、gif、webp）'
 
 /** The picture kind by the file's first bytes, whatever its name says. */
 export function pictureKind(content: Buffer): { mime: string; ext: string } | undefined {
   return kinds.find((k) => k.test(content))
+}
+
+/** Pictures above this many pixels are refused before they are decoded: a small file can unpack to gigabytes. */
+const MAX_PIXELS = 100_000_000
+
+sharp.cache(false)
+
+/**
+ * Decodes the picture and encodes it again in its own format at its own size, upright: what is stored is
+ * only the picture, without its metadata (place, camera) and without anything hidden around it. Refuses
+ * what does not decode whole.
+ */
+export async function reencodePicture(content: Buffer, ext: string): Promise<Buffer> {
+  const animated = ext === 'gif' || ext === 'webp'
+  try {
+    const image = sharp(content, { failOn: 'truncated', limitInputPixels: MAX_PIXELS, animated })
+    if (ext === 'jpg') return await image.rotate().jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer()
+    if (ext === 'png') return await image.rotate().png().toBuffer()
+    if (ext === 'webp') return await image.webp({ quality: 90 }).toBuffer()
+    return await image.gif().toBuffer()
+  } catch {
+    refuse(415, '图片已损坏或无法识别，请重新选择')
+  }
 }
 
 export const storedName = (flag: string, hex: string, ext: string) => `${flag}_${hex}.${ext}`
@@ -75,9 +98,9 @@ export interface StoredUpload {
 }
 
 /**
- * Streams an upload to disk. Its row is written first (incomplete) and the file after it, so a crash can
+ * Stores an upload, re-encoded. Its row is written first (incomplete) and the file after it, so a crash can
  * leave an incomplete row, which the sweep removes, but never a file without a row.
- * `truncated` tells whether the stream stopped at the size limit.
+ * `truncated` tells whether the stream stopped at the size limit; `quotaBytes` bounds what the owner stores in all.
  */
 export async function storeUploadStream(
   db: Kysely<DB>,
@@ -87,6 +110,7 @@ export async function storeUploadStream(
   file: AsyncIterable<Buffer>,
   now: number,
   truncated: () => boolean = () => false,
+  quotaBytes = Infinity,
 ): Promise<StoredUpload> {
   const source = file[Symbol.asyncIterator]()
   const { head, done } = await splitHead(source)
@@ -94,7 +118,7 @@ export async function storeUploadStream(
   const kind = pictureKind(head)
   if (!kind) {
     if (!done) await drain(source)
-    refuse(415, '仅支持上传图片（jpg、png、gif、webp、bmp）')
+    refuse(415, NOT_A_PICTURE)
   }
   const name = storedName(flag, randomBytes(16).toString('hex'), kind.ext)
   const id = await insertPending(db, ownerId, flag, name, kind.mime, formatTime(now))
@@ -102,26 +126,31 @@ export async function storeUploadStream(
     if (!done) await drain(source)
     refuse(429, '未提交的附件过多，请先提交或删除')
   }
-  const path = join(dir, name)
-  let size = 0
-  async function* content() {
-    size += head.length
-    yield head
-    if (done) return
-    for (let next = await source.next(); !next.done; next = await source.next()) {
-      size += next.value.length
-      yield next.value
-    }
-  }
   try {
-    await pipeline(Readable.from(content()), createWriteStream(path, { flags: 'wx', mode: 0o640 }))
+    const chunks: Buffer[] = [head]
+    if (!done) for (let next = await source.next(); !next.done; next = await source.next()) chunks.push(next.value)
     if (truncated()) refuse(413, '文件过大')
-    await db.updateTable('attachment').set({ size, complete: 1 }).where('id', '=', id).execute()
+    const picture = await reencodePicture(Buffer.concat(chunks), kind.ext)
+    await writeFile(join(dir, name), picture, { flag: 'wx', mode: 0o640 })
+    if (!(await complete(db, ownerId, id, picture.length, quotaBytes))) {
+      refuse(413, `存储空间已满（每位用户最多 ${Math.round(quotaBytes / 1024 / 1024)} MB），请先删除不用的附件`)
+    }
     return { id, storedName: name, flag }
   } catch (e) {
     await discard(db, dir, id, name)
     throw e
   }
+}
+
+/** Marks the upload complete if the owner's stored pictures stay within the quota with it; one statement counts and marks. */
+async function complete(db: Kysely<DB>, ownerId: number, id: number, size: number, quotaBytes: number): Promise<boolean> {
+  if (!Number.isFinite(quotaBytes)) {
+    await db.updateTable('attachment').set({ size, complete: 1 }).where('id', '=', id).execute()
+    return true
+  }
+  const { numAffectedRows } = await sql`UPDATE attachment SET size = ${size}, complete = 1 WHERE id = ${id}
+    AND (SELECT coalesce(sum(size), 0) FROM attachment WHERE owner_id = ${ownerId} AND complete = 1) + ${size} <= ${quotaBytes}`.execute(db)
+  return Number(numAffectedRows) === 1
 }
 
 /** A whole file in memory (demo data). */

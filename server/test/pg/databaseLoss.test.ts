@@ -65,6 +65,10 @@ async function startServer(url: string, processes: number): Promise<Server> {
   return server
 }
 
+// Tests read answers field by field; `any` keeps that readable.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const json = (res: Response): Promise<any> => res.json()
+
 async function call(origin: string, name: EndpointName, body: unknown, token?: string, suffix = ''): Promise<Response> {
   const e = endpoints[name]
   const headers: Record<string, string> = { authorization: basic(CLIENT.id, CLIENT.secret), 'tenant-id': '000000' }
@@ -109,15 +113,15 @@ describe('the database server stopped and started under write load', () => {
   it('ends only the requests that needed it, keeps every process, and loses nothing acknowledged', async () => {
     // Two serving processes under a primary, as production runs.
     const server = await startServer(url, 2)
-    const signed = await (
+    const signed = await json(
       await call(
         server.origin,
         'passwordLogin',
         new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024'), tenantId: '000000' }).toString(),
-      )
-    ).json()
+      ),
+    )
     const token = signed.data.access_token as string
-    const enterprises = await (await call(server.origin, 'mycompony', undefined, token)).json()
+    const enterprises = await json(await call(server.origin, 'mycompony', undefined, token))
     const fentId = enterprises.data[0].enterpriseId as string
 
     const acknowledged: string[] = []
@@ -132,7 +136,7 @@ describe('the database server stopped and started under write load', () => {
         token,
         '?saveStatus=1',
       )
-      const body = await answer.json()
+      const body = await json(answer)
       if (answer.status === 200 && body.code === 200) acknowledged.push(body.data.id)
       else refusals.push({ status: answer.status, code: body.code, retryAfter: answer.headers.get('retry-after') })
       return answer.status

@@ -173,6 +173,7 @@ describe('two server processes on one database', () => {
     expect(link.origin).toBe(first)
     const served = await fetch(second + link.pathname + link.search)
     expect(served.status).toBe(200)
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+    const fromFirst = Buffer.from(await (await fetch(link)).arrayBuffer())
+    expect(Buffer.from(await served.arrayBuffer()).equals(fromFirst)).toBe(true)
   })
 })
