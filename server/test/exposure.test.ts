@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { endpoints } from '../src/routes/paths'
 import { MAX_UNCLAIMED } from '../src/services/attachments'
 import { sweep } from '../src/services/sweep'
@@ -79,8 +80,9 @@ describe('security headers', () => {
   it('an uploaded file is served as its checked picture type, in a sandbox, so a polyglot never runs as a page', async () => {
     server = await startServer()
     const token = await server.signIn('13900000101')
-    // A GIF header followed by markup: a picture by its first bytes, a page if a browser sniffed it.
-    const polyglot = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from('<html><script>alert(1)</script></html>')])
+    // A GIF followed by markup: a picture by its first bytes, a page if a browser sniffed it.
+    const gif = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).gif().toBuffer()
+    const polyglot = Buffer.concat([gif, Buffer.from('<html><script>alert(1)</script></html>')])
     const answer = await upload(server, token, polyglot, 'x.html')
     expect(answer.body.code).toBe(200)
     const res = await fetch(answer.body.data.link)
