@@ -49,6 +49,10 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     // A hop count is one of the forms Fastify takes; its type declarations leave it out.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: 1024 * 1024,
+    // A connection that trickles its headers or its body, or idles after an answer, is closed in time.
+    http: { headersTimeout: Math.min(config.headersTimeoutS, config.requestTimeoutS) * 1000, connectionsCheckingInterval: 1000 },
+    requestTimeout: config.requestTimeoutS * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutS * 1000,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: answerBadRequest,
     clientErrorHandler: answerClientError,

@@ -15,6 +15,10 @@ export interface AppOptions {
   uploadMaxMb: number
   /** What one user may store in uploaded pictures in all, in MB. */
   storageQuotaMb: number
+  /** Seconds a client has to send a request's headers, and the whole request; seconds an idle kept-alive connection stays open. */
+  headersTimeoutS: number
+  requestTimeoutS: number
+  keepAliveTimeoutS: number
   /** Demo data on first start and the SMS outbox pages. */
   demo: boolean
   /** A fixed captcha text, for the browser tests only. */
@@ -67,6 +71,9 @@ export const defaultOptions: AppOptions = {
   uploadDir: resolve('data/uploads'),
   uploadMaxMb: 10,
   storageQuotaMb: 500,
+  headersTimeoutS: 15,
+  requestTimeoutS: 120,
+  keepAliveTimeoutS: 30,
   demo: false,
   logger: true,
   logLevel: 'info',
@@ -156,6 +163,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     uploadDir: env.QELVARO_UPLOAD_DIR ? resolve(from, env.QELVARO_UPLOAD_DIR) : d.uploadDir,
     uploadMaxMb: positive('QELVARO_UPLOAD_MAX_MB', env.QELVARO_UPLOAD_MAX_MB, d.uploadMaxMb),
     storageQuotaMb: positive('QELVARO_STORAGE_QUOTA_MB', env.QELVARO_STORAGE_QUOTA_MB, d.storageQuotaMb),
+    headersTimeoutS: positive('QELVARO_HEADERS_TIMEOUT_S', env.QELVARO_HEADERS_TIMEOUT_S, d.headersTimeoutS),
+    requestTimeoutS: positive('QELVARO_REQUEST_TIMEOUT_S', env.QELVARO_REQUEST_TIMEOUT_S, d.requestTimeoutS),
+    keepAliveTimeoutS: positive('QELVARO_KEEPALIVE_TIMEOUT_S', env.QELVARO_KEEPALIVE_TIMEOUT_S, d.keepAliveTimeoutS),
     demo: flag(env.QELVARO_DEMO, d.demo),
     logLevel: env.QELVARO_LOG_LEVEL || d.logLevel,
     trustProxy: proxyTrust(env.QELVARO_TRUST_PROXY, d.trustProxy),

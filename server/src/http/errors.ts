@@ -89,11 +89,15 @@ export function answerBadRequest(_error: FastifyError, _request: FastifyRequest,
 /** Requests Node's parser refuses (headers too long, a broken request line) still get the envelope. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return
-  const long = error.code === 'HPE_HEADER_OVERFLOW'
-  const status = long ? 431 : 400
-  const body = JSON.stringify(fail(status, long ? '请求头过长' : '请求格式不正确'))
+  const [status, reason, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式不正确']
+  const body = JSON.stringify(fail(status, msg))
   socket.end(
-    `HTTP/1.1 ${status} ${long ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
       `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   )
