@@ -25,11 +25,17 @@ import docs from './routes/docs'
 import dev from './routes/dev'
 import { LocalOutbox } from './services/sms'
 import { startSweeps, sweepOptionsOf } from './services/sweep'
+import { securityLog } from './services/securityEvents'
 
 export { redactPaths }
 
 export function toConfig(options: Partial<AppOptions>): AppConfig {
-  const merged = { ...defaultOptions, ...options, app: { ...defaultOptions.app, ...options.app } }
+  const merged = {
+    ...defaultOptions,
+    ...options,
+    app: { ...defaultOptions.app, ...options.app },
+    userWritesPerHour: { ...defaultOptions.userWritesPerHour, ...options.userWritesPerHour },
+  }
   const now = merged.now ?? Date.now
   return { ...merged, now, sms: merged.sms ?? new LocalOutbox(now) }
 }
@@ -69,6 +75,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', config.sms)
+  app.decorate('security', securityLog(db, app.log, config.now))
   const routeTable: AppRoute[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', (r) => {

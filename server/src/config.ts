@@ -1,4 +1,5 @@
 import type { SmsGateway } from './services/sms'
+import type { UserWrite } from './services/userLimits'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
@@ -32,6 +33,8 @@ export interface AppOptions {
   trustProxy: boolean | number | string
   /** Requests a minute one client address may send to each public route. */
   publicWritesPerMinute: number
+  /** Signed-in writes one user may make an hour, by kind. */
+  userWritesPerHour: Record<UserWrite, number>
   /** Uploads no enterprise or appeal holds are removed after this many hours. */
   unclaimedUploadHours: number
   /** Whether this process sweeps expired rows and stale uploads (at start and every 10 minutes); of several processes, one does. */
@@ -79,6 +82,7 @@ export const defaultOptions: AppOptions = {
   logLevel: 'info',
   trustProxy: false,
   publicWritesPerMinute: 120,
+  userWritesPerHour: { appeal: 30, followUp: 60, evaluation: 60, upload: 200, account: 20 },
   unclaimedUploadHours: 24,
   sweeps: true,
   publicUrl: '',
@@ -146,7 +150,12 @@ export interface ServerConfig extends AppOptions {
 
 /** Reads the settings of the README's "Server configuration" table; `base` gives the defaults. */
 export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> = {}): ServerConfig {
-  const d = { ...defaultOptions, ...base, app: { ...defaultOptions.app, ...base.app } }
+  const d = {
+    ...defaultOptions,
+    ...base,
+    app: { ...defaultOptions.app, ...base.app },
+    userWritesPerHour: { ...defaultOptions.userWritesPerHour, ...base.userWritesPerHour },
+  }
   // Relative paths are taken from where npm was run, not from the workspace folder npm switches to.
   const from = env.INIT_CWD || process.cwd()
   const db =
@@ -170,6 +179,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     logLevel: env.QELVARO_LOG_LEVEL || d.logLevel,
     trustProxy: proxyTrust(env.QELVARO_TRUST_PROXY, d.trustProxy),
     publicWritesPerMinute: positive('QELVARO_PUBLIC_WRITES_PER_MINUTE', env.QELVARO_PUBLIC_WRITES_PER_MINUTE, d.publicWritesPerMinute),
+    userWritesPerHour: {
+      appeal: positive('QELVARO_APPEALS_PER_HOUR', env.QELVARO_APPEALS_PER_HOUR, d.userWritesPerHour.appeal),
+      followUp: positive('QELVARO_FOLLOW_UPS_PER_HOUR', env.QELVARO_FOLLOW_UPS_PER_HOUR, d.userWritesPerHour.followUp),
+      evaluation: positive('QELVARO_EVALUATIONS_PER_HOUR', env.QELVARO_EVALUATIONS_PER_HOUR, d.userWritesPerHour.evaluation),
+      upload: positive('QELVARO_UPLOADS_PER_HOUR', env.QELVARO_UPLOADS_PER_HOUR, d.userWritesPerHour.upload),
+      account: positive('QELVARO_ACCOUNTS_PER_HOUR', env.QELVARO_ACCOUNTS_PER_HOUR, d.userWritesPerHour.account),
+    },
     unclaimedUploadHours: positive('QELVARO_UNCLAIMED_UPLOAD_HOURS', env.QELVARO_UNCLAIMED_UPLOAD_HOURS, d.unclaimedUploadHours),
     testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
     publicUrl: (env.QELVARO_PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),

@@ -5,8 +5,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
+import sharp from 'sharp'
 import { endpoints } from '../src/routes/paths'
 import { DEMO } from '../src/db/demo'
+import { reencodePicture } from '../src/services/attachments'
 import { basic, md5, PNG } from './server'
 import { freePort } from './ports'
 
@@ -67,13 +69,20 @@ describe('a crash during a burst of writes', () => {
     const token = signed.data.access_token
     expect(token).toBeTruthy()
 
+    // A picture of some 20 kB; the server stores it re-encoded, always the same bytes for the same picture.
+    const picture = await sharp({
+      create: { width: 120, height: 80, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .png()
+      .toBuffer()
+    const stored = await reencodePicture(picture, 'png')
     const acknowledged = { uploads: [] as { link: string; size: number }[], records: [] as string[] }
     let stop = false
     async function writer(n: number) {
       for (let i = 0; !stop; i++) {
         try {
           if (i % 2 === 0) {
-            const content = Buffer.concat([PNG, Buffer.alloc(20_000 + n * 100 + i)])
+            const content = picture
             const form = new FormData()
             form.append('flag', 'img')
             form.append('file', new Blob([content]), 'a.png')
@@ -83,7 +92,7 @@ describe('a crash during a burst of writes', () => {
               body: form,
             })
             const body = (await res.json()) as { code: number; data: { link: string } }
-            if (body.code === 200) acknowledged.uploads.push({ link: body.data.link, size: content.length })
+            if (body.code === 200) acknowledged.uploads.push({ link: body.data.link, size: stored.length })
           } else {
             const marker = `w${n}-${i}`
             const res = await fetch(`${base}${endpoints.loginCount.url}?status=1`, {

@@ -81,7 +81,9 @@ describe('security headers', () => {
     server = await startServer()
     const token = await server.signIn('13900000101')
     // A GIF followed by markup: a picture by its first bytes, a page if a browser sniffed it.
-    const gif = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).gif().toBuffer()
+    const gif = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+      .gif()
+      .toBuffer()
     const polyglot = Buffer.concat([gif, Buffer.from('<html><script>alert(1)</script></html>')])
     const answer = await upload(server, token, polyglot, 'x.html')
     expect(answer.body.code).toBe(200)

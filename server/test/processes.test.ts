@@ -120,6 +120,8 @@ beforeAll(async () => {
       QELVARO_CLIENT_SECRET: CLIENT.secret,
       QELVARO_LOG_LEVEL: 'info',
       QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000',
+      QELVARO_APPEALS_PER_HOUR: '100000',
+      QELVARO_ACCOUNTS_PER_HOUR: '100000',
       INIT_CWD: dir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
+import { defaultOptions } from '../src/config'
+import type { UserWrite } from '../src/services/userLimits'
+import { securityEventsOf } from '../src/services/securityEvents'
+import { newAppeal, newEnterprise } from './fixtures'
 import { startServer, type TestServer } from './server'
 
 let server: TestServer | undefined
@@ -37,5 +41,58 @@ describe('slow and idle connections', () => {
     socket.write('GET /api HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n')
     await closed
     expect(received()).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+const HOUR = 60 * 60_000
+const limits = (some: Partial<Record<UserWrite, number>>) => ({ userWritesPerHour: { ...defaultOptions.userWritesPerHour, ...some } })
+
+describe('per-user limits on signed-in writes', () => {
+  const appeal = (s: TestServer, token: string, fentId: string) =>
+    s.call('submitEnterpriseDemands', {
+      token,
+      suffix: '?saveStatus=1',
+      body: { content: '路灯损坏', fattn: '', fentId, ftel: '13500000001', ftitle: '道路照明', ftypeCode: 8 },
+    })
+
+  it('refuses the appeals over the hourly limit, even sent at once, with a message; another user and the next hour are unaffected', async () => {
+    server = await startServer(limits({ appeal: 3 }))
+    const token = await server.signIn('13500000001')
+    const fentId = await newEnterprise(server, token)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => appeal(server!, token, fentId)))
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(3)
+    expect(answers.find((a) => a.body.code !== 200)!.body).toEqual({
+      code: 429,
+      msg: '操作过于频繁：每小时最多提交诉求3次，请稍后再试',
+      data: null,
+      success: false,
+    })
+    // A refused request of bad form does not count.
+    expect((await server.call('submitEnterpriseDemands', { token, suffix: '?saveStatus=1', body: {} })).body.code).toBe(400)
+
+    const other = await server.signIn('13500000002')
+    await newAppeal(server, other, await newEnterprise(server, other))
+
+    const userId = Number((await server.signInRecord('13500000001')).user_id)
+    expect((await securityEventsOf(server.app.db, userId)).filter((e) => e.type === 'capReached')).toEqual([
+      expect.objectContaining({ detail: 'appeal 3/h', address: expect.any(String) }),
+    ])
+    server.advance(HOUR)
+    expect((await appeal(server, token, fentId)).body.code).toBe(200)
+  })
+
+  it.each([
+    ['appealPingjia', 'evaluation', { aplContentId: 1, fentSatisfaction: 1, fentEvaluate: '满意' }],
+    ['appealZuijia', 'followUp', { faplId: 1, faplBatNum: 2, faplContent: '补充说明' }],
+    ['uploadFiles', 'upload', {}],
+    ['addChildAcount', 'account', { enterpriseId: 1, mobile: '13500000009', realName: '李四' }],
+  ] as const)('%s counts toward the limit of %s', async (name, kind, body) => {
+    server = await startServer(limits({ [kind]: 1 }))
+    const token = await server.signIn('13500000003')
+    const first = await server.call(name, { token, body })
+    const second = await server.call(name, { token, body })
+    // The first may be refused by its own checks; the second is refused by the limit before any of them.
+    expect(first.body.code).not.toBe(429)
+    expect(second.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^操作过于频繁：每小时最多/) })
   })
 })

@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { byteRange } from '../src/http/static'
-import { PNG, startServer, upload, type TestServer } from './server'
+import { startServer, upload, type TestServer } from './server'
 
 // A build as the app's writes it: hashed files under assets/, twins beside the text files.
 let appDir: string
@@ -111,7 +112,12 @@ describe('range requests', () => {
 
   async function sampleAndPicture(s: TestServer): Promise<[string, string]> {
     const token = await s.signIn('13900000102')
-    const answer = await upload(s, token, Buffer.concat([PNG, Buffer.alloc(4000, 7)]))
+    const noise = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .png()
+      .toBuffer()
+    const answer = await upload(s, token, noise)
     return ['/docs/sample.pdf', new URL(answer.body.data.link).pathname]
   }
 

@@ -12,8 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const picture = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+const picture = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
 const JPEG = await picture(8, 6).jpeg().toBuffer()
 const GIF = await picture(8, 6).gif().toBuffer()
 
@@ -81,7 +80,13 @@ describe('uploading a picture', () => {
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture'), 'img', 415, '仅支持上传图片（jpg、png、gif、webp）'],
-    ['a BMP, which does not decode here', Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]), 'img', 415, '仅支持上传图片（jpg、png、gif、webp）'],
+    [
+      'a BMP, which does not decode here',
+      Buffer.concat([Buffer.from('BM'), Buffer.alloc(60)]),
+      'img',
+      415,
+      '仅支持上传图片（jpg、png、gif、webp）',
+    ],
     ['a PNG cut short', PNG.subarray(0, PNG.length - 20), 'img', 415, '图片已损坏或无法识别，请重新选择'],
     ['a JPEG header with nothing behind it', JPEG.subarray(0, 40), 'img', 415, '图片已损坏或无法识别，请重新选择'],
     ['a flag that could leave the folder', PNG, '../x', 400, '参数 flag 格式不正确'],
@@ -94,7 +99,10 @@ describe('uploading a picture', () => {
   })
 
   it('keeps a phone picture of 2,000 px at its size and drops its metadata', async () => {
-    const photo = await picture(2000, 1500).jpeg({ quality: 90 }).withExif({ IFD0: { Make: 'PhoneMaker', Artist: '张三' } }).toBuffer()
+    const photo = await picture(2000, 1500)
+      .jpeg({ quality: 90 })
+      .withExif({ IFD0: { Make: 'PhoneMaker', Artist: '张三' } })
+      .toBuffer()
     const big = await startServer({ uploadMaxMb: 10 })
     try {
       const answer = await upload(big, await big.signIn('13300000002'), photo, 'photo.jpg')

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
 import { userOfToken } from './tokens'
 import { withinRate } from '../services/rateLimit'
+import { countUserWrite } from '../services/userLimits'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -19,6 +20,7 @@ export function declareUser(app: FastifyInstance): void {
  * however its address was spelled. Every such route needs the client credentials; every route not marked
  * public also a valid `morvat-auth` token, whose user becomes `request.user`. Public routes are open to
  * anyone holding the (public) client secret, so each client address gets a number of requests a minute.
+ * A route whose options name a kind of write (`route(name, { writes })`) counts toward the user's hourly limit of it.
  */
 export function installAuth(api: FastifyInstance): void {
   const expected = 'Basic ' + Buffer.from(`${api.config.clientId}:${api.config.clientSecret}`).toString('base64')
@@ -38,5 +40,18 @@ export function installAuth(api: FastifyInstance): void {
     const user = typeof token === 'string' ? await userOfToken(api.db, token, config.now()) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
+  })
+  // After the schema's checks, so only writes that could have been made count.
+  api.addHook('preHandler', async (request) => {
+    const kind = request.routeOptions.config?.writes
+    if (!kind || !request.user) return
+    const { config } = api
+    await countUserWrite(api.db, api.security, {
+      kind,
+      userId: request.user.id,
+      address: request.ip,
+      limit: config.userWritesPerHour[kind],
+      now: config.now(),
+    })
   })
 }

@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import type { AppConfig } from '../config'
 import type { SmsGateway } from '../services/sms'
+import type { SecurityLog } from '../services/securityEvents'
+import type { UserWrite } from '../services/userLimits'
 
 export interface SignedInUser {
   id: number
@@ -14,6 +16,8 @@ declare module 'fastify' {
     db: Kysely<DB>
     config: AppConfig
     sms: SmsGateway
+    /** Security events: one log line and one row each. */
+    security: SecurityLog
     /** Every route registered, for the checks that go over all of them. */
     routeTable: import('../app').AppRoute[]
   }
@@ -24,5 +28,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes open without a `morvat-auth` token (the client credentials are still checked). */
     public?: boolean
+    /** A signed-in write counted toward its per-user hourly limit before the handler runs. */
+    writes?: UserWrite
   }
 }

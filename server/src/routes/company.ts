@@ -35,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.route<{ Body: { enterpriseId: number; mobile: string; realName: string } }>({
-    ...route('addChildAcount'),
+    ...route('addChildAcount', { writes: 'account' }),
     schema: {
       body: object({ enterpriseId: id, mobile: phone, realName: { type: 'string', maxLength: 14, pattern: '\\S' } }, [
         'enterpriseId',

@@ -13,7 +13,7 @@ const source = { fsrcCode: { type: 'integer' }, fsrcName: text(20) }
 
 const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Querystring: { saveStatus: number }; Body: AppealSubmission }>({
-    ...route('submitEnterpriseDemands'),
+    ...route('submitEnterpriseDemands', { writes: 'appeal' }),
     schema: {
       querystring: object({ saveStatus: { type: 'integer', const: 1 } }, ['saveStatus']),
       body: object(
@@ -84,7 +84,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.route<{ Body: { aplContentId: number; fentSatisfaction: number; fentEvaluate: string } }>({
-    ...route('appealPingjia'),
+    ...route('appealPingjia', { writes: 'evaluation' }),
     schema: {
       body: object(
         {
@@ -103,7 +103,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.route<{ Body: AppealFollowUp }>({
-    ...route('appealZuijia'),
+    ...route('appealZuijia', { writes: 'followUp' }),
     schema: {
       body: object(
         {

@@ -22,7 +22,7 @@ function malformed(e: unknown): unknown {
 
 const routes: FastifyPluginAsync = async (app) => {
   app.route({
-    ...route('uploadFiles'),
+    ...route('uploadFiles', { writes: 'upload' }),
     handler: async (request) => {
       const dir = app.config.uploadDir
       let stored: StoredUpload | undefined

@@ -3,13 +3,14 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { formatTime } from '../util/time'
-import { RATE_WINDOW_MS } from './rateLimit'
+import { LONGEST_RATE_WINDOW_MS } from './rateLimit'
 import { SMS_RULES } from './sms'
 
 export const SWEEP = {
   everyMs: 10 * 60_000,
   /** An upload still being written after this long was cut off by a crash or a lost client. */
   incompleteMs: 60 * 60_000,
+  /** Sign-in records and security events are kept this long. */
   loginRecordDays: 180,
 }
 
@@ -75,13 +76,19 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
   count(
     await db
       .deleteFrom('rate_limit')
-      .where('window_start', '<=', now - RATE_WINDOW_MS)
+      .where('window_start', '<=', now - LONGEST_RATE_WINDOW_MS)
       .execute(),
   )
   count(
     await db
       .deleteFrom('login_record')
       .where('created_at', '<', formatTime(now - SWEEP.loginRecordDays * 86_400_000))
+      .execute(),
+  )
+  count(
+    await db
+      .deleteFrom('security_event')
+      .where('created_at', '<', now - SWEEP.loginRecordDays * 86_400_000)
       .execute(),
   )
 

@@ -117,7 +117,12 @@ describe('the database server stopped and started under write load', () => {
       await call(
         server.origin,
         'passwordLogin',
-        new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024'), tenantId: '000000' }).toString(),
+        new URLSearchParams({
+          grantType: 'saasPassword',
+          phone: DEMO.account,
+          password: md5('qelvaro2024'),
+          tenantId: '000000',
+        }).toString(),
       ),
     )
     const token = signed.data.access_token as string

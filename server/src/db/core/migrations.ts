@@ -232,4 +232,20 @@ export const coreMigrations: Record<string, Migration> = {
         )`.execute(db)
     },
   },
+  '400_security_event': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE security_event (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          type TEXT NOT NULL,
+          user_id INTEGER,
+          address TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          time TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        )`.execute(db)
+      await sql`CREATE INDEX security_event_time ON security_event (created_at)`.execute(db)
+      await sql`CREATE INDEX security_event_user ON security_event (user_id, created_at)`.execute(db)
+    },
+  },
 }

@@ -238,6 +238,22 @@ export const pgCoreMigrations: Record<string, Migration> = {
         )`.execute(db)
     },
   },
+  '400_security_event': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE security_event (
+          id ${id},
+          type TEXT NOT NULL,
+          user_id BIGINT,
+          address TEXT NOT NULL,
+          detail TEXT NOT NULL,
+          time TEXT NOT NULL,
+          created_at BIGINT NOT NULL
+        )`.execute(db)
+      await sql`CREATE INDEX security_event_time ON security_event (created_at)`.execute(db)
+      await sql`CREATE INDEX security_event_user ON security_event (user_id, created_at)`.execute(db)
+    },
+  },
 }
 
 export async function pgTokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {

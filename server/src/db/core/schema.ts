@@ -194,6 +194,22 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+/** Sign-in failures, locks, password changes, role changes, caps reached: who, from where, when. Never a secret. */
+export interface SecurityEventTable {
+  id: Generated<number>
+  /** One of the `SecurityEventType` names. */
+  type: string
+  /** The user the event concerns, when known. */
+  user_id: number | null
+  /** The client address the request came from. */
+  address: string
+  /** What else identifies the event (the cap reached, the account added), never a password or code. */
+  detail: string
+  /** As shown: local time. */
+  time: string
+  created_at: number
+}
+
 export interface CoreTables {
   user: UserTable
   token: TokenTable
@@ -210,4 +226,5 @@ export interface CoreTables {
   login_record: LoginRecordTable
   rate_limit: RateLimitTable
   sms_outbox: SmsOutboxTable
+  security_event: SecurityEventTable
 }
