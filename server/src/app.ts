@@ -35,6 +35,7 @@ export function toConfig(options: Partial<AppOptions>): AppConfig {
     ...options,
     app: { ...defaultOptions.app, ...options.app },
     userWritesPerHour: { ...defaultOptions.userWritesPerHour, ...options.userWritesPerHour },
+    smsCaps: { ...defaultOptions.smsCaps, ...options.smsCaps },
   }
   const now = merged.now ?? Date.now
   return { ...merged, now, sms: merged.sms ?? new LocalOutbox(now) }

@@ -1,4 +1,4 @@
-import type { SmsGateway } from './services/sms'
+import type { SmsCaps, SmsGateway } from './services/sms'
 import type { UserWrite } from './services/userLimits'
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
@@ -33,6 +33,8 @@ export interface AppOptions {
   trustProxy: boolean | number | string
   /** Requests a minute one client address may send to each public route. */
   publicWritesPerMinute: number
+  /** SMS codes one phone may be sent a day, and all phones together an hour. */
+  smsCaps: SmsCaps
   /** Signed-in writes one user may make an hour, by kind. */
   userWritesPerHour: Record<UserWrite, number>
   /** Uploads no enterprise or appeal holds are removed after this many hours. */
@@ -82,6 +84,7 @@ export const defaultOptions: AppOptions = {
   logLevel: 'info',
   trustProxy: false,
   publicWritesPerMinute: 120,
+  smsCaps: { perPhonePerDay: 10, perHour: 1000 },
   userWritesPerHour: { appeal: 30, followUp: 60, evaluation: 60, upload: 200, account: 20 },
   unclaimedUploadHours: 24,
   sweeps: true,
@@ -155,6 +158,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     ...base,
     app: { ...defaultOptions.app, ...base.app },
     userWritesPerHour: { ...defaultOptions.userWritesPerHour, ...base.userWritesPerHour },
+    smsCaps: { ...defaultOptions.smsCaps, ...base.smsCaps },
   }
   // Relative paths are taken from where npm was run, not from the workspace folder npm switches to.
   const from = env.INIT_CWD || process.cwd()
@@ -179,6 +183,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     logLevel: env.QELVARO_LOG_LEVEL || d.logLevel,
     trustProxy: proxyTrust(env.QELVARO_TRUST_PROXY, d.trustProxy),
     publicWritesPerMinute: positive('QELVARO_PUBLIC_WRITES_PER_MINUTE', env.QELVARO_PUBLIC_WRITES_PER_MINUTE, d.publicWritesPerMinute),
+    smsCaps: {
+      perPhonePerDay: positive('QELVARO_SMS_PER_PHONE_PER_DAY', env.QELVARO_SMS_PER_PHONE_PER_DAY, d.smsCaps.perPhonePerDay),
+      perHour: positive('QELVARO_SMS_PER_HOUR', env.QELVARO_SMS_PER_HOUR, d.smsCaps.perHour),
+    },
     userWritesPerHour: {
       appeal: positive('QELVARO_APPEALS_PER_HOUR', env.QELVARO_APPEALS_PER_HOUR, d.userWritesPerHour.appeal),
       followUp: positive('QELVARO_FOLLOW_UPS_PER_HOUR', env.QELVARO_FOLLOW_UPS_PER_HOUR, d.userWritesPerHour.followUp),

@@ -4,7 +4,7 @@ import { defaultOptions } from '../src/config'
 import type { UserWrite } from '../src/services/userLimits'
 import { securityEventsOf } from '../src/services/securityEvents'
 import { newAppeal, newEnterprise } from './fixtures'
-import { startServer, type TestServer } from './server'
+import { CAPTCHA, startServer, type TestServer } from './server'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -94,5 +94,43 @@ describe('per-user limits on signed-in writes', () => {
     // The first may be refused by its own checks; the second is refused by the limit before any of them.
     expect(first.body.code).not.toBe(429)
     expect(second.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^操作过于频繁：每小时最多/) })
+  })
+})
+
+describe('caps on SMS codes', () => {
+  async function send(phone: string) {
+    const picture = await server!.call('getCodeImg', { query: { mobile: phone } })
+    return server!.call('sendMsg', {
+      body: { phone },
+      form: true,
+      headers: { 'captcha-imgkey': picture.body.key, 'captcha-imgcode': CAPTCHA },
+    })
+  }
+  const capsReached = async () => (await securityEventsOf(server!.app.db, null)).filter((e) => e.type === 'capReached').map((e) => e.detail)
+
+  it('sends one phone at most its codes a day, then refuses with a message until the day is over', async () => {
+    server = await startServer({ smsCaps: { perPhonePerDay: 3, perHour: 1000 } })
+    const codes = []
+    for (let i = 0; i < 5; i++) {
+      codes.push((await send('13600000001')).body)
+      server.advance(61_000)
+    }
+    expect(codes.map((c) => c.code)).toEqual([200, 200, 200, 429, 429])
+    expect(codes[3].msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    expect((await send('13600000002')).body.code).toBe(200)
+    expect(await capsReached()).toEqual(['sms to one phone 3/day'])
+    server.advance(24 * HOUR)
+    expect((await send('13600000001')).body.code).toBe(200)
+  })
+
+  it('sends at most the hourly cap in all, whatever the phones', async () => {
+    server = await startServer({ smsCaps: { perPhonePerDay: 10, perHour: 2 } })
+    const answers = await Promise.all(['13600000011', '13600000012', '13600000013', '13600000014'].map(send))
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 200, 429, 429])
+    expect(answers.find((a) => a.body.code === 429)!.body.msg).toBe('短信发送繁忙，请稍后再试')
+    expect(server.outbox.messages).toHaveLength(2)
+    expect(await capsReached()).toEqual(['sms in all 2/h'])
+    server.advance(HOUR)
+    expect((await send('13600000015')).body.code).toBe(200)
   })
 })

@@ -34,7 +34,10 @@ const routes: FastifyPluginAsync = async (app) => {
       // `renew` tells the dialog whether this picture can still be answered or a new one must be fetched.
       if (picture === 'wrong') return reply.code(400).send(fail(400, '图形验证码错误或已过期', { renew: false }))
       if (picture === 'spent') return reply.code(400).send(fail(400, '图形验证码已失效，请重新获取', { renew: true }))
-      const sent = await sendCode(app.db, app.sms, request.body.phone, request.ip, now)
+      const sent = await sendCode(app.db, app.sms, request.body.phone, request.ip, now, {
+        caps: app.config.smsCaps,
+        security: app.security,
+      })
       return ok({ id: sent }, '验证码已发送')
     },
   })

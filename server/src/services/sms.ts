@@ -3,6 +3,8 @@ import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
+import { countHit, DAY_MS, HOUR_MS } from './rateLimit'
+import type { SecurityLog } from './securityEvents'
 
 export interface SmsMessage {
   phone: string
@@ -62,7 +64,34 @@ export const SMS_RULES = {
 
 const digest = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
 
-export async function sendCode(db: Kysely<DB>, gateway: SmsGateway, phone: string, address: string, now: number): Promise<string> {
+/** The caps on what SMS codes can cost: codes a day to one phone, codes an hour in all. */
+export interface SmsCaps {
+  perPhonePerDay: number
+  perHour: number
+}
+
+/** Counts a send toward a cap and refuses it over the cap; the first refusal of a window is a security event. */
+async function withinCap(
+  db: Kysely<DB>,
+  security: SecurityLog,
+  cap: { bucket: string; key: string; limit: number; windowMs: number; detail: string; message: string },
+  address: string,
+  now: number,
+): Promise<void> {
+  const hits = await countHit(db, cap.bucket, cap.key, now, cap.windowMs)
+  if (hits <= cap.limit) return
+  if (hits === cap.limit + 1) await security.record({ type: 'capReached', userId: null, address, detail: cap.detail })
+  refuse(429, cap.message)
+}
+
+export async function sendCode(
+  db: Kysely<DB>,
+  gateway: SmsGateway,
+  phone: string,
+  address: string,
+  now: number,
+  guard: { caps: SmsCaps; security: SecurityLog },
+): Promise<string> {
   const recent = await db
     .selectFrom('sms_code')
     .select('id')
@@ -77,6 +106,35 @@ export async function sendCode(db: Kysely<DB>, gateway: SmsGateway, phone: strin
     .where('created_at', '>', now - SMS_RULES.perAddressWindowMs)
     .executeTakeFirstOrThrow()
   if (Number(fromAddress.n) >= SMS_RULES.perAddressMax) refuse(429, '验证码发送次数过多，请稍后再试')
+  const { caps, security } = guard
+  await withinCap(
+    db,
+    security,
+    {
+      bucket: 'sms:phone',
+      key: phone,
+      limit: caps.perPhonePerDay,
+      windowMs: DAY_MS,
+      detail: `sms to one phone ${caps.perPhonePerDay}/day`,
+      message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    },
+    address,
+    now,
+  )
+  await withinCap(
+    db,
+    security,
+    {
+      bucket: 'sms:all',
+      key: '*',
+      limit: caps.perHour,
+      windowMs: HOUR_MS,
+      detail: `sms in all ${caps.perHour}/h`,
+      message: '短信发送繁忙，请稍后再试',
+    },
+    address,
+    now,
+  )
 
   const id = randomUUID()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
