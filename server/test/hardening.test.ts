@@ -84,7 +84,7 @@ describe('password guessing', () => {
   it('locks the user, not the name: a lock taken by account name holds for the phone number', async () => {
     await userWithAccount('13100000003', 'guess002')
     for (let i = 0; i < THROTTLE.maxFailures; i++) expect((await login('guess002', 'wrong000')).body.code).toBe(400)
-    expect((await login('13100000003', 'secret123')).body).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    expect((await login('13100000003', 'secret123')).body).toMatchObject({ code: 429, msg: '密码错误次数过多，请1分钟后再试' })
   })
 
   it('a password reset by SMS code ends the lock', async () => {

@@ -218,8 +218,8 @@ describe('account, password sign-in and password changes', () => {
     await setAccount(await server.signIn('13600000001'), 'zhang01', 'secret123')
     expect((await passwordLogin('nobody1', 'secret123')).body).toMatchObject({ code: 400, msg: '账号或密码错误' })
     for (let i = 0; i < 5; i++) expect((await passwordLogin('zhang01', 'wrong000')).body.msg).toBe('账号或密码错误')
-    expect((await passwordLogin('zhang01', 'secret123')).body).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-    server.advance(15 * 60_000)
+    expect((await passwordLogin('zhang01', 'secret123')).body).toMatchObject({ code: 429, msg: '密码错误次数过多，请1分钟后再试' })
+    server.advance(60_000)
     expect((await passwordLogin('zhang01', 'secret123')).body.code).toBe(200)
   })
 

@@ -4,7 +4,7 @@ import { defaultOptions } from '../src/config'
 import type { UserWrite } from '../src/services/userLimits'
 import { securityEventsOf } from '../src/services/securityEvents'
 import { newAppeal, newEnterprise } from './fixtures'
-import { CAPTCHA, startServer, type TestServer } from './server'
+import { CAPTCHA, md5, startServer, type TestServer } from './server'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -132,5 +132,89 @@ describe('caps on SMS codes', () => {
     expect(await capsReached()).toEqual(['sms in all 2/h'])
     server.advance(HOUR)
     expect((await send('13600000015')).body.code).toBe(200)
+  })
+})
+
+describe('the soft password lock', () => {
+  const login = (name: string, password: string) =>
+    server!.call('passwordLogin', {
+      form: true,
+      body: { password: md5(password), tenantId: '000000', phone: name, grantType: 'saasPassword' },
+    })
+  async function withAccount(mobile: string, account: string): Promise<number> {
+    const record = await server!.signInRecord(mobile)
+    const body = { account, firstPassword: md5('secret123'), secondPassword: md5('secret123') }
+    expect((await server!.call('setAccount', { token: record.access_token, body })).body.code).toBe(200)
+    return Number(record.user_id)
+  }
+  const lockNotices = (phone: string) => server!.outbox.messages.filter((m) => m.phone === phone && m.text.includes('密码登录已暂停'))
+
+  it('locks for 1, 2, 4, then 8 minutes, one check between locks, and tells the phone once', async () => {
+    server = await startServer()
+    const userId = await withAccount('13200000001', 'soft0001')
+    for (let i = 0; i < 5; i++) expect((await login('soft0001', 'wrong000')).body.code).toBe(400)
+    expect((await login('soft0001', 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect(lockNotices('13200000001')).toHaveLength(1)
+    // SMS sign-in stays open while the password is locked.
+    expect((await server.signInRecord('13200000001')).access_token).toBeTruthy()
+
+    for (const minutes of [1, 2, 4, 8]) {
+      server.advance(minutes * 60_000)
+      // One check after each lock, even among guesses sent at once.
+      const answers = await Promise.all(Array.from({ length: 50 }, () => login('soft0001', 'wrong000')))
+      expect(answers.filter((a) => a.body.code === 400)).toHaveLength(1)
+      const next = Math.min(minutes * 2, 8)
+      expect((await login('13200000001', 'secret123')).body.msg).toBe(`密码错误次数过多，请${next}分钟后再试`)
+    }
+    server.advance(8 * 60_000)
+    expect((await login('soft0001', 'secret123')).body.code).toBe(200)
+    expect(lockNotices('13200000001')).toHaveLength(1)
+
+    const events = (await securityEventsOf(server.app.db, userId)).map((e) => `${e.type} ${e.detail}`)
+    expect(events.filter((e) => e.startsWith('locked'))).toEqual([1, 2, 4, 8, 8].reverse().map((m) => `locked password sign-in ${m} min`))
+    expect(events.filter((e) => e.startsWith('signInFailed'))).toHaveLength(9)
+  })
+
+  it('starts a new streak once the last lock has been over for 15 minutes', async () => {
+    server = await startServer()
+    await withAccount('13200000002', 'soft0002')
+    for (let i = 0; i < 5; i++) await login('soft0002', 'wrong000')
+    server.advance(60_000 + 15 * 60_000)
+    for (let i = 0; i < 5; i++) expect((await login('soft0002', 'wrong000')).body.code).toBe(400)
+    expect((await login('soft0002', 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect(lockNotices('13200000002')).toHaveLength(2)
+  })
+})
+
+describe('security events', () => {
+  it('records password changes and role changes with user, address and time, one log line each, never a secret', async () => {
+    const lines: string[] = []
+    server = await startServer({ logger: true, logLevel: 'warn', logStream: { write: (line: string) => lines.push(line) } })
+    const owner = await server.signInRecord('13200000010')
+    const token = owner.access_token!
+    const ownerId = Number(owner.user_id)
+    await server.call('setAccount', {
+      token,
+      body: { account: 'owner001', firstPassword: md5('secret123'), secondPassword: md5('secret123') },
+    })
+    await server.call('setPass', {
+      token,
+      body: { oldPassword: md5('secret123'), firstPassword: md5('secret456'), secondPassword: md5('secret456') },
+    })
+    const enterpriseId = await newEnterprise(server, token)
+    await server.signIn('13200000011')
+    for (const name of ['addChildAcount', 'setMainAdmin'] as const) {
+      const body = { enterpriseId, mobile: '13200000011', realName: '李四' }
+      expect((await server.call(name, { token, body })).body.code).toBe(200)
+    }
+    const events = await securityEventsOf(server.app.db, ownerId)
+    expect(events.map((e) => e.type).reverse()).toEqual(['passwordChanged', 'passwordChanged', 'childAdded', 'adminHandedOver'])
+    for (const e of events) expect(e).toMatchObject({ user_id: ownerId, address: '127.0.0.1', time: expect.stringMatching(/^\d{4}-/) })
+    expect(events[0]!.detail).toBe(`enterprise ${enterpriseId}, to 132****0011`)
+
+    const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'security event')
+    expect(logged.map((l) => l.securityEvent)).toEqual(['passwordChanged', 'passwordChanged', 'childAdded', 'adminHandedOver'])
+    const all = JSON.stringify(events) + lines.join('')
+    for (const secret of [md5('secret123'), md5('secret456'), token, '13200000011']) expect(all).not.toContain(secret)
   })
 })

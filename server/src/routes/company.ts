@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { SecurityEventType } from '../services/securityEvents'
+import { maskPhones } from '../http/logging'
 import { ok } from '../http/envelope'
 import { originOf } from '../http/origin'
 import { id, object, phone, text } from '../http/schemas'
@@ -16,6 +18,9 @@ import {
 const byMobile = object({ enterpriseId: id, mobile: phone }, ['enterpriseId', 'mobile'])
 
 const routes: FastifyPluginAsync = async (app) => {
+  const event = (request: FastifyRequest, type: SecurityEventType, detail: string) =>
+    app.security.record({ type, userId: request.user.id, address: request.ip, detail })
+
   app.route<{ Body: { flag: 0 | 1 } }>({
     ...route('myCompanyList'),
     schema: { body: object({ mobile: text(20), flag: { type: 'integer', enum: [0, 1] } }, ['flag']) },
@@ -46,6 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const { enterpriseId, mobile, realName } = request.body
       await addChildAccount(app.db, request.user.id, enterpriseId, mobile, realName, app.config.now())
+      await event(request, 'childAdded', `enterprise ${enterpriseId}, ${maskPhones(mobile)}`)
       return ok(null, '添加成功')
     },
   })
@@ -55,6 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: { body: byMobile },
     handler: async (request) => {
       await handOverAdmin(app.db, request.user.id, request.body.enterpriseId, request.body.mobile)
+      await event(request, 'adminHandedOver', `enterprise ${request.body.enterpriseId}, to ${maskPhones(request.body.mobile)}`)
       return ok(null, '设置成功')
     },
   })
@@ -64,6 +71,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: { body: byMobile },
     handler: async (request) => {
       await removeChildAccount(app.db, request.user.id, request.body.enterpriseId, request.body.mobile)
+      await event(request, 'childRemoved', `enterprise ${request.body.enterpriseId}, ${maskPhones(request.body.mobile)}`)
       return ok(null, '解绑成功')
     },
   })

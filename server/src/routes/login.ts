@@ -4,7 +4,7 @@ import { md5, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import { createCaptcha, spendCaptcha } from '../services/captcha'
 import { sendCode, spendCode } from '../services/sms'
-import { changePassword, resetPassword, setAccount, signInByCode, signInByPassword } from '../services/users'
+import { changePassword, resetPassword, setAccount, signInByCode, signInByPassword, type PasswordWatch } from '../services/users'
 import { latestVersion } from '../services/versions'
 import { userOfToken } from '../auth/tokens'
 import { formatTime } from '../util/time'
@@ -17,6 +17,15 @@ function header(request: FastifyRequest, name: string): string {
 const ACCOUNT = '^[A-Za-z0-9]{6,12}$'
 
 const routes: FastifyPluginAsync = async (app) => {
+  /** A failed message must not change the answer to the sign-in; it is logged. */
+  const tellLocked = (mobile: string, minutes: number) =>
+    app.sms
+      .send({
+        phone: mobile,
+        text: `【Qelvaro】您的账号密码连续输错，密码登录已暂停${minutes}分钟，短信验证码登录和找回密码不受影响。如非本人操作，请尽快修改密码。`,
+      })
+      .catch((err: unknown) => app.log.error({ err }, 'lock notice not sent'))
+
   const ctx = () => ({ db: app.db, now: app.config.now(), tokenHours: app.config.tokenHours })
 
   app.route<{ Querystring: { mobile?: string } }>({
@@ -66,7 +75,19 @@ const routes: FastifyPluginAsync = async (app) => {
         'password',
       ]),
     },
-    handler: async (request) => ok(await signInByPassword(ctx(), request.body.phone.trim(), request.body.password), '登录成功'),
+    handler: async (request) => {
+      const address = request.ip
+      const watch: PasswordWatch = {
+        failed: (userId) => app.security.record({ type: 'signInFailed', userId, address, detail: 'password' }),
+        async locked(user, lockMs, firstLock) {
+          const minutes = Math.round(lockMs / 60_000)
+          await app.security.record({ type: 'locked', userId: user.id, address, detail: `password sign-in ${minutes} min` })
+          // Told once a streak, so that guesses cannot make the user's phone a target of messages.
+          if (firstLock) await tellLocked(user.mobile, minutes)
+        },
+      }
+      return ok(await signInByPassword(ctx(), request.body.phone.trim(), request.body.password, watch), '登录成功')
+    },
   })
 
   app.route<{ Body: { mobile: string; password: string } }>({
@@ -75,7 +96,8 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const { mobile, password } = request.body
       await spendCode(app.db, mobile, header(request, 'captcha-key'), header(request, 'captcha-code'), app.config.now())
-      await resetPassword(app.db, mobile, password)
+      const userId = await resetPassword(app.db, mobile, password)
+      await app.security.record({ type: 'passwordChanged', userId, address: request.ip, detail: 'reset by SMS code' })
       return ok(null, '密码重置成功，请重新登录')
     },
   })
@@ -93,6 +115,12 @@ const routes: FastifyPluginAsync = async (app) => {
       const { account, firstPassword, secondPassword } = request.body
       if (firstPassword !== secondPassword) refuse(400, '两次密码不一致')
       await setAccount(app.db, request.user.id, account, firstPassword)
+      await app.security.record({
+        type: 'passwordChanged',
+        userId: request.user.id,
+        address: request.ip,
+        detail: 'account and first password set',
+      })
       return ok(null, '设置成功')
     },
   })
@@ -110,6 +138,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const { oldPassword, firstPassword, secondPassword } = request.body
       if (firstPassword !== secondPassword) refuse(400, '两次密码不一致')
       await changePassword(app.db, request.user.id, oldPassword, firstPassword, app.config.now(), String(request.headers['morvat-auth']))
+      await app.security.record({ type: 'passwordChanged', userId: request.user.id, address: request.ip, detail: 'changed' })
       return ok(null, '修改成功')
     },
   })

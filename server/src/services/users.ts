@@ -72,8 +72,14 @@ const decoyHash = () => (decoy ??= hashPassword('0'.repeat(32)))
 
 export const loginKey = (userId: number) => `login:user:${userId}`
 
+/** What the caller is told of a wrong password: the user (null for an unknown name) and the lock it started, if any. */
+export interface PasswordWatch {
+  failed(userId: number | null): Promise<void>
+  locked(user: { id: number; mobile: string }, lockMs: number, firstLock: boolean): Promise<void>
+}
+
 /** The lock belongs to the user, whichever of its names (account or phone) was typed; unknown names count by their text. */
-export async function signInByPassword(ctx: Clocked, name: string, digest: string): Promise<SignInRecord> {
+export async function signInByPassword(ctx: Clocked, name: string, digest: string, watch?: PasswordWatch): Promise<SignInRecord> {
   // An account name wins over a phone number of the same text.
   const user = await ctx.db
     .selectFrom('user')
@@ -82,14 +88,19 @@ export async function signInByPassword(ctx: Clocked, name: string, digest: strin
     .orderBy(({ eb }) => eb.case().when('account', '=', name).then(0).else(1).end())
     .executeTakeFirst()
   const key = user ? loginKey(user.id) : `login:name:${name.toLowerCase()}`
-  await countAttempt(ctx.db, key, ctx.now)
+  const attempt = await countAttempt(ctx.db, key, ctx.now)
   const matches = await verifyPassword(digest, user?.password_hash || (await decoyHash()))
-  if (!user?.password_hash || !matches) refuse(400, '账号或密码错误')
+  if (!user?.password_hash || !matches) {
+    await watch?.failed(user?.id ?? null)
+    if (user && attempt.lockMs > 0) await watch?.locked(user, attempt.lockMs, attempt.firstLock)
+    refuse(400, '账号或密码错误')
+  }
   await clearFailures(ctx.db, key)
   return signIn(ctx, user, false)
 }
 
-export async function resetPassword(db: Kysely<DB>, mobile: string, digest: string): Promise<void> {
+/** Gives the id of the user whose password was reset. */
+export async function resetPassword(db: Kysely<DB>, mobile: string, digest: string): Promise<number> {
   const user = await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) refuse(400, '该手机号尚未注册')
   const hash = await hashPassword(digest)
@@ -99,6 +110,7 @@ export async function resetPassword(db: Kysely<DB>, mobile: string, digest: stri
     await trx.deleteFrom('token').where('user_id', '=', user.id).execute()
   })
   await clearFailures(db, loginKey(user.id))
+  return user.id
 }
 
 export async function setAccount(db: Kysely<DB>, userId: number, account: string, digest: string): Promise<void> {
