@@ -55,6 +55,8 @@ export interface AppOptions {
     geocoderUrl: string
     mapKey: string
   }
+  /** Further origins the app may fetch documents and pictures from (policy attachments elsewhere), comma-separated. */
+  documentOrigins: string
   /** Address the server is reached at from outside (behind a proxy); file addresses start with it. "" = as requested. */
   publicUrl: string
   /** Password of the demo user created with the demo data. */
@@ -89,6 +91,7 @@ export const defaultOptions: AppOptions = {
   unclaimedUploadHours: 24,
   sweeps: true,
   publicUrl: '',
+  documentOrigins: '',
   demoPassword: 'qelvaro2024',
   app: {
     apiBaseUrl: '',
@@ -197,6 +200,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     unclaimedUploadHours: positive('QELVARO_UNCLAIMED_UPLOAD_HOURS', env.QELVARO_UNCLAIMED_UPLOAD_HOURS, d.unclaimedUploadHours),
     testCaptcha: env.QELVARO_TEST_CAPTCHA || d.testCaptcha,
     publicUrl: (env.QELVARO_PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
+    documentOrigins: env.QELVARO_DOCUMENT_ORIGINS ?? d.documentOrigins,
     demoPassword: env.QELVARO_DEMO_PASSWORD || d.demoPassword,
     app: {
       ...d.app,

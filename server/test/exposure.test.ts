@@ -39,6 +39,7 @@ describe('security headers', () => {
         sampleDocUrl: '',
         installerUrl: '',
       },
+      documentOrigins: 'https://files.district.example/policy/, https://docs.example',
     })
     const page = await server.fetch('/')
     await page.text()
@@ -54,9 +55,26 @@ describe('security headers', () => {
     expect(policy['frame-ancestors']).toEqual(["'self'"])
     expect(policy['frame-src']).toContain('https://h5.district.example')
     expect(policy['frame-src']).not.toContain('https://api.district.example')
-    expect(policy['connect-src']).toEqual(
-      expect.arrayContaining(["'self'", 'https://api.district.example', 'https://geo.example', 'https:']),
-    )
+    // Nothing but the named origins: a remote picture or request in some content reaches no third party.
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https://api.district.example',
+      'https://geo.example',
+      'https://h5.district.example',
+      'https://files.district.example',
+      'https://docs.example',
+    ])
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.district.example',
+      'https://h5.district.example',
+      'https://files.district.example',
+      'https://docs.example',
+    ])
     expect(policy['object-src']).toEqual(["'none'"])
     const script = await server.fetch('/main.js')
     await script.text()

@@ -34,13 +34,16 @@ function builtScriptHashes(appDir: string | undefined): string[] {
 
 /**
  * The policy of the app's pages. Scripts come from the build alone, frames from it and the embedded
- * pages' origin the settings name, and the build's own inline scripts by their hashes. Requests and pictures also go wherever a policy's attachment or
- * content names, so any web address, but never for a script or a frame.
+ * pages' origin the settings name, and the build's own inline scripts by their hashes. Requests and
+ * pictures reach only the origins the settings name (API and public address, where uploads are served,
+ * the embedded pages, geocoder, installer, documents), so no content can send the reader to a third party.
  */
 export function pagePolicy(config: AppConfig, scriptHashes: string[] = []): string {
   const origins = (...addresses: string[]) =>
     [...new Set(addresses.map(originOfAddress).filter((o): o is string => o !== undefined))].join(' ')
   const h5 = origins(config.app.h5Base)
+  const documents = config.documentOrigins.split(/[\s,]+/).filter(Boolean)
+  const served = origins(config.app.apiBaseUrl, config.publicUrl, config.app.h5Base, config.app.sampleDocUrl, ...documents)
   const reached = origins(
     config.app.apiBaseUrl,
     config.publicUrl,
@@ -48,16 +51,16 @@ export function pagePolicy(config: AppConfig, scriptHashes: string[] = []): stri
     config.app.sampleDocUrl,
     config.app.h5Base,
     config.app.installerUrl,
+    ...documents,
   )
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'self'",
     list("script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    list("img-src 'self' data: blob:", served),
     "font-src 'self' data:",
-    // The settings' origins, and any web address for the documents a policy's attachment names.
-    list("connect-src 'self' blob: data:", reached, 'https: http:'),
+    list("connect-src 'self' blob: data:", reached),
     list("frame-src 'self' blob:", h5),
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -2,9 +2,17 @@ import DOMPurify from 'dompurify'
 
 const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-/** Backend markup made safe to show: no scripts, no event handlers, no script addresses. */
+/** An address that leaves the app: any scheme but `data:`, or another host by `//`. */
+const remote = (address: string) => /^\s*(\/\/|[a-z][a-z0-9+.-]*:)/i.test(address) && !/^\s*data:/i.test(address)
+
+// A remote picture in backend markup would tell a third party who read it and when.
+DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+  if (data.tagName === 'img' && remote((node as Element).getAttribute('src') ?? '')) node.parentNode?.removeChild(node)
+})
+
+/** Backend markup made safe to show: no scripts, no event handlers, no script addresses, no remote pictures. */
 export function safeMarkup(markup: string): string {
   // Where the sanitizer cannot work, the markup is shown as plain text rather than trusted.
   if (!DOMPurify.isSupported) return markup.replace(/[&<>"']/g, (c) => escapes[c])
-  return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } })
+  return DOMPurify.sanitize(markup, { USE_PROFILES: { html: true }, FORBID_ATTR: ['srcset'] })
 }
