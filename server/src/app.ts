@@ -6,7 +6,7 @@ import { defaultOptions, type AppConfig, type AppOptions } from './config'
 import { migrate, openDatabase, waitForDatabase } from './db/database'
 import { seedDemoOnce } from './db/demo'
 import { declareUser, installAuth } from './auth/hook'
-import { installErrorHandling, answerBadRequest, answerClientError } from './http/errors'
+import { installErrorHandling, answerBadRequest, answerClientError, answerExpectation, answerWithoutHost } from './http/errors'
 import { installRequestLog, redactPaths } from './http/logging'
 import { installSecurityHeaders } from './http/headers'
 import { finiteNumbers } from './http/finite'
@@ -57,7 +57,12 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: 1024 * 1024,
     // A connection that trickles its headers or its body, or idles after an answer, is closed in time.
-    http: { headersTimeout: Math.min(config.headersTimeoutS, config.requestTimeoutS) * 1000, connectionsCheckingInterval: 1000 },
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutS, config.requestTimeoutS) * 1000,
+      connectionsCheckingInterval: 1000,
+      // Node's own refusal of a request without Host has no body; answerWithoutHost gives it the envelope.
+      requireHostHeader: false,
+    },
     requestTimeout: config.requestTimeoutS * 1000,
     keepAliveTimeout: config.keepAliveTimeoutS * 1000,
     routerOptions: { ignoreTrailingSlash: true },
@@ -96,6 +101,8 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
 
   declareUser(app)
   installErrorHandling(app)
+  app.server.on('checkExpectation', answerExpectation)
+  app.addHook('onRequest', answerWithoutHost)
   installRequestLog(app)
   installSecurityHeaders(app)
   await app.register(formbody)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
 import { defaultOptions } from '../src/config'
 import type { UserWrite } from '../src/services/userLimits'
+import { publishVersion } from '../src/services/versions'
 import { securityEventsOf } from '../src/services/securityEvents'
 import { newAppeal, newEnterprise } from './fixtures'
 import { CAPTCHA, md5, startServer, type TestServer } from './server'
@@ -216,5 +217,95 @@ describe('security events', () => {
     expect(logged.map((l) => l.securityEvent)).toEqual(['passwordChanged', 'passwordChanged', 'childAdded', 'adminHandedOver'])
     const all = JSON.stringify(events) + lines.join('')
     for (const secret of [md5('secret123'), md5('secret456'), token, '13200000011']) expect(all).not.toContain(secret)
+  })
+})
+
+describe('small gaps', () => {
+  async function exchange(request: string): Promise<{ status: number; body: unknown }> {
+    const { socket, received, closed } = open(server!.base)
+    socket.write(request)
+    await closed
+    const [head, body] = received().split('\r\n\r\n')
+    return { status: Number(head!.split(' ')[1]), body: JSON.parse(body!) }
+  }
+
+  it.each([
+    ['no Host', 'GET /api HTTP/1.1\r\n\r\n', 400, '请求缺少 Host 头'],
+    [
+      'an expectation other than 100-continue',
+      'GET /api HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\n\r\n',
+      417,
+      '不支持的 Expect 请求头',
+    ],
+  ])('a request with %s is refused in the envelope', async (_case, request, status, msg) => {
+    server = await startServer()
+    expect(await exchange(request)).toEqual({ status, body: { code: status, msg, data: null, success: false } })
+  })
+
+  it('an HTTP/1.0 request needs no Host', async () => {
+    server = await startServer()
+    expect((await exchange('GET /api HTTP/1.0\r\n\r\n')).status).toBe(200)
+  })
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'ftp://dl.example/a.apk', 'a.apk'])(
+    'publishes no version whose installer is %s',
+    async (downloadUrl) => {
+      server = await startServer()
+      await expect(publishVersion(server.app.db, { code: 'qelvaro', version: '9.9.9', downloadUrl }, 0)).rejects.toThrow(/http or https/)
+      expect(await server.app.db.selectFrom('app_version').selectAll().execute()).toEqual([])
+    },
+  )
+
+  describe('number fields are bounded to what they mean', () => {
+    const years = ['2020', '2019', '2018']
+    const completion = (enterpriseId: string, figures: Record<string, unknown>, perYear: Record<string, unknown> = {}) => ({
+      enterpriseId,
+      operationInfoList: years.map((fyear) => ({
+        fentId: enterpriseId,
+        fyear,
+        fincome: '',
+        fprofit: '',
+        ftaxAmount: '',
+        fdebtRatio: '',
+        ...perYear,
+      })),
+      socialInsurList: [],
+      innovateInfoList: [],
+      ...figures,
+    })
+
+    it.each([
+      ['a count far below zero', { fhonorNum: -1e308 }, {}],
+      ['a count of seven digits', { fperNum: 1234567 }, {}],
+      ['a count typed with seven digits', { fpatents: '1234567' }, {}],
+      ['a negative percentage', { fugsRatio: -1 }, {}],
+      ['a percentage of 1000', {}, { fdebtRatio: 1000 }],
+      ['an amount of seven digits', {}, { fincome: -1e7 }],
+      ['an enterprise id far below zero', {}, { fentId: -1e308 }],
+    ])('refuses %s', async (_case, figures, perYear) => {
+      server = await startServer()
+      const token = await server.signIn('13400000001')
+      const id = await newEnterprise(server, token)
+      const answer = await server.call('appeal_t', { token, body: completion(id, figures, perYear) })
+      expect(answer.body).toMatchObject({ code: 400, msg: expect.stringMatching(/超出范围|格式不正确|类型不正确/) })
+    })
+
+    it('takes a loss, a percentage with decimals and counts at their bounds', async () => {
+      server = await startServer()
+      const token = await server.signIn('13400000002')
+      const id = await newEnterprise(server, token)
+      const body = completion(id, { fugsRatio: 999.99, fperNum: 999999, fhonorNum: '0' }, { fprofit: '-350', fdebtRatio: 57.25 })
+      expect((await server.call('appeal_t', { token, body })).body.code).toBe(200)
+    })
+
+    it.each([
+      ['a follow-up number', 'appealZuijia', { faplId: 1, faplBatNum: 1e300, faplContent: '补充' }],
+      ['a source code', 'appealZuijia', { faplId: 1, faplBatNum: 2, faplContent: '补充', fsrcCode: -1e308 }],
+      ['an attachment id', 'appealZuijia', { faplId: 1, faplBatNum: 2, faplContent: '补充', attachmentList: [{ id: 1e300 }] }],
+    ] as const)('refuses %s far out of range', async (_case, name, body) => {
+      server = await startServer()
+      const answer = await server.call(name, { token: await server.signIn('13400000003'), body })
+      expect(answer.body).toMatchObject({ code: 400, msg: expect.stringMatching(/超出范围|格式不正确/) })
+    })
   })
 })

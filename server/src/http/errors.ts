@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { fail, Refusal } from './envelope'
 import { databaseAway } from '../db/database'
@@ -84,6 +85,26 @@ export function installErrorHandling(app: FastifyInstance): void {
 /** Faults the router meets before any route: an address that is not valid percent-encoding, for one. */
 export function answerBadRequest(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   void reply.code(400).send(fail(400, '请求地址不正确'))
+}
+
+/** HTTP/1.1 needs a Host header; a request without one is refused, in the envelope. */
+export async function answerWithoutHost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    return reply.code(400).header('connection', 'close').send(fail(400, '请求缺少 Host 头'))
+  }
+}
+
+/** An `Expect` other than 100-continue, which Node answers itself with a bare 417 unless told otherwise. */
+export function answerExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify(fail(417, '不支持的 Expect 请求头'))
+  response.writeHead(417, {
+    'content-type': 'application/json; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  })
+  response.end(body)
 }
 
 /** Requests Node's parser refuses (headers too long, a broken request line) still get the envelope. */

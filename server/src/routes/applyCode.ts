@@ -7,14 +7,30 @@ import { completeEnterprise, createEnterprise, enterprisesJson } from '../servic
 
 const CERT_ID = '^\\s*([0-9]{15}|[0-9]{17}[0-9Xx])\\s*$'
 const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
-const figure = { type: ['number', 'string', 'null'], pattern: '^\\s*(-?[0-9]+(\\.[0-9]+)?)?\\s*$', maxLength: 20 }
+/**
+ * A figure as typed (text) or as a number, bounded to what it measures: amounts in 万元 of up to six
+ * digits (a profit may be negative), percentages as the app normalises them (below 1000), counts of up to six digits.
+ */
+const figure = (min: number, max: number) => {
+  const digits = String(Math.floor(max)).length
+  const sign = min < 0 ? '-?' : ''
+  return {
+    type: ['number', 'string', 'null'],
+    minimum: min,
+    maximum: max,
+    pattern: `^\\s*(${sign}[0-9]{1,${digits}}(\\.[0-9]+)?)?\\s*$`,
+    maxLength: 20,
+  }
+}
+const amount = figure(-999999, 999999)
+const percentage = figure(0, 999.99)
+const count = figure(0, 999999)
+const entId = { type: ['string', 'integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER, maxLength: 20 }
 const year = { type: 'string', pattern: '^[0-9]{4}$' }
-const yearList = (fields: string[]) => ({
+const yearList = (fields: Record<string, object>) => ({
   type: 'array',
   maxItems: 10,
-  items: object({ fentId: { type: ['string', 'integer', 'null'] }, fyear: year, ...Object.fromEntries(fields.map((f) => [f, figure])) }, [
-    'fyear',
-  ]),
+  items: object({ fentId: entId, fyear: year, ...fields }, ['fyear']),
 })
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -50,14 +66,14 @@ const routes: FastifyPluginAsync = async (app) => {
       body: object(
         {
           enterpriseId: id,
-          operationInfoList: yearList(['fincome', 'fprofit', 'ftaxAmount', 'fdebtRatio']),
-          socialInsurList: yearList(['fpayAmount', 'fpayRatio']),
-          innovateInfoList: yearList(['fresearchFunds']),
-          fugsRatio: figure,
-          fhonorNum: figure,
+          operationInfoList: yearList({ fincome: amount, fprofit: amount, ftaxAmount: amount, fdebtRatio: percentage }),
+          socialInsurList: yearList({ fpayAmount: amount, fpayRatio: percentage }),
+          innovateInfoList: yearList({ fresearchFunds: amount }),
+          fugsRatio: percentage,
+          fhonorNum: count,
           tnature: { type: ['string', 'null'], enum: ['1', '0', '', null] },
-          fpatents: figure,
-          fperNum: figure,
+          fpatents: count,
+          fperNum: count,
           faddr: { type: ['string', 'null'], maxLength: 200 },
         },
         ['enterpriseId'],

@@ -8,8 +8,8 @@ import { appealDetail, evaluate, followUp, listAppealsJson, submitAppeal } from 
 import { removeAttachment } from '../services/attachments'
 
 const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
-const attachmentId = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1 }
-const source = { fsrcCode: { type: 'integer' }, fsrcName: text(20) }
+const attachmentId = { type: ['string', 'integer'], pattern: '^[1-9][0-9]{0,15}$', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
+const source = { fsrcCode: { type: 'integer', minimum: 0, maximum: 99 }, fsrcName: text(20) }
 
 const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Querystring: { saveStatus: number }; Body: AppealSubmission }>({
@@ -23,7 +23,7 @@ const routes: FastifyPluginAsync = async (app) => {
           content: nonBlank(500),
           fattn: text(10),
           ftel: phone,
-          fentId: { type: ['string', 'integer'], maxLength: 20 },
+          fentId: { type: ['string', 'integer'], maxLength: 20, minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
           attachmentIds: { type: 'array', maxItems: 20, items: attachmentId },
           attachments: { type: 'array' },
           ...source,
@@ -108,7 +108,7 @@ const routes: FastifyPluginAsync = async (app) => {
       body: object(
         {
           faplId: id,
-          faplBatNum: { type: 'integer', minimum: 2 },
+          faplBatNum: { type: 'integer', minimum: 2, maximum: 10000 },
           faplContent: nonBlank(500),
           attachmentList: { type: 'array', maxItems: 20, items: object({ id: attachmentId }, ['id']) },
           ...source,

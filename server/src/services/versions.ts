@@ -29,7 +29,19 @@ export interface NewVersion {
   content?: string
 }
 
+/** Whether the app may offer `address` as an installer: a web address, never a script or another kind. */
+export function isInstallerAddress(address: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(address).protocol)
+  } catch {
+    return false
+  }
+}
+
 export async function publishVersion(db: Kysely<DB>, v: NewVersion, now: number): Promise<VersionRecord> {
+  if (v.downloadUrl && !isInstallerAddress(v.downloadUrl)) {
+    throw new Error(`The installer address must be an http or https address, not "${v.downloadUrl}"`)
+  }
   await db
     .insertInto('app_version')
     .values({
