@@ -213,8 +213,23 @@ describe('security events', () => {
     for (const e of events) expect(e).toMatchObject({ user_id: ownerId, address: '127.0.0.1', time: expect.stringMatching(/^\d{4}-/) })
     expect(events[0]!.detail).toBe(`enterprise ${enterpriseId}, to 132****0011`)
 
+    // A wrong SMS code is a failed sign-in of the phone's user.
+    const regist = await server.call('regist', {
+      form: true,
+      body: { grantType: 'saasCaptcha', mobile: '13200000010', refreshToken: '', tenantId: '000000' },
+      headers: { 'user-type': 'app', 'captcha-key': 'no-such-key', 'captcha-code': '000000' },
+    })
+    expect(regist.body.code).toBe(400)
+    expect((await securityEventsOf(server.app.db, ownerId))[0]).toMatchObject({ type: 'signInFailed', detail: 'sms code' })
+
     const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'security event')
-    expect(logged.map((l) => l.securityEvent)).toEqual(['passwordChanged', 'passwordChanged', 'childAdded', 'adminHandedOver'])
+    expect(logged.map((l) => l.securityEvent)).toEqual([
+      'passwordChanged',
+      'passwordChanged',
+      'childAdded',
+      'adminHandedOver',
+      'signInFailed',
+    ])
     const all = JSON.stringify(events) + lines.join('')
     for (const secret of [md5('secret123'), md5('secret456'), token, '13200000011']) expect(all).not.toContain(secret)
   })

@@ -52,6 +52,8 @@ export function migrator(db: Kysely<DB>, migrations: Record<string, Migration> =
 export async function migrate(db: Kysely<DB>, migrations?: Record<string, Migration>): Promise<void> {
   const { error, results } = await migrator(db, migrations).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
+  // A database gone away is said so as such, so that a start can wait for it and try again.
+  if (databaseAway(error)) throw error
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
@@ -69,15 +71,20 @@ export function databaseAway(error: unknown): boolean {
 }
 
 /**
- * Resolves once the database answers. While it is away this waits, trying again with a growing pause and
- * reporting one line every few seconds through `waiting`; any other error is thrown.
+ * Resolves once `work` (by default a question the database answers) has run. While the database is away
+ * this waits, trying again with a growing pause and reporting one line every few seconds through
+ * `waiting`; any other error is thrown.
  */
-export async function waitForDatabase(db: Kysely<DB>, waiting: (line: string) => void): Promise<void> {
+export async function waitForDatabase(
+  db: Kysely<DB>,
+  waiting: (line: string) => void,
+  work: () => Promise<unknown> = () => sql`SELECT 1`.execute(db),
+): Promise<void> {
   const started = performance.now()
   let reported = -Infinity
   for (let pause = 100; ; pause = Math.min(pause * 2, 2_000)) {
     try {
-      await sql`SELECT 1`.execute(db)
+      await work()
       return
     } catch (e) {
       if (!databaseAway(e)) throw e

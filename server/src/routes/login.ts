@@ -1,10 +1,18 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { fail, ok, refuse } from '../http/envelope'
+import { fail, ok, refuse, Refusal } from '../http/envelope'
 import { md5, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import { createCaptcha, spendCaptcha } from '../services/captcha'
 import { sendCode, spendCode } from '../services/sms'
-import { changePassword, resetPassword, setAccount, signInByCode, signInByPassword, type PasswordWatch } from '../services/users'
+import {
+  changePassword,
+  resetPassword,
+  setAccount,
+  signInByCode,
+  signInByPassword,
+  userIdByMobile,
+  type PasswordWatch,
+} from '../services/users'
 import { latestVersion } from '../services/versions'
 import { userOfToken } from '../auth/tokens'
 import { formatTime } from '../util/time'
@@ -61,7 +69,19 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request) => {
       const { mobile } = request.body
-      await spendCode(app.db, mobile, header(request, 'captcha-key'), header(request, 'captcha-code'), app.config.now())
+      try {
+        await spendCode(app.db, mobile, header(request, 'captcha-key'), header(request, 'captcha-code'), app.config.now())
+      } catch (e) {
+        if (e instanceof Refusal) {
+          await app.security.record({
+            type: 'signInFailed',
+            userId: await userIdByMobile(app.db, mobile),
+            address: request.ip,
+            detail: 'sms code',
+          })
+        }
+        throw e
+      }
       return ok(await signInByCode(ctx(), mobile), '登录成功')
     },
   })

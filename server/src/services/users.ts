@@ -30,6 +30,10 @@ export async function findOrCreateUser(db: Kysely<DB>, mobile: string, now: numb
   return { id: raced.id, created: false }
 }
 
+export async function userIdByMobile(db: Kysely<DB>, mobile: string): Promise<number | null> {
+  return (await db.selectFrom('user').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id ?? null
+}
+
 export async function defaultEnterpriseId(db: Kysely<DB>, userId: number): Promise<string> {
   const row = await db
     .selectFrom('enterprise_member')
