@@ -75,7 +75,11 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   })
   const { db } = openDatabase(config.db)
   // A server started while the database is away (restarting, say) waits for it rather than failing.
-  await waitForDatabase(db, (line) => app.log.warn(line), () => migrate(db))
+  await waitForDatabase(
+    db,
+    (line) => app.log.warn(line),
+    () => migrate(db),
+  )
   mkdirSync(config.uploadDir, { recursive: true })
   app.decorate('db', db)
   app.decorate('config', config)

@@ -109,7 +109,11 @@ async function primary(config: ServerConfig): Promise<void> {
   const appConfig = toConfig(config)
   mkdirSync(config.uploadDir, { recursive: true })
   const { db } = openDatabase(config.db)
-  await waitForDatabase(db, (line) => console.error(line), () => migrate(db))
+  await waitForDatabase(
+    db,
+    (line) => console.error(line),
+    () => migrate(db),
+  )
   if (config.demo) await seedDemoOnce(db, appConfig)
   const stopSweeps = await startSweeps(sweepOptionsOf(db, appConfig), (err) => console.error('Sweep failed:', err))
 
