@@ -176,14 +176,15 @@ describe('the soft password lock', () => {
     expect(events.filter((e) => e.startsWith('signInFailed'))).toHaveLength(9)
   })
 
-  it('starts a new streak once the last lock has been over for 15 minutes', async () => {
+  it('starts a new streak once the last lock has been over for 15 minutes, and tells the phone once a day', async () => {
     server = await startServer()
     await withAccount('13200000002', 'soft0002')
     for (let i = 0; i < 5; i++) await login('soft0002', 'wrong000')
     server.advance(60_000 + 15 * 60_000)
     for (let i = 0; i < 5; i++) expect((await login('soft0002', 'wrong000')).body.code).toBe(400)
     expect((await login('soft0002', 'secret123')).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    expect(lockNotices('13200000002')).toHaveLength(2)
+    // A second streak the same day tells the phone nothing more.
+    expect(lockNotices('13200000002')).toHaveLength(1)
   })
 })
 

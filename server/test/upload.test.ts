@@ -113,6 +113,18 @@ describe('uploading a picture', () => {
     }
   })
 
+  it('refuses a picture of more pixels than it decodes, before decoding it', async () => {
+    // 12,000 x 12,000 of one colour: a few kB that would unpack to over 400 MB.
+    const bomb = await picture(12_000, 12_000).png({ compressionLevel: 9 }).toBuffer()
+    const big = await startServer({ uploadMaxMb: 10 })
+    try {
+      const answer = await upload(big, await big.signIn('13300000005'), bomb)
+      expect(answer.body).toMatchObject({ code: 413, msg: '图片尺寸过大，请缩小后再上传' })
+    } finally {
+      await big.close()
+    }
+  })
+
   it.each([
     ['HTML after a PNG', PNG, '<html><script>alert(1)</script></html>'],
     ['a script after a GIF', GIF, '/*x*/;alert(document.cookie)//'],

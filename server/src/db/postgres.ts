@@ -7,8 +7,8 @@ import pg from 'pg'
 /** Connections of one server process; several processes share the database server's limit. */
 const POOL_SIZE = Number(process.env.QELVARO_DATABASE_POOL) || 10
 
-/** How long a request waits for a new connection before it is answered that the database is away. */
-const CONNECT_TIMEOUT_MS = 5_000
+/** How long a request waits for a connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 10_000
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -70,7 +70,10 @@ class GatedPool {
       this.until = 0
       return client
     } catch (e) {
-      if (postgresAway(e)) this.until = performance.now() + Math.min(MAX_BACKOFF_MS, 100 * 2 ** this.failures++)
+      // A wait for a free connection that ran out says the pool is busy, not that the database is away.
+      if (postgresAway(e) && !(e instanceof Error && e.message.startsWith('timeout exceeded'))) {
+        this.until = performance.now() + Math.min(MAX_BACKOFF_MS, 100 * 2 ** this.failures++)
+      }
       throw e
     }
   }

@@ -4,6 +4,7 @@ import { md5, object, phone, text } from '../http/schemas'
 import { route } from './paths'
 import { createCaptcha, spendCaptcha } from '../services/captcha'
 import { sendCode, spendCode } from '../services/sms'
+import { countHit, DAY_MS } from '../services/rateLimit'
 import {
   changePassword,
   resetPassword,
@@ -102,8 +103,10 @@ const routes: FastifyPluginAsync = async (app) => {
         async locked(user, lockMs, firstLock) {
           const minutes = Math.round(lockMs / 60_000)
           await app.security.record({ type: 'locked', userId: user.id, address, detail: `password sign-in ${minutes} min` })
-          // Told once a streak, so that guesses cannot make the user's phone a target of messages.
-          if (firstLock) await tellLocked(user.mobile, minutes)
+          // Told once a streak and at most once a day, so that guesses cannot make the phone a target of messages.
+          if (firstLock && (await countHit(app.db, 'lock notice', String(user.id), app.config.now(), DAY_MS)) === 1) {
+            await tellLocked(user.mobile, minutes)
+          }
         },
       }
       return ok(await signInByPassword(ctx(), request.body.phone.trim(), request.body.password, watch), '登录成功')

@@ -49,7 +49,8 @@ export async function reencodePicture(content: Buffer, ext: string): Promise<Buf
     if (ext === 'png') return await image.rotate().png().toBuffer()
     if (ext === 'webp') return await image.webp({ quality: 90 }).toBuffer()
     return await image.gif().toBuffer()
-  } catch {
+  } catch (e) {
+    if (e instanceof Error && /pixel limit/i.test(e.message)) refuse(413, '图片尺寸过大，请缩小后再上传')
     refuse(415, '图片已损坏或无法识别，请重新选择')
   }
 }
