@@ -18,6 +18,8 @@ export interface ReferenceServerOptions {
   demo?: boolean
   /** Test only: milliseconds that requests for these paths wait before they are answered. */
   slowPaths?: Record<string, number>
+  /** Further origins the app's pages may fetch documents from (the server's `QELVARO_DOCUMENT_ORIGINS`). */
+  documentOrigins?: string
 }
 
 export interface ReferenceServer {
@@ -44,6 +46,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     demo: options.demo ?? true,
     testCaptcha: options.testCaptcha,
     slowPaths: options.slowPaths,
+    documentOrigins: options.documentOrigins,
   }
   const child: ChildProcess = fork(fileURLToPath(new URL('./referenceServer.child.mjs', import.meta.url)), [], {
     cwd: join(ROOT, 'server'),

@@ -60,9 +60,10 @@ let files: Awaited<ReturnType<typeof startFiles>>
 let browser: Browser
 
 before(async () => {
-  app = await startReferenceServer()
-  HOST_STORE[0][1] = (await signInDemoUser(app.url)).access_token
   files = await startFiles()
+  // The documents live on another origin, which the page policy must name.
+  app = await startReferenceServer({ documentOrigins: files.url })
+  HOST_STORE[0][1] = (await signInDemoUser(app.url)).access_token
   browser = await launchBrowser()
 })
 

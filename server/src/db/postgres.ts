@@ -41,7 +41,7 @@ export function postgresAway(error: unknown): boolean {
 }
 
 /** Refused without trying while the pool backs off after the database was found away. */
-export class DatabaseAway extends Error {
+class DatabaseAway extends Error {
   constructor() {
     super('The database is not reachable; the pool waits before trying again')
   }
