@@ -40,6 +40,11 @@ export interface AppealContent {
   fentSatisfaction: number | null
   updateTime: string
   faplBatNum: number
+  /** The administration's answer ("办理答复"); "" until answered. */
+  fanswerContent: string
+  fanswerAttachments: { fossAddr: string }[]
+  /** "" until answered. */
+  fanswerTime: string
 }
 
 /** `data` of `getAppealDetail`. */

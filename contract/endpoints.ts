@@ -4,6 +4,7 @@ import type { AppealDetail, AppealListEntry, AppealSaved } from './appeal'
 import type { AccountEntry, BoundEnterprise, EnterpriseDetails, EnterpriseSummary } from './company'
 import type { ApiResponse, PageResult, RecommendationPage } from './envelope'
 import type { CaptchaImage, LogoutAnswer, SentCode, SignInRecord } from './login'
+import type { MessageRecord, MessageUnread } from './message'
 import type {
   AccurateProjectDetail,
   AccurateProjectRow,
@@ -125,6 +126,13 @@ const logout = {
   clearCache: get('/morvat-auth/oauth/clear-cache', 'none', envelope<null>()),
 }
 
+// Ours: the user's messages.
+const message = {
+  getMessageList: get('/qelvaro-app-message/message/page', 'dh', envelope<PageResult<MessageRecord>>()),
+  getMessageUnread: get('/qelvaro-app-message/message/unread', 'dh', envelope<MessageUnread>()),
+  readMessage: post('/qelvaro-app-message/message/read', 'dh', envelope<null>()),
+}
+
 const policyIndex = {
   getOriginalList: get(`${original}/policyMainPage`, 'dhl', envelope<PageResult<OriginalPolicyRow>>()),
   getOriginalDetail: get(`${original}/policyMainDetail`, 'dhl', envelope<OriginalPolicyDetail>()),
@@ -152,7 +160,7 @@ const policy = {
  * The catalogue's areas, in the order in which they are merged: an entry replaces an earlier
  * area's entry of the same name.
  */
-export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, policy, policyIndex }
+export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, message, policy, policyIndex }
 
 export type AreaName = keyof typeof catalogue
 
@@ -164,6 +172,7 @@ export const endpoints = {
   ...fileUpload,
   ...login,
   ...logout,
+  ...message,
   ...policy,
   ...policyIndex,
   uploadFiles: post('/morvat-resource/oss/endpoint/put-appfile-attachment', 'upload', envelope<UploadedAttachment>()),

@@ -10,6 +10,11 @@ import { publishVersion } from '../src/services/versions'
 import { hashPassword } from '../src/auth/passwords'
 import { PHONE } from '../src/http/schemas'
 import { formatTime } from '../src/util/time'
+import { OPERATOR_ROLES } from '@qelvaro/contract/console'
+import { addOperator } from '../src/services/operators'
+import { commandLine } from '../src/services/audit'
+import { userInfo } from 'node:os'
+import { createInterface } from 'node:readline/promises'
 
 const usage = `Usage: npm run admin -- <command>
 
@@ -18,6 +23,9 @@ const usage = `Usage: npm run admin -- <command>
   visit <appealId> [note]                   record a return visit on an appeal (no follow-up after it)
   publish <version> [--ios <version>] [--url <installer>] [--content <html>] [--mandatory] [--silent] [--code <app code>]
                                             publish a new app version (--silent: no prompt in the app)
+  add-operator <name> --role <role> [--role <role>]
+                                            add a console operator (roles: ${OPERATOR_ROLES.join(', ')}); the password is
+                                            asked for, or read from standard input when that is not a terminal
   add-user <mobile> [--name <name>] [--account <account> --password <password>]
                                             add a user who can sign in by SMS code (and by password when given)
 
@@ -29,6 +37,29 @@ const config = configFromEnv(process.env, { db: join(root, 'data', 'qelvaro.db')
 function fail(message: string): never {
   console.error(message)
   process.exit(1)
+}
+
+/** The password from the terminal (not echoed), or the first line of standard input. */
+async function readPassword(): Promise<string> {
+  if (!process.stdin.isTTY) {
+    let text = ''
+    for await (const chunk of process.stdin) text += String(chunk)
+    return text.split(/\r?\n/)[0] ?? ''
+  }
+  const ask = async (prompt: string) => {
+    const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: true })
+    const write = (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput
+    ;(rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s: string) => {
+      if (s.startsWith(prompt)) write.call(rl, prompt)
+    }
+    const answer = await rl.question(prompt)
+    rl.close()
+    process.stdout.write('\n')
+    return answer
+  }
+  const first = await ask('Password: ')
+  if ((await ask('Again: ')) !== first) fail('The two passwords differ')
+  return first
 }
 
 function positiveId(text: string | undefined, what: string): number {
@@ -45,6 +76,7 @@ if (!command || command === 'help' || command === '--help') {
 
 const { db } = await openMigratedDatabase(config.db)
 const now = Date.now()
+const actor = commandLine(userInfo().username)
 try {
   switch (command) {
     case 'pending': {
@@ -74,7 +106,7 @@ try {
       const contentId = positiveId(rest[0], 'contentId')
       const reply = rest.slice(1).join(' ').trim()
       if (!reply) fail(`The reply text is missing\n\n${usage}`)
-      const { appealId, fstatus } = await answerContent(db, contentId, reply, now)
+      const { appealId, fstatus } = await answerContent(db, contentId, reply, now, { actor })
       console.log(
         `Answered content ${contentId} of appeal ${appealId}; the appeal is now ${fstatus === 3 ? 'completed (3)' : 'in processing (2)'}.`,
       )
@@ -82,7 +114,7 @@ try {
     }
     case 'visit': {
       const appealId = positiveId(rest[0], 'appealId')
-      const time = await recordReturnVisit(db, appealId, rest.slice(1).join(' ').trim(), now)
+      const time = await recordReturnVisit(db, appealId, rest.slice(1).join(' ').trim(), now, actor)
       console.log(`Recorded a return visit on appeal ${appealId} at ${time}.`)
       break
     }
@@ -118,6 +150,19 @@ try {
         `Published ${v.code}: Android ${v.androidNewVersion}, iOS ${v.iosNewVersion}, ${v.isUpdate === 0 ? 'mandatory' : 'optional'}, ` +
           `${v.isPop === 0 ? 'prompted' : 'not prompted'}, installer ${v.h5DownloadUrl || '(none)'}.`,
       )
+      break
+    }
+    case 'add-operator': {
+      const { values, positionals } = parseArgs({
+        args: rest,
+        allowPositionals: true,
+        options: { role: { type: 'string', multiple: true } },
+      })
+      const name = positionals[0]
+      if (!name) fail(`The operator's name is missing\n\n${usage}`)
+      if (!values.role?.length) fail(`Give at least one --role (${OPERATOR_ROLES.join(', ')})`)
+      const row = await addOperator(db, actor, { name, password: await readPassword(), roles: values.role }, now)
+      console.log(`Added operator ${row.id}: ${row.name}, roles ${row.roles.join(', ')}.`)
       break
     }
     case 'add-user': {

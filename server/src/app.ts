@@ -12,6 +12,7 @@ import { installSecurityHeaders } from './http/headers'
 import { finiteNumbers } from './http/finite'
 import { serveApp } from './http/static'
 import './auth/types'
+import { CONSOLE_PREFIX } from '@qelvaro/contract/console'
 import login from './routes/login'
 import logout from './routes/logout'
 import applyCode from './routes/applyCode'
@@ -23,6 +24,8 @@ import policyIndex from './routes/policyIndex'
 import site from './routes/site'
 import docs from './routes/docs'
 import dev from './routes/dev'
+import consoleApi from './routes/console'
+import messages from './routes/messages'
 import { LocalOutbox } from './services/sms'
 import { startSweeps, sweepOptionsOf } from './services/sweep'
 import { securityLog } from './services/securityEvents'
@@ -115,10 +118,13 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   await app.register(
     async (api) => {
       installAuth(api)
-      for (const area of [login, logout, applyCode, company, enterpriseDemands, upload, policy, policyIndex]) await api.register(area)
+      for (const area of [login, logout, applyCode, company, enterpriseDemands, messages, upload, policy, policyIndex])
+        await api.register(area)
     },
     { prefix: '/api' },
   )
+  // The console's own scope: operator sessions instead of the app's client credentials and tokens.
+  await app.register(consoleApi, { prefix: CONSOLE_PREFIX })
   await app.register(site)
   await app.register(docs)
   if (config.demo) await app.register(dev)

@@ -61,6 +61,8 @@ export interface AppOptions {
   publicUrl: string
   /** Password of the demo user created with the demo data. */
   demoPassword: string
+  /** Password of the console's demo operator created with the demo data. */
+  demoOperatorPassword: string
   /** Where SMS codes go; the local outbox unless a gateway is given. */
   sms?: SmsGateway
   /** The clock in milliseconds; tests move it to expire tokens and codes. */
@@ -93,6 +95,7 @@ export const defaultOptions: AppOptions = {
   publicUrl: '',
   documentOrigins: '',
   demoPassword: 'qelvaro2024',
+  demoOperatorPassword: 'console2024',
   app: {
     apiBaseUrl: '',
     h5Base: '',
@@ -202,6 +205,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
     publicUrl: (env.QELVARO_PUBLIC_URL ?? d.publicUrl).replace(/\/+$/, ''),
     documentOrigins: env.QELVARO_DOCUMENT_ORIGINS ?? d.documentOrigins,
     demoPassword: env.QELVARO_DEMO_PASSWORD || d.demoPassword,
+    demoOperatorPassword: env.QELVARO_DEMO_OPERATOR_PASSWORD || d.demoOperatorPassword,
     app: {
       ...d.app,
       apiBaseUrl: env.QELVARO_API_BASE_URL ?? d.app.apiBaseUrl,

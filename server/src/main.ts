@@ -192,6 +192,7 @@ function banner(config: ServerConfig): string {
   if (config.demo) {
     lines.push(
       `  Demo user  account ${DEMO.account}, password ${config.demoPassword}; or phone ${DEMO.mobile} with an SMS code`,
+      `  Console    ${address}/console/ — demo operator ${DEMO.operator}, password ${config.demoOperatorPassword}`,
       `  SMS codes  ${address}/dev/outbox (the local gateway sends nothing; the page answers this machine only)`,
     )
   }

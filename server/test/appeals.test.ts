@@ -48,6 +48,9 @@ describe('submitting an appeal', () => {
           fentSatisfaction: null,
           updateTime: expect.any(String),
           faplBatNum: 1,
+          fanswerContent: '',
+          fanswerAttachments: [],
+          fanswerTime: '',
           attachments: [
             { fossAddr: expect.stringMatching(/\/files\/img_[0-9a-f]{32}\.png$/) },
             { fossAddr: expect.stringMatching(/\/files\/img_/) },

@@ -13,6 +13,7 @@ function sameText(a: string, b: string): boolean {
 
 export function declareUser(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
+  app.decorateRequest('operator', null as never)
 }
 
 /**

@@ -24,11 +24,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the auth hook on every route that needs a token. */
     user: SignedInUser
+    /** The signed-in operator; set by the console's hook on every console route that needs a session. */
+    operator: import('@qelvaro/contract/console').OperatorSelf
   }
   interface FastifyContextConfig {
     /** Routes open without a `morvat-auth` token (the client credentials are still checked). */
     public?: boolean
     /** A signed-in write counted toward its per-user hourly limit before the handler runs. */
     writes?: UserWrite
+    /** Who may call a console route, as its contract entry declares. */
+    consoleAccess?: import('@qelvaro/contract/console').ConsoleAccess
   }
 }

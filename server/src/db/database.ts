@@ -3,12 +3,14 @@ import type { CoreTables } from './core/schema'
 import { coreMigrations } from './core/migrations'
 import type { PolicyTables } from './policy/schema'
 import { policyMigrations } from './policy/migrations'
+import type { ConsoleTables } from './console/schema'
+import { consoleMigrations } from './console/migrations'
 import { checkpoint as sqliteCheckpoint, openSqlite } from './engine'
 import { pgCoreMigrations } from './core/postgres'
 import { pgPolicyMigrations } from './policy/postgres'
 import { isPostgresAddress, onPostgres, openPostgres, postgresAway } from './postgres'
 
-export interface DB extends CoreTables, PolicyTables {}
+export interface DB extends CoreTables, PolicyTables, ConsoleTables {}
 
 /** One migration with a form per engine; the one of the engine it runs on is run. */
 function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | undefined): Migration {
@@ -27,6 +29,7 @@ export function allMigrations(): Record<string, Migration> {
     if (!name) throw new Error('A policy migration has no name')
     all[name] = onEitherEngine(name, m, m.sqliteOnly ? nothing : pgPolicyMigrations[name])
   }
+  for (const [name, m] of Object.entries(consoleMigrations)) all[name] = onEitherEngine(name, m.sqlite, m.postgres)
   // An index or table only PostgreSQL needs is named in its forms alone.
   for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEitherEngine(name, nothing, m)
   return all

@@ -14,6 +14,10 @@ import { completeEnterprise, createEnterprise, addChildAccount, setDefaultEnterp
 import { answerContent, evaluate, followUp, recordReturnVisit, submitAppeal } from '../services/appeals'
 import { publishVersion } from '../services/versions'
 import { findOrCreateUser } from '../services/users'
+import { addOperator } from '../services/operators'
+import { sendMessage } from '../services/messages'
+import { OPERATOR_ROLES } from '@qelvaro/contract/console'
+import { formatTime } from '../util/time'
 
 export const DEMO = {
   mobile: '13800138000',
@@ -21,6 +25,8 @@ export const DEMO = {
   name: '张伟',
   childMobile: '13900139000',
   childName: '李娜',
+  /** The console's demo operator, who holds every role. */
+  operator: 'demo',
 } as const
 
 const DAY = 24 * 3600_000
@@ -40,7 +46,10 @@ export function runningAppVersion(): string {
 type Pictures = Record<'busniessCard' | 'licenceCard_1' | 'licenceCard_2', [number, number, number]>
 
 /** Fills an empty database with the demo data; the policy areas add theirs at the end. */
-export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | 'uploadDir' | 'demoPassword'>): Promise<void> {
+export async function seedDemo(
+  db: Kysely<DB>,
+  config: Pick<AppConfig, 'now' | 'uploadDir' | 'demoPassword' | 'demoOperatorPassword'>,
+): Promise<void> {
   const now = config.now()
   const at = (days: number, hours = 10) => now - days * DAY + (hours - 10) * 3600_000
 
@@ -54,6 +63,23 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
     })
     .where('id', '=', demo.id)
     .execute()
+  await addOperator(
+    db,
+    { operatorId: null, name: '演示数据', address: 'seed' },
+    { name: DEMO.operator, password: config.demoOperatorPassword, roles: [...OPERATOR_ROLES] },
+    at(60),
+  )
+  // The message list's first cards, one day before the appeals; only the newest is unread.
+  const day = at(61)
+  const noticeDay = day - (new Date(day).getHours() * 60 + new Date(day).getMinutes()) * 60_000
+  for (const [businessCode, title, content, hh, mm] of [
+    [52001, '政策申报', '政策详情', 9, 35],
+    [52000, '企业码', '企业码', 11, 3],
+    [52002, '企业诉求', '企业消息', 14, 21],
+    [52000, '企业码', '企业消息', 16, 3],
+  ] as const) {
+    await sendMessage(db, { userId: demo.id, businessCode, title, content }, noticeDay + (hh * 60 + mm) * 60_000)
+  }
   const child = await findOrCreateUser(db, DEMO.childMobile, at(50))
   await db.updateTable('user').set({ real_name: DEMO.childName }).where('id', '=', child.id).execute()
 
@@ -222,6 +248,25 @@ export async function seedDemo(db: Kysely<DB>, config: Pick<AppConfig, 'now' | '
     },
     at(60),
   )
+
+  // The appeals' older messages have been read; the newest answer and the newest notice have not.
+  const unread = await db
+    .selectFrom('message')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', demo.id)
+    .groupBy('business_code')
+    .where('business_code', 'in', [52000, 52002])
+    .execute()
+  await db
+    .updateTable('message')
+    .set({ read_at: formatTime(now) })
+    .where('user_id', '=', demo.id)
+    .where(
+      'id',
+      'not in',
+      unread.map((r) => Number(r.id)),
+    )
+    .execute()
 
   await seedPolicyDemo(db, localDate(now))
 }

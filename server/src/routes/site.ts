@@ -37,12 +37,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params
     const row = STORED_NAME.test(name)
-      ? await app.db
+      ? ((await app.db
           .selectFrom('attachment')
           .select(['mime', 'size'])
           .where('stored_name', '=', name)
           .where('complete', '=', 1)
-          .executeTakeFirst()
+          .executeTakeFirst()) ??
+        // The administration's answer pictures.
+        (await app.db.selectFrom('answer_picture').select(['mime', 'size']).where('stored_name', '=', name).executeTakeFirst()))
       : undefined
     const file = row && (await open(join(app.config.uploadDir, name), 'r').catch(() => undefined))
     if (!row || !file) return reply.code(404).send(fail(404, '文件不存在'))

@@ -6,6 +6,9 @@ import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
 import { requireMember } from './enterprises'
+import { answerPicturesOf, claimAnswerPictures } from './answerPictures'
+import { APPEAL_MESSAGES, sendMessage } from './messages'
+import { audit, type Actor } from './audit'
 
 export const IN_PROCESSING = 2
 export const COMPLETED = 3
@@ -117,6 +120,11 @@ export async function appealDetail(db: Kysely<DB>, userId: number, appealId: num
           )
           .orderBy('id')
           .execute()
+  const answerPictures = await answerPicturesOf(
+    db,
+    contents.filter((c) => c.reply !== null).map((c) => c.id),
+    origin,
+  )
   return {
     id: String(appeal.id),
     ftitle: appeal.ftitle,
@@ -133,6 +141,9 @@ export async function appealDetail(db: Kysely<DB>, userId: number, appealId: num
       fentSatisfaction: c.satisfaction,
       updateTime: c.created_at,
       faplBatNum: c.bat_num,
+      fanswerContent: c.reply ?? '',
+      fanswerAttachments: answerPictures.filter((p) => p.contentId === c.id).map((p) => ({ fossAddr: p.url })),
+      fanswerTime: c.replied_at ?? '',
     })),
   }
 }
@@ -205,13 +216,36 @@ export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp
   })
 }
 
-/** Operator side: answers a content entry; the appeal is completed once every entry has an answer. */
-export async function answerContent(db: Kysely<DB>, contentId: number, reply: string, now: number) {
+/**
+ * Operator side (the console and the command line): answers a content entry with a text and the operator's
+ * pictures. Of two answers to one entry the first wins; the other is refused. The appeal is completed once
+ * every entry has an answer, and its submitter gets a message.
+ */
+export async function answerContent(
+  db: Kysely<DB>,
+  contentId: number,
+  reply: string,
+  now: number,
+  by: { actor?: Actor; pictureIds?: number[] } = {},
+) {
   const time = formatTime(now)
   return db.transaction().execute(async (trx) => {
-    const content = await trx.selectFrom('appeal_content').select(['appeal_id', 'reply']).where('id', '=', contentId).executeTakeFirst()
-    if (!content) throw new Error(`No appeal content entry ${contentId}`)
-    await trx.updateTable('appeal_content').set({ reply, replied_at: time }).where('id', '=', contentId).execute()
+    const content = await trx
+      .selectFrom('appeal_content')
+      .innerJoin('appeal', 'appeal.id', 'appeal_content.appeal_id')
+      .select(['appeal_content.appeal_id', 'appeal_content.bat_num', 'appeal.user_id', 'appeal.ftitle', 'appeal.fcode'])
+      .where('appeal_content.id', '=', contentId)
+      .executeTakeFirst()
+    if (!content) refuse(404, '诉求内容不存在')
+    const operatorId = by.actor?.operatorId ?? null
+    const done = await trx
+      .updateTable('appeal_content')
+      .set({ reply, replied_at: time, replied_by: operatorId })
+      .where('id', '=', contentId)
+      .where('reply', 'is', null)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse(409, '该条诉求已由其他人答复，请刷新查看')
+    await claimAnswerPictures(trx, operatorId, by.pictureIds ?? [], contentId)
     const open = await trx
       .selectFrom('appeal_content')
       .select('id')
@@ -220,17 +254,53 @@ export async function answerContent(db: Kysely<DB>, contentId: number, reply: st
       .executeTakeFirst()
     const fstatus = open ? IN_PROCESSING : COMPLETED
     await trx.updateTable('appeal').set({ fstatus, updated_at: time }).where('id', '=', content.appeal_id).execute()
+    await sendMessage(
+      trx,
+      {
+        userId: content.user_id,
+        businessCode: APPEAL_MESSAGES,
+        title: '诉求已答复',
+        content: `您的诉求“${content.ftitle}”已答复，请查看办理答复。`,
+        appealId: content.appeal_id,
+      },
+      now,
+    )
+    if (by.actor)
+      await audit(
+        trx,
+        by.actor,
+        '答复诉求',
+        `${content.fcode} 第${content.bat_num}条`,
+        { contentId, reply, pictureIds: by.pictureIds ?? [] },
+        now,
+      )
     return { appealId: content.appeal_id, fstatus }
   })
 }
 
-export async function recordReturnVisit(db: Kysely<DB>, appealId: number, note: string, now: number): Promise<string> {
+/** Records a return visit (after which no follow-up is taken); the submitter gets a message. */
+export async function recordReturnVisit(db: Kysely<DB>, appealId: number, note: string, now: number, actor?: Actor): Promise<string> {
   const time = formatTime(now)
-  const done = await db
-    .updateTable('appeal')
-    .set({ return_visit_time: time, return_visit_note: note, updated_at: time })
-    .where('id', '=', appealId)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw new Error(`No appeal ${appealId}`)
-  return time
+  return db.transaction().execute(async (trx) => {
+    const appeal = await trx
+      .updateTable('appeal')
+      .set({ return_visit_time: time, return_visit_note: note, updated_at: time })
+      .where('id', '=', appealId)
+      .returning(['user_id', 'ftitle', 'fcode'])
+      .executeTakeFirst()
+    if (!appeal) refuse(404, '诉求不存在')
+    await sendMessage(
+      trx,
+      {
+        userId: appeal.user_id,
+        businessCode: APPEAL_MESSAGES,
+        title: '回访记录',
+        content: note ? `您的诉求“${appeal.ftitle}”已回访：${note}` : `您的诉求“${appeal.ftitle}”已回访。`,
+        appealId,
+      },
+      now,
+    )
+    if (actor) await audit(trx, actor, '记录回访', appeal.fcode, { appealId, note }, now)
+    return time
+  })
 }

@@ -1,3 +1,4 @@
+import { SESSION } from './operators'
 import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
@@ -60,6 +61,12 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
   }
   count(await db.deleteFrom('token').where('expires_at', '<=', now).execute())
   count(await db.deleteFrom('captcha').where('expires_at', '<=', now).execute())
+  count(
+    await db
+      .deleteFrom('operator_session')
+      .where((eb) => eb.or([eb('seen_at', '<=', now - SESSION.idleMs), eb('started_at', '<=', now - SESSION.absoluteMs)]))
+      .execute(),
+  )
   count(
     await db
       .deleteFrom('sms_code')

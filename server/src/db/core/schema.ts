@@ -146,6 +146,8 @@ export interface AppealContentTable {
   satisfaction: number | null
   evaluation: string | null
   evaluated_at: string | null
+  /** The operator who answered; null for the command line's answers and those before operators. */
+  replied_by: Generated<number | null>
 }
 
 export interface AppVersionTable {

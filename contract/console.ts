@@ -1,0 +1,152 @@
+// The operator console's endpoints under /api/console, and their records. Each endpoint names the
+// operator roles that may call it; the server decides access from the matched route's entry here.
+import type { ApiResponse, PageResult } from './envelope'
+import type { Answer } from './endpoints'
+
+/** Roles an operator can hold; a route passes an operator holding any of its roles. */
+export const OPERATOR_ROLES = ['admin', 'appeals'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+
+export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '系统管理', appeals: '诉求办理' }
+
+/** `public`: open (signing in); `signedIn`: any operator with a session; else the roles that may call it. */
+export type ConsoleAccess = 'public' | 'signedIn' | readonly OperatorRole[]
+
+export interface ConsoleEndpoint<T = unknown> {
+  method: 'GET' | 'POST'
+  /** Appended to `/api/console`. */
+  path: string
+  access: ConsoleAccess
+  answer: Answer<ApiResponse<T>>
+}
+
+export interface OperatorSelf {
+  id: number
+  name: string
+  roles: OperatorRole[]
+}
+
+/** The three queues of the inbox. */
+export const INBOX_STATES = ['pending', 'processing', 'done'] as const
+export type InboxState = (typeof INBOX_STATES)[number]
+export const INBOX_STATE_NAMES: Record<InboxState, string> = { pending: '待处理', processing: '处理中', done: '已办结' }
+
+export interface InboxQuery {
+  state: InboxState
+  current: number
+  size: number
+  /** Part of the title or the enterprise's name, or the appeal number. */
+  word?: string
+  /** 1 ... 9, as `APPEAL_TYPES`. */
+  type?: number
+  /** "YYYY-MM-DD", the day the appeal was received, inclusive. */
+  from?: string
+  to?: string
+}
+
+export interface InboxRow {
+  id: number
+  fcode: string
+  ftitle: string
+  typeName: string
+  enterprise: string
+  createdAt: string
+  /** When the oldest entry still unanswered arrived; "" once every entry is answered. */
+  waitingSince: string
+}
+
+export interface InboxPage extends PageResult<InboxRow> {
+  counts: Record<InboxState, number>
+}
+
+export interface ConsolePicture {
+  id: number
+  url: string
+}
+
+export interface ConsoleEntry {
+  id: number
+  batNum: number
+  content: string
+  createdAt: string
+  pictures: ConsolePicture[]
+  answer: null | { text: string; pictures: ConsolePicture[]; time: string; operator: string }
+  /** 0 very satisfied ... 4 very dissatisfied. */
+  evaluation: null | { satisfaction: number; text: string; time: string }
+}
+
+export interface ConsoleAppeal {
+  id: number
+  fcode: string
+  ftitle: string
+  typeName: string
+  fstatus: number
+  createdAt: string
+  enterprise: { id: number; name: string; creditCode: string }
+  contact: { name: string; phone: string }
+  source: string
+  entries: ConsoleEntry[]
+  returnVisit: null | { time: string; note: string }
+}
+
+export interface AnswerInput {
+  contentId: number
+  text: string
+  /** Pictures uploaded by the same operator with `uploadPicture`. */
+  pictureIds: number[]
+}
+
+export interface AuditRow {
+  id: number
+  operator: string
+  action: string
+  target: string
+  detail: string
+  address: string
+  time: string
+}
+
+export interface OperatorRow {
+  id: number
+  name: string
+  roles: OperatorRole[]
+  disabled: boolean
+  createdAt: string
+  lastSignInAt: string
+}
+
+const envelope = <T>(): Answer<ApiResponse<T>> => ({})
+const get = <T>(path: string, access: ConsoleAccess, answer: Answer<ApiResponse<T>>): ConsoleEndpoint<T> => ({
+  method: 'GET',
+  path,
+  access,
+  answer,
+})
+const post = <T>(path: string, access: ConsoleAccess, answer: Answer<ApiResponse<T>>): ConsoleEndpoint<T> => ({
+  method: 'POST',
+  path,
+  access,
+  answer,
+})
+
+const appeals = ['appeals'] as const
+const admin = ['admin'] as const
+
+export const consoleEndpoints = {
+  signIn: post('/session', 'public', envelope<OperatorSelf>()),
+  currentOperator: get('/session', 'signedIn', envelope<OperatorSelf>()),
+  signOut: post('/session/end', 'signedIn', envelope<null>()),
+  appealInbox: get('/appeals', appeals, envelope<InboxPage>()),
+  consoleAppealDetail: get('/appeals/detail', appeals, envelope<ConsoleAppeal>()),
+  answerEntry: post('/appeals/answer', appeals, envelope<ConsoleAppeal>()),
+  returnVisit: post('/appeals/visit', appeals, envelope<ConsoleAppeal>()),
+  /** Multipart, one picture in the field `file`. */
+  uploadPicture: post('/pictures', appeals, envelope<ConsolePicture>()),
+  auditLog: get('/audit', admin, envelope<PageResult<AuditRow>>()),
+  operatorList: get('/operators', admin, envelope<OperatorRow[]>()),
+  addOperator: post('/operators', admin, envelope<OperatorRow>()),
+  setOperatorDisabled: post('/operators/disabled', admin, envelope<OperatorRow>()),
+} satisfies Record<string, ConsoleEndpoint>
+
+export type ConsoleEndpointName = keyof typeof consoleEndpoints
+export const CONSOLE_PREFIX = '/api/console'

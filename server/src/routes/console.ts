@@ -1,0 +1,202 @@
+// The operator console's API under /api/console. The scope's hook decides access from the matched route's
+// entry in the contract: its Origin on every write, its session cookie, its roles.
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { consoleEndpoints, INBOX_STATES, OPERATOR_ROLES, type ConsoleEndpointName, type InboxQuery } from '@qelvaro/contract/console'
+import { fail, ok, refuse } from '../http/envelope'
+import { id, object, text } from '../http/schemas'
+import { originOf } from '../http/origin'
+import {
+  addOperator,
+  endSession,
+  listOperators,
+  operatorOfSession,
+  setOperatorDisabled,
+  signInOperator,
+  SESSION,
+} from '../services/operators'
+import { auditPage, audit, type Actor } from '../services/audit'
+import { consoleAppeal, inbox } from '../services/consoleAppeals'
+import { answerContent, recordReturnVisit } from '../services/appeals'
+import { MAX_ANSWER_PICTURES, storeAnswerPicture } from '../services/answerPictures'
+import { fileAddress } from '../services/attachments'
+
+export const SESSION_COOKIE = 'qelvaro_console'
+const COOKIE_PATH = '/api/console'
+
+export function consoleRoute(name: ConsoleEndpointName) {
+  const e = consoleEndpoints[name]
+  return { method: e.method, url: e.path, config: { consoleAccess: e.access } }
+}
+
+function sessionToken(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === SESSION_COOKIE) return value.join('=') || undefined
+  }
+  return undefined
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, maxAgeSeconds: number): void {
+  const secure = request.protocol === 'https' ? '; Secure' : ''
+  reply.header(
+    'set-cookie',
+    `${SESSION_COOKIE}=${token}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`,
+  )
+}
+
+/** Writes come from a page of this server only: the origin it was reached at, or its configured public address. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (!origin) return false
+  const own = [`${request.protocol}://${request.host}`]
+  if (request.server.config.publicUrl) own.push(new URL(request.server.config.publicUrl).origin)
+  return own.includes(origin)
+}
+
+function installConsoleAuth(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config?.consoleAccess
+    if (access === undefined) return
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
+      return reply.code(403).send(fail(403, '请求来源不被允许'))
+    }
+    if (access === 'public') return
+    const token = sessionToken(request)
+    const operator = token ? await operatorOfSession(scope.db, token, scope.config.now()) : undefined
+    if (!operator) {
+      if (token) setSessionCookie(request, reply, '', 0)
+      return reply.code(401).send(fail(401, '请先登录'))
+    }
+    if (access !== 'signedIn' && !operator.roles.some((r) => access.includes(r))) {
+      return reply.code(403).send(fail(403, '无权进行此操作'))
+    }
+    request.operator = operator
+  })
+}
+
+const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name, address: request.ip })
+const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
+const page = { current: { type: 'integer', minimum: 1, maximum: 100000 }, size: { type: 'integer', minimum: 1, maximum: 100 } }
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
+
+const routes: FastifyPluginAsync = async (app) => {
+  installConsoleAuth(app)
+  const now = () => app.config.now()
+
+  app.route<{ Body: { name: string; password: string } }>({
+    ...consoleRoute('signIn'),
+    schema: { body: object({ name: text(32, 1), password: text(128, 1) }, ['name', 'password']) },
+    handler: async (request, reply) => {
+      const { token, operator } = await signInOperator(app.db, request.body.name.trim(), request.body.password, request.ip, now())
+      setSessionCookie(request, reply, token, SESSION.absoluteMs / 1000)
+      return ok(operator, '登录成功')
+    },
+  })
+
+  app.route({ ...consoleRoute('currentOperator'), handler: async (request) => ok(request.operator) })
+
+  app.route({
+    ...consoleRoute('signOut'),
+    handler: async (request, reply) => {
+      await endSession(app.db, actorOf(request), sessionToken(request)!, now())
+      setSessionCookie(request, reply, '', 0)
+      return ok(null, '已退出')
+    },
+  })
+
+  app.route<{ Querystring: InboxQuery }>({
+    ...consoleRoute('appealInbox'),
+    schema: {
+      querystring: object(
+        {
+          state: { type: 'string', enum: INBOX_STATES },
+          ...page,
+          word: text(50),
+          type: { type: 'integer', minimum: 1, maximum: 9 },
+          from: day,
+          to: day,
+        },
+        ['state', 'current', 'size'],
+      ),
+    },
+    handler: async (request) => ok(await inbox(app.db, request.query)),
+  })
+
+  app.route<{ Querystring: { id: number } }>({
+    ...consoleRoute('consoleAppealDetail'),
+    schema: { querystring: object({ id }, ['id']) },
+    handler: async (request) => ok(await consoleAppeal(app.db, request.query.id, originOf(request))),
+  })
+
+  app.route<{ Body: { contentId: number; text: string; pictureIds?: number[] } }>({
+    ...consoleRoute('answerEntry'),
+    schema: {
+      body: object({ contentId: id, text: nonBlank(2000), pictureIds: { type: 'array', maxItems: MAX_ANSWER_PICTURES, items: id } }, [
+        'contentId',
+        'text',
+      ]),
+    },
+    handler: async (request) => {
+      const b = request.body
+      const { appealId } = await answerContent(app.db, b.contentId, b.text.trim(), now(), {
+        actor: actorOf(request),
+        pictureIds: b.pictureIds ?? [],
+      })
+      return ok(await consoleAppeal(app.db, appealId, originOf(request)), '答复成功')
+    },
+  })
+
+  app.route<{ Body: { appealId: number; note: string } }>({
+    ...consoleRoute('returnVisit'),
+    schema: { body: object({ appealId: id, note: nonBlank(500) }, ['appealId', 'note']) },
+    handler: async (request) => {
+      await recordReturnVisit(app.db, request.body.appealId, request.body.note.trim(), now(), actorOf(request))
+      return ok(await consoleAppeal(app.db, request.body.appealId, originOf(request)), '回访已记录')
+    },
+  })
+
+  app.route({
+    ...consoleRoute('uploadPicture'),
+    handler: async (request) => {
+      if (!request.isMultipart()) refuse(400, '请选择要上传的图片')
+      const file = await request.file()
+      if (!file) refuse(400, '请选择要上传的图片')
+      const content = await file.toBuffer()
+      if (file.file.truncated) refuse(413, '文件过大')
+      const stored = await storeAnswerPicture(app.db, app.config.uploadDir, request.operator.id, content, now())
+      await audit(app.db, actorOf(request), '上传答复图片', stored.storedName, { id: stored.id }, now())
+      return ok({ id: stored.id, url: fileAddress(originOf(request), stored.storedName) }, '上传成功')
+    },
+  })
+
+  app.route<{ Querystring: { current: number; size: number; operator?: string } }>({
+    ...consoleRoute('auditLog'),
+    schema: { querystring: object({ ...page, operator: text(32) }, ['current', 'size']) },
+    handler: async (request) => ok(await auditPage(app.db, request.query.current, request.query.size, request.query.operator ?? '')),
+  })
+
+  app.route({ ...consoleRoute('operatorList'), handler: async () => ok(await listOperators(app.db)) })
+
+  app.route<{ Body: { name: string; password: string; roles: string[] } }>({
+    ...consoleRoute('addOperator'),
+    schema: {
+      body: object(
+        {
+          name: text(32, 1),
+          password: text(128, 1),
+          roles: { type: 'array', minItems: 1, maxItems: 10, items: { type: 'string', enum: OPERATOR_ROLES } },
+        },
+        ['name', 'password', 'roles'],
+      ),
+    },
+    handler: async (request) => ok(await addOperator(app.db, actorOf(request), request.body, now()), '已新增'),
+  })
+
+  app.route<{ Body: { id: number; disabled: boolean } }>({
+    ...consoleRoute('setOperatorDisabled'),
+    schema: { body: object({ id, disabled: { type: 'boolean' } }, ['id', 'disabled']) },
+    handler: async (request) => ok(await setOperatorDisabled(app.db, actorOf(request), request.body.id, request.body.disabled, now())),
+  })
+}
+
+export default routes
