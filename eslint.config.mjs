@@ -80,6 +80,10 @@ export default tseslint.config(
     rules: clockRule('the configured clock (config.now)'),
   },
   {
+    files: ['console/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['e2e/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

@@ -93,3 +93,6 @@ export const APPEAL_TYPES = [
 export interface AppealSaved {
   id: string
 }
+
+/** The evaluation's satisfaction levels, by `fentSatisfaction`. */
+export const SATISFACTION_NAMES = ['非常满意', '满意', '基本满意', '不满意', '非常不满意'] as const

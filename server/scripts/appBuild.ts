@@ -25,6 +25,19 @@ export const BUILD_INPUTS = [
   'contract',
 ]
 
+/** What the console's build reads, as `BUILD_INPUTS` for the app (it borrows the app's compression step). */
+export const CONSOLE_BUILD_INPUTS = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'console/tsconfig.json',
+  'app/build/precompress.ts',
+  'tsconfig.base.json',
+  'package-lock.json',
+  'contract',
+]
+
 function newest(path: string): number {
   if (!existsSync(path)) return 0
   const stat = statSync(path)
@@ -47,10 +60,10 @@ export function builtAt(dist: string): number {
 }
 
 /** Why the build must be made again, or undefined when it is up to date. */
-export function staleBecause(root: string, dist: string): string | undefined {
+export function staleBecause(root: string, dist: string, inputs = BUILD_INPUTS): string | undefined {
   const built = builtAt(dist)
   if (built === 0) return 'no build yet'
-  const changed = BUILD_INPUTS.find((input) => newest(join(root, input)) > built)
+  const changed = inputs.find((input) => newest(join(root, input)) > built)
   return changed === undefined ? undefined : `${changed} changed`
 }
 
@@ -58,9 +71,9 @@ export function staleBecause(root: string, dist: string): string | undefined {
  * Builds the app; an input edited while the build runs makes the next start build again. Gives
  * whether it succeeded. `quiet` keeps the build's own lines (one per file written) unless it fails.
  */
-export function buildApp(root: string, dist: string, options: { quiet?: boolean } = {}): boolean {
+export function buildApp(root: string, dist: string, options: { quiet?: boolean; workspace?: 'app' | 'console' } = {}): boolean {
   const started = new Date()
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], {
+  const result = spawnSync('npm', ['run', 'build', '-w', options.workspace ?? 'app'], {
     cwd: root,
     stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',

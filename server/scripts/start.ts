@@ -3,10 +3,11 @@ import cluster from 'node:cluster'
 import { readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { main } from '../src/main'
-import { buildApp, staleBecause } from './appBuild'
+import { buildApp, CONSOLE_BUILD_INPUTS, staleBecause } from './appBuild'
 
 const root = resolve(import.meta.dirname, '../..')
 const dist = join(root, 'app', 'dist')
+const consoleDist = join(root, 'console', 'dist')
 
 /** Files and bytes of a build, its compressed twins left out. */
 function measure(dir: string): { files: number; bytes: number } {
@@ -40,9 +41,19 @@ if (stale !== undefined) {
   console.log(`Built the app in ${seconds} s: ${files} files, ${(bytes / 1024 / 1024).toFixed(1)} MB in app/dist.`)
 }
 
+const consoleStale = cluster.isWorker ? undefined : staleBecause(root, consoleDist, CONSOLE_BUILD_INPUTS)
+if (consoleStale !== undefined) {
+  console.log(`Building the console (${consoleStale})…`)
+  if (!buildApp(root, consoleDist, { quiet: true, workspace: 'console' })) {
+    console.error('The console build failed; fix it and run npm start again.')
+    process.exit(1)
+  }
+}
+
 await main(process.env, {
   demo: true,
   appDir: dist,
+  consoleDir: consoleDist,
   db: join(root, 'data', 'qelvaro.db'),
   uploadDir: join(root, 'data', 'uploads'),
 })

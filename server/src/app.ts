@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { defaultOptions, type AppConfig, type AppOptions } from './config'
 import { migrate, openDatabase, waitForDatabase } from './db/database'
 import { seedDemoOnce } from './db/demo'
@@ -11,6 +12,7 @@ import { installRequestLog, redactPaths } from './http/logging'
 import { installSecurityHeaders } from './http/headers'
 import { finiteNumbers } from './http/finite'
 import { serveApp } from './http/static'
+import { serveConsole } from './http/consoleSite'
 import './auth/types'
 import { CONSOLE_PREFIX } from '@qelvaro/contract/console'
 import login from './routes/login'
@@ -128,6 +130,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   await app.register(site)
   await app.register(docs)
   if (config.demo) await app.register(dev)
+  if (config.consoleDir && existsSync(join(config.consoleDir, 'index.html'))) await serveConsole(app, config.consoleDir)
   if (config.appDir && existsSync(config.appDir)) {
     // Served under a wildcard, so the routes above (settings.json, files, documents, the outbox) win over any file of the build.
     await serveApp(app, config.appDir)

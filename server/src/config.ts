@@ -26,6 +26,8 @@ export interface AppOptions {
   testCaptcha?: string
   /** The built app served at `/`; none in tests. */
   appDir?: string
+  /** The built operator console served at `/console/`; none in tests. */
+  consoleDir?: string
   logger: boolean
   /** "info" logs one line per answer; "debug" adds its address and (redacted) headers. */
   logLevel: string
@@ -69,7 +71,7 @@ export interface AppOptions {
   now?: () => number
 }
 
-type Optional = 'testCaptcha' | 'appDir' | 'logStream'
+type Optional = 'testCaptcha' | 'appDir' | 'consoleDir' | 'logStream'
 export type AppConfig = Required<Omit<AppOptions, Optional>> & Pick<AppOptions, Optional>
 
 export const defaultOptions: AppOptions = {

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { consoleEndpoints, type ConsoleEndpointName, type OperatorRole } from '@qelvaro/contract/console'
 import { addOperator } from '../src/services/operators'
 import { answerContent } from '../src/services/appeals'
@@ -263,5 +266,35 @@ describe('answering an appeal', () => {
       'clerk 登录',
     ])
     expect(log.records[1]).toMatchObject({ address: '127.0.0.1', target: expect.stringMatching(/^SQ\d{14}$/) })
+  })
+})
+
+describe('the console build at /console/', () => {
+  it('answers its page for every screen address with its own policy, its files, and a 404 for a missing file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvaro-console-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>console</title><script type="module" src="/console/assets/index-abc.js"></script>',
+    )
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)')
+    const served = await startServer({ consoleDir: dir })
+    try {
+      for (const path of ['/console', '/console/', '/console/appeals/12', '/console/sign-in?next=%2Faudit']) {
+        const res = await served.fetch(path)
+        expect(res.status).toBe(200)
+        expect(await res.text()).toContain('<title>console</title>')
+        const policy = res.headers.get('content-security-policy')!
+        expect(policy).toContain("frame-ancestors 'none'")
+        expect(policy).toContain("connect-src 'self';")
+      }
+      const script = await served.fetch('/console/assets/index-abc.js')
+      expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      expect((await served.fetch('/console/assets/missing.js')).status).toBe(404)
+      expect((await served.fetch('/console/assets/../../package.json')).status).not.toBe(200)
+    } finally {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,0 +1,56 @@
+// The console's requests, typed by the contract's table. The session is the cookie; the server checks it.
+import { CONSOLE_PREFIX, consoleEndpoints, type ConsoleEndpointName } from '@qelvaro/contract/console'
+import type { AnswerOf } from '@qelvaro/contract/endpoints'
+import type { ApiResponse } from '@qelvaro/contract/envelope'
+
+type DataOf<N extends ConsoleEndpointName> = AnswerOf<(typeof consoleEndpoints)[N]> extends ApiResponse<infer T> ? T : never
+
+export class ConsoleError extends Error {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Called when the server says the session is gone. */
+let signedOut: () => void = () => undefined
+export function onSignedOut(handler: () => void): void {
+  signedOut = handler
+}
+
+async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, query?: Record<string, unknown>): Promise<DataOf<N>> {
+  const e = consoleEndpoints[name]
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '' && v !== null) params.append(k, String(v))
+  let res: Response
+  try {
+    res = await fetch(`${CONSOLE_PREFIX}${e.path}${params.size ? `?${params}` : ''}`, {
+      method: e.method,
+      credentials: 'same-origin',
+      ...init,
+    })
+  } catch {
+    throw new ConsoleError(0, '网络异常，请检查网络后重试')
+  }
+  const body = (await res.json().catch(() => null)) as ApiResponse<DataOf<N>> | null
+  if (res.status === 401 && name !== 'signIn') signedOut()
+  if (!body) throw new ConsoleError(res.status, `服务器异常（${res.status}）`)
+  if (body.code !== 200) throw new ConsoleError(body.code, body.msg)
+  return body.data
+}
+
+export function get<N extends ConsoleEndpointName>(name: N, query?: Record<string, unknown>): Promise<DataOf<N>> {
+  return send(name, {}, query)
+}
+
+export function post<N extends ConsoleEndpointName>(name: N, body: unknown = {}): Promise<DataOf<N>> {
+  return send(name, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+export function upload<N extends ConsoleEndpointName>(name: N, file: Blob, fileName: string): Promise<DataOf<N>> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  return send(name, { body: form })
+}
