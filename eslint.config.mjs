@@ -84,6 +84,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    files: ['console/src/**/*.{ts,vue}'],
+    ignores: ['console/src/clock.ts'],
+    rules: clockRule('the console clock (console/src/clock.ts)'),
+  },
+  {
     files: ['e2e/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },

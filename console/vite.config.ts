@@ -4,7 +4,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 // The app's build step that writes the Brotli and gzip twins the server sends.
-import { precompress } from '../app/build/precompress'
+import { precompress } from '../app/build/precompress.ts'
 
 // Element Plus is pulled in per component, with its CSS, by the resolvers; never whole.
 export default defineConfig({

@@ -4,7 +4,6 @@ import type { AppealDetail, AppealListEntry, AppealSaved } from './appeal'
 import type { AccountEntry, BoundEnterprise, EnterpriseDetails, EnterpriseSummary } from './company'
 import type { ApiResponse, PageResult, RecommendationPage } from './envelope'
 import type { CaptchaImage, LogoutAnswer, SentCode, SignInRecord } from './login'
-import type { MessageRecord, MessageUnread } from './message'
 import type {
   AccurateProjectDetail,
   AccurateProjectRow,
@@ -52,20 +51,25 @@ export interface Endpoint<M extends Method = Method, F extends Forwarding = Forw
 export type AnswerOf<E> = E extends { answer: Answer<infer T> } ? T : never
 
 /** An answer in the envelope, with this `data`. */
-const envelope = <T>(): Answer<ApiResponse<T>> => ({})
+export const envelope = <T>(): Answer<ApiResponse<T>> => ({})
 /** An answer whose body is the record itself. */
 const body = <T>(): Answer<T> => ({})
 
 type Access = 'token' | 'public'
 
-const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> => ({
+export const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> => ({
   method: 'GET',
   path,
   fwd,
   public: access === 'public',
   answer,
 })
-const post = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'POST', F, T> => ({
+export const post = <F extends Forwarding, T>(
+  path: string,
+  fwd: F,
+  answer: Answer<T>,
+  access: Access = 'token',
+): Endpoint<'POST', F, T> => ({
   method: 'POST',
   path,
   fwd,
@@ -126,13 +130,6 @@ const logout = {
   clearCache: get('/morvat-auth/oauth/clear-cache', 'none', envelope<null>()),
 }
 
-// Ours: the user's messages.
-const message = {
-  getMessageList: get('/qelvaro-app-message/message/page', 'dh', envelope<PageResult<MessageRecord>>()),
-  getMessageUnread: get('/qelvaro-app-message/message/unread', 'dh', envelope<MessageUnread>()),
-  readMessage: post('/qelvaro-app-message/message/read', 'dh', envelope<null>()),
-}
-
 const policyIndex = {
   getOriginalList: get(`${original}/policyMainPage`, 'dhl', envelope<PageResult<OriginalPolicyRow>>()),
   getOriginalDetail: get(`${original}/policyMainDetail`, 'dhl', envelope<OriginalPolicyDetail>()),
@@ -160,7 +157,7 @@ const policy = {
  * The catalogue's areas, in the order in which they are merged: an entry replaces an earlier
  * area's entry of the same name.
  */
-export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, message, policy, policyIndex }
+export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, policy, policyIndex }
 
 export type AreaName = keyof typeof catalogue
 
@@ -172,7 +169,6 @@ export const endpoints = {
   ...fileUpload,
   ...login,
   ...logout,
-  ...message,
   ...policy,
   ...policyIndex,
   uploadFiles: post('/morvat-resource/oss/endpoint/put-appfile-attachment', 'upload', envelope<UploadedAttachment>()),

@@ -1,4 +1,8 @@
-// The user's messages: what the administration did with their appeals, and notices.
+// The user's messages: what the administration did with their appeals, and notices. Their endpoints
+// are ours; they have a table of their own beside the catalogue's, so the app loads them with the
+// screens that show messages rather than with its first screen.
+import { envelope, get, post } from './endpoints'
+import type { PageResult } from './envelope'
 
 /** Message categories, as the system-message screen's category row. */
 export const MESSAGE_TYPES = [
@@ -20,6 +24,8 @@ export interface MessageRecord {
   time: string
   /** The appeal the message is about; "" for a notice. */
   appealId: string
+  /** The entry an answer is about; "" otherwise. */
+  contentId: string
   isRead: boolean
 }
 
@@ -27,4 +33,10 @@ export interface MessageRecord {
 export interface MessageUnread {
   total: number
   byCode: Record<string, number>
+}
+
+export const messageEndpoints = {
+  getMessageList: get('/qelvaro-app-message/message/page', 'dh', envelope<PageResult<MessageRecord>>()),
+  getMessageUnread: get('/qelvaro-app-message/message/unread', 'dhl', envelope<MessageUnread>()),
+  readMessage: post('/qelvaro-app-message/message/read', 'dhl', envelope<null>()),
 }

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 // QELVARO_APP_DIST points the suite at another build of the app (one built with `vite build --outDir`).
 const DIST = process.env.QELVARO_APP_DIST ? resolve(process.env.QELVARO_APP_DIST) : join(ROOT, 'app', 'dist')
+const CONSOLE_DIST = join(ROOT, 'console', 'dist')
 
 export interface ReferenceServerOptions {
   /** A fixed captcha text. */
@@ -38,11 +39,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error(`The app is not built (${DIST}/index.html is missing): run \`npm run build -w app\`.`)
   }
+  if (!existsSync(join(CONSOLE_DIST, 'index.html'))) {
+    throw new Error(`The console is not built (${CONSOLE_DIST}/index.html is missing): run \`npm run build -w console\`.`)
+  }
   const dir = await mkdtemp(join(tmpdir(), 'qelvaro-e2e-'))
   const config = {
     db: join(dir, 'qelvaro.db'),
     uploadDir: join(dir, 'uploads'),
     appDir: DIST,
+    consoleDir: CONSOLE_DIST,
     demo: options.demo ?? true,
     testCaptcha: options.testCaptcha,
     slowPaths: options.slowPaths,

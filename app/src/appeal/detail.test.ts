@@ -10,6 +10,9 @@ const entry = (id: string, faplBatNum: number): AppealContent => ({
   fentSatisfaction: null,
   updateTime: '',
   faplBatNum,
+  fanswerContent: '',
+  fanswerAttachments: [],
+  fanswerTime: '',
 })
 const detail = (contents: AppealContent[]): AppealDetail => ({
   id: '5',

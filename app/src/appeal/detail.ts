@@ -26,7 +26,18 @@ export function appealView(detail: AppealDetail): AppealView {
   const [main, ...followUps] = detail.aplContentVOList ?? []
   return {
     statueData: detail,
-    mainData: main ?? { id: '', faplContent: '', attachments: [], fentEvaluate: '', fentSatisfaction: null, updateTime: '', faplBatNum: 0 },
+    mainData: main ?? {
+      id: '',
+      faplContent: '',
+      attachments: [],
+      fentEvaluate: '',
+      fentSatisfaction: null,
+      updateTime: '',
+      faplBatNum: 0,
+      fanswerContent: '',
+      fanswerAttachments: [],
+      fanswerTime: '',
+    },
     zuijiaData: followUps,
   }
 }

@@ -146,6 +146,8 @@ export interface Navigation {
   hideTabBar(): void
   showTabBar(): void
   removeTabBarBadge(index: number): void
+  /** Shows `text` on a tab (its unread count). */
+  setTabBarBadge(index: number, text: string): void
 }
 
 export interface SystemInfo {

@@ -1,8 +1,10 @@
 // The endpoints this server answers under /api, by catalogue name, as the shared endpoint table declares them.
 import type { UserWrite } from '../services/userLimits'
-import { endpoints as table, type EndpointName, type Method } from '@qelvaro/contract/endpoints'
+import { endpoints as catalogue, type Method } from '@qelvaro/contract/endpoints'
+import { messageEndpoints } from '@qelvaro/contract/message'
 
-export type { EndpointName }
+const table = { ...catalogue, ...messageEndpoints }
+export type EndpointName = keyof typeof table
 
 export interface Endpoint {
   method: Method

@@ -262,6 +262,7 @@ export async function answerContent(
         title: '诉求已答复',
         content: `您的诉求“${content.ftitle}”已答复，请查看办理答复。`,
         appealId: content.appeal_id,
+        contentId,
       },
       now,
     )

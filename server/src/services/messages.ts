@@ -13,6 +13,7 @@ export interface NewMessage {
   title: string
   content: string
   appealId?: number
+  contentId?: number
 }
 
 export async function sendMessage(db: Kysely<DB>, m: NewMessage, now: number): Promise<void> {
@@ -24,6 +25,7 @@ export async function sendMessage(db: Kysely<DB>, m: NewMessage, now: number): P
       title: m.title,
       content: m.content,
       appeal_id: m.appealId ?? null,
+      appeal_content_id: m.contentId ?? null,
       created_at: formatTime(now),
     })
     .execute()
@@ -52,6 +54,7 @@ export async function messagePage(db: Kysely<DB>, userId: number, current: numbe
       content: r.content,
       time: r.created_at,
       appealId: r.appeal_id === null ? '' : String(r.appeal_id),
+      contentId: r.appeal_content_id === null ? '' : String(r.appeal_content_id),
       isRead: r.read_at !== null,
     })),
     total,

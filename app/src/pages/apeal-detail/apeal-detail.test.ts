@@ -100,6 +100,40 @@ describe('the appeal view', () => {
     expect(preview!.current).toBe(preview!.urls[1])
   })
 
+  it("shows the administration's answer under the entry it answers, its pictures previewed together", async () => {
+    const appeal = await seedAppeal(server, owner, '答复展示', ['answer', { evaluate: 1 }, { followUp: '再问一次' }])
+    const [first] = await appeal.contentIds()
+    const operator = await server.app.db
+      .insertInto('operator')
+      .values({ name: 'shown', password_hash: 'x:y', roles: 'appeals', created_at: '2026-11-01 08:00:00' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const name of ['answer_aaaa.png', 'answer_bbbb.png']) {
+      await server.app.db
+        .insertInto('answer_picture')
+        .values({
+          operator_id: operator.id,
+          appeal_content_id: Number(first),
+          stored_name: name,
+          mime: 'image/png',
+          size: 68,
+          created_at: '2026-11-01 08:00:00',
+        })
+        .execute()
+    }
+    screen = await open({ id: appeal.id, statue: '4' })
+    await screen.waitForText('再问一次')
+    const [main, followUp] = blocks()
+    const answer = main!.querySelector('.appeal-answer')!
+    expect(words(answer)).toMatch(/^办理答复 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 已处理$/)
+    // The follow-up awaits its answer.
+    expect(followUp!.querySelector('.appeal-answer')).toBeNull()
+    answer.querySelectorAll<HTMLElement>('.appeal-answer__thumb')[1]!.click()
+    const [preview] = screen.platform.ui.previews
+    expect(preview!.urls).toEqual([expect.stringMatching(/answer_aaaa\.png$/), expect.stringMatching(/answer_bbbb\.png$/)])
+    expect(preview!.current).toBe(preview!.urls[1])
+  })
+
   it('a missing appeal is toasted and the view stays empty', async () => {
     screen = await open({ id: '999999', statue: '4' })
     await until(() => expect(screen.platform.toasts.map((t) => t.title)).toEqual(['诉求不存在']))

@@ -1,43 +1,93 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { openScreen, type OpenedScreen } from '@/../test/screen'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import scrollViews from '@/components/scroll-views/scrollViews.vue'
+import type { OpenedScreen } from '@/../test/screen'
+import { screenTest } from '@/../test/screenTest'
+import { until } from '@/../test/support/referenceServer'
+import { actingOwner } from '@/../test/support/seed/enterprise'
+import { seedAppeal } from '@/../test/support/seed/appeal'
 
-let screen: OpenedScreen | undefined
-afterEach(() => screen?.unmount())
+const { server, open: openScreen } = screenTest()
+let screen: OpenedScreen
+let storage: Record<string, string>
+let owner: { userId: number; enterpriseId: string }
+
+const notice = (title: string, created_at: string, business_code = 52000) =>
+  server.app.db
+    .insertInto('message')
+    .values({ user_id: owner.userId, business_code, title, content: `<p>${title}的内容</p>`, created_at })
+    .execute()
+
+beforeAll(async () => {
+  ;({ owner, storage } = await actingOwner(server, '13900001811', '消息测试企业'))
+})
+
+const open = () => openScreen('pages/system-message/system-message', { storage })
+const cards = () => [...document.querySelectorAll('.sysmsg__card')]
+const titles = () => cards().map((c) => c.querySelector('.sysmsg__card-title')!.textContent)
+const dots = () => [...document.querySelectorAll('.sysmsg__type')].map((t) => [t.textContent!.trim(), !!t.querySelector('.sysmsg__dot')])
 
 describe('the system message list', () => {
-  it('shows the three types, a dot on the new one only, and the four cards newest first', async () => {
-    screen = await openScreen('pages/system-message/system-message')
-    const types = screen.wrapper.findAll('.sysmsg__type')
-    expect(types.map((t) => [t.text(), t.find('.sysmsg__dot').exists()])).toEqual([
-      ['企业码', true],
-      ['政策申报', false],
-      ['企业诉求', false],
-    ])
-    const cards = screen.wrapper
-      .findAll('.sysmsg__card')
-      .map((c) => [c.find('.sysmsg__card-title').text(), c.find('.sysmsg__time').text(), c.find('.sysmsg__content').text()])
-    expect(cards).toEqual([
-      ['企业码', '16:03', '企业消息'],
-      ['企业诉求', '14:21', '企业消息'],
-      ['企业码', '11:03', '企业码'],
-      ['政策申报', '9:35', '政策详情'],
-    ])
-    expect(screen.wrapper.find('.navbar__title').exists()).toBe(false)
-    expect(screen.wrapper.find('.navbar').text()).toContain('系统消息')
+  it("shows the user's messages newest first, a dot on each category with unread ones, and the next page at the bottom", async () => {
+    for (let i = 1; i <= 11; i++) await notice(`通知${i}`, `2026-10-${String(i).padStart(2, '0')} 09:35:00`, 52001)
+    await seedAppeal(server, owner, '消息诉求', ['answer'])
+    screen = await open()
+    await until(() => expect(cards()).toHaveLength(10))
+    expect(titles().slice(0, 3)).toEqual(['诉求已答复', '通知11', '通知10'])
+    expect(cards()[1]!.querySelector('.sysmsg__time')!.textContent).toBe('2026-10-11')
+    expect(cards()[1]!.querySelector('.sysmsg__content')!.textContent).toBe('通知11的内容')
+    await until(() =>
+      expect(dots()).toEqual([
+        ['企业码', false],
+        ['政策申报', true],
+        ['企业诉求', true],
+      ]),
+    )
+    expect(screen.platform.nav.badges[2]).toBe('12')
+    screen.wrapper.findComponent(scrollViews).vm.$emit('lower', {})
+    await until(() => expect(cards()).toHaveLength(12))
+    expect(titles().at(-1)).toBe('通知1')
   })
 
-  it('every "查看详情" opens the same detail', async () => {
-    screen = await openScreen('pages/system-message/system-message')
-    for (const foot of screen.wrapper.findAll('.sysmsg__foot')) {
-      await foot.trigger('click')
-      await screen.wrapper.vm.$nextTick()
-    }
-    expect(screen.platform.navigations).toEqual(Array(4).fill({ kind: 'navigateTo', url: '/pages/system-msg-info/system-msg-info?id=3' }))
+  it("an answer's card is read when opened and leads to the appeal's detail, offering the evaluation", async () => {
+    const appeal = await seedAppeal(server, owner, '待评价诉求', ['answer'])
+    const [content] = await appeal.contentIds()
+    screen = await open()
+    await screen.waitForText('诉求已答复')
+    const card = cards()[0]!
+    expect(card.classList).toContain('sysmsg__card--unread')
+    card.querySelector<HTMLElement>('.sysmsg__foot')!.click()
+    await until(() =>
+      expect(screen.platform.navigations).toEqual([
+        { kind: 'navigateTo', url: `/pages/apeal-detail/apeal-detail?id=${appeal.id}&statue=2&pingjiaId=${content}` },
+      ]),
+    )
+    expect(card.classList).not.toContain('sysmsg__card--unread')
+    const row = await server.app.db
+      .selectFrom('message')
+      .select('read_at')
+      .where('appeal_id', '=', Number(appeal.id))
+      .executeTakeFirstOrThrow()
+    expect(row.read_at).not.toBeNull()
+  })
+
+  it('an evaluated answer opens the detail to read; a notice opens the message detail', async () => {
+    await seedAppeal(server, owner, '已评价诉求', ['answer', { evaluate: 0 }])
+    screen = await open()
+    await screen.waitForText('诉求已答复')
+    cards()[0]!.querySelector<HTMLElement>('.sysmsg__foot')!.click()
+    await until(() => expect(screen.platform.navigations[0]!).toMatchObject({ url: expect.stringMatching(/statue=4$/) }))
+    const noticeCard = cards().find((c) => c.querySelector('.sysmsg__card-title')!.textContent === '通知11')!
+    noticeCard.querySelector<HTMLElement>('.sysmsg__foot')!.click()
+    await until(() =>
+      expect(screen.platform.navigations[1]).toEqual({ kind: 'navigateTo', url: '/pages/system-msg-info/system-msg-info?id=3' }),
+    )
   })
 
   it('the back button goes back one screen', async () => {
-    screen = await openScreen('pages/system-message/system-message')
+    screen = await open()
     await screen.wrapper.find('.navbar__button--left').trigger('click')
+    await flushPromises()
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })

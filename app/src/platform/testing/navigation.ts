@@ -16,6 +16,8 @@ export interface RecordingNavigation extends Navigation {
   readonly tabBarHidden: boolean
   /** Indexes passed to removeTabBarBadge, in order. */
   readonly removedBadges: number[]
+  /** The badges shown, by tab index. */
+  readonly badges: Record<number, string>
   /** Puts one screen on the stack, as a screen test opens it. */
   reset(fullPath: string): void
 }
@@ -28,6 +30,7 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
   const navigations: NavigationRecord[] = []
   const paths: string[] = initialPath ? [initialPath] : []
   const removedBadges: number[] = []
+  const badges: Record<number, string> = {}
   let tabBarHidden = false
 
   const strip = (url: string) => {
@@ -39,6 +42,7 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
     navigations,
     paths,
     removedBadges,
+    badges,
     get tabBarHidden() {
       return tabBarHidden
     },
@@ -78,6 +82,10 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
     },
     removeTabBarBadge(index) {
       removedBadges.push(index)
+      delete badges[index]
+    },
+    setTabBarBadge(index, text) {
+      badges[index] = text
     },
   }
 }

@@ -62,6 +62,7 @@ function tables(key: string, int: string) {
         title TEXT NOT NULL,
         content TEXT NOT NULL,
         appeal_id ${n} REFERENCES appeal(id) ON DELETE CASCADE,
+        appeal_content_id ${n} REFERENCES appeal_content(id) ON DELETE CASCADE,
         created_at TEXT NOT NULL,
         read_at TEXT
       )`.execute(db)

@@ -53,6 +53,8 @@ export interface MessageTable {
   title: string
   content: string
   appeal_id: number | null
+  /** The entry an answer message is about. */
+  appeal_content_id: number | null
   created_at: string
   read_at: string | null
 }
