@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import desktopConfig from 'lighthouse/core/config/desktop-config.js'
 import { chromium, type Page } from 'playwright-core'
 import { startTestServer } from '@qelvaro/server/testing'
 import { chromiumArgs, findChromium } from '../../tools/chromium.mjs'
@@ -42,6 +43,10 @@ const TARGETS = {
 } as const
 type Figure = keyof typeof TARGETS
 const VIEWER_TARGET_MS = 4000
+// The operator console on a desktop: only its performance score has a target.
+const CONSOLE_TARGETS = Object.fromEntries(
+  (Object.keys(TARGETS) as Figure[]).map((f) => [f, { at: f === 'performance' ? 95 : undefined, better: TARGETS[f].better }]),
+) as Record<Figure, { at: number | undefined; better: string }>
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -49,11 +54,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-async function buildApp(): Promise<{ dist: string; cleanup: () => void }> {
-  if (process.env.QELVARO_APP_DIST) return { dist: resolve(process.env.QELVARO_APP_DIST), cleanup: () => {} }
-  const dist = mkdtempSync(join(tmpdir(), 'qelvaro-bench-web-'))
+async function buildApp(workspace: 'app' | 'console' = 'app'): Promise<{ dist: string; cleanup: () => void }> {
+  const given = workspace === 'app' ? process.env.QELVARO_APP_DIST : process.env.QELVARO_CONSOLE_DIST
+  if (given) return { dist: resolve(given), cleanup: () => {} }
+  const dist = mkdtempSync(join(tmpdir(), `qelvaro-bench-web-${workspace}-`))
   const { build } = await import('vite')
-  await build({ root: join(ROOT, 'app'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
+  await build({ root: join(ROOT, workspace), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
   return { dist, cleanup: () => rmSync(dist, { recursive: true, force: true }) }
 }
 
@@ -62,47 +68,66 @@ async function buildApp(): Promise<{ dist: string; cleanup: () => void }> {
  * reset would also wipe the state, so the bench puts it in place itself (from a page that loads
  * none of the app) and empties the browser's cache, so every run starts cold.
  */
-async function lighthouseRun(origin: string, stored: Record<string, string>, applied = false): Promise<Record<Figure, number>> {
+interface RunOptions {
+  /** The throttling applied in the browser instead of simulated. */
+  applied?: boolean
+  /** Lighthouse's desktop preset, on this address of the origin, after `prepare` ran in a page of it. */
+  desktop?: { path: string; prepare?: (page: Page) => Promise<void> }
+}
+
+async function lighthouseRun(
+  origin: string,
+  stored: Record<string, string>,
+  { applied = false, desktop }: RunOptions = {},
+): Promise<Record<Figure, number>> {
   const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...chromiumArgs()] })
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0]!.newPage()
     await page.goto(`${origin}/settings.json`)
     await page.evaluate(`localStorage.clear();${storedState(stored)}`)
+    await desktop?.prepare?.(page)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
     await page.close()
     await browser.close()
 
-    const result = await lighthouse(`${origin}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      disableStorageReset: true,
-      ...(applied
-        ? {
-            throttlingMethod: 'devtools' as const,
-            throttling: {
-              requestLatencyMs: PROFILE.latency,
-              downloadThroughputKbps: (PROFILE.downloadThroughput * 8) / 1024,
-              uploadThroughputKbps: (PROFILE.uploadThroughput * 8) / 1024,
-              cpuSlowdownMultiplier: PROFILE.cpu,
-            },
-          }
-        : {}),
-    })
+    const result = await lighthouse(
+      `${origin}${desktop?.path ?? '/'}`,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        disableStorageReset: true,
+        ...(applied
+          ? {
+              throttlingMethod: 'devtools' as const,
+              throttling: {
+                requestLatencyMs: PROFILE.latency,
+                downloadThroughputKbps: (PROFILE.downloadThroughput * 8) / 1024,
+                uploadThroughputKbps: (PROFILE.uploadThroughput * 8) / 1024,
+                cpuSlowdownMultiplier: PROFILE.cpu,
+              },
+            }
+          : {}),
+      },
+      desktop ? desktopConfig : undefined,
+    )
     if (!result) throw new Error('Lighthouse gave no result')
     if (process.env.BENCH_REPORT_DIR) {
       writeFileSync(
         join(
           process.env.BENCH_REPORT_DIR,
-          `lighthouse-${Object.keys(stored).length ? 'home' : 'sign-in'}${applied ? '-applied' : ''}-${Date.now()}.json`,
+          `lighthouse-${desktop ? 'console' : Object.keys(stored).length ? 'home' : 'sign-in'}${applied ? '-applied' : ''}-${Date.now()}.json`,
         ),
         String(result.report),
       )
     }
     const { categories, audits } = result.lhr
+    // A console screen that sent the run elsewhere (to its sign-in) would measure another screen.
+    const shown = new URL(result.lhr.finalDisplayedUrl).pathname
+    if (desktop && shown !== desktop.path) throw new Error(`Lighthouse ended on ${shown}, not ${desktop.path}`)
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100)
     const value = (id: string) => audits[id]?.numericValue ?? NaN
     return {
@@ -126,11 +151,16 @@ function format(figure: Figure, value: number): string {
   return String(value)
 }
 
-function report(screen: string, runs: Record<Figure, number>[]) {
-  console.log(`\n${screen} (median of ${runs.length} Lighthouse runs, mobile preset)`)
-  for (const figure of Object.keys(TARGETS) as Figure[]) {
+function report(
+  screen: string,
+  runs: Record<Figure, number>[],
+  targets: Record<Figure, { at: number | undefined; better: string }> = TARGETS,
+  preset = 'mobile',
+) {
+  console.log(`\n${screen} (median of ${runs.length} Lighthouse runs, ${preset} preset)`)
+  for (const figure of Object.keys(targets) as Figure[]) {
     const value = median(runs.map((r) => r[figure]))
-    const { at, better } = TARGETS[figure]
+    const { at, better } = targets[figure]
     const met = at === undefined ? '' : (better === 'higher' ? value >= at : value <= at) ? 'met' : 'NOT met'
     const target = at === undefined ? '' : `target ${better === 'higher' ? '≥' : '≤'} ${format(figure, at)}`
     const each = runs.map((r) => format(figure, r[figure])).join(', ')
@@ -192,7 +222,8 @@ async function viewerRun(origin: string, policyId: number, stored: Record<string
 
 async function main() {
   const { dist, cleanup } = await buildApp()
-  const server = await startTestServer({ appDir: dist, demo: true })
+  const consoleBuild = await buildApp('console')
+  const server = await startTestServer({ appDir: dist, consoleDir: consoleBuild.dist, demo: true })
   try {
     const signedIn = await server.signIn(DEMO_PHONE)
     const screens: [string, Record<string, string>][] = [
@@ -206,7 +237,7 @@ async function main() {
     }
 
     const observed: Record<Figure, number>[] = []
-    for (let i = 0; i < RUNS; i++) observed.push(await lighthouseRun(server.origin, signedIn, true))
+    for (let i = 0; i < RUNS; i++) observed.push(await lighthouseRun(server.origin, signedIn, { applied: true }))
     const lcp = median(observed.map((r) => r.LCP))
     const fcp = median(observed.map((r) => r.FCP))
     console.log(
@@ -229,9 +260,25 @@ async function main() {
     console.log(
       `  opened again   ${(warm / 1000).toFixed(2).padStart(6)} s   (${viewer.map((v) => (v.warm / 1000).toFixed(2)).join(', ')})`,
     )
+
+    // The console: its sign-in, and its inbox with the demo operator's session (the cookie set by signing in from a page).
+    const signInOperator = async (page: Page) => {
+      await page.evaluate(
+        `fetch('/api/console/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'demo', password: ${JSON.stringify(server.app.config.demoOperatorPassword)} }) })`,
+      )
+    }
+    for (const [screen, desktop] of [
+      ['console sign-in', { path: '/console/sign-in' }],
+      ['console inbox, signed in', { path: '/console/appeals', prepare: signInOperator }],
+    ] as const) {
+      const runs: Record<Figure, number>[] = []
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(server.origin, {}, { desktop }))
+      report(screen, runs, CONSOLE_TARGETS, 'desktop')
+    }
   } finally {
     await server.close()
     cleanup()
+    consoleBuild.cleanup()
   }
 }
 
