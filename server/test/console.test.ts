@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { consoleEndpoints, type ConsoleEndpointName, type OperatorRole } from '@qelvaro/contract/console'
 import { addOperator } from '../src/services/operators'
 import { answerContent } from '../src/services/appeals'
+import { sweep } from '../src/services/sweep'
 import { newAppeal, newEnterprise, uploadId } from './fixtures'
 import { startServer, type TestServer } from './server'
 import { consoleClient, type ConsoleClient } from './consoleClient'
@@ -244,6 +245,21 @@ describe('answering an appeal', () => {
     // Nothing of the refused answer stays.
     expect((await appDetail()).aplContentVOList[0].fanswerContent).toBe('')
     expect((await a.uploadPicture(Buffer.from('not a picture'))).body.code).toBe(415)
+  })
+
+  it('the sweeps keep the pictures of answers and remove those no answer took after their time', async () => {
+    const clerk = await signedIn('clerk')
+    const [taken, untaken] = [(await clerk.uploadPicture()).body.data, (await clerk.uploadPicture()).body.data]
+    const contentId = (await clerk.call('consoleAppealDetail', { query: { id: appealId } })).body.data.entries[0].id
+    await clerk.call('answerEntry', { body: { contentId, text: '已处理', pictureIds: [taken.id] } })
+    const name = (p: { url: string }) => p.url.split('/').pop()!
+    const options = { db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true }
+    await sweep({ ...options, now: server.app.config.now() })
+    expect(readdirSync(server.uploadDir)).toEqual(expect.arrayContaining([name(taken), name(untaken)]))
+    await sweep({ ...options, now: server.app.config.now() + 25 * 3600_000 })
+    expect(readdirSync(server.uploadDir)).toContain(name(taken))
+    expect(readdirSync(server.uploadDir)).not.toContain(name(untaken))
+    expect((await server.fetch(new URL(taken.url).pathname)).status).toBe(200)
   })
 
   it('a return visit reaches the app as 回访记录; every write is in the audit log with its operator and address', async () => {

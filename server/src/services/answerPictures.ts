@@ -14,18 +14,20 @@ export async function storeAnswerPicture(db: Kysely<DB>, dir: string, operatorId
   const kind = content.length > 0 ? pictureKind(content) : undefined
   if (!kind) refuse(415, '仅支持上传图片（jpg、png、gif、webp、bmp）')
   const name = storedName('answer', randomBytes(16).toString('hex'), kind.ext)
-  await writeFile(join(dir, name), content, { flag: 'wx', mode: 0o640 })
+  // The row comes first, as for the users' uploads: the sweep of files no row names never takes one being written.
+  const row = await db
+    .insertInto('answer_picture')
+    .values({ operator_id: operatorId, stored_name: name, mime: kind.mime, size: content.length, created_at: formatTime(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   try {
-    const row = await db
-      .insertInto('answer_picture')
-      .values({ operator_id: operatorId, stored_name: name, mime: kind.mime, size: content.length, created_at: formatTime(now) })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id: Number(row.id), storedName: name }
+    await writeFile(join(dir, name), content, { flag: 'wx', mode: 0o640 })
   } catch (e) {
+    await db.deleteFrom('answer_picture').where('id', '=', row.id).execute()
     await unlink(join(dir, name)).catch(() => undefined)
     throw e
   }
+  return { id: Number(row.id), storedName: name }
 }
 
 /** Gives the operator's pictures, none taken yet, to an answered entry. */

@@ -131,6 +131,25 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
         files++
     }
   }
+  // Answer pictures an operator uploaded but no answer took.
+  const untaken = await db
+    .selectFrom('answer_picture')
+    .select(['id', 'stored_name'])
+    .where('appeal_content_id', 'is', null)
+    .where('created_at', '<', formatTime(now - o.unclaimedUploadHours * 3600_000))
+    .execute()
+  for (const row of untaken) {
+    const gone = await db.deleteFrom('answer_picture').where('id', '=', row.id).where('appeal_content_id', 'is', null).executeTakeFirst()
+    if (Number(gone.numDeletedRows) !== 1) continue
+    rows++
+    if (
+      await unlink(join(o.uploadDir, row.stored_name)).then(
+        () => true,
+        () => false,
+      )
+    )
+      files++
+  }
   if (o.orphans) files += await removeOrphans(db, o.uploadDir)
   return { rows, files }
 }
@@ -144,9 +163,12 @@ async function removeOrphans(db: Kysely<DB>, dir: string): Promise<number> {
   let removed = 0
   for (let i = 0; i < names.length; i += 500) {
     const batch = names.slice(i, i + 500)
-    const known = new Set(
-      (await db.selectFrom('attachment').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
-    )
+    const known = new Set([
+      ...(await db.selectFrom('attachment').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
+      ...(await db.selectFrom('answer_picture').select('stored_name').where('stored_name', 'in', batch).execute()).map(
+        (r) => r.stored_name,
+      ),
+    ])
     for (const name of batch) {
       if (known.has(name)) continue
       const path = join(dir, name)
