@@ -26,3 +26,8 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
   })
 }
+
+/** A desktop, for the operator console: 1366 x 768. */
+export function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return testContext(browser, { viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+}

@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from '../support/browser'
+import { desktopContext, launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { onScreen as topScreen } from '../support/screens'
 import { signInDemoUser, signedInState } from '../support/signIn'
@@ -32,7 +32,7 @@ before(async () => {
   await phoneSide.addInitScript(storedState(signedInState(signedIn, true)))
   phone = await phoneSide.newPage()
   phone.setDefaultTimeout(10_000)
-  const deskSide = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+  const deskSide = await desktopContext(browser)
   desk = await deskSide.newPage()
   desk.setDefaultTimeout(10_000)
 })
