@@ -48,9 +48,13 @@ describe('npm run admin -- add-operator', () => {
     [['add-operator', 'clerk'], 'another password', 'Give at least one --role'],
     [['add-operator', 'clerk', '--role', 'boss'], 'another password', '未知角色：boss'],
     [['add-operator', 'clerk', '--role', 'appeals'], 'short', '密码长度为 8 到 128 位'],
-  ])('%j is refused: %s', async (args, input, message) => {
-    const { code, out } = await admin(args, input)
-    expect(code).toBe(1)
-    expect(out).toContain(message)
-  }, 30_000)
+  ])(
+    '%j is refused: %s',
+    async (args, input, message) => {
+      const { code, out } = await admin(args, input)
+      expect(code).toBe(1)
+      expect(out).toContain(message)
+    },
+    30_000,
+  )
 })

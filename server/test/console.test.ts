@@ -131,13 +131,16 @@ describe('operator sessions', () => {
     expect((await consoleClient(server).signIn('clerk', PASSWORD)).body.msg).toBe('该账号已停用')
   })
 
-  it('locks a name after five wrong passwords, as the app does, and an unknown name answers as a wrong password', async () => {
+  it('locks a name after five wrong passwords, as the app does, as security events; an unknown name answers as a wrong password', async () => {
     const c = consoleClient(server)
     expect((await c.signIn('nobody', PASSWORD)).body.msg).toBe('用户名或密码错误')
     for (let i = 0; i < 5; i++) expect((await c.signIn('adm', 'wrong password')).body.msg).toBe('用户名或密码错误')
     const locked = await c.signIn('adm', PASSWORD)
-    expect(locked.body).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
-    server.advance(16 * MINUTE)
+    expect(locked.body).toMatchObject({ code: 429, msg: '密码错误次数过多，请1分钟后再试' })
+    const events = await server.app.db.selectFrom('security_event').select(['type', 'detail']).orderBy('id').execute()
+    expect(events.map((e) => e.type)).toEqual([...Array(6).fill('signInFailed'), 'locked'])
+    expect(events.at(-1)!.detail).toBe('console operator adm')
+    server.advance(2 * MINUTE)
     expect((await c.signIn('adm', PASSWORD)).body.code).toBe(200)
   })
 

@@ -2,7 +2,7 @@
 // entry in the contract: its Origin on every write, its session cookie, its roles.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { consoleEndpoints, INBOX_STATES, OPERATOR_ROLES, type ConsoleEndpointName, type InboxQuery } from '@qelvaro/contract/console'
-import { fail, ok, refuse } from '../http/envelope'
+import { fail, ok, refuse, Refusal } from '../http/envelope'
 import { id, object, text } from '../http/schemas'
 import { originOf } from '../http/origin'
 import {
@@ -87,7 +87,19 @@ const routes: FastifyPluginAsync = async (app) => {
     ...consoleRoute('signIn'),
     schema: { body: object({ name: text(32, 1), password: text(128, 1) }, ['name', 'password']) },
     handler: async (request, reply) => {
-      const { token, operator } = await signInOperator(app.db, request.body.name.trim(), request.body.password, request.ip, now())
+      const name = request.body.name.trim()
+      let signed: Awaited<ReturnType<typeof signInOperator>>
+      try {
+        signed = await signInOperator(app.db, name, request.body.password, request.ip, now())
+      } catch (e) {
+        // Operators are no app users: the event names the operator in its detail and no user.
+        if (e instanceof Refusal && (e.code === 400 || e.code === 429)) {
+          const type = e.code === 429 ? 'locked' : 'signInFailed'
+          await app.security.record({ type, userId: null, address: request.ip, detail: `console operator ${name}` })
+        }
+        throw e
+      }
+      const { token, operator } = signed
       setSessionCookie(request, reply, token, SESSION.absoluteMs / 1000)
       return ok(operator, '登录成功')
     },

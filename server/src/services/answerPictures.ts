@@ -5,23 +5,25 @@ import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
-import { fileAddress, pictureKind, storedName } from './attachments'
+import { fileAddress, NOT_A_PICTURE, pictureKind, reencodePicture, storedName } from './attachments'
 
 export const MAX_ANSWER_PICTURES = 9
 
-/** An operator's picture for an answer: checked by its content, stored under a generated name beside the users' uploads. */
+/** An operator's picture for an answer: checked by its content and encoded again, stored under a generated name beside the users' uploads. */
 export async function storeAnswerPicture(db: Kysely<DB>, dir: string, operatorId: number, content: Buffer, now: number) {
   const kind = content.length > 0 ? pictureKind(content) : undefined
-  if (!kind) refuse(415, '仅支持上传图片（jpg、png、gif、webp、bmp）')
+  if (!kind) refuse(415, NOT_A_PICTURE)
+  // Only the picture is kept, as for the users' uploads: no metadata, nothing hidden around it.
+  const picture = await reencodePicture(content, kind.ext)
   const name = storedName('answer', randomBytes(16).toString('hex'), kind.ext)
   // The row comes first, as for the users' uploads: the sweep of files no row names never takes one being written.
   const row = await db
     .insertInto('answer_picture')
-    .values({ operator_id: operatorId, stored_name: name, mime: kind.mime, size: content.length, created_at: formatTime(now) })
+    .values({ operator_id: operatorId, stored_name: name, mime: kind.mime, size: picture.length, created_at: formatTime(now) })
     .returning('id')
     .executeTakeFirstOrThrow()
   try {
-    await writeFile(join(dir, name), content, { flag: 'wx', mode: 0o640 })
+    await writeFile(join(dir, name), picture, { flag: 'wx', mode: 0o640 })
   } catch (e) {
     await db.deleteFrom('answer_picture').where('id', '=', row.id).execute()
     await unlink(join(dir, name)).catch(() => undefined)
