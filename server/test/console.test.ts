@@ -74,6 +74,26 @@ describe('who may call each console route', () => {
   )
 })
 
+describe('the console routes', () => {
+  it("are exactly the contract's console endpoints, and an unknown one is not found", async () => {
+    const served = server.app.routeTable.filter((r) => r.url.startsWith('/api/console/')).map((r) => `${r.method} ${r.url}`)
+    expect(served.sort()).toEqual(names.map((n) => `${consoleEndpoints[n].method} /api/console${consoleEndpoints[n].path}`).sort())
+    expect((await server.fetch('/api/console/nothing')).status).toBe(404)
+  })
+
+  it('limits the sign-in tries of one address a minute', async () => {
+    const limited = await startServer({ publicWritesPerMinute: 3 })
+    try {
+      const c = consoleClient(limited)
+      const codes = []
+      for (let i = 0; i < 4; i++) codes.push((await c.signIn(`someone${i}`, PASSWORD)).body.code)
+      expect(codes).toEqual([400, 400, 400, 429])
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
 describe('operator sessions', () => {
   it('sets a strict HttpOnly cookie, Secure once served over HTTPS', async () => {
     const c = consoleClient(server)

@@ -19,6 +19,7 @@ import { consoleAppeal, inbox } from '../services/consoleAppeals'
 import { answerContent, recordReturnVisit } from '../services/appeals'
 import { MAX_ANSWER_PICTURES, storeAnswerPicture } from '../services/answerPictures'
 import { fileAddress } from '../services/attachments'
+import { withinRate } from '../services/rateLimit'
 
 export const SESSION_COOKIE = 'qelvaro_console'
 const COOKIE_PATH = '/api/console'
@@ -56,11 +57,19 @@ function sameOrigin(request: FastifyRequest): boolean {
 function installConsoleAuth(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config?.consoleAccess
-    if (access === undefined) return
+    // An address no route answers goes on to the not-found answer; a route that declares nobody is closed.
+    if (access === undefined) return request.routeOptions.url === undefined ? undefined : reply.code(403).send(fail(403, '无权进行此操作'))
     if (request.method !== 'GET' && request.method !== 'HEAD' && !sameOrigin(request)) {
       return reply.code(403).send(fail(403, '请求来源不被允许'))
     }
-    if (access === 'public') return
+    if (access === 'public') {
+      // Signing in is open to anyone: each client address gets a number of tries a minute, as the app's open routes.
+      const bucket = `console ${request.routeOptions.url}`
+      if (!(await withinRate(scope.db, bucket, request.ip, scope.config.publicWritesPerMinute, scope.config.now()))) {
+        return reply.code(429).send(fail(429, '请求过于频繁，请稍后再试'))
+      }
+      return
+    }
     const token = sessionToken(request)
     const operator = token ? await operatorOfSession(scope.db, token, scope.config.now()) : undefined
     if (!operator) {
