@@ -31,7 +31,7 @@ export async function audit(db: Kysely<DB>, actor: Actor, action: string, target
 export async function auditPage(db: Kysely<DB>, current: number, size: number, operator = ''): Promise<PageResult<AuditRow>> {
   let q = db.selectFrom('audit_log')
   if (operator) q = q.where('operator_name', '=', operator)
-  const [{ n }] = [await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()]
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .selectAll()
     .orderBy('id', 'desc')
