@@ -1,7 +1,7 @@
 // The appeal list page's data, which the core figures and the engine comparison both measure.
 import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../src/auth/tokens'
-import { DEMO, seedDemo } from '../src/db/demo'
+import { DEMO, seedDemo } from '../src/seed/demo'
 import { endpoints } from '../src/routes/paths'
 import { answerContent, submitAppeal } from '../src/services/appeals'
 

@@ -4,7 +4,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEMO } from '../src/db/demo'
+import { DEMO } from '../src/seed/demo'
 import { endpoints } from '../src/routes/paths'
 import { APPEALS, seedAppealBench } from './appeals'
 import { machine, manyClients, productionServer } from './support'

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, toConfig } from './app'
 import { configFromEnv, type AppOptions, type ServerConfig } from './config'
 import { migrate, openDatabase, shownDatabase, waitForDatabase } from './db/database'
-import { DEMO, seedDemoOnce } from './db/demo'
+import { DEMO, seedDemoOnce } from './seed/demo'
 import { startSweeps, sweepOptionsOf } from './services/sweep'
 
 /** How long a stop waits for open connections before it ends the processes anyway. */

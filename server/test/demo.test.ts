@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, runningAppVersion } from '../src/db/demo'
-import { dictKeys } from '../src/db/policy/dictionaries'
+import { DEMO, runningAppVersion } from '../src/seed/demo'
+import { dictKeys } from '../src/seed/dictionaries'
 import { localDate } from '../src/services/policy/lists'
 import { md5, startServer, type TestServer } from './server'
 
@@ -60,7 +60,7 @@ describe('demo data', () => {
   })
 
   it('is seeded only into an empty database', async () => {
-    const { seedDemoOnce } = await import('../src/db/demo')
+    const { seedDemoOnce } = await import('../src/seed/demo')
     expect(await seedDemoOnce(server.app.db, server.app.config)).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { policyDictionaries } from '../src/db/policy/dictionaries'
-import { addDays } from '../src/db/policy/generate'
+import { policyDictionaries } from '../src/seed/dictionaries'
+import { addDays } from '../src/seed/generate'
 import { localDate } from '../src/services/policy/lists'
 import { addPolicy, addProject, saveDicts, type PolicyInput, type ProjectInput } from '../src/services/policy/store'
 import { createEnterprise } from '../src/services/enterprises'

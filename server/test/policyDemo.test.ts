@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from '../src/db/demo'
+import { DEMO } from '../src/seed/demo'
 import { basic, CLIENT, startServer, type TestServer } from './server'
 
 // The demo data of `npm start`, as the policy screens see it: every filter narrows the list visibly.

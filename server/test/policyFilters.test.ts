@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { openMigratedDatabase, type DB } from '../src/db/database'
-import { addDays, seededRandom } from '../src/db/policy/generate'
+import { addDays, seededRandom } from '../src/seed/generate'
 import { originalPage, projectPage } from '../src/services/policy/lists'
 import { basicSpec, type ListQuery } from '../src/services/policy/params'
 import { addPolicy, addProject } from '../src/services/policy/store'

@@ -106,4 +106,4 @@ export function checkpoint(db: Kysely<DB>): void {
   if (!onPostgres(db)) sqliteCheckpoint(db)
 }
 
-export { emptyPostgres, isPostgresAddress, shownDatabase } from './postgres'
+export { emptyPostgres, isPostgresAddress, shownDatabase, whileLocked } from './postgres'

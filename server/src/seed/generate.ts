@@ -1,6 +1,6 @@
-import type { Label, PolicyInput, ProjectInput } from '../../services/policy/store'
+import type { Label, PolicyInput, ProjectInput } from '../services/policy/store'
 import { dictKeys } from './dictionaries'
-import type { LabelRow } from './schema'
+import type { LabelRow } from '../db/policy/schema'
 
 // Deterministic policy texts and projects for the demo data and the benchmark database.
 

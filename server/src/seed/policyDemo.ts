@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../database'
-import { addPolicy, addProject, saveDicts } from '../../services/policy/store'
+import type { DB } from '../db/database'
+import { addPolicy, addProject, saveDicts } from '../services/policy/store'
 import { policyDictionaries } from './dictionaries'
 import { generatePolicy, generateProject, seededRandom } from './generate'
 

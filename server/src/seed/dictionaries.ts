@@ -1,5 +1,5 @@
-import type { DictInput } from '../../services/policy/store'
-import type { DictType } from './schema'
+import type { DictInput } from '../services/policy/store'
+import type { DictType } from '../db/policy/schema'
 
 const list = (type: DictType, entries: [string, string][]): DictInput[] => entries.map(([key, value]) => ({ type, key, value }))
 
