@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { endpoints } from '@qelvaro/contract/endpoints'
 
 const PARALLEL = Number(process.env.BENCH_UPLOADS ?? 64)
 const SIZE_MB = Number(process.env.BENCH_UPLOAD_MB ?? 9)
@@ -62,7 +63,7 @@ const answers = await Promise.all(
     const form = new FormData()
     form.append('flag', 'img')
     form.append('file', new Blob([content]), 'big.png')
-    const res = await fetch(`${base}/morvat-resource/oss/endpoint/put-appfile-attachment`, {
+    const res = await fetch(`${base}${endpoints.uploadFiles.path}`, {
       method: 'POST',
       headers: { authorization, 'morvat-auth': signed.data.access_token },
       body: form,
