@@ -1,12 +1,13 @@
 // Peak memory of a server in its own process while it takes 64 uploads of 9 MB at once.
 // Run from server/: npx tsx bench/uploads.ts
 import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { endpoints } from '@qelvaro/contract/endpoints'
+import sharp from 'sharp'
 
 const PARALLEL = Number(process.env.BENCH_UPLOADS ?? 64)
 const SIZE_MB = Number(process.env.BENCH_UPLOAD_MB ?? 9)
@@ -30,6 +31,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     QELVARO_CLIENT_ID: client.id,
     QELVARO_CLIENT_SECRET: client.secret,
     QELVARO_LOG_LEVEL: 'warn',
+    // The uploads of one run together pass the per-user storage quota.
+    QELVARO_STORAGE_QUOTA_MB: String(PARALLEL * SIZE_MB * 2),
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
@@ -55,8 +58,11 @@ const signed = (await (
 ).json()) as { data: { access_token: string } }
 const before = memory('VmRSS')
 
-const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de', 'hex')
-const content = Buffer.concat([png, Buffer.alloc(SIZE_MB * 1024 * 1024 - png.length)])
+// A picture that decodes (the server re-encodes every upload) and of noise, so that it stays the size asked for.
+const side = Math.round(Math.sqrt((SIZE_MB * 1024 * 1024) / 3))
+const content = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+  .png({ compressionLevel: 0 })
+  .toBuffer()
 const started = Date.now()
 const answers = await Promise.all(
   Array.from({ length: PARALLEL }, async () => {
@@ -74,7 +80,7 @@ const answers = await Promise.all(
 const seconds = (Date.now() - started) / 1000
 const stored = answers.filter((c) => c === 200).length
 console.log(
-  `${PARALLEL} parallel uploads of ${SIZE_MB} MB: ${stored} stored, others answered ${[...new Set(answers.filter((c) => c !== 200))].join(', ') || '-'}, in ${seconds.toFixed(1)} s`,
+  `${PARALLEL} parallel uploads of ${(content.length / 1024 / 1024).toFixed(1)} MB: ${stored} stored, others answered ${[...new Set(answers.filter((c) => c !== 200))].join(', ') || '-'}, in ${seconds.toFixed(1)} s`,
 )
 console.log(
   `server memory: ${before.toFixed(0)} MB resident before, peak ${memory('VmHWM').toFixed(0)} MB during (the peak includes start-up)`,
