@@ -6,7 +6,8 @@ import { addDays, seededRandom } from '../src/seed/generate'
 import { originalPage, projectPage } from '../src/services/policy/lists'
 import { recommend } from '../src/services/policy/matching'
 import { basicSpec } from '../src/services/policy/params'
-import { keywordTerm, sortKey, sortKeyRange } from '../src/services/policy/searchIndex'
+import { keywordTerm } from '../src/services/policy/searchIndex'
+import { sortKey, sortKeyRange } from '../src/db/policy/keys'
 import { addPolicy, addProject } from '../src/services/policy/store'
 
 // The search index against the plain definition of the search: a title contains the keyword

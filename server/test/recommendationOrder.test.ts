@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { recommendationOrder } from '../src/services/policy/matching'
-import { dayStartKey } from '../src/services/policy/searchIndex'
+import { dayStartKey } from '../src/db/policy/keys'
 import { deadlineKey } from '../src/services/policy/matchIndex'
 
 const today = '2024-05-10'

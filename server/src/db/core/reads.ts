@@ -5,6 +5,7 @@ import type { DB } from '../database'
 import { fastRead, readSteps } from '../engine'
 import { onPostgres } from '../postgres'
 import { pgAppealPage, pgDuplicateCreditCode, pgEnterpriseListJson, pgRefreshContentList, pgTokenOwner } from './postgres'
+import { escapeLike } from '../like'
 
 export interface TokenOwner {
   id: number
@@ -39,8 +40,6 @@ export interface AppealPageRows {
   /** The page's `AppealListEntry[]` as JSON text, newest first. */
   records: string
 }
-
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 /**
  * One statement: the membership test, the count (kept by triggers unless a title word filters) and the

@@ -18,6 +18,7 @@ import type {
   ProjectRowSource,
   Recommended,
 } from './reads'
+import { DAY_SHIFT } from './keys'
 
 export const pgPolicyMigrations: Record<string, Migration> = {
   '100_policy_tables': {
@@ -365,8 +366,6 @@ export async function pgWriteSearchEntry(
 }
 
 const gramTable = { original_policy_search: 'original_policy_gram', accurate_project_search: 'accurate_project_gram' } as const
-
-const DAY_SHIFT = 2 ** 32
 
 export async function pgWriteMatchRow(db: Kysely<DB>, key: number, tags: string, replace: boolean): Promise<void> {
   const vector = entryVector({ tags })

@@ -15,11 +15,11 @@ import {
   pgProjectsById,
   pgRecommendedKeys,
 } from './postgres'
+import { DAY_SHIFT } from './keys'
 
 export type Owner = 'original_policy' | 'accurate_project'
 
 /** Keys are a day number times this plus the id (see sortKey and deadlineKey). */
-const DAY_SHIFT = 2 ** 32
 
 const searchIndex: Record<Owner, string> = {
   original_policy: 'original_policy_search',

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/database'
 import type { LabelRow } from '../../db/policy/schema'
 import { addMatchRow, clearMatchIndex, writeMatchRow } from '../../db/policy/indexes'
-import { sortKey, tag } from './searchIndex'
+import { tag } from './searchIndex'
+import { sortKey } from '../../db/policy/keys'
 
 /*
  * The recommendation index. In each applicable-enterprise class family an enterprise's profile

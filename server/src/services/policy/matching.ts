@@ -13,7 +13,7 @@ import {
 import { projectRow, projectsByIds } from './lists'
 import type { Paging } from './params'
 import { classFamilies, profileExpression, type ClassFamily, type ProfileFacts } from './matchIndex'
-import { dayStartKey, idOfKey } from './searchIndex'
+import { dayStartKey, idOfKey } from '../../db/policy/keys'
 
 export type EnterpriseProfile = EnterpriseProfileRow
 

@@ -1,6 +1,7 @@
 import { refuse } from '../../http/envelope'
 import type { LabelRow } from '../../db/policy/schema'
-import { basicTag, labelTag, sortKeyRange, tag, type BasicField, type SearchSpec } from './searchIndex'
+import { basicTag, labelTag, tag, type BasicField, type SearchSpec } from './searchIndex'
+import { sortKeyRange } from '../../db/policy/keys'
 
 export interface Paging {
   page: number

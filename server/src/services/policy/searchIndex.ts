@@ -13,29 +13,6 @@ import type { LabelRow } from '../../db/policy/schema'
  * same index, so keyword, filters and the date range (the rowid) are answered by one MATCH.
  */
 
-const DAY_SHIFT = 2 ** 32
-
-function dayNumber(date: string): number {
-  const [y, m, d] = date.split('-').map(Number)
-  return Math.floor(Date.UTC(y, m - 1, d) / 86_400_000)
-}
-
-/** Newest-first order key: issue day, then id. It is also the rowid in the search index. */
-export function sortKey(writDate: string, id: number): number {
-  if (!Number.isInteger(id) || id < 1 || id >= DAY_SHIFT) throw new RangeError(`id ${id} out of range`)
-  return dayNumber(writDate) * DAY_SHIFT + id
-}
-
-export const idOfKey = (key: number) => key % DAY_SHIFT
-
-/** Sort-key bounds of an inclusive date range; an absent end leaves that side open. */
-export function sortKeyRange(from?: string, to?: string): { lo?: number; hi?: number } {
-  return {
-    lo: from ? dayNumber(from) * DAY_SHIFT : undefined,
-    hi: to ? dayNumber(to) * DAY_SHIFT + (DAY_SHIFT - 1) : undefined,
-  }
-}
-
 const spell = (chars: string) => [...chars].map((c) => `x${c.codePointAt(0)!.toString(16)}`).join('')
 
 /** Latin letters match regardless of case. */
@@ -93,7 +70,6 @@ export function ownerTags(owner: IndexedOwner): string {
 }
 
 /** The smallest deadline key of a day: keys below it belong to projects that ended before it. */
-export const dayStartKey = (date: string) => sortKeyRange(date).lo!
 
 /** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
 export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner) {

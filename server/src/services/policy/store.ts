@@ -3,7 +3,8 @@ import type { DB } from '../../db/database'
 import type { DictType, LabelRow } from '../../db/policy/schema'
 import { validDate } from './params'
 import { classEntries, classFamilies, deadlineKey, rebuildMatchIndex, writeMatchEntry } from './matchIndex'
-import { sortKey, writeIndexEntry } from './searchIndex'
+import { writeIndexEntry } from './searchIndex'
+import { sortKey } from '../../db/policy/keys'
 
 export interface Label {
   row: LabelRow
