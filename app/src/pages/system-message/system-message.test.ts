@@ -29,12 +29,14 @@ const dots = () => [...document.querySelectorAll('.sysmsg__type')].map((t) => [t
 
 describe('the system message list', () => {
   it("shows the user's messages newest first, a dot on each category with unread ones, and the next page at the bottom", async () => {
-    for (let i = 1; i <= 11; i++) await notice(`通知${i}`, `2026-10-${String(i).padStart(2, '0')} 09:35:00`, 52001)
+    // Notices of last year, whose cards show their whole date whatever the day of the run.
+    const year = new Date().getFullYear() - 1
+    for (let i = 1; i <= 11; i++) await notice(`通知${i}`, `${year}-10-${String(i).padStart(2, '0')} 09:35:00`, 52001)
     await seedAppeal(server, owner, '消息诉求', ['answer'])
     screen = await open()
     await until(() => expect(cards()).toHaveLength(10))
     expect(titles().slice(0, 3)).toEqual(['诉求已答复', '通知11', '通知10'])
-    expect(cards()[1]!.querySelector('.sysmsg__time')!.textContent).toBe('2026-10-11')
+    expect(cards()[1]!.querySelector('.sysmsg__time')!.textContent).toBe(`${year}-10-11`)
     expect(cards()[1]!.querySelector('.sysmsg__content')!.textContent).toBe('通知11的内容')
     await until(() =>
       expect(dots()).toEqual([
