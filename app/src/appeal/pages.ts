@@ -1,6 +1,7 @@
+import { reactive } from 'vue'
 import { api } from '@/api'
 import { accepted, answerOf } from '@/util/answer'
-import type { ApiResponse, PageResult } from '@qelvaro/contract/envelope'
+import { usePagedList, type PageAnswer } from '@/util/pagedList'
 import type { AppealListEntry } from '@qelvaro/contract/appeal'
 import { appealFlags, type AppealFlags } from './flags'
 import { listCompanyId } from './submission'
@@ -14,59 +15,19 @@ export const TABS = [
 ] as const
 
 export interface AppealPagesState {
-  currentPage: number
-  allPages: number
   activeIndex: number
   tabIndex: number
   urlKeyword: string
   companyId: string
   isWebview: number
-  list: AppealRow[]
-  /** A page request is under way. */
-  loading: boolean
-  /** An answer has arrived since the list was last emptied (the empty state may show). */
-  answered: boolean
-  /** The first page never arrived: the screen offers a retry. */
-  failed: boolean
 }
 
-export function initialPagesState(): AppealPagesState {
-  return {
-    currentPage: 1,
-    allPages: 0,
-    activeIndex: 0,
-    tabIndex: 0,
-    urlKeyword: '',
-    companyId: '',
-    isWebview: 0,
-    list: [],
-    loading: false,
-    answered: false,
-    failed: false,
-  }
-}
+/** The appeal list of the current enterprise, one tab at a time, paged. */
+export function useAppealPages(options: { size?: number } = {}) {
+  const state = reactive<AppealPagesState>({ activeIndex: 0, tabIndex: 0, urlKeyword: '', companyId: '', isWebview: 0 })
 
-export interface AppealPagesOptions {
-  size?: number
-  /** Makes the state observable (the screen passes Vue's `reactive`); plain by default. */
-  observe?: (state: AppealPagesState) => AppealPagesState
-}
-
-/**
- * The appeal list of the current enterprise, one tab at a time, paged. An answer that arrives
- * after the tab or the opening it was asked for has changed is dropped: it belongs to a list no
- * longer shown.
- */
-export function appealPages(options: AppealPagesOptions = {}) {
-  const size = options.size ?? 10
-  const state = (options.observe ?? ((s) => s))(initialPagesState())
-  let generation = 0
-
-  async function load(mode: 'replace' | 'append') {
-    const asked = generation
-    const page = state.currentPage
-    state.loading = true
-    const res = (await answerOf(
+  async function fetch(page: number, size: number): Promise<PageAnswer<AppealRow>> {
+    const res = await answerOf(
       api.getEnterpriseDemandsList({
         current: page,
         size,
@@ -74,72 +35,50 @@ export function appealPages(options: AppealPagesOptions = {}) {
         fTitle: state.urlKeyword,
         FEntId: state.companyId,
       }),
-    )) as ApiResponse<PageResult<AppealListEntry> | null> | undefined
-    if (asked !== generation) return
-    state.loading = false
-    if (res === undefined) {
-      // Nothing came back: the page may be asked for again.
-      if (mode === 'append') state.currentPage = page - 1
-      else state.failed = true
-      return
+    )
+    if (res === undefined) return { failed: '' }
+    if (res.code !== 200) {
+      accepted(res)
+      return { failed: res.msg ?? '' }
     }
-    state.answered = true
-    if (mode === 'replace') state.list = []
-    const data = accepted(res) ? res.data : null
-    if (!data || !data.current || !data.pages) {
-      state.list = []
-      return
-    }
-    state.allPages = data.pages
-    const rows = (data.records ?? []).map((entry) => ({ ...entry, ...appealFlags(entry) }))
-    if (data.pages === 1) state.list = rows
-    else if (page <= data.pages) state.list = [...state.list, ...rows]
+    const data = res.data
+    if (!data || !data.current || !data.pages) return { rows: [], pages: 0 }
+    return { rows: (data.records ?? []).map((entry) => ({ ...entry, ...appealFlags(entry) })), pages: data.pages }
   }
 
-  function restart() {
-    generation++
-    state.currentPage = 1
-    state.list = []
-    state.answered = false
-    state.failed = false
-    return load('replace')
-  }
+  const list = usePagedList({ fetch, size: options.size ?? 10 })
 
   return {
     state,
+    rows: list.rows,
+    status: list.status,
+    error: list.error,
+    next: list.next,
+    retry: list.retry,
+    /** The tab shown, from its first page again (its appeals have changed). */
+    reload: list.open,
     /** Takes the screen's parameters and loads the first page of the tab they name. */
     open(screen: ScreenParams) {
       state.isWebview = screen.isWebview
       state.urlKeyword = screen.params.keyword ?? ''
       state.tabIndex = state.activeIndex = numberParam(screen.params.tabIndex) === 1 ? 1 : 0
       state.companyId = listCompanyId()
-      return restart()
-    },
-    /** The first page again, after it was lost in transfer. */
-    retry() {
-      if (state.loading) return undefined
-      return restart()
+      return list.open()
     },
     refreshCompany() {
       state.companyId = listCompanyId()
-    },
-    /** The end of the list came into view. */
-    lower() {
-      if (state.loading || state.currentPage >= state.allPages) return undefined
-      state.currentPage++
-      return load('append')
     },
     changeTab(index: number) {
       state.tabIndex = index
       if (index === state.activeIndex) return undefined
       state.activeIndex = index
-      return restart()
+      return list.open()
     },
     /** The search word goes and the first tab shows from its first page. */
     showFirstTab() {
       state.urlKeyword = ''
       state.tabIndex = state.activeIndex = 0
-      return restart()
+      return list.open()
     },
     clearKeyword() {
       state.urlKeyword = ''
@@ -147,4 +86,4 @@ export function appealPages(options: AppealPagesOptions = {}) {
   }
 }
 
-export type AppealPages = ReturnType<typeof appealPages>
+export type AppealPages = ReturnType<typeof useAppealPages>

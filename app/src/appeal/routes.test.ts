@@ -14,6 +14,7 @@ import {
   rowActionTarget,
   rowTapTarget,
   searchFromList,
+  takeListChanged,
 } from './routes'
 
 const host = { kind: 'host', command: 'backToIndex' }
@@ -67,11 +68,35 @@ describe('the appeal list leads', () => {
 })
 
 describe('the detail screens lead', () => {
-  it('back to a fresh list, to the follow-up with the id only, to the lists after sending', () => {
-    expect(detailBack(1)).toEqual({ kind: 'navigateTo', url: '/pages/appeal/appeal?isWebview=1' })
-    expect(askFollowUp('9')).toEqual({ kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9' })
+  const onStack = (...paths: string[]) => {
+    const platform = installPlatform(createTestPlatform()) as TestPlatform
+    platform.nav.reset(paths[0]!)
+    for (const path of paths.slice(1)) void platform.nav.navigateTo(path as never)
+  }
+  const LIST = 'pages/appeal/appeal?tabIndex=1'
+  const DETAIL = 'pages/apeal-detail/apeal-detail?id=9'
+  const EXTEND = 'pages/apeal-extend/apeal-extend?id=9'
+
+  it('back to the list beneath, however deep, reloading it only after a change', () => {
+    onStack('pages/index/index', LIST, DETAIL)
+    expect(detailBack(1)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(takeListChanged()).toBe(false)
+    expect(afterEvaluation(0)).toEqual({ kind: 'navigateBack', delta: 1 })
+    expect(takeListChanged()).toBe(true)
+    onStack(LIST, DETAIL, EXTEND)
+    expect(afterFollowUp(0)).toEqual({ kind: 'navigateBack', delta: 2 })
+    expect(takeListChanged()).toBe(true)
+    expect(takeListChanged()).toBe(false)
+  })
+
+  it('without a list beneath (opened from an address) the screen gives way to one', () => {
+    onStack(DETAIL)
+    expect(detailBack(1)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' })
     expect(afterEvaluation(0)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?tabIndex=1&isWebview=0' })
+    onStack('pages/index/index', EXTEND)
     expect(afterFollowUp(1)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' })
+    expect(takeListChanged()).toBe(false)
+    expect(askFollowUp('9')).toEqual({ kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9' })
   })
 })
 

@@ -5,7 +5,9 @@ import { safeDecode, storageWebview } from '@/util/storageWebview'
 
 /** Where a screen of the appeals sends the user. */
 export type Leave =
-  { kind: 'host'; command: 'backToIndex' } | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl } | { kind: 'navigateBack' }
+  | { kind: 'host'; command: 'backToIndex' }
+  | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl }
+  | { kind: 'navigateBack'; delta?: number }
 
 const HOME: RouteUrl = '/pages/index/index'
 const toHost: Leave = { kind: 'host', command: 'backToIndex' }
@@ -53,7 +55,7 @@ export function go(leave: Leave): Promise<void> {
       storageWebview(platform).navigatorMethod(leave.command)
       return Promise.resolve()
     case 'navigateBack':
-      return platform.nav.navigateBack()
+      return platform.nav.navigateBack(leave.delta)
     case 'switchTab':
       // Home inside the host's frame would be a second app in the app: the host goes home instead,
       // whatever mode the screen was opened in.
@@ -112,9 +114,31 @@ export function searchFromList(tabIndex: number, isWebview: number): Leave {
   return { kind: 'redirectTo', url: routeUrl('pages/search-policy/search-policy', { isAppeal: 1, tabIndex, isWebview }) }
 }
 
-/** The back button of the detail screen opens a fresh list on top of it. */
+let listChanged = false
+
+/** The list beneath reloads its tab when it shows again: an appeal it lists has changed. */
+export function takeListChanged(): boolean {
+  const changed = listChanged
+  listChanged = false
+  return changed
+}
+
+/**
+ * Back to the list the user came from, with its tab, rows and scroll, rather than a new list on
+ * top of the stack; only a screen with no list beneath it (opened from an address) is replaced by one.
+ */
+function toList(params: Record<string, number>, changed: boolean): Leave {
+  const routes = platform.nav.stackRoutes()
+  for (let at = routes.length - 2; at >= 0; at--) {
+    if (routes[at] !== LIST) continue
+    if (changed) listChanged = true
+    return { kind: 'navigateBack', delta: routes.length - 1 - at }
+  }
+  return { kind: 'redirectTo', url: routeUrl(LIST, params) }
+}
+
 export function detailBack(isWebview: number): Leave {
-  return { kind: 'navigateTo', url: routeUrl(LIST, { isWebview }) }
+  return toList({ isWebview }, false)
 }
 
 /** The follow-up screen is opened with the appeal's id only, so it runs natively. */
@@ -123,11 +147,11 @@ export function askFollowUp(appealId: string): Leave {
 }
 
 export function afterEvaluation(isWebview: number): Leave {
-  return { kind: 'redirectTo', url: routeUrl(LIST, { tabIndex: 1, isWebview }) }
+  return toList({ tabIndex: 1, isWebview }, true)
 }
 
 export function afterFollowUp(isWebview: number): Leave {
-  return { kind: 'redirectTo', url: routeUrl(LIST, { isWebview }) }
+  return toList({ isWebview }, true)
 }
 
 /**

@@ -117,8 +117,6 @@ export interface WebNavigation extends Navigation {
   /** Screens that are alive (tab screens first), for the renderer; only `top` is visible. */
   readonly screens: readonly LiveScreen[]
   readonly top: LiveScreen | undefined
-  /** The screen stack as routes, bottom first (a tab screen may be at the bottom). */
-  stackRoutes(): string[]
   /** Whether the tab bar shows now: a tab screen on top and not hidden. */
   readonly tabBarVisible: boolean
   readonly tabBar: readonly TabDef[]

@@ -138,6 +138,8 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>
   /** Full path of the top screen without a leading "/": route, and "?" with its query when it has one. */
   currentPath(): string
+  /** The routes of the screen stack, bottom first (a tab screen may be at the bottom). */
+  stackRoutes(): string[]
   /**
    * Rewrites the top screen's own path (same route, another query) in place: no screen opens or
    * closes and the history gains no entry. Embedded pages use it to drop the packed query.

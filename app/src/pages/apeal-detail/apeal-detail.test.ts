@@ -140,12 +140,12 @@ describe('the appeal view', () => {
     expect(blocks()).toHaveLength(0)
   })
 
-  it('back opens a fresh list in the same mode', async () => {
+  it('back without a list beneath gives way to one in the same mode', async () => {
     const appeal = await seedAppeal(server, owner, '返回测试')
     screen = await open({ id: appeal.id, statue: '4', isWebview: '1' })
     document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
     await flushPromises()
-    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/appeal/appeal?isWebview=1' }])
+    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' }])
   })
 })
 

@@ -194,11 +194,13 @@ describe('other ways out', () => {
     expect({ posted: screen.platform.posted, navigations: screen.platform.navigations }).toEqual(expected)
   })
 
-  it('a refused list is toasted and leaves the empty state', async () => {
+  it('a refused list is toasted and offers a retry beside its reason, not the empty state', async () => {
     const strangerId = await server.addUser('13900001702')
     const foreign = await seedEnterprise(server, '别人的企业', [{ userId: strangerId }])
     screen = await open({}, { chooseCompanyId: foreign })
-    await screen.waitForText('暂无搜索结果')
+    await screen.waitForText('重新加载')
+    expect(screen.text()).toContain('无权访问该企业')
+    expect(screen.text()).not.toContain('暂无搜索结果')
     expect(screen.platform.toasts.map((t) => t.title)).toEqual(['无权访问该企业'])
   })
 })
@@ -292,6 +294,20 @@ describe('slow and lost answers', () => {
     await lower()
     await screen.waitForText('第二页')
     expect(titles()).toEqual(['第一页', '第二页'])
+    expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '2', '2'])
+  })
+
+  it('a refused later page keeps the rows, offers a retry at their foot, and the retry asks for that page', async () => {
+    responder.next(page(1, 3, ['第一页']), { json: { code: 500, msg: '系统繁忙', success: false } }, page(2, 3, ['第二页']))
+    screen = await openOn()
+    await screen.waitForText('第一页')
+    screen.wrapper.findComponent(scrollViews).vm.$emit('lower', { direction: 'bottom', scrollTop: 0, scrollHeight: 0, clientHeight: 0 })
+    await until(() => expect(document.querySelector('.load-failed--foot')?.textContent).toContain('系统繁忙'))
+    expect(titles()).toEqual(['第一页'])
+    await screen.tap('重新加载')
+    await screen.waitForText('第二页')
+    expect(titles()).toEqual(['第一页', '第二页'])
+    expect(document.querySelector('.load-failed')).toBeNull()
     expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '2', '2'])
   })
 })

@@ -71,6 +71,7 @@ export function createRecordingNavigation(initialPath = ''): RecordingNavigation
       if (count > 0) paths.splice(paths.length - count, count)
     },
     currentPath: () => paths[paths.length - 1] ?? '',
+    stackRoutes: () => paths.map((p) => splitPath(p).route),
     replaceCurrentPath(fullPath) {
       if (paths.length > 0) paths[paths.length - 1] = strip(fullPath)
     },
