@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { applyListAnswer, createListState, deadlineText, getOriginalParam, highLightKeyword, statusColour, type ListState } from './list'
+import { deadlineText, getOriginalParam, highLightKeyword, readListAnswer, statusColour } from './list'
 import type { ListEndpoint } from './params'
 import type { ScreenKind } from './labels'
 
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}`, projectName: `p${id}` }))
-const ids = (list: ListState) => list.originalTextList.map((r) => r.id)
-
-function listAt(page: number, shown: number[]): ListState {
-  return { ...createListState(), currentPage: page, originalTextList: rows(...shown) }
-}
 
 describe('getOriginalParam', () => {
   it.each([
@@ -33,74 +28,52 @@ describe('list answers', () => {
   const page = (records: unknown, pages: number, code = 200, current = 1) => ({ code, data: { records, pages, current } })
   const recommended = (policyData: unknown, totalPage: number, code = 200) => ({ code, data: { policyData, totalPage } })
 
-  it.each<[string, ScreenKind, ListEndpoint, ListState, unknown, boolean, number[]]>([
-    ['pages 1 replaces the list', 'query', 'getOriginalList', listAt(1, [9]), page(rows(1, 2), 1), false, [1, 2]],
-    ['pages 3 appends', 'query', 'getOriginalList', listAt(2, [1]), page(rows(2), 3), false, [1, 2]],
-    ['a page past the count adds nothing', 'query', 'getOriginalList', listAt(4, [1]), page(rows(2), 3), false, [1]],
-    ['pages 0 empties', 'query', 'getOriginalList', listAt(1, [1]), page([], 0), false, []],
-    ['a failed second page empties the whole list', 'query', 'getOriginalList', listAt(2, [1]), page(rows(2), 3, 500), false, []],
-    ['recommendations read policyData', 'query', 'getAccurateInitList', listAt(1, []), recommended(rows(5), 2), true, [5]],
-    ['a PageResult read as recommendations is none', 'query', 'getAccurateInitList', listAt(1, [1]), page(rows(5), 2), false, []],
-    [
-      'declaration: a failed further recommendation page keeps the rows',
-      'declaration',
-      'getAccurateInitList',
-      listAt(2, [1]),
-      { code: 500 },
-      false,
-      [1],
-    ],
+  const read = (kind: ScreenKind, endpoint: ListEndpoint, res: unknown) => {
+    const answer = readListAnswer(kind, endpoint, res as never)
+    return 'failed' in answer ? answer : { ids: answer.rows.map((r) => r.id), pages: answer.pages }
+  }
+
+  it.each<[string, ScreenKind, ListEndpoint, unknown, unknown]>([
+    ['a page with its count', 'query', 'getOriginalList', page(rows(1, 2), 3), { ids: [1, 2], pages: 3 }],
+    ['pages 0 is nothing matching', 'query', 'getOriginalList', page([], 0), { ids: [], pages: 0 }],
+    ['a refused page is a failure with its reason', 'query', 'getOriginalList', { code: 500, msg: '系统繁忙' }, { failed: '系统繁忙' }],
+    ['a transfer that failed is a failure without one', 'query', 'getOriginalList', undefined, { failed: '' }],
+    ['recommendations read policyData', 'query', 'getAccurateInitList', recommended(rows(5), 2), { ids: [5], pages: 2 }],
+    ['a PageResult read as recommendations is none', 'query', 'getAccurateInitList', page(rows(5), 2), { ids: [], pages: 0 }],
+    ['declaration: a refused recommendation page is a failure', 'declaration', 'getAccurateInitList', { code: 500 }, { failed: '' }],
     [
       'declaration: recommendations ignore the code',
       'declaration',
       'getAccurateInitList',
-      listAt(2, [1]),
       recommended(rows(2), 2, 500),
-      false,
-      [1, 2],
+      { ids: [2], pages: 2 },
     ],
     [
-      'declaration: a page with current 0 empties',
+      'declaration: a page with current 0 is none',
       'declaration',
       'getAccurateBaseInitList',
-      listAt(2, [1]),
       page(rows(2), 2, 200, 0),
-      false,
-      [],
+      { ids: [], pages: 0 },
     ],
     [
       'declaration: absent records count as none',
       'declaration',
       'getAccurateBaseInitList',
-      listAt(1, [1]),
       { code: 200, data: { pages: 1, current: 1 } },
-      false,
-      [],
+      { ids: [], pages: 1 },
     ],
-  ])('%s', (_, kind, endpoint, list, res, reset, expected) => {
-    applyListAnswer(list, kind, endpoint, res as never, reset)
-    expect(ids(list)).toEqual(expected)
+  ])('%s', (_, kind, endpoint, res, expected) => {
+    expect(read(kind, endpoint, res)).toEqual(expected)
   })
 
   it('gives a row without title its projectName; the declaration recommendations always show projectName', () => {
-    const query = listAt(1, [])
-    applyListAnswer(
-      query,
-      'query',
-      'getAccurateBaseInitList',
-      page(
-        [
-          { id: 1, title: '', projectName: 'P' },
-          { id: 2, title: 'T', projectName: 'Q' },
-        ],
-        1,
-      ),
-      true,
-    )
-    expect(query.originalTextList.map((r) => r.title)).toEqual(['P', 'T'])
-    const declaration = listAt(1, [])
-    applyListAnswer(declaration, 'declaration', 'getAccurateInitList', recommended([{ id: 2, title: 'T', projectName: 'Q' }], 1), true)
-    expect(declaration.originalTextList.map((r) => r.title)).toEqual(['Q'])
+    const titles = (answer: ReturnType<typeof readListAnswer>) => ('failed' in answer ? [] : answer.rows.map((r) => r.title))
+    const mixed = [
+      { id: 1, title: '', projectName: 'P' },
+      { id: 2, title: 'T', projectName: 'Q' },
+    ]
+    expect(titles(readListAnswer('query', 'getAccurateBaseInitList', page(mixed, 1)))).toEqual(['P', 'T'])
+    expect(titles(readListAnswer('declaration', 'getAccurateInitList', recommended(mixed.slice(1), 1)))).toEqual(['Q'])
   })
 })
 

@@ -6,6 +6,7 @@ import { safeDecode } from '@/util/storageWebview'
 import { Utils } from '@/util/utils'
 import type { ScreenKind } from './labels'
 import type { ListEndpoint } from './params'
+import type { PageAnswer } from '@/util/pagedList'
 
 /** A row as the list endpoints send it; the screens read only these fields. */
 export type PolicyRow = Partial<
@@ -15,19 +16,6 @@ export type PolicyRow = Partial<
   >
 > & {
   closeDate?: number | string | null
-}
-
-export interface ListState {
-  originalTextList: PolicyRow[]
-  currentPage: number
-  currentPageSize: number
-  allPages: number
-  /** The first page of the list never arrived: the screen offers a retry, not "no results". */
-  failed: boolean
-}
-
-export function createListState(): ListState {
-  return { originalTextList: [], currentPage: 1, currentPageSize: 10, allPages: 0, failed: false }
 }
 
 export interface QueryOpening {
@@ -66,6 +54,7 @@ export function getDeclarationParam(params: Record<string, unknown>): { isHome: 
 
 interface Answer {
   code?: unknown
+  msg?: unknown
   data?: unknown
 }
 
@@ -75,46 +64,33 @@ function pageOf(endpoint: ListEndpoint, data: Record<string, unknown>): { record
     : { records: data.records, pages: data.pages, current: data.current }
 }
 
-function place(list: ListState, records: PolicyRow[], pages: number) {
-  list.allPages = pages
-  if (pages > 1 && list.currentPage <= pages) list.originalTextList = [...list.originalTextList, ...records]
-  else if (pages === 1) list.originalTextList = records
-}
-
 const withTitle = (row: PolicyRow): PolicyRow => (row.title ? row : { ...row, title: row.projectName })
+const refused = (res: Answer): PageAnswer<PolicyRow> => ({ failed: typeof res.msg === 'string' ? res.msg : '' })
+const NONE: PageAnswer<PolicyRow> = { rows: [], pages: 0 }
 
 /**
- * Applies a list answer. The query screen empties the list on any answer it cannot use; the
- * declaration screen keeps its rows when a recommendation answer carries no page.
+ * Reads a list answer as a page. A refusal is a failure to retry, never "no results"; the
+ * declaration screen's recommendations are read whatever their code, and always show the project name.
  */
-export function applyListAnswer(list: ListState, kind: ScreenKind, endpoint: ListEndpoint, res: Answer | undefined, reset: boolean): void {
-  if (reset) list.originalTextList = []
-  const data = res?.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : undefined
+export function readListAnswer(kind: ScreenKind, endpoint: ListEndpoint, res: Answer | undefined): PageAnswer<PolicyRow> {
+  if (res === undefined) return { failed: '' }
+  const data = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : undefined
   const page = data ? pageOf(endpoint, data) : undefined
   const pages = Number(page?.pages ?? 0) || 0
   if (kind === 'declaration' && endpoint === 'getAccurateInitList') {
-    if (!Array.isArray(page?.records) || pages === 0) return
-    place(
-      list,
-      (page.records as PolicyRow[]).map((row) => ({ ...row, title: row.projectName })),
-      pages,
-    )
-    return
-  }
-  if (kind === 'declaration') {
-    if (res?.code !== 200 || !page || !Number(page.current) || pages === 0) {
-      list.originalTextList = []
-      return
+    if (Array.isArray(page?.records) && pages > 0) {
+      return { rows: (page.records as PolicyRow[]).map((row) => ({ ...row, title: row.projectName })), pages }
     }
-    const records = Array.isArray(page.records) ? (page.records as PolicyRow[]) : []
-    place(list, records.map(withTitle), pages)
-    return
+    return res.code === 200 ? NONE : refused(res)
   }
-  if (res?.code !== 200 || !page || pages === 0 || !Array.isArray(page.records)) {
-    list.originalTextList = []
-    return
+  if (res.code !== 200) return refused(res)
+  if (!page || pages === 0) return NONE
+  if (kind === 'declaration') {
+    if (!Number(page.current)) return NONE
+    return { rows: (Array.isArray(page.records) ? (page.records as PolicyRow[]) : []).map(withTitle), pages }
   }
-  place(list, (page.records as PolicyRow[]).map(withTitle), pages)
+  if (!Array.isArray(page.records)) return NONE
+  return { rows: (page.records as PolicyRow[]).map(withTitle), pages }
 }
 
 export interface TitlePart {

@@ -239,12 +239,34 @@ describe('answers the reference server never gives', () => {
     return screen
   }
 
-  it('a refused further page empties the list, without a toast', async () => {
-    const s = await openWith((current) => (current === 2 ? { json: { code: 500, msg: '系统繁忙' } } : pageOf(current, 5)))
+  it('a refused further page keeps the rows, offers a retry of that page at their foot, without a toast', async () => {
+    let refuse = true
+    const s = await openWith((current) => (current === 2 && refuse ? { json: { code: 500, msg: '系统繁忙' } } : pageOf(current, 5)))
     lower()
-    await until(() => expect(rowTitles()).toEqual([]))
-    await s.waitForText('暂无搜索结果')
+    await until(() => expect(document.querySelector('.load-failed--foot')?.textContent).toContain('系统繁忙'))
+    expect(rowTitles()).toEqual(['第1页'])
+    expect(s.text()).not.toContain('暂无搜索结果')
     expect(s.platform.toasts).toEqual([])
+    refuse = false
+    await s.tap('重新加载')
+    await until(() => expect(rowTitles()).toEqual(['第1页', '第2页']))
+    lower()
+    await until(() => expect(rowTitles()).toEqual(['第1页', '第2页', '第3页']))
+    expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 2, 3])
+  })
+
+  it('a refused first page shows its reason with a retry, not "暂无搜索结果"', async () => {
+    let refuse = true
+    responder.on('GET', '/api/morvat-app-original-policy/originalPolicy/policyMainPage', (req) =>
+      refuse ? { json: { code: 500, msg: '系统繁忙' } } : pageOf(Number(req.query.current), 1),
+    )
+    const s = await openScreen(ROUTE, { query: {}, storage, settings: { apiBaseUrl: `${responder.url}/api` } })
+    await s.waitForText('重新加载')
+    expect(s.text()).toContain('系统繁忙')
+    expect(s.text()).not.toContain('暂无搜索结果')
+    refuse = false
+    await s.tap('重新加载')
+    await until(() => expect(rowTitles()).toEqual(['第1页']))
   })
 
   it('a further page lost in transfer keeps the list and is asked for again by the next scroll', async () => {
