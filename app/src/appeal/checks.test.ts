@@ -75,15 +75,19 @@ describe('evaluation and follow-up texts', () => {
   it.each([
     ['', '请输入评价内容', '请输入诉求内容'],
     ['   ', '请输入评价内容', '请输入诉求内容'],
-    ['回复 及时', '不能输入特殊字符', '不能输入特殊字符'],
-    ['回复及时\n谢谢', '不能输入特殊字符', '不能输入特殊字符'],
-    ['回复及时@', '不能输入特殊字符', '不能输入特殊字符'],
-    [' 回复及时', '不能输入特殊字符', '不能输入特殊字符'],
+    // the follow-up takes the new appeal's content rule: white space allowed, other marks refused with its text
+    ['回复 及时', '不能输入特殊字符', undefined],
+    ['回复及时\n谢谢', '不能输入特殊字符', undefined],
+    ['回复及时@', '不能输入特殊字符', '诉求内容不支持特殊字符'],
+    [' 回复及时', '不能输入特殊字符', undefined],
     ['回复及时，非常感谢！', undefined, undefined],
-    ['Good job 100%', '不能输入特殊字符', '不能输入特殊字符'],
+    ['Good job 100%', '不能输入特殊字符', undefined],
     ['Good100%.', undefined, undefined],
+    ['一'.repeat(501), undefined, '诉求内容最多500个字符'],
   ])('"%s": evaluation %s, follow-up %s', (text, evaluation, followUp) => {
     expect(evaluationMessage(text)).toBe(evaluation)
     expect(followUpMessage(text)).toBe(followUp)
+    const asNewAppeal = submitMessage({ appealTitle: '标题', appealTypeCode: 1, appealContent: text, linkName: '', linkphone: '13800138000' })
+    if (text.trim() !== '') expect(followUpMessage(text)).toBe(asNewAppeal)
   })
 })

@@ -60,19 +60,25 @@ export function blurMessage(field: FormField, value: string): string | undefined
   return message
 }
 
+/** The submission check of an appeal's content: white space is allowed, as it is taken out first. */
+function contentMessage(text: string): string | undefined {
+  const content = bare(text)
+  if (content === '') return '请输入诉求内容'
+  if (checkStrFormat(content)) return '诉求内容不支持特殊字符'
+  if (content.length > CONTENT_MAX) return '诉求内容最多500个字符'
+  return undefined
+}
+
 /** The first failing step of the submission check, or undefined when the form may be sent. */
 export function submitMessage(form: AppealForm): string | undefined {
   const title = bare(form.appealTitle)
-  const content = bare(form.appealContent)
   const name = bare(form.linkName)
   const mobile = bare(form.linkphone)
   const steps: [boolean, string][] = [
     [title === '', '请输入诉求标题'],
     [!wordsOnly(title), '标题支持汉字、字母和数字'],
     [title.length > TITLE_MAX, '最多14个字符'],
-    [content === '', '请输入诉求内容'],
-    [checkStrFormat(content), '诉求内容不支持特殊字符'],
-    [content.length > CONTENT_MAX, '诉求内容最多500个字符'],
+    [contentMessage(form.appealContent) !== undefined, contentMessage(form.appealContent) ?? ''],
     [!form.appealTypeCode, '请选择诉求类型'],
     [name !== '' && !lettersOnly(name), '联系人名称支持汉字和字母'],
     [name.length > LINK_NAME_MAX, '联系人名称最多10个字符'],
@@ -94,9 +100,7 @@ export function evaluationMessage(text: string): string | undefined {
   return undefined
 }
 
-/** The check of a follow-up text, or undefined when it may be sent. */
+/** The check of a follow-up text, the same as a new appeal's content; undefined when it may be sent. */
 export function followUpMessage(text: string): string | undefined {
-  if (Utils.trimStr(text ?? '') === '') return '请输入诉求内容'
-  if (hasSpecialCharacters(text)) return '不能输入特殊字符'
-  return undefined
+  return contentMessage(text)
 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
   ;({ owner, storage } = await actingOwner(server, '13900001721', '追加测试企业'))
 })
 
-const PLACEHOLDER = '500字符以内，支持特殊符号、大小写字母和数字…'
+const PLACEHOLDER = '500字符以内，支持字母（大小写）和数字'
 const open = (query: Record<string, string>) => openScreen('pages/apeal-extend/apeal-extend', { storage, query })
 const contentsOf = (appealId: string) =>
   server.app.db
@@ -42,7 +42,7 @@ describe('the follow-up form', () => {
 
   it.each([
     ['   ', '请输入诉求内容'],
-    ['还有 问题', '不能输入特殊字符'],
+    ['还有@问题', '诉求内容不支持特殊字符'],
   ])('"%s" is refused with "%s"', async (text, message) => {
     const appeal = await seedAppeal(server, owner, '检查追加', ['answer', { evaluate: 1 }])
     screen = await open({ id: appeal.id })
@@ -66,7 +66,7 @@ describe('the follow-up form', () => {
     screen.platform.device.pickQueue.push([png('follow-up')])
     document.querySelector<HTMLElement>('.van-uploader__upload')!.click()
     await until(() => expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(1))
-    await screen.fill(PLACEHOLDER, '第三问，请尽快答复！')
+    await screen.fill(PLACEHOLDER, '第三问，请尽快答复！\n谢谢 配合')
     submitButton().click()
     submitButton().click()
     await until(() => expect(screen.platform.navigations).toHaveLength(1))
@@ -75,7 +75,7 @@ describe('the follow-up form', () => {
     expect(contents.map((c) => [c.bat_num, c.content])).toEqual([
       [1, '两条后追加的内容'],
       [2, '第二问'],
-      [3, '第三问，请尽快答复！'],
+      [3, '第三问，请尽快答复！\n谢谢 配合'],
     ])
     const pictures = await server.app.db
       .selectFrom('attachment')
