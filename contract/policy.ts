@@ -56,6 +56,8 @@ export interface AccurateProjectRow {
   suppTypeName: string
   /** Whole days left until the declaration deadline; 0 once it has passed. */
   closeDate: number
+  /** Whole days until the declaration opens; 0 once it has opened. */
+  openDate: number
   policyTypeName: string
   postOffice: string
   writDt: string

@@ -479,8 +479,9 @@ describe('project list (getAccurateBaseInitList)', () => {
       postOffice: '区工信局',
       title: '集成电路设计企业流片补贴',
     })
-    expect(byName.J4).toMatchObject({ decStatusName: '未开始', closeDate: 35 })
-    expect(byName.J5).toMatchObject({ decStatusName: '已结束', closeDate: 0 })
+    expect(byName.J4).toMatchObject({ decStatusName: '未开始', closeDate: 35, openDate: 5 })
+    expect(byName.J5).toMatchObject({ decStatusName: '已结束', closeDate: 0, openDate: 0 })
+    expect(byName.J1).toMatchObject({ openDate: 0 })
     expect(byName.J3).toMatchObject({ title: '', projectName: '企业上市挂牌奖励' })
   })
 

@@ -137,13 +137,18 @@ describe('row looks', () => {
     ['未开始', '#FFD01F'],
   ])('%s is coloured %s', (status, colour) => expect(statusColour(status)).toBe(colour))
 
-  it.each<[ScreenKind, string, number | string | undefined, string]>([
-    ['query', '申请中', 5, '距申报截至5天'],
-    ['query', '已结束', 5, ''],
-    ['query', '申请中', '', ''],
-    ['declaration', '已结束', 5, '距申报截至5天'],
-    ['declaration', '申请中', undefined, ''],
-  ])('%s screen, %s, closeDate %j: %j', (kind, decStatusName, closeDate, text) => {
-    expect(deadlineText({ decStatusName, closeDate }, kind)).toBe(text)
+  it.each<[ScreenKind, string, number | string | undefined, number | undefined, string]>([
+    ['query', '申请中', 5, 0, '距申报截至5天'],
+    ['query', '已结束', 0, 0, ''],
+    ['query', '申请中', '', 0, ''],
+    ['query', '未开始', 61, 3, '3天后开始申报'],
+    ['declaration', '已结束', 0, 0, ''],
+    ['declaration', '已结束', 5, undefined, ''],
+    ['declaration', '未开始', 61, 3, '3天后开始申报'],
+    ['declaration', '未开始', 61, undefined, ''],
+    ['declaration', '申请中', 5, 0, '距申报截至5天'],
+    ['declaration', '申请中', undefined, 0, ''],
+  ])('%s screen, %s, closeDate %j, openDate %j: %j', (kind, decStatusName, closeDate, openDate, text) => {
+    expect(deadlineText({ decStatusName, closeDate, openDate }, kind)).toBe(text)
   })
 })

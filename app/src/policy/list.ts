@@ -16,6 +16,7 @@ export type PolicyRow = Partial<
   >
 > & {
   closeDate?: number | string | null
+  openDate?: number | string | null
 }
 
 export interface QueryOpening {
@@ -124,12 +125,18 @@ export function statusColour(status: string | undefined): string {
   return '#FFD01F'
 }
 
-/** "距申报截至N天", or empty where the row shows no deadline. */
+const given = (v: number | string | null | undefined): v is number | string => v !== undefined && v !== null && v !== ''
+
+/**
+ * "距申报截至N天" while a declaration is open, "N天后开始申报" before it opens, and nothing once it
+ * has ended (a countdown of an ended or unopened project would be wrong).
+ */
 export function deadlineText(row: PolicyRow, kind: ScreenKind): string {
-  const days = row.closeDate
-  if (days === undefined || days === null || days === '') return ''
+  if (row.decStatusName === '已结束') return ''
+  if (row.decStatusName === '未开始') return given(row.openDate) ? `${row.openDate}天后开始申报` : ''
+  if (!given(row.closeDate)) return ''
   if (kind === 'query' && row.decStatusName !== '申请中') return ''
-  return `距申报截至${days}天`
+  return `距申报截至${row.closeDate}天`
 }
 
 export function rowTarget(row: PolicyRow, kind: ScreenKind, isOriginalInfo: number): RouteUrl {

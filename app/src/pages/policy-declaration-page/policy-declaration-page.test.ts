@@ -97,11 +97,13 @@ describe('policy declaration', () => {
     })
   })
 
-  it('shows the deadline of an ended project that still has days, and opens a row for declaration', async () => {
+  it('shows no countdown on an ended project, and opens a row for declaration', async () => {
     await open({ keyword: encodeURIComponent('结束') })
     await until(() => expect(rows()).toHaveLength(3))
     expect(requests!.lists()[0]!.path).toBe('selectAccuratePolicyList')
-    expect(screen!.text()).toContain('已结束')
+    const ended = rows().filter((row) => row.textContent?.includes('已结束'))
+    expect(ended.length).toBeGreaterThan(0)
+    for (const row of ended) expect(row.textContent).not.toContain('距申报截至')
     ;(rows()[0] as HTMLElement).click()
     await until(() => expect(screen!.platform.navigations).toHaveLength(1))
     expect(screen!.platform.navigations[0]!.url).toMatch(

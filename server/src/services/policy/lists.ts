@@ -97,10 +97,15 @@ export function localDate(ms: number): string {
 
 const days = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000)
 
-/** Declaration status and whole days left, as of `today`. */
-export function declarationState(decStart: string, decEnd: string, today: string): { decStatusName: string; closeDate: number } {
-  if (today > decEnd) return { decStatusName: '已结束', closeDate: 0 }
-  return { decStatusName: today < decStart ? '未开始' : '申请中', closeDate: days(today, decEnd) }
+/** Declaration status, whole days left and whole days until it opens, as of `today`. */
+export function declarationState(
+  decStart: string,
+  decEnd: string,
+  today: string,
+): { decStatusName: string; closeDate: number; openDate: number } {
+  if (today > decEnd) return { decStatusName: '已结束', closeDate: 0, openDate: 0 }
+  if (today < decStart) return { decStatusName: '未开始', closeDate: days(today, decEnd), openDate: days(today, decStart) }
+  return { decStatusName: '申请中', closeDate: days(today, decEnd), openDate: 0 }
 }
 
 function projectRows(db: Kysely<DB>) {
