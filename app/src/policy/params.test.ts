@@ -9,7 +9,6 @@ const at = (over: Partial<ListPosition> = {}): ListPosition => ({
   currentPageSize: 10,
   isOriginalInfo: 0,
   policyCompanyId: 'C9',
-  today: new Date(2026, 2, 7),
   ...over,
 })
 
@@ -81,7 +80,7 @@ describe('createParams', () => {
   const yearCode = 500023 // 2024 on a 2026 clock
   it.each<[string, ScreenKind, (s: FilterState) => void, unknown, unknown]>([
     ['a year on the query screen', 'query', (s) => tap(s, 50002, yearCode), ['2024-01-01'], ['2024-12-31']],
-    ['a year on the declaration screen ends today', 'declaration', (s) => tap(s, 50002, yearCode), ['2024-01-01'], ['2026-03-07']],
+    ['a year on the declaration screen covers its year', 'declaration', (s) => tap(s, 50002, yearCode), ['2024-01-01'], ['2024-12-31']],
     ['a range', 'query', (s) => onConfirm(s, { value: ['2024-02-01', '2024-05-09'] }, 'range'), ['2024-02-01'], ['2024-05-09']],
     [
       'a year after a range',

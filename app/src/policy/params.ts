@@ -1,6 +1,5 @@
 // The parameters of a policy list request, and which endpoint takes them.
 import { Utils } from '@/util/utils'
-import { now } from '@/platform/clock'
 import { findGroup, GROUP, CODE, ALL_KINDS, NO_LIMIT, type FilterLabel, type FilterState } from './labels'
 
 export interface ListPosition {
@@ -10,8 +9,6 @@ export interface ListPosition {
   /** 0 original, 1 accurate; the declaration screen is always 1. */
   isOriginalInfo: number
   policyCompanyId: string
-  /** The device's today, for the declaration screen's year end. */
-  today?: Date
 }
 
 export type ListEndpoint =
@@ -23,12 +20,6 @@ export type DateParam = [string] | ''
 export const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
 
 const given = (v: unknown): v is string | number => v !== undefined && v !== null && v !== ''
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function isoDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
 
 /** The label of the group that the chosen code names; no label for no choice or its no-limit code. */
 function chosen(state: FilterState, group: number, code: string, noLimit: number): FilterLabel | undefined {
@@ -47,7 +38,7 @@ export function createParams(state: FilterState, at: ListPosition): Record<strin
   let end = ''
   if (year && given(year.value)) {
     start = `${year.value}-01-01`
-    end = state.kind === 'declaration' ? isoDay(at.today ?? now()) : `${year.value}-12-31`
+    end = `${year.value}-12-31`
   }
   const writStartDt: DateParam = start ? [start] : rangeVal.length ? [rangeVal[0]!] : ''
   const writEndDt: DateParam = end ? [end] : rangeVal.length === 2 ? [rangeVal[1]!] : ''

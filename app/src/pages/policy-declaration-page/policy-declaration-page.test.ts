@@ -26,10 +26,6 @@ afterEach(() => {
 
 const rows = () => [...document.querySelectorAll('.policy-row')]
 const lower = () => screen!.wrapper.findComponent(scrollViews).vm.$emit('lower', {})
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 async function open(query: Record<string, string> = {}, apiBaseUrl?: string) {
   requests = recordRequests()
@@ -65,7 +61,7 @@ describe('policy declaration', () => {
     ])
   })
 
-  it('draws one "高级筛选" panel without 政策专题, sends a year up to today, and lists every project after "确定"', async () => {
+  it('draws one "高级筛选" panel without 政策专题, sends a year from its first to its last day, and lists every project after "确定"', async () => {
     await open()
     await until(() => expect(rows()).toHaveLength(10))
     await openPanel()
@@ -92,7 +88,7 @@ describe('policy declaration', () => {
         policyType: '',
         specType: '',
         writStartDt: [`${THIS_YEAR - 1}-01-01`],
-        writEndDt: [today()],
+        writEndDt: [`${THIS_YEAR - 1}-12-31`],
       },
     })
   })
