@@ -11,10 +11,10 @@ export function localDay(now: Date): string {
 
 /**
  * Whether a user without an enterprise is asked to bind one: at most on the first sign-in of a day.
- * Empty texts count as not stored; dates compare as texts, which orders YYYY-MM-DD correctly.
+ * An empty previous sign-in (the user's first) is not today's, so it passes; dates compare as
+ * texts, which orders YYYY-MM-DD correctly.
  */
-export function dayCheckPasses(lastLoginTime: string, loginTime: string, today: string): boolean {
-  if (lastLoginTime === '' && loginTime === '') return true
-  if (lastLoginTime !== '') return dayOf(lastLoginTime) < dayOf(loginTime)
-  return dayOf(loginTime) < today
+export function dayCheckPasses(lastLoginTime: string, loginTime: string): boolean {
+  if (lastLoginTime === '') return true
+  return dayOf(lastLoginTime) < dayOf(loginTime)
 }

@@ -1,16 +1,18 @@
 import { platform } from '@/platform'
-import { now } from '@/platform/clock'
 import api from '@/api'
 import { answerOf } from '@/util/answer'
 import { getApp } from '@/appState'
 import { settings } from '@/settings'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
 import type { AccurateProjectRow, OriginalPolicyRow } from '@qelvaro/contract/policy'
+import type { EnterpriseSummary } from '@qelvaro/contract/company'
 import { APP_CODE } from '@qelvaro/contract/version'
 import { PERSON } from './cards'
-import { dayCheckPasses, localDay } from './bindPrompt'
+import { dayCheckPasses } from './bindPrompt'
 import { updateOffer, type UpdateOffer } from './version'
 import { FORM, takeEarlyEnterprises } from './early'
+
+type EnterpriseList = EnterpriseSummary[]
 
 /** The home screen's state; the screen keeps it reactive, these functions only write it. */
 export interface HomeState {
@@ -70,11 +72,11 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
  * current one; without a default the first enterprise becomes the app's fallback and the user
  * shows as a private person, as also without any enterprise or after choosing to act as one.
  */
-export async function resolveDefaultEnterprise(state: HomeState, pictures: Record<string, string>): Promise<void> {
+export async function resolveDefaultEnterprise(state: HomeState, pictures: Record<string, string>): Promise<EnterpriseList | undefined> {
   const res = await answerOf(takeEarlyEnterprises() ?? api.mycompony({ mobile: platform.storage.get('mobile') }, FORM))
   if (!succeeded(res)) {
     state.tuiPending = false
-    return
+    return undefined
   }
   const list = Array.isArray(res.data) ? res.data : []
   if (list.length > 0) {
@@ -98,15 +100,18 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
     actAsPerson(state, pictures)
   }
   if (platform.storage.get('chooseSelf') === 'true') actAsPerson(state, pictures)
+  return list
 }
 
-/** Whether to ask a user without any enterprise to bind one (once a day, when a phone is stored). */
-export async function needsBindPrompt(at: Date = now()): Promise<boolean> {
-  const mobile = platform.storage.get('mobile')
-  if (mobile === '') return false
-  const res = await answerOf(api.mycompony({ mobile }, FORM))
-  if (!succeeded(res) || !Array.isArray(res.data) || res.data.length > 0) return false
-  return dayCheckPasses(platform.storage.get('last_login_time'), platform.storage.get('login_time'), localDay(at))
+/**
+ * Whether to ask a user without any enterprise to bind one (once a day, when a phone is stored),
+ * judged on the enterprises the same show asked for.
+ */
+export async function needsBindPrompt(enterprises: Promise<EnterpriseList | undefined>): Promise<boolean> {
+  if (platform.storage.get('mobile') === '') return false
+  const list = await enterprises
+  if (!list || list.length > 0) return false
+  return dayCheckPasses(platform.storage.get('last_login_time'), platform.storage.get('login_time'))
 }
 
 /** The update to offer, if the backend knows a version other than the running one. */

@@ -14,9 +14,10 @@ describe('the day check of the bind prompt', () => {
     ['previous sign-in stored, this one missing', '2026-12-01 10:00:00', '', false],
     ['previous sign-in a year earlier, later month', '2025-12-31 10:00:00', '2026-01-01 10:00:00', true],
     ['only this sign-in, on an earlier day than today', '', '2026-12-23 10:00:00', true],
-    ['only this sign-in, today', '', '2026-12-24T09:00:00', false],
+    // a first-time user's previous sign-in is stored empty: not today, so the first day asks too
+    ['only this sign-in, today', '', '2026-12-24T09:00:00', true],
   ])('%s: %s / %s gives %s', (_label, last, login, passes) => {
-    expect(dayCheckPasses(last, login, '2026-12-24')).toBe(passes)
+    expect(dayCheckPasses(last, login)).toBe(passes)
   })
 
   it('takes today as the local date', () => {

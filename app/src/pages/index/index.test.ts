@@ -226,6 +226,7 @@ describe('the bind prompt', () => {
     ['second sign-in on the same day', { last_login_time: today, login_time: today }, false],
     ['previous sign-in stored, this one missing', { last_login_time: yesterday }, false],
     ['no sign-in times', {}, true],
+    ["a first sign-in today (no previous one, stored empty)", { last_login_time: '', login_time: today }, true],
   ])('for a user without enterprise, %s: shown %s', async (_label, times, shown) => {
     const s = await openHome({ ...(await server.signIn(nextPhone())), ...times })
     await s.waitForText('最新政策')
@@ -299,7 +300,9 @@ describe('against a scripted backend', () => {
     expect(requestsTo(PATHS.authId)[0].query).toEqual({ enterpriseId: '7' })
     expect(requestsTo(PATHS.tuijian)[0].query).toEqual({ current: '1', size: '5', company_id: 'AE9' })
     expect(requestsTo(PATHS.version)[0].query).toEqual({ code: 'PWRN-SC-2020-003-05' })
-    expect(requestsTo(PATHS.mycompony).map((r) => r.body)).toEqual(['mobile=13912345678', 'mobile=13912345678'])
+    // one show asks for the enterprises once: the bind prompt is judged on the same answer
+    await boundedWait(100) // no second enterprise list may follow
+    expect(requestsTo(PATHS.mycompony).map((r) => r.body)).toEqual(['mobile=13912345678'])
     for (const r of responder.requests) expect(r.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/)
     expect(s.platform.loading.shows).toBe(requestsTo(PATHS.mycompony).length + requestsTo(PATHS.version).length)
     expect(s.platform.toasts).toEqual([])
@@ -345,7 +348,7 @@ describe('against a scripted backend', () => {
     await until(() => expect(identity(s)).toBe('甲企业'))
     dispatchHide(s.context)
     dispatchShow(s.context)
-    await until(() => expect(requestsTo(PATHS.mycompony).length).toBeGreaterThanOrEqual(3))
+    await until(() => expect(requestsTo(PATHS.mycompony).length).toBe(2))
     expect(identity(s)).toBe('甲企业')
     expect(s.platform.toasts).toEqual([])
   })
