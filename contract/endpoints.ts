@@ -11,6 +11,7 @@ import type {
   LabelFilterDicts,
   OriginalPolicyDetail,
   OriginalPolicyRow,
+  PreDeclaration,
 } from './policy'
 import type { UploadedAttachment } from './upload'
 import type { VersionRecord } from './version'
@@ -137,6 +138,8 @@ const policyIndex = {
   accurateDetail: get(`${accurate}/detail`, 'dh', envelope<AccurateProjectDetail>()),
   /** `data` is the enterprise id under which policy matching runs. */
   getAuthEntIdByEntId: get(`${enterprise}/getAuthEntIdByEntId`, 'dhl', envelope<string>()),
+  /** Ours, not the district's: records that the enterprise pre-declares for the project; a repeat records nothing more. */
+  preDeclare: post('/qelvaro/declaration/preDeclare', 'dh', envelope<PreDeclaration>()),
 }
 
 const policy = {

@@ -94,4 +94,14 @@ export interface AccurateProjectDetail extends AccurateProjectRow {
   dept: string
   /** Phone numbers separated by "；". */
   deptContact: string
+  /** The enterprise the detail was asked for (`enterpriseId`) has pre-declared this project. */
+  declared: boolean
+}
+
+/** `data` of `preDeclare`: the pre-declaration recorded for the enterprise and the project. */
+export interface PreDeclaration {
+  reportProjectId: number
+  enterpriseId: string
+  /** When it was first recorded, "YYYY-MM-DD HH:mm:ss". */
+  declaredAt: string
 }

@@ -7,6 +7,7 @@ import { configFromEnv } from '../src/config'
 import { openMigratedDatabase } from '../src/db/database'
 import { answerContent, recordReturnVisit } from '../src/services/appeals'
 import { publishVersion } from '../src/services/versions'
+import { listDeclarations } from '../src/services/declarations'
 import { hashPassword } from '../src/auth/passwords'
 import { PHONE } from '../src/http/schemas'
 import { formatTime } from '../src/util/time'
@@ -28,6 +29,7 @@ const usage = `Usage: npm run admin -- <command>
                                             asked for, or read from standard input when that is not a terminal
   add-user <mobile> [--name <name>] [--account <account> --password <password>]
                                             add a user who can sign in by SMS code (and by password when given)
+  declarations                              list the pre-declarations enterprises made for policy projects, newest first
 
 The database is QELVARO_DATABASE_URL (PostgreSQL) when set, else QELVARO_DB (default data/qelvaro.db under the project folder).`
 
@@ -203,6 +205,14 @@ try {
       console.log(
         `Added user ${row.id}: mobile ${mobile}${values.account ? `, account ${values.account} with a password` : ' (signs in by SMS code)'}${values.name ? `, name ${values.name}` : ''}.`,
       )
+      break
+    }
+    case 'declarations': {
+      const rows = await listDeclarations(db, { limit: Number.MAX_SAFE_INTEGER })
+      if (rows.length === 0) console.log('No enterprise has pre-declared yet.')
+      for (const r of rows) {
+        console.log(`${r.declaredAt} enterprise ${r.enterpriseId} ${r.enterpriseName} — project ${r.projectId} ${r.projectName} (by ${r.mobile})`)
+      }
       break
     }
     default:

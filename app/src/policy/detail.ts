@@ -2,7 +2,7 @@
 import type { AccurateProjectDetail, OriginalPolicyDetail } from '@qelvaro/contract/policy'
 import api from '@/api'
 import { platform } from '@/platform'
-import { answerOf } from '@/util/answer'
+import { accepted, answerOf } from '@/util/answer'
 import { storageWebview } from '@/util/storageWebview'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
 
@@ -77,15 +77,28 @@ export function contactList(deptContact: unknown): string[] {
 export interface AccurateView {
   policyDetail: Partial<AccurateProjectDetail>
   contacts: string[]
+  /** The enterprise the user acts for has pre-declared this project. */
+  declared: boolean
 }
 
-/** Opened from the declaration screen, the support type is not shown. */
+/** The enterprise the user acts for; none while acting as a person. */
+function actingEnterpriseId(): string {
+  return platform.storage.get('chooseSelf') === 'true' ? '' : platform.storage.get('chooseCompanyId')
+}
+
+/** Opened from the declaration screen, the support type is not shown and the answer says whether it was pre-declared. */
 export async function loadAccurateDetail(id: string, fromDeclaration: boolean): Promise<AccurateView | undefined> {
-  const detail = silentRecord(await answerOf(api.accurateDetail({ reportProjectId: id }, FORM_HEADERS)))
+  const query = fromDeclaration ? { reportProjectId: id, enterpriseId: actingEnterpriseId() } : { reportProjectId: id }
+  const detail = silentRecord(await answerOf(api.accurateDetail(query, FORM_HEADERS)))
   if (!detail) return undefined
   const policyDetail: Partial<AccurateProjectDetail> = { ...detail }
   if (fromDeclaration) policyDetail.suppTypeName = ''
-  return { policyDetail, contacts: contactList(detail.deptContact) }
+  return { policyDetail, contacts: contactList(detail.deptContact), declared: detail.declared === true }
+}
+
+/** Records the pre-declaration of the acting enterprise; a refusal shows the backend's message. */
+export async function preDeclareProject(id: string): Promise<boolean> {
+  return accepted(await answerOf(api.preDeclare({ reportProjectId: Number(id), enterpriseId: actingEnterpriseId() })))
 }
 
 /** A project's title; a project stored with its name only shows that name. */

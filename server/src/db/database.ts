@@ -9,8 +9,9 @@ import { checkpoint as sqliteCheckpoint, openSqlite } from './engine'
 import { pgCoreMigrations } from './core/postgres'
 import { pgPolicyMigrations } from './policy/postgres'
 import { isPostgresAddress, onPostgres, openPostgres, postgresAway } from './postgres'
+import { declarationMigrations, type DeclarationTables } from './declarations/migrations'
 
-export interface DB extends CoreTables, PolicyTables, ConsoleTables {}
+export interface DB extends CoreTables, PolicyTables, ConsoleTables, DeclarationTables {}
 
 /** One migration with a form per engine; the one of the engine it runs on is run. */
 function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | undefined): Migration {
@@ -20,7 +21,7 @@ function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | u
 
 const nothing: Migration = { up: async () => {} }
 
-/** Every migration by name: the core ones ("00x_"), then the policy ones ("100_"). */
+/** Every migration by name: the core ones ("00x_"), the policy ones ("100_"), the declaration ones ("200_") and the console's. */
 export function allMigrations(): Record<string, Migration> {
   const all: Record<string, Migration> = {}
   for (const [name, m] of Object.entries(coreMigrations)) all[name] = onEitherEngine(name, m, pgCoreMigrations[name])
@@ -32,6 +33,7 @@ export function allMigrations(): Record<string, Migration> {
   for (const [name, m] of Object.entries(consoleMigrations)) all[name] = onEitherEngine(name, m.sqlite, m.postgres)
   // An index or table only PostgreSQL needs is named in its forms alone.
   for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEitherEngine(name, nothing, m)
+  for (const [name, m] of Object.entries(declarationMigrations)) all[name] = onEitherEngine(name, m.sqlite, m.postgres)
   return all
 }
 

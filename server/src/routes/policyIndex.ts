@@ -6,6 +6,16 @@ import { localDate, originalDetail, originalPage, projectDetail } from '../servi
 import { basicSpec, pagingOf, type ListQuery } from '../services/policy/params'
 import { basicListQuery, idQuery } from '../services/policy/schemas'
 import { route } from './paths'
+import { object } from '../http/schemas'
+import { isDeclared, preDeclare } from '../services/declarations'
+
+const enterpriseId = { type: ['string', 'integer'], pattern: '^([1-9][0-9]{0,15})?$', minimum: 1 }
+const detailQuery = { ...idQuery('reportProjectId'), properties: { ...idQuery('reportProjectId').properties, enterpriseId } }
+
+/** The enterprise the user acts for; none (acting as a person) cannot pre-declare. */
+function enterpriseOf(value: string | number | undefined): number | undefined {
+  return value === undefined || value === '' ? undefined : Number(value)
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   // Also the home screen's latest policies (`current` and `size` only).
@@ -21,10 +31,25 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (req) => ok(await originalDetail(app.db, req.query.policyMainId, originOf(req))),
   })
 
-  app.route<{ Querystring: { reportProjectId: number } }>({
+  app.route<{ Querystring: { reportProjectId: number; enterpriseId?: string } }>({
     ...route('accurateDetail'),
-    schema: { querystring: idQuery('reportProjectId') },
-    handler: async (req) => ok(await projectDetail(app.db, req.query.reportProjectId, localDate(app.config.now()), originOf(req))),
+    schema: { querystring: detailQuery },
+    handler: async (req) => {
+      const id = req.query.reportProjectId
+      const detail = await projectDetail(app.db, id, localDate(app.config.now()), originOf(req))
+      const ent = enterpriseOf(req.query.enterpriseId)
+      return ok({ ...detail, declared: ent !== undefined && (await isDeclared(app.db, req.user.id, ent, id)) })
+    },
+  })
+
+  app.route<{ Body: { reportProjectId: number; enterpriseId?: string | number } }>({
+    ...route('preDeclare'),
+    schema: { body: object({ reportProjectId: { type: 'integer', minimum: 1 }, enterpriseId }, ['reportProjectId']) },
+    handler: async (req) => {
+      const ent = enterpriseOf(req.body.enterpriseId)
+      if (ent === undefined) refuse(400, '请先选择要申报的企业')
+      return ok(await preDeclare(app.db, req.user.id, ent, req.body.reportProjectId, app.config.now()), '预申报成功')
+    },
   })
 
   app.route<{ Querystring: { enterpriseId: number } }>({

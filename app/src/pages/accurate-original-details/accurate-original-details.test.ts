@@ -4,6 +4,9 @@ import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import type { ProjectInput } from '@/../test/support/referenceServer'
 import { startResponder, type Responder } from '@/../test/support/responder'
+import { until } from '@/../test/support/referenceServer'
+import { boundedWait } from '@/../test/support/waiting'
+import { actingOwner } from '@/../test/support/seed/enterprise'
 
 const ROUTE = 'pages/accurate-original-details/accurate-original-details'
 
@@ -128,20 +131,37 @@ describe('opened from the declaration screen', () => {
     expect(document.querySelector('.bottom-button__button')?.textContent).toBe('政策预申报')
   })
 
-  it('confirming the notice marks the project declared; the button still shows the notice', async () => {
-    await open(ids.full, { isPolicyDeclarationPage: '1' })
+  it('confirming the notice records the pre-declaration once; the project reads "已申报" on every later visit', async () => {
+    const acting = await actingOwner(server, '13900000071', '预申报企业')
+    screen = await openScreen(ROUTE, { query: { id: String(ids.full), isPolicyDeclarationPage: '1' }, storage: acting.storage })
+    await screen.waitForText('政策预申报')
     await screen.tap('政策预申报')
     await expect.poll(visiblePopup).toBe(true)
     expect(popupTitle()).toBe('预申报信息已通知办理部门，请按流程线下办理申报。')
     await screen.tap('确认')
     const button = () => document.querySelector('.bottom-button__button')!
-    expect(button().textContent).toBe('已申报')
+    await until(() => expect(button().textContent).toBe('已申报'))
     expect(button().classList).toContain('bottom-button__button--done')
     await expect.poll(visiblePopup).toBe(false)
     await screen.tap('已申报')
+    await boundedWait(100) // a declared project offers nothing more
+    expect(visiblePopup()).toBe(false)
+    const recorded = () => server.app.db.selectFrom('pre_declaration').selectAll().where('project_id', '=', ids.full!).execute()
+    expect(await recorded()).toMatchObject([{ enterprise_id: Number(acting.owner.enterpriseId), project_id: ids.full }])
+    screen.unmount()
+    screen = await openScreen(ROUTE, { query: { id: String(ids.full), isPolicyDeclarationPage: '1' }, storage: acting.storage })
+    await screen.waitForText('已申报')
+    expect(await recorded()).toHaveLength(1)
+  })
+
+  it('a refused pre-declaration keeps "政策预申报" and shows the backend\'s message', async () => {
+    // signed in but acting as a person: there is no enterprise to declare for
+    await open(ids.full, { isPolicyDeclarationPage: '1' })
+    await screen.tap('政策预申报')
     await expect.poll(visiblePopup).toBe(true)
-    await screen.tap('取消')
-    expect(button().textContent).toBe('已申报')
+    await screen.tap('确认')
+    await until(() => expect(screen.platform.toasts.map((t) => t.title)).toEqual(['请先选择要申报的企业']))
+    expect(document.querySelector('.bottom-button__button')?.textContent).toBe('政策预申报')
   })
 
   it('cancelling the notice leaves the button as it was', async () => {
@@ -184,7 +204,7 @@ describe('a project that does not come', () => {
       settings: { apiBaseUrl: `${responder.url}/api` },
     })
     await expect.poll(() => responder.requests.length).toBe(1)
-    expect(responder.last().query).toEqual({ reportProjectId: '9' })
+    expect(responder.last().query).toEqual({ reportProjectId: '9', enterpriseId: '' })
     await flushPromises()
     expect(screen.text()).toBe('项目详情')
     expect(screen.platform.toasts.map((t) => t.title)).toEqual(told)

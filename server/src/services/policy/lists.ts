@@ -149,7 +149,12 @@ export async function projectPage(
   )
 }
 
-export async function projectDetail(db: Kysely<DB>, id: number, today: string, origin: string): Promise<AccurateProjectDetail> {
+export async function projectDetail(
+  db: Kysely<DB>,
+  id: number,
+  today: string,
+  origin: string,
+): Promise<Omit<AccurateProjectDetail, 'declared'>> {
   const r = await projectRows(db)
     .selectAll('p')
     .select(['t.dict_value as type_name', 'o.dict_value as office_name'])
