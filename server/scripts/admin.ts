@@ -211,7 +211,9 @@ try {
       const rows = await listDeclarations(db, { limit: Number.MAX_SAFE_INTEGER })
       if (rows.length === 0) console.log('No enterprise has pre-declared yet.')
       for (const r of rows) {
-        console.log(`${r.declaredAt} enterprise ${r.enterpriseId} ${r.enterpriseName} — project ${r.projectId} ${r.projectName} (by ${r.mobile})`)
+        console.log(
+          `${r.declaredAt} enterprise ${r.enterpriseId} ${r.enterpriseName} — project ${r.projectId} ${r.projectName} (by ${r.mobile})`,
+        )
       }
       break
     }

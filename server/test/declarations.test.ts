@@ -62,7 +62,12 @@ describe('pre-declaration', () => {
   })
 
   it.each([
-    ['an enterprise the caller is not in', () => declare({ reportProjectId: projectId, enterpriseId }, strangerToken), 403, '无权访问该企业'],
+    [
+      'an enterprise the caller is not in',
+      () => declare({ reportProjectId: projectId, enterpriseId }, strangerToken),
+      403,
+      '无权访问该企业',
+    ],
     ['no enterprise (acting as a person)', () => declare({ reportProjectId: projectId, enterpriseId: '' }), 400, '请先选择要申报的企业'],
     ['a project that does not exist', () => declare({ reportProjectId: 99_999, enterpriseId }), 404, '该项目不存在或已下线'],
   ])('refuses %s with a message and records nothing', async (_, send, code, msg) => {
@@ -71,7 +76,7 @@ describe('pre-declaration', () => {
     expect(await listDeclarations(server.app.db)).toHaveLength(before)
   })
 
-  it("does not tell a stranger whether another enterprise has declared", async () => {
+  it('does not tell a stranger whether another enterprise has declared', async () => {
     expect((await detail(enterpriseId, strangerToken)).body.data.declared).toBe(false)
   })
 })

@@ -87,7 +87,13 @@ describe('evaluation and follow-up texts', () => {
   ])('"%s": evaluation %s, follow-up %s', (text, evaluation, followUp) => {
     expect(evaluationMessage(text)).toBe(evaluation)
     expect(followUpMessage(text)).toBe(followUp)
-    const asNewAppeal = submitMessage({ appealTitle: '标题', appealTypeCode: 1, appealContent: text, linkName: '', linkphone: '13800138000' })
+    const asNewAppeal = submitMessage({
+      appealTitle: '标题',
+      appealTypeCode: 1,
+      appealContent: text,
+      linkName: '',
+      linkphone: '13800138000',
+    })
     if (text.trim() !== '') expect(followUpMessage(text)).toBe(asNewAppeal)
   })
 })

@@ -38,9 +38,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The record of an accepted answer. These screens fail silently: nothing is toasted. */
-function silentRecord<T>(res: ApiResponse<T> | undefined): T | undefined {
-  return res?.code === 200 && isRecord(res.data) ? res.data : undefined
+/** A detail that did not come: the backend's reason, or '' when the transfer failed. */
+export interface DetailFailure {
+  failed: string
 }
+
+function recordOf<T>(res: ApiResponse<T> | undefined): T | DetailFailure {
+  if (res === undefined) return { failed: '' }
+  if (res.code === 200 && isRecord(res.data)) return res.data
+  return { failed: typeof res.msg === 'string' && res.msg !== '' ? res.msg : '加载失败' }
+}
+
+export const isFailure = (value: object): value is DetailFailure => 'failed' in value && typeof value.failed === 'string'
 
 export function hasFields(record: object | undefined): boolean {
   return record !== undefined && Object.keys(record).length > 0
@@ -48,8 +57,8 @@ export function hasFields(record: object | undefined): boolean {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-export async function loadOriginalDetail(id: number): Promise<Partial<OriginalPolicyDetail> | undefined> {
-  return silentRecord(await answerOf(api.getOriginalDetail({ policyMainId: id }, FORM_HEADERS)))
+export async function loadOriginalDetail(id: number): Promise<Partial<OriginalPolicyDetail> | DetailFailure> {
+  return recordOf(await answerOf(api.getOriginalDetail({ policyMainId: id }, FORM_HEADERS)))
 }
 
 export const originalFooterTxt = [
@@ -87,10 +96,10 @@ function actingEnterpriseId(): string {
 }
 
 /** Opened from the declaration screen, the support type is not shown and the answer says whether it was pre-declared. */
-export async function loadAccurateDetail(id: string, fromDeclaration: boolean): Promise<AccurateView | undefined> {
+export async function loadAccurateDetail(id: string, fromDeclaration: boolean): Promise<AccurateView | DetailFailure> {
   const query = fromDeclaration ? { reportProjectId: id, enterpriseId: actingEnterpriseId() } : { reportProjectId: id }
-  const detail = silentRecord(await answerOf(api.accurateDetail(query, FORM_HEADERS)))
-  if (!detail) return undefined
+  const detail = recordOf(await answerOf(api.accurateDetail(query, FORM_HEADERS)))
+  if (isFailure(detail)) return detail
   const policyDetail: Partial<AccurateProjectDetail> = { ...detail }
   if (fromDeclaration) policyDetail.suppTypeName = ''
   return { policyDetail, contacts: contactList(detail.deptContact), declared: detail.declared === true }

@@ -9,7 +9,13 @@ import { isMember } from './membership'
  * Records that an enterprise pre-declares for a project, once: a repeat (a second tap, a second
  * device) answers the first record and writes nothing.
  */
-export async function preDeclare(db: Kysely<DB>, userId: number, enterpriseId: number, projectId: number, now: number): Promise<PreDeclaration> {
+export async function preDeclare(
+  db: Kysely<DB>,
+  userId: number,
+  enterpriseId: number,
+  projectId: number,
+  now: number,
+): Promise<PreDeclaration> {
   if (!(await isMember(db, userId, enterpriseId))) refuse(403, '无权访问该企业')
   const project = await db.selectFrom('accurate_project').select('id').where('id', '=', projectId).executeTakeFirst()
   if (!project) refuse(404, '该项目不存在或已下线')

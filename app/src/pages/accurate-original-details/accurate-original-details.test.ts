@@ -194,19 +194,27 @@ describe('a project that does not come', () => {
   afterEach(() => responder.reset())
 
   it.each([
-    ['a refusal', { json: { code: 500, msg: '该项目不存在或已下线', data: null } }, []],
-    ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
-  ])("%s leaves the bar alone on screen, with no message but a lost network's", async (_label, reply, told) => {
-    responder.next(reply)
+    ['a refusal', { json: { code: 500, msg: '该项目不存在或已下线', data: null } }, '该项目不存在或已下线', []],
+    ['a dropped connection', { drop: true }, '加载失败，请检查网络后重试', ['网络异常，请稍后重试']],
+  ])('%s shows why with a retry under the bar, and the retry shows the project', async (_label, reply, shown, told) => {
+    responder.next(reply, { json: { code: 200, data: { ...project, id: 9, declared: false } } })
     screen = await openScreen(ROUTE, {
       query: { id: '9', isPolicyDeclarationPage: '1' },
       storage,
       settings: { apiBaseUrl: `${responder.url}/api` },
     })
-    await expect.poll(() => responder.requests.length).toBe(1)
+    await screen.waitForText('重新加载')
     expect(responder.last().query).toEqual({ reportProjectId: '9', enterpriseId: '' })
-    await flushPromises()
-    expect(screen.text()).toBe('项目详情')
+    expect(screen.text()).toBe(`项目详情${shown}重新加载`)
     expect(screen.platform.toasts.map((t) => t.title)).toEqual(told)
+    await screen.tap('重新加载')
+    await screen.waitForText('政策预申报')
+    expect(responder.requests).toHaveLength(2)
+  })
+
+  it("without an id shows the backend's reason", async () => {
+    screen = await openScreen(ROUTE, { query: {}, storage })
+    await screen.waitForText('重新加载')
+    expect(screen.text()).toContain('reportProjectId')
   })
 })

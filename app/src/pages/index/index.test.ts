@@ -226,7 +226,7 @@ describe('the bind prompt', () => {
     ['second sign-in on the same day', { last_login_time: today, login_time: today }, false],
     ['previous sign-in stored, this one missing', { last_login_time: yesterday }, false],
     ['no sign-in times', {}, true],
-    ["a first sign-in today (no previous one, stored empty)", { last_login_time: '', login_time: today }, true],
+    ['a first sign-in today (no previous one, stored empty)', { last_login_time: '', login_time: today }, true],
   ])('for a user without enterprise, %s: shown %s', async (_label, times, shown) => {
     const s = await openHome({ ...(await server.signIn(nextPhone())), ...times })
     await s.waitForText('最新政策')

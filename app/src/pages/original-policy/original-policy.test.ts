@@ -111,17 +111,20 @@ describe('a detail that does not come', () => {
   })
 
   it.each([
-    ['a refusal', { json: { code: 500, msg: '该政策不存在或已下线', data: null } }, []],
-    ['success without a record', { json: { code: 200, msg: '', data: null } }, []],
-    ['an HTTP 500', { status: 500, text: 'boom' }, []],
-    ['a dropped connection', { drop: true }, ['网络异常，请稍后重试']],
-  ])("%s leaves the bar alone on screen, with no message but a lost network's", async (_label, reply, told) => {
-    responder.next(reply)
+    ['a refusal', { json: { code: 500, msg: '该政策不存在或已下线', data: null } }, '该政策不存在或已下线', []],
+    ['success without a record', { json: { code: 200, msg: '', data: null } }, '加载失败', []],
+    ['an HTTP 500', { status: 500, text: 'boom' }, '加载失败', []],
+    ['a dropped connection', { drop: true }, '加载失败，请检查网络后重试', ['网络异常，请稍后重试']],
+  ])('%s shows why with a retry under the bar, and the retry shows the policy', async (_label, reply, shown, told) => {
+    responder.next(reply, { json: { code: 200, data: { title: '重试后的政策', content: '' } } })
     screen = await openAt({ id: '7' })
-    await expect.poll(() => responder.requests.length).toBe(1)
-    await flushPromises()
+    await screen.waitForText('重新加载')
     expect(document.querySelector('.original__body')).toBeNull()
-    expect(screen.text()).toBe('政策详情')
+    expect(screen.text()).toBe(`政策详情${shown}重新加载`)
     expect(screen.platform.toasts.map((t) => t.title)).toEqual(told)
+    await screen.tap('重新加载')
+    await screen.waitForText('重试后的政策')
+    expect(screen.text()).not.toContain('重新加载')
+    expect(responder.requests.map((r) => r.query.policyMainId)).toEqual(['7', '7'])
   })
 })
