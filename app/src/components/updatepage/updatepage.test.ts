@@ -103,6 +103,11 @@ describe('the download', () => {
     expect(platform.device.callsOf('saveFile')[0][1]).toBe('qelvaro-1.0.3.apk')
     expect(platform.device.callsOf('installPackage')[0]).toEqual([platform.device.callsOf('saveFile')[0][0], 'qelvaro-1.0.3.apk'])
     expect(responder.requests.filter((r) => r.path === '/pkg/qelvaro-1.0.3.apk')).toHaveLength(1)
+    // once handed over it says what is left to do instead of resting at 100 %
+    await until(() => expect(text()).toContain('下载完成'))
+    expect(text()).toContain('请打开已下载的安装包')
+    await press('重新安装')
+    expect(platform.device.callsOf('installPackage')).toHaveLength(2)
   })
 
   it('a double tap on "确定" downloads once', async () => {
@@ -116,12 +121,13 @@ describe('the download', () => {
     expect(responder.requests).toHaveLength(1)
   })
 
-  it('of a mandatory update offers no button', async () => {
+  it('of a mandatory update offers no button while it runs, and a second installation once done', async () => {
     responder.reset()
     await offer({ isForceUpgrade: true, downloadUrl: slowInstaller('/pkg/forced.apk') })
     await press('确定')
     expect(layer().querySelectorAll('button')).toHaveLength(0)
     await until(() => expect(platform.device.callsOf('installPackage')).toHaveLength(1))
+    await until(() => expect(buttons()).toEqual(['重新安装']))
   })
 
   it('"取消下载" aborts it and closes; opened again, it starts from the offer at 0', async () => {
@@ -166,17 +172,29 @@ describe('the download', () => {
   })
 
   it.each([
-    ['an answer other than 200', { status: 404, text: 'missing' }],
-    ['a dropped connection', { drop: true }],
-  ])('%s installs nothing and stays in the downloading state', async (_label, reply) => {
+    [
+      'an optional update, an answer other than 200',
+      false,
+      { status: 404, text: 'missing' },
+      '安装包下载失败（HTTP 404）',
+      ['取消', '重试'],
+    ],
+    ['an optional update, a dropped connection', false, { drop: true }, '下载失败，请检查网络', ['取消', '重试']],
+    ['a mandatory update, an answer other than 200', true, { status: 404, text: 'missing' }, '安装包下载失败（HTTP 404）', ['重试']],
+  ])('%s says why, links the installer and retries the download', async (_label, isForceUpgrade, reply, why, offered) => {
     responder.reset()
-    responder.on('GET', '/pkg/broken.apk', reply)
-    await offer({ downloadUrl: `${responder.url}/pkg/broken.apk` })
+    responder.next(reply)
+    const url = slowInstaller('/pkg/broken.apk', 5)
+    await offer({ isForceUpgrade, downloadUrl: url })
     await press('确定')
-    await until(() => expect(responder.requests).toHaveLength(1))
-    await boundedWait(100) // no installation follows
+    await until(() => expect(text()).toContain(why))
+    expect(text()).toContain('升级失败')
     expect(platform.device.callsOf('installPackage')).toEqual([])
-    expect(text()).toContain('正在升级')
-    expect(buttons()).toEqual(['取消下载', '后台下载'])
+    expect(buttons()).toEqual(offered)
+    expect(layer().querySelector<HTMLAnchorElement>('.updatepage__link')?.href).toBe(url)
+    await press('重试')
+    await until(() => expect(platform.device.callsOf('installPackage')).toHaveLength(1))
+    expect(responder.requests).toHaveLength(2)
+    expect(text()).not.toContain('升级失败')
   })
 })
