@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { until } from '@/../test/support/referenceServer'
+import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 
 const ROUTE = 'pages/search-policy/search-policy'
 const FIELD = '请输入搜索内容'
@@ -64,6 +65,18 @@ describe('modes', () => {
     expect(screen!.platform.navigations).toEqual([
       { kind: 'redirectTo', url: '/pages/original-query/original-query?isOriginalInfo=1&isHome=1&menu=1&isWebview=0' },
     ])
+  })
+})
+
+describe('the field', () => {
+  it('has the focus as the screen shows, also inside the host where the browser ignores autofocus, and again on a later show', async () => {
+    const s = await openScreen(ROUTE, { query: { isOriginal: '1' }, embedded: true })
+    screen = s
+    await until(() => expect(document.activeElement).toBe(field()))
+    field().blur()
+    dispatchHide(s.context)
+    dispatchShow(s.context)
+    await until(() => expect(document.activeElement).toBe(field()))
   })
 })
 
