@@ -8,6 +8,8 @@ const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}`, proje
 describe('getOriginalParam', () => {
   it.each([
     [{ isOriginalInfo: '1 ' }, 1, '精准查询'],
+    // a cold start keeps the address as written
+    [{ isOriginalInfo: '1%20' }, 1, '精准查询'],
     [{ isOriginalInfo: '1' }, 1, '精准查询'],
     [{ isOriginalInfo: '2' }, 0, '原文查询'],
     [{}, 0, '原文查询'],

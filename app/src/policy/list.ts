@@ -34,13 +34,16 @@ const numberOr0 = (v: unknown) => {
 }
 
 const textParam = (v: unknown) => (typeof v === 'string' ? safeDecode(v) : '')
+/** A value of a plain address arrives as written ("1%20" for "1 "); a packed one, decoded already. */
+const decoded = (v: unknown) => (typeof v === 'string' ? safeDecode(v) : v)
 
 /** `getOriginalParam`: the query screen's fields from its parameters. */
 export function getOriginalParam(params: Record<string, unknown>): QueryOpening {
-  const isOriginalInfo = Number(params.isOriginalInfo) === 1 ? 1 : 0
-  const menu = params.menu === undefined || params.menu === '' ? 0 : (params.menu as string)
+  const isOriginalInfo = Number(decoded(params.isOriginalInfo)) === 1 ? 1 : 0
+  const menuText = decoded(params.menu)
+  const menu = menuText === undefined || menuText === '' ? 0 : (menuText as string)
   return {
-    isHome: numberOr0(params.isHome),
+    isHome: numberOr0(decoded(params.isHome)),
     isOriginalInfo,
     urlKeyword: textParam(params.keyword),
     menu,
