@@ -134,7 +134,7 @@ describe('the life of an appeal', () => {
 
     await row(TITLE).getByRole('button', { name: '追加诉求' }).click()
     await onScreen('pages/apeal-extend/apeal-extend')
-    await top().getByPlaceholder('500字符以内，支持特殊符号、大小写字母和数字…').fill(FOLLOW_UP)
+    await top().getByPlaceholder('500字符以内，支持字母（大小写）和数字').fill(FOLLOW_UP)
     await choosePictures('plan.png')
     await top().getByRole('button', { name: '提交', exact: true }).dblclick()
     await onScreen('pages/appeal/appeal')

@@ -68,6 +68,7 @@ const plain: [name: string, method: 'GET' | 'POST', path: string, fwd: Fwd][] = 
   ['getTuijianList', 'GET', `${accurate}/accuratePolicyPage`, 'dhl'],
   ['accurateDetail', 'GET', `${accurate}/detail`, 'dh'],
   ['getAuthEntIdByEntId', 'GET', `${ent}/getAuthEntIdByEntId`, 'dhl'],
+  ['preDeclare', 'POST', '/qelvaro/declaration/preDeclare', 'dh'],
 ]
 const special = ['submitEnterpriseDemands', 'removeAttachment', 'loginCount', 'logoutApp', 'clearCache']
 
