@@ -17,6 +17,7 @@ let browser: Browser
 let page: Page
 let signedIn: SignedIn
 
+const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 const basic = () => `Basic ${Buffer.from('qelvaro_app:qelvaro_app_secret').toString('base64')}`
 const top = () => page.locator('.app-screen--top')
 const onScreen = (route: string) => topScreen(page, route)
@@ -180,6 +181,18 @@ describe('a mandatory update whose installer is missing', () => {
   it('says why with "重试" and a link to the installer, instead of resting at 100 %', async () => {
     const missing = `${server.url}docs/policy/no-such-installer.apk`
     assert.match(await admin('publish', '9.9.10', '--url', missing, '--mandatory'), /mandatory/)
+    // An Android phone: there the version check offers the Android installer.
+    const android = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      userAgent: ANDROID,
+    })
+    await android.addInitScript(storedState(signedInState(signedIn, true)))
+    page = await android.newPage()
+    page.setDefaultTimeout(10_000)
     await launch('#/pages/index/index')
     await onScreen('pages/index/index')
     const dialog = page.locator('.updatepage')

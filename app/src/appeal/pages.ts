@@ -55,8 +55,11 @@ export function useAppealPages(options: { size?: number } = {}) {
     error: list.error,
     next: list.next,
     retry: list.retry,
-    /** The tab shown, from its first page again (its appeals have changed). */
-    reload: list.open,
+    /** The tab an appeal is now on, from its first page again. */
+    reload(tabIndex: number) {
+      state.tabIndex = state.activeIndex = tabIndex
+      return list.open()
+    },
     /** Takes the screen's parameters and loads the first page of the tab they name. */
     open(screen: ScreenParams) {
       state.isWebview = screen.isWebview

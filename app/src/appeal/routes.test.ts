@@ -80,13 +80,14 @@ describe('the detail screens lead', () => {
   it('back to the list beneath, however deep, reloading it only after a change', () => {
     onStack('pages/index/index', LIST, DETAIL)
     expect(detailBack(1)).toEqual({ kind: 'navigateBack', delta: 1 })
-    expect(takeListChanged()).toBe(false)
+    expect(takeListChanged()).toBeUndefined()
     expect(afterEvaluation(0)).toEqual({ kind: 'navigateBack', delta: 1 })
-    expect(takeListChanged()).toBe(true)
+    expect(takeListChanged()).toEqual({ tabIndex: 1 })
     onStack(LIST, DETAIL, EXTEND)
     expect(afterFollowUp(0)).toEqual({ kind: 'navigateBack', delta: 2 })
-    expect(takeListChanged()).toBe(true)
-    expect(takeListChanged()).toBe(false)
+    // a follow-up puts the appeal back in processing
+    expect(takeListChanged()).toEqual({ tabIndex: 0 })
+    expect(takeListChanged()).toBeUndefined()
   })
 
   it('without a list beneath (opened from an address) the screen gives way to one', () => {
@@ -95,7 +96,7 @@ describe('the detail screens lead', () => {
     expect(afterEvaluation(0)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?tabIndex=1&isWebview=0' })
     onStack('pages/index/index', EXTEND)
     expect(afterFollowUp(1)).toEqual({ kind: 'redirectTo', url: '/pages/appeal/appeal?isWebview=1' })
-    expect(takeListChanged()).toBe(false)
+    expect(takeListChanged()).toBeUndefined()
     expect(askFollowUp('9')).toEqual({ kind: 'navigateTo', url: '/pages/apeal-extend/apeal-extend?id=9' })
   })
 })

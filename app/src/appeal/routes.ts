@@ -114,12 +114,17 @@ export function searchFromList(tabIndex: number, isWebview: number): Leave {
   return { kind: 'redirectTo', url: routeUrl('pages/search-policy/search-policy', { isAppeal: 1, tabIndex, isWebview }) }
 }
 
-let listChanged = false
+let listChanged: { tabIndex: number } | undefined
 
-/** The list beneath reloads its tab when it shows again: an appeal it lists has changed. */
-export function takeListChanged(): boolean {
+/** An appeal was filed or changed: a list beneath shows the tab it is now on, reloaded, when it shows again. */
+export function markListChanged(tabIndex: number): void {
+  listChanged = { tabIndex }
+}
+
+/** The change since the list last looked, if any; asking clears it. */
+export function takeListChanged(): { tabIndex: number } | undefined {
   const changed = listChanged
-  listChanged = false
+  listChanged = undefined
   return changed
 }
 
@@ -131,7 +136,7 @@ function toList(params: Record<string, number>, changed: boolean): Leave {
   const routes = platform.nav.stackRoutes()
   for (let at = routes.length - 2; at >= 0; at--) {
     if (routes[at] !== LIST) continue
-    if (changed) listChanged = true
+    if (changed) markListChanged(params.tabIndex ?? 0)
     return { kind: 'navigateBack', delta: routes.length - 1 - at }
   }
   return { kind: 'redirectTo', url: routeUrl(LIST, params) }

@@ -5,6 +5,7 @@ import { accepted, answerOf } from '@/util/answer'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
 import { APPEAL_TYPES, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { cleanTitle, submitMessage, type AppealForm } from './checks'
+import { markListChanged } from './routes'
 
 /** The nine subject types; a type's code is its place in the grid, from 1. */
 export const SUBJECT_TYPES = APPEAL_TYPES.map((name, i) => ({ code: i + 1, name }))
@@ -52,5 +53,6 @@ export async function submitAppeal(form: AppealForm, companyId: string, pictures
   const record = appealRecord(form, companyId, pictures)
   const res = (await answerOf(api.submitEnterpriseDemands(record, undefined, 1))) as ApiResponse<{ id?: unknown } | null> | undefined
   if (!accepted(res, { duration: 2000 })) return { sent: false }
+  markListChanged(0)
   return { sent: true, appealId: String(res.data?.id ?? '') }
 }
