@@ -118,10 +118,17 @@ describe('basic panel dictionaries', () => {
     expect(codes(state, GROUP.topic)).toEqual(['500050', '500050subject'])
   })
 
-  it('on the declaration screen leave the policy types built in', () => {
+  it('on the declaration screen take the project types, whose keys the list filters by', () => {
     const state = createFilterState('declaration')
+    const before = values(state, GROUP.type)
     applyBaseDicts(state, { code: 200, data: { policyTypeDicList: entries('A'), policyProjectTypeDicList: entries('B') } })
-    expect(values(state, GROUP.type)).toEqual(['不限', '政策法规', '公示公告', '申报征集', '政策解读', '政策通知', '规划建议', '其他'])
+    expect(values(state, GROUP.type)).not.toEqual(before)
+    expect(values(state, GROUP.type)).toEqual(['不限', ...entries('B').map((e) => e.dictValue)])
+    expect(
+      findGroup(state, GROUP.type)!
+        .options.slice(1)
+        .map((l) => l.dictKey),
+    ).toEqual(entries('B').map((e) => e.dictKey))
   })
 
   it.each([

@@ -349,9 +349,11 @@ export function applyBaseDicts(state: FilterState, res: { code?: unknown; data?:
   const dicts = res.data
   const region = filled(dicts, 'postRegionDicList')
   if (region) setRowText(state, CODE.regionRow, region[0]?.dictValue ?? '')
+  // The declaration screen takes the project types too: its built-in type labels have no key, so
+  // a choice among them would change nothing.
+  const projectTypes = filled(dicts, 'policyProjectTypeDicList')
+  if (projectTypes) setOptions(state, GROUP.type, dictRow(projectTypes, CODE.typeAll, 'classAppeal'))
   if (state.kind === 'query') {
-    const projectTypes = filled(dicts, 'policyProjectTypeDicList')
-    if (projectTypes) setOptions(state, GROUP.type, dictRow(projectTypes, CODE.typeAll, 'classAppeal'))
     const types = filled(dicts, 'policyTypeDicList')
     if (types) setOptions(state, GROUP.type, dictRow(types, CODE.typeAll, 'class'))
   }

@@ -180,7 +180,7 @@ describe('createAccurateParams', () => {
       spectypeValue: '',
       scaleKey: 'S1',
       scaleValue: '大型企业',
-      industrialChainKey: '501012all',
+      industrialChainKey: '',
       industrialChainValue: '',
       regionIndustryKey: 'RI01',
       regionIndustryValue: '智能制造',

@@ -115,7 +115,7 @@ describe('pickers', () => {
     expect(findLabel(state, 500025)!.selfValue).toBe('开始时间 - 结束时间')
   })
 
-  it('regional industries keep one choice per level; the row shows the latest; "全部分类" changes only the row', () => {
+  it('regional industries keep one choice per level; the row shows the latest; "全部分类" sends none of them', () => {
     const state = withLabelDicts()
     onConfirm(state, { value: 'RI01', result: '智能制造', obj: { level: 1 } }, 'selectorBase')
     onConfirm(state, { value: 'HI01', result: '跨境电商', obj: { level: 2 } }, 'selectorBase')
@@ -127,17 +127,20 @@ describe('pickers', () => {
     })
     onConfirm(state, { value: '501011all', result: '全部分类', obj: { value: '501011all' } }, 'selectorBase')
     expect(findLabel(state, 501012)!.selfValue).toBe('全部分类')
-    expect(state.labelChoice.policyIndustryOneKey).toBe('RI01')
+    expect(state.labelChoice).toMatchObject({ policyIndustryOneKey: '', policyIndustryTwoKey: '', policyIndustryThreeKey: '' })
   })
 
-  it('the chain picker stores code and key from the value, text from the label', () => {
+  it('the chain picker stores code and key from the value, text from the label; "全部分类" stores none', () => {
     const state = withLabelDicts()
-    onConfirm(state, { value: '501012all', result: '全部分类' }, 'selector')
+    onConfirm(state, { value: 'IC01', result: '集成电路' }, 'selector')
     expect(state.labelChoice).toMatchObject({
-      policyRegionIndustryCode: '501012all',
-      policyRegionIndustryKey: '501012all',
-      policyRegionIndustryVal: '全部分类',
+      policyRegionIndustryCode: 'IC01',
+      policyRegionIndustryKey: 'IC01',
+      policyRegionIndustryVal: '集成电路',
     })
+    onConfirm(state, { value: '501012all', result: '全部分类' }, 'selector')
+    expect(findLabel(state, 501011)!.selfValue).toBe('全部分类')
+    expect(state.labelChoice).toMatchObject({ policyRegionIndustryCode: '', policyRegionIndustryKey: '', policyRegionIndustryVal: '' })
   })
 })
 

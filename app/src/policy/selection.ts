@@ -109,14 +109,19 @@ export function onConfirm(state: FilterState, res: ConfirmResult, kind: PickerKi
     setRowText(state, CODE.rangeRow, state.rangeVal.length ? `${from ?? ''} - ${to ?? ''}` : RANGE_TEXT)
     return
   }
-  const value = textOf(res.value)
   const label = textOf(res.result)
+  // "全部分类" is no choice: the row that reads it sends nothing.
+  const value = label === ALL_KINDS ? '' : textOf(res.value)
   if (kind === 'selector') {
     setRowText(state, CODE.chainRow, label)
-    storeSlot(state, 'policyRegionIndustry', value, value, label)
+    storeSlot(state, 'policyRegionIndustry', value, value, value ? label : '')
     return
   }
   setRowText(state, CODE.regionalIndustryRow, label)
+  if (!value) {
+    for (const slot of Object.values(INDUSTRY_SLOTS)) storeSlot(state, slot, '', '', '')
+    return
+  }
   const level = (res.obj as { level?: unknown } | undefined)?.level
   const slot = typeof level === 'number' ? INDUSTRY_SLOTS[level] : undefined
   if (slot) storeSlot(state, slot, value, value, label)

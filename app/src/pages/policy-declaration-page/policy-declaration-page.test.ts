@@ -61,7 +61,7 @@ describe('policy declaration', () => {
     ])
   })
 
-  it('draws one "高级筛选" panel without 政策专题, sends a year from its first to its last day, and lists every project after "确定"', async () => {
+  it('draws one "高级筛选" panel without 政策专题 and without a dead region arrow, sends a year from its first to its last day and the chosen type\'s key, and lists every project after "确定"', async () => {
     await open()
     await until(() => expect(rows()).toHaveLength(10))
     await openPanel()
@@ -70,10 +70,11 @@ describe('policy declaration', () => {
     expect(screen!.text()).not.toContain('政策专题')
     const region = document.querySelector('.policy-filter__picker-value')!
     expect(region.textContent).toContain('Dunmarsh新区')
-    expect(region.querySelector('.van-icon-arrow')).not.toBeNull()
+    expect(region.querySelector('.van-icon-arrow')).toBeNull()
     await until(() => cell(String(THIS_YEAR - 1)))
     cell(String(THIS_YEAR - 1)).click()
-    cell('政策法规').click()
+    await until(() => cell('人才项目'))
+    cell('人才项目').click()
     document.querySelector<HTMLElement>('.policy-filter__submit')!.click()
     await until(() => expect(requests!.lists()).toHaveLength(2))
     expect(requests!.lists()[1]).toEqual({
@@ -85,7 +86,7 @@ describe('policy declaration', () => {
         title: '',
         postOffice: '',
         postOfficeValue: '',
-        policyType: '',
+        policyType: 'rcxm',
         specType: '',
         writStartDt: [`${THIS_YEAR - 1}-01-01`],
         writEndDt: [`${THIS_YEAR - 1}-12-31`],
