@@ -117,10 +117,21 @@ describe('the appeal list', () => {
         await route.fulfill({ json: { code: 500, msg: '系统繁忙，请稍后重试', data: null, success: false } })
       } else await route.continue()
     })
-    await scrollToEnd()
+    // the list's end comes into view (again, until the list takes it: its layout may still settle)
+    await until(
+      async () => {
+        await scrollToEnd()
+        return asked.length
+      },
+      (n) => n > 0,
+      'the second page asked for',
+    )
     const foot = top().locator('.load-failed--foot')
     await foot.getByText('系统繁忙，请稍后重试').waitFor()
     assert.equal(await appealRows().count(), 10, 'the rows shown stay')
+    await scrollToEnd()
+    await page.waitForTimeout(200) // bounded wait: no request may follow
+    assert.deepEqual(asked, ['2'], 'the end of the list in view again does not ask a failing server again')
     await foot.getByRole('button', { name: '重新加载' }).click()
     await until(
       () => appealRows().count(),

@@ -36,7 +36,9 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('failed')
     expect(list.error.value).toBe(message)
     expect(list.rows.value).toEqual([1])
-    await list.next()
+    // the end of the list in view again asks nothing: only the retry does
+    expect(list.next()).toBeUndefined()
+    await list.retry()
     expect(asked).toEqual([1, 2, 2])
     fail = false
     await list.retry()

@@ -19,9 +19,10 @@ export interface PagedListOptions<T> {
 }
 
 /**
- * A list read page by page. A page that fails is asked for again (by `retry`, or by the next end
- * of the list) before any page after it, so no page is ever skipped; an `open` drops the answers
- * still on their way for the list before it.
+ * A list read page by page. A page that fails is asked for again by `retry` (the user's tap), before
+ * any page after it, so no page is ever skipped; the end of the list coming into view again does not
+ * retry it, so a list whose layout moves cannot keep asking a failing server. An `open` drops the
+ * answers still on their way for the list before it.
  */
 export function usePagedList<T>({ fetch, size = 10 }: PagedListOptions<T>) {
   const rows = shallowRef<T[]>([])
@@ -65,10 +66,9 @@ export function usePagedList<T>({ fetch, size = 10 }: PagedListOptions<T>) {
       rows.value = []
       return load(1)
     },
-    /** The end of the list came into view: the next page, or the failed one again. */
+    /** The end of the list came into view: the next page, while there is one. */
     next(): Promise<void> | undefined {
-      if (status.value === 'more' || (status.value === 'failed' && shown > 0)) return load(shown + 1)
-      return undefined
+      return status.value === 'more' ? load(shown + 1) : undefined
     },
     /** The page that failed, again. */
     retry(): Promise<void> | undefined {

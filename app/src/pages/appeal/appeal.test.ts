@@ -280,18 +280,14 @@ describe('slow and lost answers', () => {
     expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '1'])
   })
 
-  it('a page whose answer was lost is asked for again at the next end of the list', async () => {
+  it('a page whose answer was lost offers a retry at the foot of the rows, which asks for that page again', async () => {
     responder.next(page(1, 3, ['第一页']), { drop: true }, page(2, 3, ['第二页']))
     screen = await openOn()
     await screen.waitForText('第一页')
-    const lower = async () => {
-      screen.wrapper.findComponent(scrollViews).vm.$emit('lower', { direction: 'bottom', scrollTop: 0, scrollHeight: 0, clientHeight: 0 })
-      await flushPromises()
-    }
-    await lower()
-    await until(() => expect(screen.platform.loading.hides).toBe(2))
+    screen.wrapper.findComponent(scrollViews).vm.$emit('lower', { direction: 'bottom', scrollTop: 0, scrollHeight: 0, clientHeight: 0 })
+    await until(() => expect(document.querySelector('.load-failed--foot')?.textContent).toContain('加载失败，请检查网络后重试'))
     expect(titles()).toEqual(['第一页'])
-    await lower()
+    await screen.tap('重新加载')
     await screen.waitForText('第二页')
     expect(titles()).toEqual(['第一页', '第二页'])
     expect(responder.requests.map((r) => r.query.current)).toEqual(['1', '2', '2'])

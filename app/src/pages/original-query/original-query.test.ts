@@ -269,9 +269,9 @@ describe('answers the reference server never gives', () => {
     await until(() => expect(rowTitles()).toEqual(['第1页']))
   })
 
-  it('a further page lost in transfer keeps the list and is asked for again by the next scroll', async () => {
+  it('a further page lost in transfer keeps the list; the next scroll asks nothing, the retry at its foot asks that page again', async () => {
     let lost = false
-    await openWith((current) => {
+    const s = await openWith((current) => {
       if (current === 2 && !lost) {
         lost = true
         return { drop: true }
@@ -279,10 +279,12 @@ describe('answers the reference server never gives', () => {
       return pageOf(current, 5)
     })
     lower()
-    await until(() => expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2]))
-    await until(() => expect(screen!.platform.loading.visible).toBe(false))
+    await until(() => expect(document.querySelector('.load-failed--foot')).not.toBeNull())
     expect(rowTitles()).toEqual(['第1页'])
     lower()
+    await boundedWait(100) // the end of the list in view again asks nothing
+    expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2])
+    await s.tap('重新加载')
     await until(() => expect(rowTitles()).toEqual(['第1页', '第2页']))
     expect(requests!.lists().map((r) => r.data.current)).toEqual([1, 2, 2])
   })
