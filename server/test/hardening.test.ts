@@ -214,3 +214,11 @@ describe('one enterprise per unified social credit code', () => {
     expect(rows).toHaveLength(1)
   })
 })
+
+describe('texts a database cannot hold', () => {
+  it('a NUL character in a parameter is refused in the envelope, never a 5xx, on either engine', async () => {
+    const res = await server.call('appUpdate', { query: { code: 'PWRN\u0000' } })
+    expect(res.status).toBeLessThan(500)
+    expect(res.body).toMatchObject({ success: false })
+  })
+})

@@ -65,6 +65,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(400).send(fail(400, validationMessage(error.validation as ValidationItem[])))
     }
+    // PostgreSQL cannot hold a NUL character in a text, which SQLite takes: the input is at fault.
+    const sqlState = (error as { code?: unknown }).code
+    if (sqlState === '22021' || sqlState === '22P05') return reply.code(400).send(fail(400, '参数含有不支持的字符'))
     if (databaseAway(error)) {
       return reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(fail(503, '服务暂时不可用，请稍后再试'))
     }
