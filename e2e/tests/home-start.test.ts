@@ -52,17 +52,18 @@ async function openHome() {
   asked = []
   await page.goto(server.url)
   await onScreen(page, 'pages/index/index')
-  // The bind check's list is the last request of the first show.
-  await listsAsked(2)
+  // One list serves the first show and its bind check.
+  await listsAsked(1)
 }
 
 describe('the home screen opened signed in', () => {
-  it('asks for the enterprise list ahead of its own requests and takes that answer: one list for the show, one for the bind check', async () => {
+  it('asks for the enterprise list ahead of its own requests and takes that answer: one list for the show and its bind check', async () => {
     await openHome()
     await identity(DEFAULT_ENTERPRISE)
     await top().getByRole('heading', { name: '推荐政策' }).waitFor()
     assert.ok(asked.findIndex((r) => r.path === LIST) < asked.findIndex((r) => r.path === LATEST), JSON.stringify(asked))
-    assert.equal(lists().length, 2)
+    await page.waitForTimeout(300) // bounded wait: no second list may follow
+    assert.equal(lists().length, 1)
   })
 
   it('after a sign-out and a sign-in of another user, shows that user, also after a reload', async () => {
@@ -77,17 +78,17 @@ describe('the home screen opened signed in', () => {
     await top().getByLabel('登录').click()
     await onScreen(page, 'pages/index/index')
     await identity('个人')
-    await listsAsked(2)
+    await listsAsked(1)
     assert.deepEqual(
       lists().map((r) => r.body),
-      [`mobile=${OTHER.phone}`, `mobile=${OTHER.phone}`],
+      [`mobile=${OTHER.phone}`],
     )
 
     await openHome()
     await identity('个人')
     assert.deepEqual(
       lists().map((r) => r.body),
-      [`mobile=${OTHER.phone}`, `mobile=${OTHER.phone}`],
+      [`mobile=${OTHER.phone}`],
     )
   })
 })
