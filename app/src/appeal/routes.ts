@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { Route, RouteUrl } from '@/platform/navigation'
 import type { ScreenQuery } from '@/platform/lifecycle'
-import { safeDecode, storageWebview } from '@/util/storageWebview'
+import { storageWebview } from '@/util/storageWebview'
 
 /** Where a screen of the appeals sends the user. */
 export type Leave =
@@ -26,18 +26,13 @@ export interface ScreenParams {
   params: Record<string, string>
 }
 
-/**
- * A screen's parameters through the web-view bridge: a packed query rebuilds the store and gives
- * the page parameters, already decoded; a plain query has its values decoded here.
- */
+/** A screen's parameters through the web-view bridge: a packed query rebuilds the store and gives the page parameters. */
 export function readScreenParams(query: ScreenQuery): ScreenParams {
   const bridge = storageWebview(platform)
   const isWebview = bridge.isWebview(query)
-  const decoded = bridge.decodeParam(query)
-  const packed = decoded !== query
   const params: Record<string, string> = {}
-  for (const [name, value] of Object.entries(decoded)) {
-    if (value !== undefined) params[name] = packed ? value : safeDecode(value)
+  for (const [name, value] of Object.entries(bridge.decodeParam(query))) {
+    if (value !== undefined) params[name] = value
   }
   return { isWebview, params }
 }

@@ -37,6 +37,19 @@ export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('qelvaro-scree
 let nextId = 1
 
 /** Splits a query text at "&" and each part at its first "=", keeping names and values as written. */
+/** A percent-encoded value, decoded; a broken escape is kept as written rather than refused. */
+function decodeValue(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The query of an address. Its values are decoded here, once, so every screen reads them as meant
+ * ("1%20" is "1 "); the names stay as written, as the web-view bridge reads its packed query from one.
+ */
 export function parseQuery(text: string): ScreenQuery {
   const query: ScreenQuery = {}
   for (const part of text.split('&')) {
@@ -44,7 +57,7 @@ export function parseQuery(text: string): ScreenQuery {
     const eq = part.indexOf('=')
     const name = eq < 0 ? part : part.slice(0, eq)
     if (name === '') continue
-    query[name] = eq < 0 ? '' : part.slice(eq + 1)
+    query[name] = eq < 0 ? '' : decodeValue(part.slice(eq + 1))
   }
   return query
 }

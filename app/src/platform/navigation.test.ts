@@ -367,9 +367,10 @@ describe('the address', () => {
   })
 
   it('the hash the app opens with gives the launch options and the first screen', async () => {
-    const { nav, launches } = await start('/pages/b/b?x=1&y=%2F')
-    expect(launches).toEqual([{ path: 'pages/b/b', query: { x: '1', y: '%2F' } }])
-    expect(events.slice(0, 1)).toEqual(['b load {"x":"1","y":"%2F"}'])
+    const { nav, launches } = await start('/pages/b/b?x=1&y=%2F&mode=1%20')
+    // values are decoded here, once; the screens read them as meant
+    expect(launches).toEqual([{ path: 'pages/b/b', query: { x: '1', y: '/', mode: '1 ' } }])
+    expect(events.slice(0, 1)).toEqual(['b load {"x":"1","y":"/","mode":"1 "}'])
     expect(nav.stackRoutes()).toEqual(['pages/b/b'])
   })
 
@@ -410,23 +411,26 @@ describe('the address', () => {
     ['non-ASCII text and spaces', 'title=政策 详情&n=1'],
   ]
 
-  it.each(values)('keeps a query holding %s exactly as written through navigation, the hash and a reload', async (_what, query) => {
-    const first = await start()
-    await first.nav.navigateTo(`/pages/a/a?${query}`)
-    const written = `pages/a/a?${query}`
-    expect(first.nav.currentPath()).toBe(written)
-    const loaded = events.find((e) => e.startsWith('a load'))
-    shutdown()
-    events = []
-    // A reload: a new navigator on the same document, its address and history entry.
-    const again = await start(null)
-    expect(again.nav.currentPath()).toBe(written)
-    expect(again.launches[0].path).toBe('pages/a/a')
-    expect(events.find((e) => e.startsWith('a load'))).toBe(loaded)
-    expect(loaded).toBe(
-      `a load ${JSON.stringify(Object.fromEntries(query.split('&').map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)])))}`,
-    )
-  })
+  it.each(values)(
+    'keeps a query holding %s exactly as written through navigation, the hash and a reload, its values decoded once for the screen',
+    async (_what, query) => {
+      const first = await start()
+      await first.nav.navigateTo(`/pages/a/a?${query}`)
+      const written = `pages/a/a?${query}`
+      expect(first.nav.currentPath()).toBe(written)
+      const loaded = events.find((e) => e.startsWith('a load'))
+      shutdown()
+      events = []
+      // A reload: a new navigator on the same document, its address and history entry.
+      const again = await start(null)
+      expect(again.nav.currentPath()).toBe(written)
+      expect(again.launches[0].path).toBe('pages/a/a')
+      expect(events.find((e) => e.startsWith('a load'))).toBe(loaded)
+      expect(loaded).toBe(
+        `a load ${JSON.stringify(Object.fromEntries(query.split('&').map((p) => [p.slice(0, p.indexOf('=')), decodeURIComponent(p.slice(p.indexOf('=') + 1))])))}`,
+      )
+    },
+  )
 })
 
 describe('the browser back action', () => {

@@ -21,7 +21,7 @@ describe('library filters', () => {
 
 describe('the opening keyword', () => {
   it.each([
-    [{ keyword: encodeURIComponent('人才 引进') }, '人才 引进'],
+    [{ keyword: '人才 引进' }, '人才 引进'],
     [{ keyword: '100%' }, '100%'],
     [{}, ''],
   ])('%j gives "%s"', (query, keyword) => {

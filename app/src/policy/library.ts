@@ -1,6 +1,5 @@
 // The policy tab's features, the policy library's filters and the more screen's entries.
 import type { RouteUrl } from '@/platform/navigation'
-import { safeDecode } from '@/util/storageWebview'
 
 export const SERVICE_CLOSED = '服务暂缓开通'
 
@@ -88,7 +87,7 @@ export function headerOf(option: SelectOption): string {
 /** The keyword a list screen was opened with, as the user typed it. */
 export function openingKeyword(query: Record<string, unknown>): string {
   const keyword = query.keyword
-  return typeof keyword === 'string' ? safeDecode(keyword) : ''
+  return typeof keyword === 'string' ? keyword : ''
 }
 
 export interface MoreEntry {

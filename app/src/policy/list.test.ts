@@ -8,8 +8,6 @@ const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `t${id}`, proje
 describe('getOriginalParam', () => {
   it.each([
     [{ isOriginalInfo: '1 ' }, 1, '精准查询'],
-    // a cold start keeps the address as written
-    [{ isOriginalInfo: '1%20' }, 1, '精准查询'],
     [{ isOriginalInfo: '1' }, 1, '精准查询'],
     [{ isOriginalInfo: '2' }, 0, '原文查询'],
     [{}, 0, '原文查询'],
@@ -17,8 +15,8 @@ describe('getOriginalParam', () => {
     expect(getOriginalParam(params)).toMatchObject({ isOriginalInfo: mode, title, isHome: 0, menu: 0, urlKeyword: '' })
   })
 
-  it('decodes the keyword and keeps menu as given', () => {
-    expect(getOriginalParam({ keyword: '%E8%A1%A5%20%E8%B4%B4', menu: '1', isHome: '1' })).toMatchObject({
+  it('keeps the keyword and menu as given (the navigator decoded them)', () => {
+    expect(getOriginalParam({ keyword: '补 贴', menu: '1', isHome: '1' })).toMatchObject({
       urlKeyword: '补 贴',
       menu: '1',
       isHome: 1,

@@ -2,7 +2,6 @@
 // places a row, the search header and "back" lead to.
 import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { RouteUrl } from '@/platform/navigation'
-import { safeDecode } from '@/util/storageWebview'
 import { Utils } from '@/util/utils'
 import type { ScreenKind } from './labels'
 import type { ListEndpoint } from './params'
@@ -33,17 +32,14 @@ const numberOr0 = (v: unknown) => {
   return Number.isNaN(n) ? 0 : n
 }
 
-const textParam = (v: unknown) => (typeof v === 'string' ? safeDecode(v) : '')
-/** A value of a plain address arrives as written ("1%20" for "1 "); a packed one, decoded already. */
-const decoded = (v: unknown) => (typeof v === 'string' ? safeDecode(v) : v)
+const textParam = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** `getOriginalParam`: the query screen's fields from its parameters. */
 export function getOriginalParam(params: Record<string, unknown>): QueryOpening {
-  const isOriginalInfo = Number(decoded(params.isOriginalInfo)) === 1 ? 1 : 0
-  const menuText = decoded(params.menu)
-  const menu = menuText === undefined || menuText === '' ? 0 : (menuText as string)
+  const isOriginalInfo = Number(params.isOriginalInfo) === 1 ? 1 : 0
+  const menu = params.menu === undefined || params.menu === '' ? 0 : (params.menu as string)
   return {
-    isHome: numberOr0(decoded(params.isHome)),
+    isHome: numberOr0(params.isHome),
     isOriginalInfo,
     urlKeyword: textParam(params.keyword),
     menu,

@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { SystemInfo } from '@/platform/types'
 import { TEST_SYSTEM_INFO } from '@/platform/testing/device'
+import { parseQuery } from '@/platform/lifecycle'
 import { startResponder, type Responder } from '../../test/support/responder'
 import {
   documentFileName,
@@ -131,7 +132,8 @@ describe.each([
 
 describe("the viewer screen's document", () => {
   it.each([
-    [{ file: encodeURIComponent('http://f.test/a%20b/%E6%94%BF.pdf') }, 'http://f.test/a%20b/%E6%94%BF.pdf'],
+    // as the navigator hands it over, decoded once
+    [{ file: 'http://f.test/a%20b/%E6%94%BF.pdf' }, 'http://f.test/a%20b/%E6%94%BF.pdf'],
     [{ file: 'blob:http://localhost:3000/x' }, 'blob:http://localhost:3000/x'],
     [{}, ''],
   ])('%j gives %s', (query, file) => {
@@ -140,7 +142,6 @@ describe("the viewer screen's document", () => {
 
   it('the round trip through the screen address keeps the encoded document address', () => {
     const encoded = encodeDocumentAddress('http://f.test/政策.pdf?a=1&b=2')
-    const query = Object.fromEntries([documentScreenUrl(encoded).split('?')[1]!.split('=') as [string, string]])
-    expect(documentOfQuery(query)).toBe(encoded)
+    expect(documentOfQuery(parseQuery(documentScreenUrl(encoded).split('?')[1]!))).toBe(encoded)
   })
 })

@@ -38,7 +38,7 @@ export function documentScreenUrl(file: string): `/${typeof DOCUMENT_SCREEN}?${s
 /** The document the viewer screen was opened with, "" when none. */
 export function documentOfQuery(query: Record<string, string | undefined>): string {
   const file = query.file
-  return typeof file === 'string' ? safeDecode(file).trim() : ''
+  return typeof file === 'string' ? file.trim() : ''
 }
 
 /** The path of an address says PDF; its type is known only once it is downloaded. */

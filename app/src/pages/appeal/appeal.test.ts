@@ -139,7 +139,7 @@ describe('the completed tab', () => {
 
 describe('the search word', () => {
   it('coming back from the search with tab 1 and a word shows the completed tab filtered, the word drawn literally', async () => {
-    screen = await open({ tabIndex: '1', keyword: encodeURIComponent('评价') })
+    screen = await open({ tabIndex: '1', keyword: '评价' })
     await screen.waitForText('待评价的诉求')
     expect(titles()).toEqual(['三条已评价', '两条已评价', '追加待评价', '待评价的诉求'])
     expect([...document.querySelectorAll('.appeal__hit')].map((el) => el.textContent)).toEqual(['评价', '评价', '评价', '评价'])
@@ -148,14 +148,14 @@ describe('the search word', () => {
   })
 
   it.each(['(含税).', '.'])('a word with pattern characters "%s" is matched as text', async (word) => {
-    screen = await open({ keyword: encodeURIComponent(word) })
+    screen = await open({ keyword: word })
     await screen.waitForText('费用')
     expect(titles()).toEqual(['费用(含税).明细咨询'])
     expect([...document.querySelectorAll('.appeal__hit')].map((el) => el.textContent)).toEqual([word])
   })
 
   it('a word nothing matches shows the empty state', async () => {
-    screen = await open({ keyword: encodeURIComponent('没有这样的诉求') })
+    screen = await open({ keyword: '没有这样的诉求' })
     await screen.waitForText('暂无搜索结果')
     expect(titles()).toEqual([])
   })

@@ -126,7 +126,7 @@ describe('original mode', () => {
   })
 
   it('shows a backend title as text and highlights the keyword literally', async () => {
-    await open({ keyword: encodeURIComponent('a+b') })
+    await open({ keyword: 'a+b' })
     await until(() => expect(rowTitles()).toEqual([MARKUP]))
     expect(document.querySelector('.policy-row img')).toBeNull()
     expect([...document.querySelectorAll('.policy-row__hit')].map((e) => e.textContent)).toEqual(['a+b'])
@@ -135,7 +135,7 @@ describe('original mode', () => {
   })
 
   it('shows "暂无搜索结果" when nothing matches', async () => {
-    await open({ keyword: encodeURIComponent('无此政策') })
+    await open({ keyword: '无此政策' })
     await screen!.waitForText('暂无搜索结果')
     expect(rowTitles()).toEqual([])
   })

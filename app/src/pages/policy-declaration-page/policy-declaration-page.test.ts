@@ -95,7 +95,7 @@ describe('policy declaration', () => {
   })
 
   it('shows no countdown on an ended project, and opens a row for declaration', async () => {
-    await open({ keyword: encodeURIComponent('结束') })
+    await open({ keyword: '结束' })
     await until(() => expect(rows()).toHaveLength(3))
     expect(requests!.lists()[0]!.path).toBe('selectAccuratePolicyList')
     const ended = rows().filter((row) => row.textContent?.includes('已结束'))

@@ -18,7 +18,7 @@ describe('the policy library', () => {
   })
 
   it('shows the keyword it was opened with, as text', async () => {
-    screen = await open({ keyword: encodeURIComponent('人才<b>引进</b>') })
+    screen = await open({ keyword: '人才<b>引进</b>' })
     expect(searchText()).toBe('人才<b>引进</b>')
     expect(document.querySelector('.library__search b')).toBeNull()
   })

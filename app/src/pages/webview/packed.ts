@@ -1,4 +1,4 @@
-import { PACKED_MARKERS, safeDecode, storageWebview, type BridgeFacade } from '@/util/storageWebview'
+import { PACKED_MARKERS, storageWebview, type BridgeFacade } from '@/util/storageWebview'
 
 /**
  * The packed query of a page: the host's stored pairs, the markers, then the page parameters
@@ -15,10 +15,10 @@ export function packedAddress(facade: BridgeFacade, query: Record<string, unknow
   return `${pageAddress(query)}?${encodeURIComponent(packedQuery(facade, query))}`
 }
 
-/** The host's `url` parameter travels percent-encoded; a plain one is taken as it stands. */
+/** The host's `url` parameter, as the navigator decoded it. */
 export function pageAddress(query: Record<string, unknown>): string {
   const url = query.url
-  return typeof url === 'string' ? safeDecode(url) : ''
+  return typeof url === 'string' ? url : ''
 }
 
 export const NO_PAGE = '未指定要打开的页面'

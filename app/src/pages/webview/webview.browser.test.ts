@@ -26,7 +26,7 @@ afterEach(() => frame?.remove())
 
 async function embed(query: Record<string, string>) {
   const host = hostStore()
-  const address = packedAddress({ storage: host }, { url: encodeURIComponent(`${H5}/${ROUTE}`), ...query })
+  const address = packedAddress({ storage: host }, { url: `${H5}/${ROUTE}`, ...query })
   frame = document.createElement('iframe')
   frame.setAttribute('referrerpolicy', 'no-referrer')
   const stop = webWebView.listen(frame, location.origin, (data) => void runHostCommand(data))

@@ -30,7 +30,7 @@ function packedOf(src: string): string {
 
 describe('the page the host loads', () => {
   it('is the url parameter, "?", and the packed store and parameters, with no referrer', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE), isHome: '1', menu: '1', isOriginalInfo: '0' })
+    const s = await openHost({ url: PAGE, isHome: '1', menu: '1', isOriginalInfo: '0' })
     const src = frame(s).getAttribute('src')!
     expect(src.startsWith(`${PAGE}?`)).toBe(true)
     expect(packedOf(src)).toBe('access_token = T&mobile = M&webview=1&stopStorage=1&isHome = 1&menu = 1&isOriginalInfo = 0')
@@ -38,37 +38,33 @@ describe('the page the host loads', () => {
   })
 
   it('carries the token only in the fragment of the address, never in what is sent to a server', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE), id: '5' })
+    const s = await openHost({ url: PAGE, id: '5' })
     const src = new URL(frame(s).getAttribute('src')!)
     expect(`${src.origin}${src.pathname}${src.search}`).not.toContain('T')
     expect(src.hash).toContain('access_token')
   })
 
   it('with url alone carries the stored part and the markers only', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     expect(packedOf(frame(s).getAttribute('src')!)).toBe('access_token = T&mobile = M&webview=1&stopStorage=1')
   })
 
   it('hands the store over to no address outside the H5 build', async () => {
-    const s = await openHost({ url: encodeURIComponent('https://elsewhere.test/#/steal'), id: '5' })
+    const s = await openHost({ url: 'https://elsewhere.test/#/steal', id: '5' })
     expect(frame(s).getAttribute('src')).toBeNull()
     expect(JSON.stringify(s.platform.logs)).not.toContain('access_token')
   })
 
   it('logs nothing of the packed query', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE), id: '5' })
+    const s = await openHost({ url: PAGE, id: '5' })
     expect(JSON.stringify(s.platform.logs)).not.toMatch(/access_token|stopStorage/)
   })
 })
 
 describe('a refused address', () => {
   it.each([
-    ['outside the H5 origin', { url: encodeURIComponent('https://elsewhere.test/#/steal') }, '该页面不属于本应用，无法打开'],
-    [
-      'a same-origin look-alike on another port',
-      { url: encodeURIComponent('http://localhost:3001/#/pages/x/x') },
-      '该页面不属于本应用，无法打开',
-    ],
+    ['outside the H5 origin', { url: 'https://elsewhere.test/#/steal' }, '该页面不属于本应用，无法打开'],
+    ['a same-origin look-alike on another port', { url: 'http://localhost:3001/#/pages/x/x' }, '该页面不属于本应用，无法打开'],
     ['none at all', {}, '未指定要打开的页面'],
     ['an empty one', { url: '' }, '未指定要打开的页面'],
   ])('%s is told with a way back instead of a blank screen', async (_label, query, told) => {
@@ -81,7 +77,7 @@ describe('a refused address', () => {
   })
 
   it('a page of the H5 build shows no such message', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     expect(s.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })
@@ -89,7 +85,7 @@ describe('a refused address', () => {
 describe('the loading indicator', () => {
   it('shows "加载中" on load and hides 500 ms after the screen is ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     expect(s.platform.ui.loading.visible).toBe(true)
     vi.advanceTimersByTime(499)
     expect(s.platform.ui.loading.visible).toBe(true)
@@ -112,7 +108,7 @@ describe('commands from the page', () => {
     ['goSomewhere', { kind: 'navigateBack' }],
     ['', { kind: 'navigateBack' }],
   ])('"%s" leads to %j', async (command, navigation) => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     s.platform.webview.deliver({ data: command })
     await vi.waitFor(() => expect(s.platform.navigations).toEqual([expect.objectContaining(navigation)]))
   })
@@ -120,7 +116,7 @@ describe('commands from the page', () => {
   it('"showPdf" shows the document at its argument, cut at the first comma', async () => {
     files.reset()
     files.otherwise({ text: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } })
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     s.platform.webview.deliver({ data: `showPdf,${files.url}/files/政策原文.pdf,page2` })
     const viewer = `/pages/file-view/file-view?file=${encodeURIComponent(`${files.url}/files/%E6%94%BF%E7%AD%96%E5%8E%9F%E6%96%87.pdf`)}`
     await vi.waitFor(() => expect(s.platform.navigations).toEqual([{ kind: 'navigateTo', url: viewer }]))
@@ -131,14 +127,14 @@ describe('commands from the page', () => {
     ['another window', { source: window }],
     ['another origin', { origin: 'http://elsewhere.test' }],
   ])('a message from %s is ignored', async (_label, from) => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     s.platform.webview.deliver({ data: 'backToIndex' }, from)
     await boundedWait()
     expect(s.platform.navigations).toEqual([])
   })
 
   it('listens to its own frame, from the origin of the H5 base address', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     expect(s.platform.webview.listeners).toEqual([{ frame: frame(s), origin: 'http://localhost:3000' }])
   })
 
@@ -146,14 +142,14 @@ describe('commands from the page', () => {
     ['an empty list', []],
     ['a list whose first entry is not text', [{ data: 'backToIndex' }]],
   ])('%s is ignored', async (_label, list) => {
-    await openHost({ url: encodeURIComponent(PAGE) })
+    await openHost({ url: PAGE })
     const p = screen!.platform
     await runHostCommand(list)
     expect(p.navigations).toEqual([])
   })
 
   it('stops listening when the screen goes away', async () => {
-    const s = await openHost({ url: encodeURIComponent(PAGE) })
+    const s = await openHost({ url: PAGE })
     s.unmount()
     expect(s.platform.webview.listeners).toEqual([])
   })
