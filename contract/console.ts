@@ -4,10 +4,10 @@ import type { ApiResponse, PageResult } from './envelope'
 import type { Answer } from './endpoints'
 
 /** Roles an operator can hold; a route passes an operator holding any of its roles. */
-export const OPERATOR_ROLES = ['admin', 'appeals'] as const
+export const OPERATOR_ROLES = ['admin', 'appeals', 'policies'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
 
-export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '系统管理', appeals: '诉求办理' }
+export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '系统管理', appeals: '诉求办理', policies: '政策管理' }
 
 /** `public`: open (signing in); `signedIn`: any operator with a session; else the roles that may call it. */
 export type ConsoleAccess = 'public' | 'signedIn' | readonly OperatorRole[]
@@ -106,6 +106,17 @@ export interface AuditRow {
   time: string
 }
 
+/** A pre-declaration an enterprise made in the app for a policy project. */
+export interface DeclarationRow {
+  enterpriseId: number
+  enterpriseName: string
+  projectId: number
+  projectName: string
+  /** The mobile of the user who pre-declared. */
+  mobile: string
+  declaredAt: string
+}
+
 export interface OperatorRow {
   id: number
   name: string
@@ -131,6 +142,7 @@ const post = <T>(path: string, access: ConsoleAccess, answer: Answer<ApiResponse
 
 const appeals = ['appeals'] as const
 const admin = ['admin'] as const
+const policies = ['policies'] as const
 
 export const consoleEndpoints = {
   signIn: post('/session', 'public', envelope<OperatorSelf>()),
@@ -146,6 +158,7 @@ export const consoleEndpoints = {
   operatorList: get('/operators', admin, envelope<OperatorRow[]>()),
   addOperator: post('/operators', admin, envelope<OperatorRow>()),
   setOperatorDisabled: post('/operators/disabled', admin, envelope<OperatorRow>()),
+  declarationList: get('/declarations', policies, envelope<PageResult<DeclarationRow>>()),
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsoleEndpointName = keyof typeof consoleEndpoints

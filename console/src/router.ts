@@ -16,6 +16,12 @@ export const router = createRouter({
     { path: '/', name: 'home', redirect: '/appeals' },
     { path: '/appeals', name: 'inbox', component: () => import('./views/Inbox.vue'), meta: { roles: ['appeals'] } },
     { path: '/appeals/:id(\\d+)', name: 'appeal', component: () => import('./views/AppealDetail.vue'), meta: { roles: ['appeals'] } },
+    {
+      path: '/declarations',
+      name: 'declarations',
+      component: () => import('./views/Declarations.vue'),
+      meta: { roles: ['policies'] },
+    },
     { path: '/audit', name: 'audit', component: () => import('./views/AuditLog.vue'), meta: { roles: ['admin'] } },
     { path: '/operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { roles: ['admin'] } },
     { path: '/:rest(.*)*', redirect: '/appeals' },
@@ -29,6 +35,7 @@ router.beforeEach(async (to) => {
   const roles = to.meta.roles
   if (roles && !roles.some((r) => self.roles.includes(r))) {
     // An operator without the appeals role starts where a role of theirs leads.
+    if (to.name === 'inbox' && self.roles.includes('policies')) return { name: 'declarations' }
     if (to.name === 'inbox' && self.roles.includes('admin')) return { name: 'audit' }
     return false
   }

@@ -20,6 +20,7 @@ beforeEach(async () => {
   await addOperator(server.app.db, seedActor, { name: 'adm', password: PASSWORD, roles: ['admin'] }, now)
   await addOperator(server.app.db, seedActor, { name: 'clerk', password: PASSWORD, roles: ['appeals'] }, now)
   await addOperator(server.app.db, seedActor, { name: 'both', password: PASSWORD, roles: ['admin', 'appeals'] }, now)
+  await addOperator(server.app.db, seedActor, { name: 'planner', password: PASSWORD, roles: ['policies'] }, now)
 })
 afterEach(() => server.close())
 
@@ -34,13 +35,14 @@ const MINUTE = 60_000
 const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
 
 describe('who may call each console route', () => {
-  type Who = 'nobody' | 'expired' | 'adm' | 'clerk' | 'both'
+  type Who = 'nobody' | 'expired' | 'adm' | 'clerk' | 'both' | 'planner'
   const roles: Record<Who, OperatorRole[] | null> = {
     nobody: null,
     expired: null,
     adm: ['admin'],
     clerk: ['appeals'],
     both: ['admin', 'appeals'],
+    planner: ['policies'],
   }
   const cases = names.flatMap((name) => (Object.keys(roles) as Who[]).map((who) => [name, who] as const))
 

@@ -4,6 +4,8 @@ import { createEnterprise } from '../src/services/enterprises'
 import { listDeclarations } from '../src/services/declarations'
 import { startServer, type TestServer } from './server'
 import { creditCode } from './fixtures'
+import { addOperator } from '../src/services/operators'
+import { consoleClient } from './consoleClient'
 
 let server: TestServer
 let token: string
@@ -78,5 +80,18 @@ describe('pre-declaration', () => {
 
   it('does not tell a stranger whether another enterprise has declared', async () => {
     expect((await detail(enterpriseId, strangerToken)).body.data.declared).toBe(false)
+  })
+
+  it('are listed in the console for operators of policies, newest first, a page at a time', async () => {
+    const now = server.app.config.now()
+    const actor = { operatorId: null, name: 'test', address: 'test' }
+    await addOperator(server.app.db, actor, { name: 'planner', password: 'correct horse 1', roles: ['policies'] }, now)
+    const planner = consoleClient(server)
+    expect((await planner.signIn('planner', 'correct horse 1')).body.code).toBe(200)
+    const all = await listDeclarations(server.app.db)
+    const first = await planner.call('declarationList', { query: { current: 1, size: 1 } })
+    expect(first.body).toMatchObject({ code: 200, data: { total: all.length, pages: all.length, current: 1 } })
+    expect(first.body.data.records).toEqual(all.slice(0, 1))
+    expect((await planner.call('declarationList', { query: { current: 1, size: 0 } })).body.code).toBe(400)
   })
 })

@@ -20,6 +20,7 @@ import { answerContent, recordReturnVisit } from '../services/appeals'
 import { MAX_ANSWER_PICTURES, storeAnswerPicture } from '../services/answerPictures'
 import { fileAddress } from '../services/attachments'
 import { withinRate } from '../services/rateLimit'
+import { declarationPage } from '../services/declarations'
 
 export const SESSION_COOKIE = 'qelvaro_console'
 const COOKIE_PATH = '/api/console'
@@ -197,6 +198,12 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.route({ ...consoleRoute('operatorList'), handler: async () => ok(await listOperators(app.db)) })
+
+  app.route<{ Querystring: { current: number; size: number } }>({
+    ...consoleRoute('declarationList'),
+    schema: { querystring: object(page, ['current', 'size']) },
+    handler: async (request) => ok(await declarationPage(app.db, request.query.current, request.query.size)),
+  })
 
   app.route<{ Body: { name: string; password: string; roles: string[] } }>({
     ...consoleRoute('addOperator'),

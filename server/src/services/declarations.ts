@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import type { DeclarationRow } from '@qelvaro/contract/console'
+import type { PageResult } from '@qelvaro/contract/envelope'
 import type { PreDeclaration } from '@qelvaro/contract/policy'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
@@ -45,18 +47,8 @@ export async function isDeclared(db: Kysely<DB>, userId: number, enterpriseId: n
   return row !== undefined
 }
 
-export interface DeclarationRecord {
-  enterpriseId: number
-  enterpriseName: string
-  projectId: number
-  projectName: string
-  /** The mobile of the user who pre-declared. */
-  mobile: string
-  declaredAt: string
-}
-
 /** The pre-declarations, newest first, for the operators. */
-export async function listDeclarations(db: Kysely<DB>, options: { limit?: number; offset?: number } = {}): Promise<DeclarationRecord[]> {
+export async function listDeclarations(db: Kysely<DB>, options: { limit?: number; offset?: number } = {}): Promise<DeclarationRow[]> {
   const rows = await db
     .selectFrom('pre_declaration as d')
     .innerJoin('enterprise as e', 'e.id', 'd.enterprise_id')
@@ -77,4 +69,15 @@ export async function listDeclarations(db: Kysely<DB>, options: { limit?: number
     mobile: r.mobile,
     declaredAt: r.declared_at,
   }))
+}
+
+/** One page of `listDeclarations`, for the console. */
+export async function declarationPage(db: Kysely<DB>, current: number, size: number): Promise<PageResult<DeclarationRow>> {
+  const { total } = await db
+    .selectFrom('pre_declaration')
+    .select((eb) => eb.fn.countAll<number | string>().as('total'))
+    .executeTakeFirstOrThrow()
+  const records = await listDeclarations(db, { limit: size, offset: (current - 1) * size })
+  const count = Number(total)
+  return { records, total: count, size, current, pages: Math.ceil(count / size) }
 }
