@@ -7,12 +7,12 @@ import assert from 'node:assert/strict'
 import { mkdtemp, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
 import { admin as operator, onScreen as topScreen } from '../support/screens'
+import { jpegSize, png } from '../support/pictures'
 
 const PHONE = '13966660001'
 const ACCOUNT = 'ent2024'
@@ -24,58 +24,6 @@ let browser: Browser
 let page: Page
 let pictures: string[]
 let enterpriseId = ''
-
-/** A real PNG photo-sized picture: a colour gradient, so every picture is a different file. */
-function png(width: number, height: number, tint: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), body.length + 4)
-    return out
-  }
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const at = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) {
-      rows[at + 1 + x * 3] = (x * 255) / width
-      rows[at + 2 + x * 3] = (y * 255) / height
-      rows[at + 3 + x * 3] = tint
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-/** Width and height of a JPEG, from its frame header. */
-function jpegSize(bytes: Buffer): [number, number] | undefined {
-  let at = 2
-  while (at + 9 < bytes.length && bytes[at] === 0xff) {
-    const marker = bytes[at + 1]
-    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)]
-    at += 2 + bytes.readUInt16BE(at + 2)
-  }
-  return undefined
-}
 
 const admin = (...args: string[]) => operator(server.db, ...args)
 
@@ -122,6 +70,28 @@ async function readQr(selector: string): Promise<string | undefined> {
   return jsQR(Uint8ClampedArray.from(image), 360, 360)?.data
 }
 
+/** Decodes the QR code in a screenshot of the whole screen, as a phone camera pointed at it would. */
+async function decodeScreenshot(png: Buffer): Promise<string | undefined> {
+  const blank = await browser.newPage()
+  try {
+    const { width, height, data } = await blank.evaluate(async (base64) => {
+      const image = new Image()
+      image.src = `data:image/png;base64,${base64}`
+      await image.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data
+      return { width: canvas.width, height: canvas.height, data: Array.from(pixels) }
+    }, png.toString('base64'))
+    return jsQR(Uint8ClampedArray.from(data), width, height)?.data
+  } finally {
+    await blank.close()
+  }
+}
+
 before(async () => {
   server = await startReferenceServer()
   browser = await launchBrowser()
@@ -131,7 +101,7 @@ before(async () => {
   pictures = await Promise.all(
     [0, 90, 180].map(async (tint, i) => {
       const file = join(dir, `picture-${i}.png`)
-      await writeFile(file, png(600, 450, tint))
+      await writeFile(file, png(1200, 900, tint))
       return file
     }),
   )
@@ -177,7 +147,7 @@ describe('the enterprise road', () => {
     assert.deepEqual(held.map((a) => a.flag).sort(), ['busniessCard', 'licenceCard_1', 'licenceCard_2'])
     for (const a of held) {
       const file = Buffer.from(await (await fetch(`${server.url}files/${a.stored_name}`)).arrayBuffer())
-      assert.deepEqual(jpegSize(file), [160, 120], `the 600 x 450 picture went up fitted into 400 x 120 (${a.flag})`)
+      assert.deepEqual(jpegSize(file), [1200, 900], `the 1200 x 900 picture is stored at its own size (${a.flag})`)
     }
 
     await top().getByText('提交').click()
@@ -190,6 +160,20 @@ describe('the enterprise road', () => {
     const box = await qr.boundingBox()
     assert.deepEqual(box && [Math.round(box.width), Math.round(box.height)], [180, 180])
     assert.equal(await readQr('.app-screen--top img.business-code__qrcode'), enterpriseId)
+  })
+
+  it('shows the enterprise code full screen in a form a scanner reads from a screenshot', async () => {
+    await reopenAt('pages/my-company/my-company')
+    const card = top().locator('.common-template').filter({ hasText: NAME })
+    await card.locator('.common-template__picture').click()
+    const shown = page.locator('.van-image-preview img')
+    await shown.waitFor({ state: 'visible' })
+    const box = (await shown.boundingBox())!
+    assert.ok(box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844, 'the code fits the screen')
+    // The preview fades in over the screen; the picture is taken once it stands.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    assert.equal(await decodeScreenshot(await page.screenshot({ scale: 'css' })), enterpriseId)
+    await page.keyboard.press('Escape')
   })
 
   it('switches between the enterprise and the private person; the next request follows the choice', async () => {

@@ -2,22 +2,22 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import upLoad from '@/components/up-load/upLoad.vue'
-import { fitSize } from './upload'
+import { READABLE_QUALITY, readableSize } from './upload'
 import { mountWith } from '@/../test/mount'
 import { png } from '@/../test/support/pictures'
 import type { SlotResult } from './upload'
 
-describe('fitSize', () => {
+describe('readableSize', () => {
   it.each([
-    [600, 450, 160, 120],
-    [300, 100, 300, 100],
-    [400, 120, 400, 120],
-    [800, 120, 400, 60],
-    [100, 600, 20, 120],
-    [1000, 301, 399, 120],
-    [401, 100, 400, 100],
-  ])('%i x %i is drawn at %i x %i', (w, h, width, height) => {
-    expect(fitSize(w, h)).toEqual({ width, height })
+    [1200, 900, 1200, 900],
+    [600, 450, 600, 450],
+    [2000, 1500, 2000, 1500],
+    [4032, 3024, 2000, 1500],
+    [3024, 4032, 1500, 2000],
+    [8000, 100, 2000, 25],
+    [9000, 1, 2000, 1],
+  ])('%i x %i is sent at %i x %i', (w, h, width, height) => {
+    expect(readableSize(w, h)).toEqual({ width, height })
   })
 })
 
@@ -41,17 +41,17 @@ describe('upLoad', () => {
   const reports = () => (wrapper!.emitted('getImagePath') ?? []).map((args) => args[0] as SlotResult)
   const storedFlags = () => server.app.db.selectFrom('attachment').select(['id', 'flag']).orderBy('id').execute()
 
-  it('fits the picture, uploads it under the slot key and reports the stored attachment', async () => {
+  it('sends the picture at a readable size, uploads it under the slot key and reports the stored attachment', async () => {
     const { platform } = slot({ imgKey: 'licenceCard_2', addText: '拍摄身份证国徽面' })
     const picture = png('emblem')
     platform.device.pickQueue.push([picture])
-    platform.device.imageSizes[picture] = { width: 600, height: 450 }
+    platform.device.imageSizes[picture] = { width: 4032, height: 3024 }
     expect(wrapper!.text()).toContain('拍摄身份证国徽面')
     await tapSlot()
     await until(() => expect(reports()).toHaveLength(1))
     const [report] = reports()
     expect(report.imgKey).toBe('licenceCard_2')
-    expect(platform.device.callsOf('resizeImage')[0].slice(0, 3)).toEqual([picture, 160, 120])
+    expect(platform.device.callsOf('resizeImage')[0]).toEqual([picture, 2000, 1500, READABLE_QUALITY])
     const rows = await storedFlags()
     expect(rows.at(-1)).toEqual({ id: Number(report.data!.attachId), flag: 'licenceCard_2' })
     expect(report.data!.link).toMatch(/\/files\/licenceCard_2_/)

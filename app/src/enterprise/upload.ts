@@ -12,29 +12,35 @@ export interface SlotResult {
   data: UploadedAttachment | null | undefined
 }
 
-export const FIT_WIDTH = 400
-export const FIT_HEIGHT = 120
+/** The long side an uploaded picture keeps at most: a licence number stays readable at this size. */
+export const READABLE_LONG_SIDE = 2000
+export const READABLE_QUALITY = 0.85
 
-/** The size a picture is drawn at before upload: inside the box, aspect kept, never enlarged. */
-export function fitSize(width: number, height: number, box = { width: FIT_WIDTH, height: FIT_HEIGHT }) {
-  if (width <= box.width && height <= box.height) return { width, height }
-  if (width / height > box.width / box.height) {
-    return { width: box.width, height: Math.round((box.width * height) / width) }
-  }
-  return { width: Math.round((box.height * width) / height), height: box.height }
+/** The size a picture is sent at: its own, or with its long side brought down to the cap, aspect kept. */
+export function readableSize(width: number, height: number, longSide = READABLE_LONG_SIDE) {
+  const scale = Math.min(1, longSide / Math.max(width, height))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
 /**
- * Lets the user take or pick one picture and gives the address of its fitted copy; undefined when
+ * The copy of a local picture that is uploaded: turned upright, at a readable size, as a JPEG
+ * without the original's metadata (a photo's location stays on the device).
+ */
+export async function readablePicture(path: string): Promise<string> {
+  const info = await platform.device.getImageInfo(path)
+  const size = readableSize(info.width, info.height)
+  return platform.device.resizeImage(path, size.width, size.height, READABLE_QUALITY)
+}
+
+/**
+ * Lets the user take or pick one picture and gives the address of its upload copy; undefined when
  * the user cancelled or the picture could not be read or drawn.
  */
-export async function takeFittedPicture(): Promise<string | undefined> {
+export async function takeReadablePicture(): Promise<string | undefined> {
   try {
     const [picked] = await platform.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
     if (!picked) return undefined
-    const info = await platform.device.getImageInfo(picked)
-    const size = fitSize(info.width, info.height)
-    return await platform.device.resizeImage(picked, size.width, size.height)
+    return await readablePicture(picked)
   } catch (e) {
     platform.log.log('picture not taken', e)
     return undefined

@@ -9,6 +9,8 @@ import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
 import { createGridUploads, createPictureUploads } from './uploadList'
 import { mountWith } from '@/../test/mount'
 import { png } from '@/../test/support/pictures'
+import { READABLE_QUALITY } from './upload'
+import type { Device } from '@/platform/types'
 
 let server: TestServer
 let storage: Record<string, string>
@@ -21,11 +23,24 @@ afterAll(() => server?.close())
 const attachments = () => server.app.db.selectFrom('attachment').select(['id', 'flag']).orderBy('id').execute()
 
 describe('appeal picture uploads', () => {
-  function fresh() {
+  // Every picked file reads as a photo here, so that what the backend refuses is the backend's word.
+  const photo = { getImageInfo: async (src: string) => ({ width: 1200, height: 900, path: src }) }
+  function fresh(device: Partial<Device> = photo) {
     resetApp()
     applySettings(server.settings)
-    return installPlatform(createTestPlatform({ storage })) as TestPlatform
+    return installPlatform(createTestPlatform({ storage, device })) as TestPlatform
   }
+
+  it('sends an upright copy at its own size, and drops a picture that cannot be read, saying so', async () => {
+    const platform = fresh({})
+    const list = createPictureUploads()
+    const [photoPath, unreadable] = [png('photo'), png('unreadable')]
+    platform.device.imageSizes[photoPath] = { width: 1200, height: 900 }
+    expect(await list.choose([photoPath, unreadable])).toEqual([unreadable])
+    expect(platform.device.callsOf('resizeImage')).toEqual([[photoPath, 1200, 900, READABLE_QUALITY]])
+    expect(list.pictures().map((p) => p.path)).toEqual([photoPath])
+    expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['图片无法读取，请重新选择', 'none']])
+  })
 
   it('uploads new pictures only, keeps the grid order and reuses stored attachments', async () => {
     fresh()

@@ -1,6 +1,7 @@
 import { api } from '@/api'
+import { platform } from '@/platform'
 import { accepted, answerOf } from '@/util/answer'
-import { uploadPicture } from './upload'
+import { readablePicture, uploadPicture } from './upload'
 
 /** A picture of the grid whose upload was stored. */
 export interface HeldPicture {
@@ -40,15 +41,23 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
     if (known) return Promise.resolve(known)
     let running = pending.get(path)
     if (!running) {
-      running = uploadPicture(path, flag).then((answer) => {
-        pending.delete(path)
-        // A refused picture leaves the grid; the backend's reason (too large, not a picture) says why.
-        const data = accepted(answer) ? answer.data : undefined
-        if (!data?.attachId) return undefined
-        const picture = { path, attachId: String(data.attachId), link: data.link ?? '' }
-        stored.set(path, picture)
-        return picture
-      })
+      // The grid keeps showing the picked file; what goes up is its upright, readable copy.
+      running = readablePicture(path)
+        .then((copy) => uploadPicture(copy, flag))
+        .catch((e: unknown) => {
+          platform.log.log('picture not read', e)
+          platform.ui.toast({ title: '图片无法读取，请重新选择', icon: 'none' })
+          return undefined
+        })
+        .then((answer) => {
+          pending.delete(path)
+          // A refused picture leaves the grid; the backend's reason (too large, not a picture) says why.
+          const data = accepted(answer) ? answer.data : undefined
+          if (!data?.attachId) return undefined
+          const picture = { path, attachId: String(data.attachId), link: data.link ?? '' }
+          stored.set(path, picture)
+          return picture
+        })
       pending.set(path, running)
     }
     return running

@@ -28,6 +28,47 @@ async function middlePixel(src: string): Promise<number[]> {
   return [...context.getImageData(image.naturalWidth >> 1, image.naturalHeight >> 1, 1, 1).data]
 }
 
+/**
+ * A camera-style JPEG: stored landscape (`width` x `height`, left half red, right half blue) with an
+ * Exif block that says "rotate 90° clockwise to view" and a GPS position the camera recorded.
+ */
+async function cameraJpeg(width: number, height: number): Promise<string> {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const context = canvas.getContext('2d')!
+  context.fillStyle = '#f00'
+  context.fillRect(0, 0, width / 2, height)
+  context.fillStyle = '#00f'
+  context.fillRect(width / 2, 0, width / 2, height)
+  const plain = new Uint8Array(await (await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.95)))!.arrayBuffer())
+  // Big-endian TIFF: IFD0 with Orientation = 6 and a GPS IFD pointer; the GPS IFD holds a latitude reference.
+  const tiff = [
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x02, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x88, 0x25, 0x00, 0x04, 0x00, 0x00, 0x00, 0x01, 0x00, 0x00, 0x00, 0x26, 0x00, 0x00, 0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x02,
+    0x00, 0x00, 0x00, 0x02, 0x4e, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]
+  const body = [...new TextEncoder().encode('Exif\0\0'), ...tiff]
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]
+  const bytes = new Uint8Array([...plain.slice(0, 2), ...app1, ...plain.slice(2)])
+  return URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }))
+}
+
+const hasExif = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).includes('Exif')
+
+/** The colour of the pixel at a share of a picture's width and height. */
+async function pixelAt(src: string, x: number, y: number): Promise<number[]> {
+  const image = new Image()
+  image.src = src
+  await image.decode()
+  const canvas = document.createElement('canvas')
+  canvas.width = image.naturalWidth
+  canvas.height = image.naturalHeight
+  const context = canvas.getContext('2d')!
+  context.drawImage(image, 0, 0)
+  return [...context.getImageData(Math.floor(image.naturalWidth * x), Math.floor(image.naturalHeight * y), 1, 1).data]
+}
+
 describe('systemInfo in a phone-sized window', () => {
   it('reports the window, and no status bar where the page has no safe-area inset', () => {
     expect(webDevice.systemInfo()).toMatchObject({ platform: 'web', windowWidth: 390, windowHeight: 844, statusBarHeight: 0 })
@@ -60,6 +101,21 @@ describe('resizeImage', () => {
     const [r, g, b] = await middlePixel(out)
     expect(r).toBeGreaterThan(180)
     expect(g + b).toBeLessThan(80)
+  })
+
+  it('turns a camera picture upright and leaves its metadata behind', async () => {
+    const src = await cameraJpeg(120, 60)
+    expect(hasExif(new Uint8Array(await (await fetch(src)).arrayBuffer()))).toBe(true)
+    const info = await webDevice.getImageInfo(src)
+    expect([info.width, info.height]).toEqual([60, 120])
+    const out = await webDevice.resizeImage(src, info.width, info.height, 0.85)
+    const bytes = new Uint8Array(await (await fetch(out)).arrayBuffer())
+    expect(hasExif(bytes)).toBe(false)
+    await expect(webDevice.getImageInfo(out)).resolves.toMatchObject({ width: 60, height: 120 })
+    // Rotated clockwise, the red left half of the stored picture is now the top.
+    const [r1, , b1] = await pixelAt(out, 0.5, 0.2)
+    const [r2, , b2] = await pixelAt(out, 0.5, 0.8)
+    expect([r1 > 180, b1 < 80, r2 < 80, b2 > 180]).toEqual([true, true, true, true])
   })
 
   it('gives transparent parts a white ground, not black', async () => {

@@ -181,7 +181,7 @@ export interface Device {
   /** Lets the user pick pictures; gives local addresses. */
   chooseImage(options?: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<string[]>
   getImageInfo(src: string): Promise<ImageInfo>
-  /** Draws a picture at a new size and gives the local address of the exported JPEG. */
+  /** Draws a picture upright at a new size and gives the local address of the exported JPEG (no metadata). */
   resizeImage(src: string, width: number, height: number, quality?: number): Promise<string>
   saveFile(tempFilePath: string, fileName?: string): Promise<string>
   /** Opens a document the device can show (on the web: a new tab). */

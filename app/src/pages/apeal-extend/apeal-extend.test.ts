@@ -64,6 +64,7 @@ describe('the follow-up form', () => {
     screen = await open({ id: appeal.id, isWebview: '0' })
     await screen.waitForText('两条后追加')
     screen.platform.device.pickQueue.push([png('follow-up')])
+    screen.platform.device.imageSizes[png('follow-up')] = { width: 1200, height: 900 }
     document.querySelector<HTMLElement>('.van-uploader__upload')!.click()
     await until(() => expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(1))
     await screen.fill(PLACEHOLDER, '第三问，请尽快答复！\n谢谢 配合')

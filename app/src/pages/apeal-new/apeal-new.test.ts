@@ -117,6 +117,7 @@ describe('submitting', () => {
     screen = await open({ isWebview: '1' })
     const before = (await appeals()).length
     screen.platform.device.pickQueue.push([png('first'), png('second')])
+    for (const name of ['first', 'second']) screen.platform.device.imageSizes[png(name)] = { width: 1200, height: 900 }
     document.querySelector<HTMLElement>('.van-uploader__upload')!.click()
     await until(() => expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(2))
     await fillValid()
