@@ -23,6 +23,8 @@ export interface OpenScreenOptions {
   query?: ScreenQuery
   /** The stored state the screen starts with. */
   storage?: Record<string, string>
+  drafts?: Record<string, string>
+  declineModals?: boolean
   /** Settings for this test (e.g. the address of a server started by the test). */
   settings?: Partial<Settings>
   embedded?: boolean
@@ -104,6 +106,8 @@ export async function openScreen(route: string, options: OpenScreenOptions = {})
   const platform = installPlatform(
     createTestPlatform({
       storage: options.storage,
+      drafts: options.drafts,
+      declineModals: options.declineModals,
       path: fullPath,
       embedded: options.embedded,
       device: options.device,

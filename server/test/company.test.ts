@@ -93,9 +93,9 @@ describe('the code application', () => {
   })
 
   it.each([
-    ['an identity card number of 16 digits', { flegalPerCertid: '9901021990010100' }, '参数 flegalPerCertid 格式不正确'],
-    ['a blank name', { fname: '   ' }, '参数 fname 格式不正确'],
-    ['two pictures', { fileList: [{ id: '1' }, { id: '2' }] }, '参数 fileList 不正确'],
+    ['an identity card number of 16 digits', { flegalPerCertid: '9901021990010100' }, '法人身份证号格式不正确'],
+    ['a blank name', { fname: '   ' }, '企业名称格式不正确'],
+    ['two pictures', { fileList: [{ id: '1' }, { id: '2' }] }, '证照图片不正确'],
   ])('refuses %s', async (_case, change, msg) => {
     const body = {
       fname: '某企业',
@@ -106,6 +106,21 @@ describe('the code application', () => {
       ...change,
     }
     expect((await server.call('appeal_o', { token: owner, body })).body).toMatchObject({ code: 400, msg })
+  })
+
+  it.each([
+    [
+      "letters in a year's revenue",
+      (b: ReturnType<typeof completion>) => (b.operationInfoList[1].fincome = '十万'),
+      '2019年度营业收入格式不正确',
+    ],
+    ['a number of staff in words', (b: ReturnType<typeof completion>) => (b.fperNum = '八十五'), '企业员工总数格式不正确'],
+  ])('names the refused figure in words, never as a path: %s', async (_case, change, msg) => {
+    const id = await newEnterprise(server, owner)
+    const body = completion(id)
+    change(body)
+    const answer = (await server.call('appeal_t', { token: owner, body })).body
+    expect(answer).toMatchObject({ code: 400, msg })
   })
 
   it('completes the record; the details show the figures, blanks as null, and the matching profile is filled', async () => {

@@ -3,6 +3,8 @@ import {
   YEARS,
   addressRefused,
   emptyStepTwo,
+  figureMessage,
+  figureText,
   percentText,
   stepOneMessage,
   stepTwoRecord,
@@ -88,5 +90,31 @@ describe('step two', () => {
     ])
     expect(record.innovateInfoList.map((y) => y.fresearchFunds)).toEqual(['', '', ''])
     expect(record).toMatchObject({ enterpriseId: '88', tnature: '', fugsRatio: '', fhonorNum: '', fpatents: '', fperNum: '', faddr: '' })
+  })
+})
+
+describe('figures', () => {
+  it.each([
+    ['十万', ''],
+    ['12万3', '123'],
+    ['1.2.3', '1.23'],
+    ['-5', '-5'],
+    ['5-', '5'],
+    ['0.5', '0.5'],
+    ['12 ', '12'],
+  ])('a keystroke result of "%s" keeps "%s"', (typed, kept) => {
+    expect(figureText(typed)).toBe(kept)
+  })
+
+  it('names the first figure that is no number, year and label in words', () => {
+    const form = emptyStepTwo()
+    expect(figureMessage(form)).toBe('')
+    form.fperNum = '1e3'
+    expect(figureMessage(form)).toBe('企业员工总数请输入数字')
+    const [, middle, oldest] = YEARS
+    form.social[oldest!].fpayAmount = '.5'
+    expect(figureMessage(form)).toBe(`${oldest}年度社保缴纳额度请输入数字`)
+    form.operation[middle!].fprofit = '-'
+    expect(figureMessage(form)).toBe(`${middle}年度营业利润请输入数字`)
   })
 })

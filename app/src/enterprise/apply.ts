@@ -99,6 +99,70 @@ export const percentText = (value: string): string => String(percent(value))
  */
 export const unfinished = (text: string) => /^(0+|\d+\.|\d+\.\d?0)$/.test(text.trim())
 
+export type YearSection = 'operation' | 'social' | 'innovate'
+export interface FigureField {
+  label: string
+  field: string
+  max?: number
+  unit: string
+  percent?: boolean
+}
+
+/** Step 2's per-year sections, in the order shown. */
+export const YEAR_SECTIONS: { title: string; key: YearSection; fields: FigureField[] }[] = [
+  {
+    title: '经营信息',
+    key: 'operation',
+    fields: [
+      { label: '营业收入', field: 'fincome', max: 6, unit: '万元' },
+      { label: '营业利润', field: 'fprofit', max: 6, unit: '万元' },
+      { label: '纳税总额', field: 'ftaxAmount', max: 6, unit: '万元' },
+      { label: '资产负债率', field: 'fdebtRatio', unit: '%', percent: true },
+    ],
+  },
+  {
+    title: '社保信息',
+    key: 'social',
+    fields: [
+      { label: '社保缴纳额度', field: 'fpayAmount', max: 6, unit: '万元' },
+      { label: '社保缴纳比例', field: 'fpayRatio', unit: '%', percent: true },
+    ],
+  },
+  { title: '创新信息', key: 'innovate', fields: [{ label: '科研经费支出', field: 'fresearchFunds', max: 6, unit: '万元' }] },
+]
+
+export type OtherFigure = 'fugsRatio' | 'fhonorNum' | 'fpatents' | 'fperNum'
+/** Step 2's single figures of "其他信息", in the order shown (the high-technology choice sits between the two pairs). */
+export const OTHER_FIGURES: (FigureField & { field: OtherFigure })[] = [
+  { label: '企业中本科及以上学历人员占比', field: 'fugsRatio', unit: '%', percent: true },
+  { label: '获得省级及以上荣誉标号或奖项数量', field: 'fhonorNum', max: 6, unit: '个' },
+  { label: '申请专利总数', field: 'fpatents', max: 6, unit: '个' },
+  { label: '企业员工总数', field: 'fperNum', max: 6, unit: '人' },
+]
+
+const FIGURE = /^-?\d+(\.\d+)?$/
+
+/** What a figure field keeps of a keystroke: digits, one point and a leading minus; letters never get in. */
+export function figureText(text: string): string {
+  const kept = text.replace(/[^\d.-]/g, '')
+  const sign = kept.startsWith('-') ? '-' : ''
+  const [whole, ...rest] = kept.replace(/-/g, '').split('.')
+  return sign + whole + (rest.length ? '.' + rest.join('') : '')
+}
+
+/** The first figure of step 2 that is not a number, named in words; "" when every figure may be sent. */
+export function figureMessage(form: StepTwoForm): string {
+  const bad = (text: string) => text.trim() !== '' && !FIGURE.test(text.trim())
+  for (const section of YEAR_SECTIONS) {
+    for (const year of YEARS) {
+      const record = form[section.key][year] as Record<string, string>
+      for (const f of section.fields) if (bad(record[f.field] ?? '')) return `${year}年度${f.label}请输入数字`
+    }
+  }
+  for (const f of OTHER_FIGURES) if (bad(form[f.field])) return `${f.label}请输入数字`
+  return ''
+}
+
 /** The address may hold letters, digits, ideographs and a few marks only; an empty one is fine. */
 export function addressRefused(faddr: string): boolean {
   return faddr !== '' && (!checkSpName(faddr) || checkStrFormat(faddr))

@@ -212,6 +212,11 @@ export interface WebView {
 
 export interface Platform {
   storage: KeyValueStorage
+  /**
+   * What a user typed and has not sent yet, kept on the device: one store for the app and its
+   * embedded pages, never emptied by a sign-in handed over or a sign-out.
+   */
+  drafts: KeyValueStorage
   http: Http
   ui: Ui
   nav: Navigation

@@ -13,38 +13,78 @@ interface ValidationItem {
   params: Record<string, unknown>
 }
 
-function fieldOf(item: ValidationItem): string {
-  if (item.keyword === 'required') return String(item.params.missingProperty)
-  const path = item.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return path || '请求'
+/** The words a person reads for the fields of the app's forms; a field not named here keeps its name. */
+const FIELD_WORDS: Record<string, string> = {
+  fname: '企业名称',
+  fcreditCode: '统一社会信用代码',
+  flegalPerName: '法人姓名',
+  flegalPerCertid: '法人身份证号',
+  fileList: '证照图片',
+  fyear: '年度',
+  fincome: '营业收入',
+  fprofit: '营业利润',
+  ftaxAmount: '纳税总额',
+  fdebtRatio: '资产负债率',
+  fpayAmount: '社保缴纳额度',
+  fpayRatio: '社保缴纳比例',
+  fresearchFunds: '科研经费支出',
+  fugsRatio: '企业中本科及以上学历人员占比',
+  fhonorNum: '获得省级及以上荣誉标号或奖项数量',
+  tnature: '是否高新技术企业',
+  fpatents: '申请专利总数',
+  fperNum: '企业员工总数',
+  faddr: '企业所在地',
+}
+
+/**
+ * The refused field in words, never as a path: its name (or, inside a list, the nearest named
+ * field), and the year of the per-year entry it sits in.
+ */
+function fieldOf(item: ValidationItem, body: unknown): { words: string; known: boolean } {
+  const steps = item.instancePath.split('/').slice(1)
+  if (item.keyword === 'required') steps.push(String(item.params.missingProperty))
+  const name = [...steps].reverse().find((s) => !/^\d+$/.test(s))
+  if (!name) return { words: '请求', known: true }
+  let year = ''
+  let at: unknown = body
+  for (const step of steps.slice(0, -1)) {
+    at = at && typeof at === 'object' ? (at as Record<string, unknown>)[step] : undefined
+    const fyear = at && typeof at === 'object' ? (at as Record<string, unknown>).fyear : undefined
+    if (typeof fyear === 'string' && /^\d{4}$/.test(fyear)) year = `${fyear}年度`
+  }
+  const words = FIELD_WORDS[name]
+  return words ? { words: year + words, known: true } : { words: name, known: false }
 }
 
 /** A short message a person understands, naming the field. */
-export function validationMessage(items: ValidationItem[]): string {
+export function validationMessage(items: ValidationItem[], body?: unknown): string {
   const item = items[0]
   if (!item) return '参数错误'
-  const field = fieldOf(item)
+  const { words, known } = fieldOf(item, body)
+  const field = known ? words : `参数 ${words} `
+  const missing = known ? `请填写${words}` : `缺少参数 ${words}`
+  const say = (tail: string) => field + tail
   switch (item.keyword) {
     case 'required':
-      return `缺少参数 ${field}`
+      return missing
     case 'minLength':
-      return `参数 ${field} 不能为空`
+      return say('不能为空')
     case 'maxLength':
-      return `参数 ${field} 过长`
+      return say('过长')
     case 'pattern':
     case 'format':
     case 'enum':
     case 'const':
-      return `参数 ${field} 格式不正确`
+      return say('格式不正确')
     case 'type':
-      return `参数 ${field} 类型不正确`
+      return say('类型不正确')
     case 'minimum':
     case 'maximum':
     case 'exclusiveMinimum':
     case 'x-finite':
-      return `参数 ${field} 超出范围`
+      return say('超出范围')
     default:
-      return `参数 ${field} 不正确`
+      return say('不正确')
   }
 }
 
@@ -63,7 +103,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.code === 401 ? 400 : error.code).send(fail(error.code, error.message))
     }
     if (error.validation) {
-      return reply.code(400).send(fail(400, validationMessage(error.validation as ValidationItem[])))
+      return reply.code(400).send(fail(400, validationMessage(error.validation as ValidationItem[], request.body)))
     }
     // PostgreSQL cannot hold a NUL character in a text, which SQLite takes: the input is at fault.
     const sqlState = (error as { code?: unknown }).code

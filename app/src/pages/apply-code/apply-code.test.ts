@@ -11,6 +11,7 @@ import { seedEnterprise } from '@/../test/support/seed/enterprise'
 import { YEARS } from '@/enterprise/apply'
 
 const [newest, middle, oldest] = YEARS
+import { dispatchBackPress } from '@/platform/lifecycle'
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -167,6 +168,111 @@ describe('the code application', () => {
     pressBack()
     expect(screen.platform.posted).toEqual(posted)
     expect(screen.platform.navigations).toEqual(navigations)
+  })
+})
+
+describe('figures of step 2', () => {
+  async function stepTwo(name: string, code: string) {
+    screen = await open()
+    await fillStepOne(name, code)
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    await screen.tap('经营信息')
+  }
+
+  it('take numbers only, on a numeric keyboard; a figure that is no number is named in words and nothing is sent', async () => {
+    await stepTwo('数字企业', '91330100MA2H0000N1')
+    expect(field(`fincome-${newest}`).getAttribute('inputmode')).toBe('decimal')
+    await type(`fincome-${newest}`, '十万')
+    expect(field(`fincome-${newest}`).value).toBe('')
+    await type(`fincome-${newest}`, '12万3')
+    expect(field(`fincome-${newest}`).value).toBe('123')
+    await type(`fprofit-${middle}`, '-1.2.3')
+    expect(field(`fprofit-${middle}`).value).toBe('-1.23')
+    await type(`ftaxAmount-${middle}`, '7.')
+    await screen.tap('提交')
+    expect(toasts()).toEqual([`${middle}年度纳税总额请输入数字`])
+    expect(screen.text()).not.toContain('企业申码成功')
+  })
+})
+
+describe('the draft of the application', () => {
+  const mobile = '13100000001'
+  const draftOf = () => screen.platform.drafts.get(`applyDraft:${mobile}`)
+  const drafts = () => Object.fromEntries(screen.platform.drafts.keys().map((k) => [k, screen.platform.drafts.get(k)]))
+  async function reopen(declineModals = false) {
+    const kept = drafts()
+    screen.unmount()
+    screen = await openScreen('pages/apply-code/apply-code', { storage, drafts: kept, declineModals })
+  }
+
+  it('keeps step 1 with its pictures on the device, offers it again, and starts blank when it is declined', async () => {
+    screen = await open()
+    expect(document.querySelector('[aria-current="step"]')?.textContent).toContain('企业信息')
+    await screen.fill('请输入企业名称', '草稿企业')
+    await uploadAll()
+    expect(JSON.parse(draftOf())).toMatchObject({ statue: 1, one: { fname: '草稿企业' } })
+
+    await reopen()
+    expect(screen.platform.modals).toMatchObject([{ confirmText: '继续填写', cancelText: '重新填写' }])
+    await until(() => expect(document.querySelector('[placeholder="请输入企业名称"]')).not.toBeNull())
+    expect((document.querySelector('[placeholder="请输入企业名称"]') as HTMLInputElement).value).toBe('草稿企业')
+    expect(document.querySelectorAll('.up-load img.up-load__image')).toHaveLength(3)
+    await screen.fill('请输入社会信用代码', '91330100MA2H0000G1')
+    await screen.fill('请输入法人姓名', '张三')
+    await screen.fill('请输入法人身份证号', '11010119900307001x')
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    expect(JSON.parse(draftOf())).toMatchObject({ statue: 2, frName: '草稿企业' })
+
+    await reopen(true)
+    expect(screen.platform.modals).toHaveLength(1)
+    await until(() => expect(screen.text()).toContain('下一步'))
+    expect(draftOf()).toBe('')
+    expect((document.querySelector('[placeholder="请输入企业名称"]') as HTMLInputElement).value).toBe('')
+  })
+
+  it('takes up step 2 where it was left and forgets the draft once submitted', async () => {
+    screen = await open()
+    await fillStepOne('续填企业', '91330100MA2H0000G2')
+    await uploadAll()
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    const frid = getApp().globalData.frid
+    await screen.tap('经营信息')
+    await type(`fincome-${newest}`, '88')
+
+    getApp().globalData.frid = ''
+    await reopen()
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    expect(document.querySelector('[aria-current="step"]')?.textContent).toContain('经营数据')
+    expect(getApp().globalData.frid).toBe(frid)
+    await screen.tap('经营信息')
+    expect(field(`fincome-${newest}`).value).toBe('88')
+    await screen.tap('提交')
+    await until(() => expect(screen.text()).toContain('企业申码成功'))
+    expect(draftOf()).toBe('')
+    const stored = await server.app.db
+      .selectFrom('enterprise')
+      .select('operation_json')
+      .where('id', '=', Number(frid))
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(stored.operation_json)).toEqual(expect.arrayContaining([expect.objectContaining({ fyear: newest, fincome: 88 })]))
+  })
+
+  it.each([
+    ['stays on the step when the user goes on typing', false, []],
+    ['leaves for the home tab, the entries kept, when the user confirms', true, [{ kind: 'switchTab', url: '/pages/index/index' }]],
+  ])("the phone's back button with entries asks first and %s", async (_case, confirm, navigations) => {
+    screen = await open()
+    await screen.fill('请输入法人姓名', '李四')
+    screen.platform.answerModals(confirm)
+    expect(dispatchBackPress(screen.context)).toBe(true)
+    await until(() => expect(screen.platform.modals.at(-1)).toMatchObject({ title: '离开企业申码' }))
+    await until(() => expect(screen.platform.navigations).toEqual(navigations))
+    expect(JSON.parse(draftOf())).toMatchObject({ one: { flegalPerName: '李四' } })
+    screen.platform.drafts.clear()
   })
 })
 

@@ -11,6 +11,10 @@ export type { NavigationRecord, RecordingNavigation } from './navigation'
 export interface TestPlatformOptions {
   /** The stored state the test starts with. */
   storage?: Record<string, string>
+  /** The drafts the device holds at the start. */
+  drafts?: Record<string, string>
+  /** Modals shown from the start (a question a screen asks as it opens) are declined. */
+  declineModals?: boolean
   /** The full path of the screen the navigator starts on. */
   path?: string
   /** Whether the page counts as running inside the host's frame. */
@@ -41,12 +45,14 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const ui = createRecordingUi()
+  if (options.declineModals) ui.answerModals(false)
   const nav = createRecordingNavigation(options.path ?? '')
   const webview = createRecordingWebView({ embedded: options.embedded ?? false })
   const device = createTestDevice(options.device)
   const logs = { log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] }
   return {
     storage: createMemoryStorage(options.storage),
+    drafts: createMemoryStorage(options.drafts),
     http: webHttp,
     ui,
     nav,
