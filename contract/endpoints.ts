@@ -13,6 +13,7 @@ import type {
   OriginalPolicyRow,
   PreDeclaration,
 } from './policy'
+import type { PersonalInfo } from './personal'
 import type { UploadedAttachment } from './upload'
 import type { VersionRecord } from './version'
 
@@ -156,11 +157,18 @@ const policy = {
   getAccurateActInitList: get(`${accurate}/getAccuratePolicyTagPage`, 'dh', envelope<PageResult<AccurateProjectRow>>()),
 }
 
+// Not in the district backend's catalogue: our own addition, answered by the reference server.
+const personal = {
+  personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),
+  /** `data` is the personal information as saved. */
+  savePersonalInfo: post('/morvat-app-user/savePersonalInfo', 'd', envelope<PersonalInfo>()),
+}
+
 /**
  * The catalogue's areas, in the order in which they are merged: an entry replaces an earlier
  * area's entry of the same name.
  */
-export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, policy, policyIndex }
+export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, personal, policy, policyIndex }
 
 export type AreaName = keyof typeof catalogue
 
@@ -172,6 +180,7 @@ export const endpoints = {
   ...fileUpload,
   ...login,
   ...logout,
+  ...personal,
   ...policy,
   ...policyIndex,
   uploadFiles: post('/morvat-resource/oss/endpoint/put-appfile-attachment', 'upload', envelope<UploadedAttachment>()),

@@ -17,6 +17,7 @@ import './auth/types'
 import { CONSOLE_PREFIX } from '@qelvaro/contract/console'
 import login from './routes/login'
 import logout from './routes/logout'
+import personal from './routes/personal'
 import applyCode from './routes/applyCode'
 import company from './routes/company'
 import enterpriseDemands from './routes/enterpriseDemands'
@@ -120,7 +121,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   await app.register(
     async (api) => {
       installAuth(api)
-      for (const area of [login, logout, applyCode, company, enterpriseDemands, messages, upload, policy, policyIndex])
+      for (const area of [login, logout, applyCode, company, enterpriseDemands, messages, upload, personal, policy, policyIndex])
         await api.register(area)
     },
     { prefix: '/api' },

@@ -4,6 +4,7 @@ import enterpriseDemands from './enterpriseDemands'
 import fileUpload from './fileUpload'
 import login from './login'
 import logout from './logout'
+import personal from './personal'
 import policy from './policy'
 import policyIndex from './policyIndex'
 
@@ -17,6 +18,7 @@ export const api = {
   ...fileUpload,
   ...login,
   ...logout,
+  ...personal,
   ...policy,
   ...policyIndex,
 }

@@ -34,6 +34,9 @@ const FIELD_WORDS: Record<string, string> = {
   fpatents: '申请专利总数',
   fperNum: '企业员工总数',
   faddr: '企业所在地',
+  idNumber: '身份证号码',
+  portraitId: '身份证人像面',
+  emblemId: '身份证国徽面',
 }
 
 /**

@@ -87,7 +87,7 @@ async function insertPending(
   // Counted and inserted in one statement, so parallel uploads cannot pass the bound together.
   const { rows } = await sql<{ id: number }>`INSERT INTO attachment (owner_id, flag, stored_name, mime, size, created_at, complete)
     SELECT ${ownerId}, ${flag}, ${name}, ${mime}, 0, ${time}, 0 WHERE (SELECT count(*) FROM attachment
-      WHERE owner_id = ${ownerId} AND enterprise_id IS NULL AND appeal_content_id IS NULL) < ${MAX_UNCLAIMED}
+      WHERE owner_id = ${ownerId} AND enterprise_id IS NULL AND appeal_content_id IS NULL AND personal_user_id IS NULL) < ${MAX_UNCLAIMED}
     RETURNING id`.execute(db)
   return rows[0]?.id
 }
@@ -193,7 +193,7 @@ export async function forgetUpload(db: Kysely<DB>, dir: string, stored: StoredUp
 export async function removeAttachment(db: Kysely<DB>, dir: string, ownerId: number, id: number): Promise<void> {
   const row = await db.selectFrom('attachment').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row || row.owner_id !== ownerId || row.complete !== 1) refuse(404, '附件不存在')
-  if (row.appeal_content_id !== null || row.enterprise_id !== null) refuse(403, '附件已提交，不能删除')
+  if (row.appeal_content_id !== null || row.enterprise_id !== null || row.personal_user_id !== null) refuse(403, '附件已提交，不能删除')
   await db.deleteFrom('attachment').where('id', '=', id).execute()
   await unlink(join(dir, row.stored_name)).catch(() => undefined)
 }
@@ -206,7 +206,7 @@ export async function claimAttachments(
   trx: Transaction<DB>,
   ownerId: number,
   ids: number[],
-  target: { enterprise_id: number } | { appeal_content_id: number },
+  target: { enterprise_id: number } | { appeal_content_id: number } | { personal_user_id: number },
 ): Promise<void> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return
@@ -218,6 +218,7 @@ export async function claimAttachments(
     .where('complete', '=', 1)
     .where('enterprise_id', 'is', null)
     .where('appeal_content_id', 'is', null)
+    .where('personal_user_id', 'is', null)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== unique.length) refuse(400, '附件无效或已被使用，请重新上传')
 }

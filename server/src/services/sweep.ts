@@ -108,6 +108,7 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
         eb.and([
           eb('enterprise_id', 'is', null),
           eb('appeal_content_id', 'is', null),
+          eb('personal_user_id', 'is', null),
           eb('created_at', '<', formatTime(now - o.unclaimedUploadHours * 3600_000)),
         ]),
       ]),
@@ -118,7 +119,12 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
     const gone = await db
       .deleteFrom('attachment')
       .where('id', '=', row.id)
-      .where((eb) => eb.or([eb('complete', '=', 0), eb.and([eb('enterprise_id', 'is', null), eb('appeal_content_id', 'is', null)])]))
+      .where((eb) =>
+        eb.or([
+          eb('complete', '=', 0),
+          eb.and([eb('enterprise_id', 'is', null), eb('appeal_content_id', 'is', null), eb('personal_user_id', 'is', null)]),
+        ]),
+      )
       .executeTakeFirst()
     if (Number(gone.numDeletedRows) === 1) {
       rows++

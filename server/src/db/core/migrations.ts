@@ -248,4 +248,21 @@ export const coreMigrations: Record<string, Migration> = {
       await sql`CREATE INDEX security_event_user ON security_event (user_id, created_at)`.execute(db)
     },
   },
+  // The user's own personal information; its identity pictures are held by it, so the sweep keeps them.
+  '210_personal_info': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE personal_info (
+          user_id INTEGER PRIMARY KEY REFERENCES user(id) ON DELETE CASCADE,
+          real_name TEXT NOT NULL DEFAULT '',
+          id_number TEXT NOT NULL DEFAULT '',
+          company TEXT NOT NULL DEFAULT '',
+          position TEXT NOT NULL DEFAULT '',
+          portrait_id INTEGER,
+          emblem_id INTEGER,
+          updated_at TEXT NOT NULL
+        )`.execute(db)
+      await sql`ALTER TABLE attachment ADD COLUMN personal_user_id INTEGER`.execute(db)
+    },
+  },
 }

@@ -255,6 +255,22 @@ export const pgCoreMigrations: Record<string, Migration> = {
       await sql`CREATE INDEX security_event_user ON security_event (user_id, created_at)`.execute(db)
     },
   },
+  '210_personal_info': {
+    async up(db: Kysely<unknown>) {
+      await sql`
+        CREATE TABLE personal_info (
+          user_id BIGINT PRIMARY KEY REFERENCES "user"(id) ON DELETE CASCADE,
+          real_name TEXT NOT NULL DEFAULT '',
+          id_number TEXT NOT NULL DEFAULT '',
+          company TEXT NOT NULL DEFAULT '',
+          position TEXT NOT NULL DEFAULT '',
+          portrait_id BIGINT,
+          emblem_id BIGINT,
+          updated_at TEXT NOT NULL
+        )`.execute(db)
+      await sql`ALTER TABLE attachment ADD COLUMN personal_user_id BIGINT`.execute(db)
+    },
+  },
 }
 
 export async function pgTokenOwner(db: Kysely<DB>, tokenHash: string, now: number): Promise<TokenOwner | undefined> {

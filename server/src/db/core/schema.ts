@@ -105,6 +105,19 @@ export interface AttachmentTable {
   created_at: string
   /** 0 while the file is being written: its row comes first, so a file without a row is always an orphan. */
   complete: Generated<number>
+  /** The user whose personal information holds this picture. */
+  personal_user_id: Generated<number | null>
+}
+
+export interface PersonalInfoTable {
+  user_id: number
+  real_name: string
+  id_number: string
+  company: string
+  position: string
+  portrait_id: number | null
+  emblem_id: number | null
+  updated_at: string
 }
 
 export interface AppealTable {
@@ -229,4 +242,5 @@ export interface CoreTables {
   rate_limit: RateLimitTable
   sms_outbox: SmsOutboxTable
   security_event: SecurityEventTable
+  personal_info: PersonalInfoTable
 }

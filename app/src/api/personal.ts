@@ -1,0 +1,4 @@
+import { catalogue } from '@qelvaro/contract/endpoints'
+import { areaEntries } from './entries'
+
+export default areaEntries(catalogue.personal)

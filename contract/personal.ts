@@ -1,0 +1,29 @@
+// The user's own personal information: an addition of ours, beside the district backend's endpoints.
+
+/** An identity picture the personal information holds. */
+export interface PersonalPicture {
+  attachId: string
+  link: string
+}
+
+/** `data` of `personalInfo` and `savePersonalInfo`; texts are "" while not filled in. */
+export interface PersonalInfo {
+  realName: string
+  idNumber: string
+  company: string
+  position: string
+  /** The identity card's portrait side (upload flag "licenceCard_1"). */
+  portrait: PersonalPicture | null
+  /** The identity card's national-emblem side (upload flag "licenceCard_2"). */
+  emblem: PersonalPicture | null
+}
+
+/** Body of `savePersonalInfo`: the four texts and the attachment ids of the two pictures ("" for none). */
+export interface PersonalInfoSave {
+  realName: string
+  idNumber: string
+  company: string
+  position: string
+  portraitId: string
+  emblemId: string
+}
