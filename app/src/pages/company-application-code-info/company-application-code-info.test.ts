@@ -55,7 +55,11 @@ describe('enterprise details', () => {
     screen = await open()
     await until(() => expect(screen.text()).toContain('<b>详情企业</b>'))
     expect(document.querySelector('.code-info b')).toBeNull()
-    expect(screen.text()).toContain('110101199003070011')
+    // The identity number shows masked, whole only after a tap on the eye.
+    expect(screen.text()).toContain('110***********0011')
+    expect(screen.text()).not.toContain('110101199003070011')
+    document.querySelector<HTMLElement>('[aria-label="显示身份证号"]')!.click()
+    await until(() => expect(screen.text()).toContain('110101199003070011'))
     expect(picture('busniessCard')).toMatch(/\/files\/busniessCard_/)
     expect(picture('licenceCard_1')).toMatch(/\/files\/licenceCard_1_/)
     expect(picture('licenceCard_2')).toMatch(/\/files\/licenceCard_2_/)
