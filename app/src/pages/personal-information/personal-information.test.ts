@@ -9,7 +9,6 @@ const ROUTE = 'pages/personal-information/personal-information'
 const { open, server } = screenTest({ screens: [ROUTE] })
 let screen: OpenedScreen
 
-const storage = { userName: 'zhang88', mobile: '13912345678' }
 const EDIT_PLACEHOLDERS = ['请填写您的真实姓名', '请填写您的身份证号码 ', '请填写您所在的企业 ', '请填写您所在的企业的职位 ']
 
 function placeholders(): (string | null)[] {
