@@ -3,7 +3,7 @@ import { getApp } from '@/appState'
 import { getAdress } from '@/util/district'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
-import { LOGIN_URL } from '@/config/screens'
+import { signInFor } from '@/account/returnTo'
 
 /**
  * The launch decision: web-view mode from the launch query, the district lookup, then the
@@ -25,7 +25,8 @@ export function launch(options: LaunchOptions): Promise<void> {
     closeSplash()
     return Promise.resolve()
   }
-  return platform.nav.reLaunch(LOGIN_URL).then(closeSplash, (e) => {
+  // A screen opened by its address while signed out opens once the user has signed in.
+  return platform.nav.reLaunch(signInFor(options.path, query ?? {})).then(closeSplash, (e) => {
     // Never leave the user in front of a blank cover.
     platform.log.error('The sign-in screen could not be opened:', e)
     closeSplash()

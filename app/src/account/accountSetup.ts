@@ -8,8 +8,8 @@ import { storedMobile } from './stored'
 /** The rows of both account setup screens; only their checks and typing rules differ. */
 export const accountSetupFields: LabelledField<keyof AccountForm>[] = [
   { key: 'account', label: '账号', placeholder: '请输入6-12位字符(包含字母和数字)' },
-  { key: 'firstPassword', label: '密码', placeholder: '请输入8-12位字符(支持字母和数字)' },
-  { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入密码' },
+  { key: 'firstPassword', label: '密码', placeholder: '请输入8-12位字符(支持字母和数字)', secret: true },
+  { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入密码', secret: true },
 ]
 
 /** An empty account setup form for the signed-in phone. */

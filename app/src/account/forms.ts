@@ -7,6 +7,8 @@ export interface LabelledField<Key extends string = string> {
   key: Key
   label: string
   placeholder: string
+  /** A password: masked, with an eye that shows and hides it. */
+  secret?: boolean
 }
 
 /** A form check's verdict: "" when the form may be sent, otherwise the message to toast. */

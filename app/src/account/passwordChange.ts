@@ -4,9 +4,9 @@ import { sendChecked } from './sendChecked'
 import { storedMobile } from './stored'
 
 export const passwordChangeFields: LabelledField<keyof PasswordForm>[] = [
-  { key: 'oldPassword', label: '原密码', placeholder: '请输入原密码' },
-  { key: 'firstPassword', label: '新密码', placeholder: '请输入新密码' },
-  { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入新密码' },
+  { key: 'oldPassword', label: '原密码', placeholder: '请输入原密码', secret: true },
+  { key: 'firstPassword', label: '新密码', placeholder: '请输入新密码', secret: true },
+  { key: 'secondPassword', label: '确认密码', placeholder: '请再次输入新密码', secret: true },
 ]
 
 export function newPasswordForm(): PasswordForm {
