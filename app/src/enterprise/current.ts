@@ -53,9 +53,14 @@ export async function makeDefault(enterpriseId: string): Promise<boolean> {
   return res?.code === 200
 }
 
-/** The enterprise whose code is shown: the given one, else the stored choice, else the fallback of global state. */
+/**
+ * The enterprise whose code is shown: the given one, else the stored choice, else the fallback of
+ * global state. Acting as the private person there is none: the keys may still name the default
+ * enterprise, whose code is not the user's own while acting so. An id of "" means no code.
+ */
 export function codeEnterprise(params: { id?: string; name?: string }): { id: string; name: string } {
   if (params.id) return { id: params.id, name: params.name ?? '' }
+  if (actsAsSelf()) return { id: '', name: '' }
   const storedId = platform.storage.get('chooseCompanyId')
   if (storedId) return { id: storedId, name: platform.storage.get('chooseCompany') }
   const fallback = getApp().globalData

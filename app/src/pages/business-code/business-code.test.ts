@@ -24,7 +24,6 @@ describe('enterprise code', () => {
     ],
     ['encoded parameters', { id: '42', name: encodeURIComponent('码企业 & 乙=丙') }, {}, '42', '码企业 & 乙=丙'],
     ['the stored choice', {}, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '7', '当前企业'],
-    ['nothing at all', {}, {}, '', ''],
   ])('is drawn from %s', async (_from, query, storage, id, name) => {
     screen = await openCode(query, storage)
     await until(() => expect(screen.platform.loading.hides).toBe(1))
@@ -34,6 +33,25 @@ describe('enterprise code', () => {
     expect(document.querySelector('.business-code b')).toBeNull()
     expect(screen.text()).toContain('企业名称')
     expect(screen.platform.loading).toMatchObject({ title: '二维码生成中', visible: false, shows: 1, hides: 1 })
+  })
+
+  it.each([
+    [
+      'acting as the private person, the default enterprise still stored',
+      { chooseSelf: 'true', chooseCompanyId: '7', chooseCompany: '旧企业' },
+      '您当前以个人身份办理，个人没有企业码',
+    ],
+    ['with no enterprise at all', {}, '您还没有可展示的企业码'],
+  ])('%s, says there is no enterprise code and leads to the application', async (_case, storage, line) => {
+    screen = await openCode({ isWebview: '1' }, storage)
+    expect(screen.text()).toContain('暂无企业码')
+    expect(screen.text()).toContain(line)
+    expect(screen.text()).not.toContain('旧企业')
+    expect(qrSrc()).toBeUndefined()
+    expect(screen.platform.loading.shows).toBe(0)
+    expect(screen.platform.logs.error).toEqual([])
+    await screen.tap('企业申码')
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apply-code/apply-code?isWebview=1' }])
   })
 
   it('"切换" opens the switching screen with the mode, once', async () => {

@@ -26,4 +26,13 @@ describe('enterprise code switching', () => {
     document.querySelector<HTMLElement>('.navbar__button--left')!.click()
     expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-code/business-code?isWebview=0' }])
   })
+
+  it('says so when the user has no enterprise code, and leads to the application', async () => {
+    await server.addUser('13300000002')
+    const storage = await server.signIn('13300000002')
+    screen = await openScreen('pages/business-list/business-list', { storage, query: { isWebview: '1' } })
+    await until(() => expect(screen.text()).toContain('暂无企业码'))
+    await screen.tap('企业申码')
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apply-code/apply-code?isWebview=1' }])
+  })
 })

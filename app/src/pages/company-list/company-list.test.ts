@@ -34,6 +34,8 @@ describe('enterprise choice: loading', () => {
     expect(screen.text()).toContain('请前往“企业申码”')
     expect(currentName()).toBe('个人')
     expect(screen.platform.storage.keys()).not.toContain('chooseCompanyId')
+    await screen.tap('请前往“企业申码”')
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apply-code/apply-code' }])
   })
 
   it('lists the private person first, then the enterprises; of two defaults the later one is stored', async () => {
