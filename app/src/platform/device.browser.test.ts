@@ -187,3 +187,11 @@ describe('chooseImage', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 })
+
+describe('permission', () => {
+  it("reads the browser's own answer, and cannot say for the album", async () => {
+    const state = (await navigator.permissions.query({ name: 'geolocation' })).state
+    await expect(webDevice.permission('location')).resolves.toBe(state)
+    await expect(webDevice.permission('album')).resolves.toBe('unknown')
+  })
+})

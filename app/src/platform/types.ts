@@ -173,6 +173,9 @@ export interface ImageInfo {
   path: string
 }
 
+export type DevicePermission = 'location' | 'camera' | 'album'
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unknown'
+
 export interface Device {
   systemInfo(): SystemInfo
   getLocation(type?: 'wgs84' | 'gcj02'): Promise<Position>
@@ -192,6 +195,8 @@ export interface Device {
   installPackage(filePath: string, fileName?: string): Promise<void>
   /** The address the web build is served from (origin and path, no query, no hash). */
   appAddress(): string
+  /** What the device allows the app: "unknown" where it cannot say. */
+  permission(name: DevicePermission): Promise<PermissionAnswer>
 }
 
 export interface WebViewMessage {

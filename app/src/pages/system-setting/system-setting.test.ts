@@ -8,13 +8,46 @@ const { server, open } = screenTest()
 let screen: OpenedScreen
 
 describe('system settings', () => {
-  it('"账户设置" opens the account settings; the other rows do nothing', async () => {
-    screen = await open('pages/system-setting/system-setting')
-    for (const row of ['位置', '相机', '相册', '清除缓存']) await screen.tap(row)
-    expect(screen.platform.navigations).toEqual([])
+  it('"账户设置" opens the account settings; the permission rows say what the device allows, "未知" where it cannot say', async () => {
+    screen = await open('pages/system-setting/system-setting', { device: { permissions: { location: 'denied', camera: 'granted' } } })
+    const value = (title: string) =>
+      [...document.querySelectorAll('.van-cell')]
+        .find((c) => c.querySelector('.van-cell__title')?.textContent === title)
+        ?.querySelector('.van-cell__value')?.textContent
+    await until(() => expect(value('位置')).toBe('禁止访问'))
+    expect([value('相机'), value('相册')]).toEqual(['允许访问', '未知'])
     await screen.tap('账户设置')
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/acount-setting/acount-setting' }])
-    expect(screen.text()).toContain('2.24M')
+  })
+
+  it('"清除缓存" asks, then clears the search histories and the stale code id but not the sign-in, and the size follows', async () => {
+    const storage = {
+      access_token: 't',
+      mobile: '13912345678',
+      chooseCompanyId: '7',
+      searchHistory: '["诉求"]',
+      searchPolicyHistory: '["补贴","减税"]',
+      'Captcha-Key': 'k',
+    }
+    screen = await open('pages/system-setting/system-setting', { storage })
+    expect(screen.text()).toContain('73B')
+    screen.platform.answerModals(false)
+    await screen.tap('清除缓存')
+    expect(screen.platform.storage.get('searchHistory')).toBe('["诉求"]')
+    screen.platform.answerModals(true)
+    await screen.tap('清除缓存')
+    await until(() => expect(screen.text()).toContain('0B'))
+    expect(screen.platform.storage.keys()).toEqual(['access_token', 'mobile', 'chooseCompanyId'])
+    expect(screen.platform.toasts.at(-1)).toMatchObject({ title: '清除成功' })
+  })
+
+  it('"退出登录" asks first: declined, the user stays signed in', async () => {
+    const signedIn = await server.signIn('13900000072')
+    screen = await open('pages/system-setting/system-setting', { storage: signedIn, declineModals: true })
+    await screen.tap('退出登录')
+    await until(() => expect(screen.platform.modals).toMatchObject([{ content: '确定退出登录吗？' }]))
+    expect(screen.platform.storage.get('access_token')).toBe(signedIn.access_token)
+    expect(screen.platform.navigations).toEqual([])
   })
 
   it('signing out empties the whole store, ends the token and returns to the sign-in screen', async () => {
