@@ -55,6 +55,8 @@ export async function unbind(enterpriseId: string, mobile: string): Promise<bool
 
 /** Commas and spaces never stay in the add form's fields. */
 export const cleanTyped = (text: string) => text.replace(/[,，\s]/g, '')
+/** A phone number keeps its digits only, whatever the keyboard let through. */
+export const typedMobile = (text: string) => text.replace(/\D/g, '')
 
 const onlyIdeographs = (text: string) => /^[\u4E00-\u9FA5]+$/.test(text)
 const validPhone = (text: string) => Utils.checkStr(text, 'phone')

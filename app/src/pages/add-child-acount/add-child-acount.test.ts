@@ -28,6 +28,8 @@ describe('adding a child account', () => {
     expect((document.querySelector(`[placeholder="${NAME}"]`) as HTMLInputElement).value).toBe('王小二')
     await screen.fill(MOBILE, '138 0013 8000 99')
     expect((document.querySelector(`[placeholder="${MOBILE}"]`) as HTMLInputElement).value).toBe('13800138000')
+    await screen.fill(MOBILE, 'abc12-3+4')
+    expect((document.querySelector(`[placeholder="${MOBILE}"]`) as HTMLInputElement).value).toBe('1234')
   })
 
   it.each([
