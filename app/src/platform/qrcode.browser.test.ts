@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { QUIET_MODULES, drawQrCode } from './qrcode'
+import { QUIET_MODULES, drawQrCode, type QrOptions } from './qrcode'
 
 /** The picture's pixels at its own size, as lightness 0 (dark) or 1 (light) per pixel. */
 async function lightness(src: string, size: number): Promise<number[][]> {
@@ -16,10 +16,10 @@ async function lightness(src: string, size: number): Promise<number[][]> {
 }
 
 describe('drawQrCode', () => {
-  it.each([
+  it.each<[string, string, QrOptions]>([
     ['the enterprise code screen', '18', { size: 180, margin: 10 }],
-    ['a card', '123456', { size: 200, level: 3 as const }],
-    ['a long text', 'x'.repeat(120), { size: 200, level: 3 as const }],
+    ['a card', '123456', { size: 200, level: 3 }],
+    ['a long text', 'x'.repeat(120), { size: 200, level: 3 }],
   ])('leaves a light quiet zone of at least four modules on %s', async (_case, text, options) => {
     const pixels = await lightness(await drawQrCode(text, options), options.size)
     const modules = QRCode.create(text, { errorCorrectionLevel: options.level === 3 ? 'H' : 'M' }).modules.size
