@@ -172,6 +172,13 @@ describe('bad input gets a 400 in the envelope', () => {
     expect(isEnvelope(answer.body)).toBe(true)
   })
 
+  it('a NUL character in a text is never a server fault, on either engine', async () => {
+    const answer = await raw(server.base, 'GET', `/api${endpoints.appUpdate.url}?code=%00`, credentials)
+    expect(answer.status).toBeGreaterThanOrEqual(400)
+    expect(answer.status).toBeLessThan(500)
+    expect(isEnvelope(answer.body)).toBe(true)
+  })
+
   it('over-long headers get 431 in the envelope', async () => {
     const answer = await raw(server.base, 'GET', '/api', { 'x-long': 'a'.repeat(64 * 1024) })
     expect(answer.status).toBe(431)

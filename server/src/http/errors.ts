@@ -114,6 +114,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (databaseAway(error)) {
       return reply.code(503).header('retry-after', String(RETRY_AFTER_S)).send(fail(503, '服务暂时不可用，请稍后再试'))
     }
+    // PostgreSQL holds no NUL character in a text: input with one is bad input, not a server fault.
+    if (error.code === '22021') return reply.code(400).send(fail(400, '请求格式不正确'))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg =
