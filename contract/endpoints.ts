@@ -13,7 +13,6 @@ import type {
   OriginalPolicyRow,
   PreDeclaration,
 } from './policy'
-import type { PersonalInfo } from './personal'
 import type { UploadedAttachment } from './upload'
 import type { VersionRecord } from './version'
 
@@ -157,18 +156,11 @@ const policy = {
   getAccurateActInitList: get(`${accurate}/getAccuratePolicyTagPage`, 'dh', envelope<PageResult<AccurateProjectRow>>()),
 }
 
-// Not in the district backend's catalogue: our own addition, answered by the reference server.
-const personal = {
-  personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),
-  /** `data` is the personal information as saved. */
-  savePersonalInfo: post('/morvat-app-user/savePersonalInfo', 'd', envelope<PersonalInfo>()),
-}
-
 /**
  * The catalogue's areas, in the order in which they are merged: an entry replaces an earlier
  * area's entry of the same name.
  */
-export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, personal, policy, policyIndex }
+export const catalogue = { applyCode, company, enterpriseDemands, fileUpload, login, logout, policy, policyIndex }
 
 export type AreaName = keyof typeof catalogue
 
@@ -180,7 +172,6 @@ export const endpoints = {
   ...fileUpload,
   ...login,
   ...logout,
-  ...personal,
   ...policy,
   ...policyIndex,
   uploadFiles: post('/morvat-resource/oss/endpoint/put-appfile-attachment', 'upload', envelope<UploadedAttachment>()),

@@ -1,4 +1,6 @@
 // The user's own personal information: an addition of ours, beside the district backend's endpoints.
+// Its endpoints are a table of their own, so the app loads them with the one screen that uses them.
+import { envelope, get, post } from './endpoints'
 
 /** An identity picture the personal information holds. */
 export interface PersonalPicture {
@@ -26,4 +28,10 @@ export interface PersonalInfoSave {
   position: string
   portraitId: string
   emblemId: string
+}
+
+export const personalEndpoints = {
+  personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),
+  /** `data` is the personal information as saved. */
+  savePersonalInfo: post('/morvat-app-user/savePersonalInfo', 'd', envelope<PersonalInfo>()),
 }

@@ -38,6 +38,21 @@ describe('the launch decision', () => {
     expect(splash.visible).toBe(false)
   })
 
+  it('signed out, a screen opened by its address is remembered for after the sign-in', async () => {
+    open()
+    await launch({
+      path: 'pages/apeal-detail/apeal-detail',
+      query: { id: '12', name: '%E5%B2%9A' },
+      url: 'pages/apeal-detail/apeal-detail?id=12&name=%E5%B2%9A',
+    })
+    expect(platform.navigations).toEqual([
+      {
+        kind: 'reLaunch',
+        url: `/pages/login/login?returnTo=${encodeURIComponent('pages/apeal-detail/apeal-detail?id=12&name=%E5%B2%9A')}`,
+      },
+    ])
+  })
+
   it('keeps the cover up until the sign-in screen has opened', async () => {
     open()
     let opened!: () => void

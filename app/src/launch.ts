@@ -3,7 +3,7 @@ import { getApp } from '@/appState'
 import { getAdress } from '@/util/district'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
-import { signInFor } from '@/account/returnTo'
+import { LOGIN_URL } from '@/config/screens'
 
 /**
  * The launch decision: web-view mode from the launch query, the district lookup, then the
@@ -25,8 +25,9 @@ export function launch(options: LaunchOptions): Promise<void> {
     closeSplash()
     return Promise.resolve()
   }
-  // A screen opened by its address while signed out opens once the user has signed in.
-  return platform.nav.reLaunch(signInFor(options.path, query ?? {})).then(closeSplash, (e) => {
+  // A screen opened by its address while signed out: the sign-in screen decides whether to open it afterwards.
+  const signIn = options.url ? (`${LOGIN_URL}?returnTo=${encodeURIComponent(options.url)}` as const) : LOGIN_URL
+  return platform.nav.reLaunch(signIn).then(closeSplash, (e) => {
     // Never leave the user in front of a blank cover.
     platform.log.error('The sign-in screen could not be opened:', e)
     closeSplash()

@@ -23,7 +23,6 @@ export interface OpenScreenOptions {
   query?: ScreenQuery
   /** The stored state the screen starts with. */
   storage?: Record<string, string>
-  drafts?: Record<string, string>
   declineModals?: boolean
   /** Settings for this test (e.g. the address of a server started by the test). */
   settings?: Partial<Settings>
@@ -106,7 +105,6 @@ export async function openScreen(route: string, options: OpenScreenOptions = {})
   const platform = installPlatform(
     createTestPlatform({
       storage: options.storage,
-      drafts: options.drafts,
       declineModals: options.declineModals,
       path: fullPath,
       embedded: options.embedded,

@@ -1,4 +1,4 @@
-import { api } from '@/api'
+import personalApi from '@/api/personal'
 import { answerOf } from '@/util/answer'
 import { validate } from '@/util/ysValidate'
 import type { PersonalInfo } from '@qelvaro/contract/personal'
@@ -22,11 +22,11 @@ export function personalMessage(form: PersonalInfo): string {
   return checked.isOk ? '' : checked.errmsg
 }
 
-export const loadPersonal = () => answerOf(api.personalInfo({}))
+export const loadPersonal = () => answerOf(personalApi.personalInfo({}))
 
 export const savePersonal = (form: PersonalInfo) =>
   answerOf(
-    api.savePersonalInfo({
+    personalApi.savePersonalInfo({
       realName: form.realName.trim(),
       idNumber: form.idNumber.trim(),
       company: form.company.trim(),

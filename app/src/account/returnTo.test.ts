@@ -1,20 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { afterSignIn, signInFor } from './returnTo'
+import { afterSignIn } from './returnTo'
 
 describe('coming back after signing in', () => {
   it.each([
-    ['pages/apeal-detail/apeal-detail', { id: '12', statue: '4' }, '/pages/apeal-detail/apeal-detail?id=12&statue=4'],
-    ['pages/business-code/business-code', { name: '%E5%B2%9A%26' }, '/pages/business-code/business-code?name=%E5%B2%9A%26'],
-    ['pages/my-company/my-company', {}, '/pages/my-company/my-company'],
-    ['pages/index/index', {}, '/pages/index/index'],
-    ['pages/login/login', {}, '/pages/index/index'],
-    ['pages/refresh-account/refresh-account', {}, '/pages/index/index'],
-    ['pages/not-a-screen/not-a-screen', {}, '/pages/index/index'],
-  ])('%s %j opens %s once signed in', (path, query, opened) => {
-    const login = signInFor(path, query)
-    expect(login.startsWith('/pages/login/login')).toBe(true)
-    const returnTo = new URLSearchParams(login.split('?')[1] ?? '').has('returnTo') ? login.split('returnTo=')[1] : undefined
-    expect(afterSignIn(returnTo)).toBe(opened)
+    ['/pages/apeal-detail/apeal-detail?id=12&statue=4', '/pages/apeal-detail/apeal-detail?id=12&statue=4'],
+    ['/pages/business-code/business-code?name=%E5%B2%9A%26', '/pages/business-code/business-code?name=%E5%B2%9A%26'],
+    ['/pages/my-company/my-company', '/pages/my-company/my-company'],
+    ['pages/my-company/my-company?tab=1', '/pages/my-company/my-company?tab=1'],
+    ['/pages/index/index', '/pages/index/index'],
+    ['/pages/login/login', '/pages/index/index'],
+    ['/pages/refresh-account/refresh-account', '/pages/index/index'],
+    ['/pages/not-a-screen/not-a-screen', '/pages/index/index'],
+  ])('%s opens %s once signed in', (wanted, opened) => {
+    expect(afterSignIn(encodeURIComponent(wanted))).toBe(opened)
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, LOGIN_URL, screens, type ScreenPath } from '@/config/screens'
+import { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, screens, type ScreenPath } from '@/config/screens'
 import type { RouteUrl } from '@/platform/navigation'
 
 /** Screens a signed-out user reaches by themselves: nothing to come back to after signing in. */
@@ -10,16 +10,6 @@ function screenNeedingSignIn(address: string): RouteUrl | undefined {
   const match = /^\/?(pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+)(\?[^#]*)?$/.exec(address)
   if (!match || !ROUTES.has(match[1]) || OPEN_SCREENS.has(match[1])) return undefined
   return `/${match[1] as ScreenPath}${match[2] ?? ''}` as RouteUrl
-}
-
-/** The sign-in screen, remembering the screen a signed-out user opened so that signing in leads there. */
-export function signInFor(path: string, query: Record<string, string>): RouteUrl {
-  // Values stay as written in the address: the screen decodes them itself.
-  const search = Object.entries(query)
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&')
-  const wanted = screenNeedingSignIn(path + (search ? `?${search}` : ''))
-  return wanted ? `${LOGIN_URL}?returnTo=${encodeURIComponent(wanted)}` : LOGIN_URL
 }
 
 /** Where a sign-in leads: the remembered screen of the app, else home. */

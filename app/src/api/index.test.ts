@@ -53,8 +53,6 @@ const plain: [name: string, method: 'GET' | 'POST', path: string, fwd: Fwd][] = 
   ['forgetLogin', 'POST', '/morvat-app-user/forgetPassword', 'dh'],
   ['setAccount', 'POST', '/morvat-app-user/settingPassword', 'dh'],
   ['setPass', 'POST', '/morvat-app-user/updatePassword', 'dh'],
-  ['personalInfo', 'GET', '/morvat-app-user/personalInfo', 'd'],
-  ['savePersonalInfo', 'POST', '/morvat-app-user/savePersonalInfo', 'd'],
   ['getCodeImg', 'GET', '/morvat-auth/oauth/captchaApp', 'dh'],
   ['appUpdate', 'GET', '/morvat-app-appeal/appVersion/selectLastAppVersion', 'dh'],
   ['getFilterLabel', 'POST', `${original}/selectOriginalPolicyDict`, 'dh'],

@@ -4,7 +4,6 @@ import enterpriseDemands from './enterpriseDemands'
 import fileUpload from './fileUpload'
 import login from './login'
 import logout from './logout'
-import personal from './personal'
 import policy from './policy'
 import policyIndex from './policyIndex'
 
@@ -18,7 +17,6 @@ export const api = {
   ...fileUpload,
   ...login,
   ...logout,
-  ...personal,
   ...policy,
   ...policyIndex,
 }

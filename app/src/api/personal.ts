@@ -1,4 +1,5 @@
-import { catalogue } from '@qelvaro/contract/endpoints'
+import { personalEndpoints } from '@qelvaro/contract/personal'
 import { areaEntries } from './entries'
 
-export default areaEntries(catalogue.personal)
+/** Our own addition to the catalogue, outside the merged `api`: only the personal information screen calls it. */
+export default areaEntries(personalEndpoints)

@@ -15,6 +15,17 @@ export interface StepOneForm {
 
 export type SlotIds = Partial<Record<PictureKey, string>>
 
+/** A picture a slot has stored: what the form sends and what the slot shows again. */
+export interface SlotPicture {
+  attachId: string
+  link: string
+}
+
+export const emptyStepOne = (): StepOneForm => ({ fname: '', fcreditCode: '', flegalPerName: '', flegalPerCertid: '' })
+
+/** A plain copy of form state (reactive or not), as a draft keeps it. */
+export const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
+
 const STEP_ONE_RULES = [
   { name: 'fname', type: 'required', errmsg: '请输入企业名称' },
   { name: 'fcreditCode', type: 'required', errmsg: '请输入统一社会信用代码' },
@@ -28,6 +39,8 @@ const PICTURE_MESSAGES: [PictureKey, string][] = [
   ['licenceCard_1', '请上传身份证人像面'],
   ['licenceCard_2', '请上传身份证国徽面'],
 ]
+/** Step 1's three pictures, in the order they are sent. */
+export const STEP_ONE_PICTURES = PICTURE_MESSAGES.map(([key]) => key)
 
 /** The checks of "下一步", in order; the first failure's message, or "" when the step may be sent. */
 export function stepOneMessage(form: StepOneForm, ids: SlotIds): string {

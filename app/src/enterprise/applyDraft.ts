@@ -1,12 +1,6 @@
 import type { KeyValueStorage } from '@/platform/types'
-import { emptyStepTwo, YEARS, type StepOneForm, type StepTwoForm } from './apply'
-import { PICTURE_KEYS, type PictureKey } from './details'
-
-/** A picture a slot has stored: what the form sends and what the slot shows again. */
-export interface SlotPicture {
-  attachId: string
-  link: string
-}
+import { emptyStepOne, emptyStepTwo, STEP_ONE_PICTURES, YEARS, type SlotPicture, type StepOneForm, type StepTwoForm } from './apply'
+import type { PictureKey } from './details'
 
 /**
  * What the user typed in the code application and has not sent: step 1's entries and stored
@@ -15,11 +9,6 @@ export interface SlotPicture {
 export type ApplyDraft =
   | { statue: 1; one: StepOneForm; pictures: Partial<Record<PictureKey, SlotPicture>> }
   | { statue: 2; frid: string; frName: string; two: StepTwoForm }
-
-/** A plain copy of form state (reactive or not), as a draft keeps it. */
-export const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-
-export const emptyStepOne = (): StepOneForm => ({ fname: '', fcreditCode: '', flegalPerName: '', flegalPerCertid: '' })
 
 /** Drafts are kept per user: another user of the device never sees them. */
 const draftKey = (mobile: string) => `applyDraft:${mobile}`
@@ -59,7 +48,7 @@ export function readDraft(drafts: KeyValueStorage, mobile: string): ApplyDraft |
   if (raw.statue !== 1) return undefined
   const pictures: Partial<Record<PictureKey, SlotPicture>> = {}
   const held = isRecord(raw.pictures) ? raw.pictures : {}
-  for (const key of PICTURE_KEYS) {
+  for (const key of STEP_ONE_PICTURES) {
     const p = held[key]
     if (isRecord(p) && isText(p.attachId) && p.attachId !== '') pictures[key] = { attachId: p.attachId, link: isText(p.link) ? p.link : '' }
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { webDevice } from './device'
+import { permission } from './permission'
 
 /** A PNG of the given size drawn in the page: `fill` everywhere, or transparent when null. */
 async function picture(width: number, height: number, fill: string | null = '#c00'): Promise<string> {
@@ -191,7 +192,7 @@ describe('chooseImage', () => {
 describe('permission', () => {
   it("reads the browser's own answer, and cannot say for the album", async () => {
     const state = (await navigator.permissions.query({ name: 'geolocation' })).state
-    await expect(webDevice.permission('location')).resolves.toBe(state)
-    await expect(webDevice.permission('album')).resolves.toBe('unknown')
+    await expect(permission('location')).resolves.toBe(state)
+    await expect(permission('album')).resolves.toBe('unknown')
   })
 })

@@ -1,4 +1,4 @@
-import type { Device, ImageInfo, PermissionAnswer, Position, SystemInfo } from './types'
+import type { Device, ImageInfo, Position, SystemInfo } from './types'
 import { version } from '../../package.json'
 import { webWebView } from './webview'
 
@@ -193,17 +193,5 @@ export const webDevice: Device = {
 
   appAddress() {
     return location.origin + location.pathname
-  },
-
-  // Picking a picture from the album needs no permission on the web, and no browser reports one.
-  async permission(name): Promise<PermissionAnswer> {
-    const query = { location: 'geolocation', camera: 'camera' }[name as 'location' | 'camera']
-    if (!query || !navigator.permissions?.query) return 'unknown'
-    try {
-      const status = await navigator.permissions.query({ name: query as PermissionName })
-      return status.state
-    } catch {
-      return 'unknown'
-    }
   },
 }

@@ -466,7 +466,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   function launchOptions(): { launch: LaunchOptions; url: string } {
     const url = readAddress()
     const { route, queryText } = splitPath(url)
-    if (route !== '' && routes.has(route)) return { launch: { path: route, query: parseQuery(queryText) }, url }
+    if (route !== '' && routes.has(route)) return { launch: { path: route, query: parseQuery(queryText), url }, url }
     if (route !== '') log.error(`The address names an unknown page "${route}"; opening ${options.entry}`)
     return { launch: { path: options.entry, query: {} }, url: options.entry }
   }

@@ -128,6 +128,8 @@ export interface Ui {
 export interface LaunchOptions {
   path: string
   query: Record<string, string>
+  /** The address the app was opened at, as written ("pages/x/x?a=1"). */
+  url?: string
 }
 
 export interface Navigation {
@@ -173,9 +175,6 @@ export interface ImageInfo {
   path: string
 }
 
-export type DevicePermission = 'location' | 'camera' | 'album'
-export type PermissionAnswer = 'granted' | 'denied' | 'prompt' | 'unknown'
-
 export interface Device {
   systemInfo(): SystemInfo
   getLocation(type?: 'wgs84' | 'gcj02'): Promise<Position>
@@ -195,8 +194,6 @@ export interface Device {
   installPackage(filePath: string, fileName?: string): Promise<void>
   /** The address the web build is served from (origin and path, no query, no hash). */
   appAddress(): string
-  /** What the device allows the app: "unknown" where it cannot say. */
-  permission(name: DevicePermission): Promise<PermissionAnswer>
 }
 
 export interface WebViewMessage {
@@ -217,11 +214,6 @@ export interface WebView {
 
 export interface Platform {
   storage: KeyValueStorage
-  /**
-   * What a user typed and has not sent yet, kept on the device: one store for the app and its
-   * embedded pages, never emptied by a sign-in handed over or a sign-out.
-   */
-  drafts: KeyValueStorage
   http: Http
   ui: Ui
   nav: Navigation

@@ -27,7 +27,6 @@ export function createWebPlatform(navigation: Omit<NavigatorOptions, 'history' |
   const framed = isFramed()
   return {
     storage: createWebStorage(framed ? 'qelvaro-webview' : 'qelvaro'),
-    drafts: createWebStorage('qelvaro-drafts'),
     http: webHttp,
     ui: createWebUi(),
     nav: createNavigator({ ...navigation, history: createWebHistory(), backToEntry: !framed, log: console }),

@@ -2,8 +2,10 @@
 import type { UserWrite } from '../services/userLimits'
 import { endpoints as catalogue, type Method } from '@qelvaro/contract/endpoints'
 import { messageEndpoints } from '@qelvaro/contract/message'
+import { personalEndpoints } from '@qelvaro/contract/personal'
 
-const table = { ...catalogue, ...messageEndpoints }
+/** The catalogue and our own additions to it. */
+const table = { ...catalogue, ...messageEndpoints, ...personalEndpoints }
 export type EndpointName = keyof typeof table
 
 export interface Endpoint {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
@@ -12,8 +12,11 @@ import { YEARS } from '@/enterprise/apply'
 
 const [newest, middle, oldest] = YEARS
 import { dispatchBackPress } from '@/platform/lifecycle'
+import { drafts } from '@/platform/drafts'
 
 const { server, open: openScreen } = screenTest()
+// The device's own draft store outlives each opened screen, as it outlives a reload: every test starts without one.
+beforeEach(() => drafts().clear())
 let screen: OpenedScreen
 let storage: Record<string, string>
 beforeAll(async () => {
@@ -149,7 +152,9 @@ describe('the code application', () => {
     screen.unmount()
     getApp().globalData.frid = ''
 
-    screen = await open()
+    // Its draft declined, the user starts over.
+    screen = await openScreen('pages/apply-code/apply-code', { storage, declineModals: true })
+    await until(() => expect(screen.text()).toContain('下一步'))
     await fillStepOne('重来企业', '91330100ma2h0000r1')
     await uploadAll()
     await screen.tap('下一步')
@@ -199,12 +204,10 @@ describe('figures of step 2', () => {
 
 describe('the draft of the application', () => {
   const mobile = '13100000001'
-  const draftOf = () => screen.platform.drafts.get(`applyDraft:${mobile}`)
-  const drafts = () => Object.fromEntries(screen.platform.drafts.keys().map((k) => [k, screen.platform.drafts.get(k)]))
+  const draftOf = () => drafts().get(`applyDraft:${mobile}`)
   async function reopen(declineModals = false) {
-    const kept = drafts()
     screen.unmount()
-    screen = await openScreen('pages/apply-code/apply-code', { storage, drafts: kept, declineModals })
+    screen = await openScreen('pages/apply-code/apply-code', { storage, declineModals })
   }
 
   it('keeps step 1 with its pictures on the device, offers it again, and starts blank when it is declined', async () => {
@@ -272,7 +275,6 @@ describe('the draft of the application', () => {
     await until(() => expect(screen.platform.modals.at(-1)).toMatchObject({ title: '离开企业申码' }))
     await until(() => expect(screen.platform.navigations).toEqual(navigations))
     expect(JSON.parse(draftOf())).toMatchObject({ one: { flegalPerName: '李四' } })
-    screen.platform.drafts.clear()
   })
 })
 

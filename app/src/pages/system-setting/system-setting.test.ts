@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { startResponder, type Responder } from '@/../test/support/responder'
@@ -8,8 +8,16 @@ const { server, open } = screenTest()
 let screen: OpenedScreen
 
 describe('system settings', () => {
+  afterEach(() => delete (navigator as { permissions?: unknown }).permissions)
+
   it('"账户设置" opens the account settings; the permission rows say what the device allows, "未知" where it cannot say', async () => {
-    screen = await open('pages/system-setting/system-setting', { device: { permissions: { location: 'denied', camera: 'granted' } } })
+    // The browser's Permissions API, answering as a phone where location was denied.
+    const states: Record<string, PermissionState> = { geolocation: 'denied', camera: 'granted' }
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: async ({ name }: { name: string }) => ({ state: states[name] }) },
+    })
+    screen = await open('pages/system-setting/system-setting')
     const value = (title: string) =>
       [...document.querySelectorAll('.van-cell')]
         .find((c) => c.querySelector('.van-cell__title')?.textContent === title)

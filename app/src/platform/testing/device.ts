@@ -1,4 +1,4 @@
-import type { Device, DevicePermission, ImageInfo, PermissionAnswer, Position, SystemInfo } from '../types'
+import type { Device, ImageInfo, Position, SystemInfo } from '../types'
 import { APP_VERSION } from '../device'
 
 export interface DeviceCall {
@@ -13,8 +13,6 @@ export interface TestDevice extends Device {
   pickQueue: string[][]
   /** Sizes getImageInfo reports per address; an address without one cannot be read. */
   imageSizes: Record<string, { width: number; height: number }>
-  /** What permission reports per name; "unknown" for a name not set. */
-  permissions: Partial<Record<DevicePermission, PermissionAnswer>>
   /** The arguments of every call of one method. */
   callsOf<M extends keyof Device>(method: M): Parameters<Device[M]>[]
 }
@@ -35,11 +33,9 @@ export const TEST_POSITION: Position = { latitude: 30.27, longitude: 120.15 }
  * replace single methods (their calls are recorded too). resizeImage gives back the address it
  * was given, so a test can follow the picture through; the asked size is in `calls`.
  */
-export function createTestDevice(options: Partial<Device> & Pick<Partial<TestDevice>, 'permissions'> = {}): TestDevice {
-  const { permissions: allowed, ...overrides } = options
+export function createTestDevice(overrides: Partial<Device> = {}): TestDevice {
   const pickQueue: string[][] = []
   const imageSizes: Record<string, { width: number; height: number }> = {}
-  const permissions: Partial<Record<DevicePermission, PermissionAnswer>> = { ...allowed }
 
   const answers: Device = {
     systemInfo: () => ({ ...TEST_SYSTEM_INFO }),
@@ -62,7 +58,6 @@ export function createTestDevice(options: Partial<Device> & Pick<Partial<TestDev
     offerFile: async () => {},
     installPackage: async () => {},
     appAddress: () => 'http://localhost:3000/',
-    permission: async (name) => permissions[name] ?? 'unknown',
     ...overrides,
   }
 
@@ -82,7 +77,6 @@ export function createTestDevice(options: Partial<Device> & Pick<Partial<TestDev
     calls,
     pickQueue,
     imageSizes,
-    permissions,
     callsOf: (method) => calls.filter((c) => c.method === method).map((c) => c.args) as never,
   }
 }

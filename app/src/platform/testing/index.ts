@@ -11,8 +11,6 @@ export type { NavigationRecord, RecordingNavigation } from './navigation'
 export interface TestPlatformOptions {
   /** The stored state the test starts with. */
   storage?: Record<string, string>
-  /** The drafts the device holds at the start. */
-  drafts?: Record<string, string>
   /** Modals shown from the start (a question a screen asks as it opens) are declined. */
   declineModals?: boolean
   /** The full path of the screen the navigator starts on. */
@@ -52,7 +50,6 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const logs = { log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] }
   return {
     storage: createMemoryStorage(options.storage),
-    drafts: createMemoryStorage(options.drafts),
     http: webHttp,
     ui,
     nav,
