@@ -1,6 +1,7 @@
 // The user's own personal information: an addition of ours, beside the district backend's endpoints.
 // Its endpoints are a table of their own, so the app loads them with the one screen that uses them.
-import { envelope, get, post } from './endpoints'
+import type { Answer, Endpoint } from './endpoints'
+import type { ApiResponse } from './envelope'
 
 /** An identity picture the personal information holds. */
 export interface PersonalPicture {
@@ -30,8 +31,21 @@ export interface PersonalInfoSave {
   emblemId: string
 }
 
+// Written out rather than built with the table's helpers, which would then have to leave the app's first bundle.
+const personalAnswer: Answer<ApiResponse<PersonalInfo>> = {}
+
 export const personalEndpoints = {
-  personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),
+  personalInfo: { method: 'GET', path: '/morvat-app-user/personalInfo', fwd: 'd', public: false, answer: personalAnswer } as Endpoint<
+    'GET',
+    'd',
+    ApiResponse<PersonalInfo>
+  >,
   /** `data` is the personal information as saved. */
-  savePersonalInfo: post('/morvat-app-user/savePersonalInfo', 'd', envelope<PersonalInfo>()),
+  savePersonalInfo: {
+    method: 'POST',
+    path: '/morvat-app-user/savePersonalInfo',
+    fwd: 'd',
+    public: false,
+    answer: personalAnswer,
+  } as Endpoint<'POST', 'd', ApiResponse<PersonalInfo>>,
 }

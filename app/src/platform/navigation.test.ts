@@ -369,7 +369,7 @@ describe('the address', () => {
   it('the hash the app opens with gives the launch options and the first screen', async () => {
     const { nav, launches } = await start('/pages/b/b?x=1&y=%2F&mode=1%20')
     // values are decoded here, once; the screens read them as meant
-    expect(launches).toEqual([{ path: 'pages/b/b', query: { x: '1', y: '/', mode: '1 ' } }])
+    expect(launches).toEqual([{ path: 'pages/b/b', query: { x: '1', y: '/', mode: '1 ' }, url: 'pages/b/b?x=1&y=%2F&mode=1%20' }])
     expect(events.slice(0, 1)).toEqual(['b load {"x":"1","y":"/","mode":"1 "}'])
     expect(nav.stackRoutes()).toEqual(['pages/b/b'])
   })
