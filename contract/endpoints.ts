@@ -52,20 +52,25 @@ export interface Endpoint<M extends Method = Method, F extends Forwarding = Forw
 export type AnswerOf<E> = E extends { answer: Answer<infer T> } ? T : never
 
 /** An answer in the envelope, with this `data`. */
-const envelope = <T>(): Answer<ApiResponse<T>> => ({})
+export const envelope = <T>(): Answer<ApiResponse<T>> => ({})
 /** An answer whose body is the record itself. */
 const body = <T>(): Answer<T> => ({})
 
 type Access = 'token' | 'public'
 
-const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> => ({
+export const get = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'GET', F, T> => ({
   method: 'GET',
   path,
   fwd,
   public: access === 'public',
   answer,
 })
-const post = <F extends Forwarding, T>(path: string, fwd: F, answer: Answer<T>, access: Access = 'token'): Endpoint<'POST', F, T> => ({
+export const post = <F extends Forwarding, T>(
+  path: string,
+  fwd: F,
+  answer: Answer<T>,
+  access: Access = 'token',
+): Endpoint<'POST', F, T> => ({
   method: 'POST',
   path,
   fwd,

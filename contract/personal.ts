@@ -1,7 +1,6 @@
 // The user's own personal information: an addition of ours, beside the district backend's endpoints.
 // Its endpoints are a table of their own, so the app loads them with the one screen that uses them.
-import type { Answer, Endpoint } from './endpoints'
-import type { ApiResponse } from './envelope'
+import { envelope, get, post } from './endpoints'
 
 /** An identity picture the personal information holds. */
 export interface PersonalPicture {
@@ -31,21 +30,8 @@ export interface PersonalInfoSave {
   emblemId: string
 }
 
-// Written out rather than built with the table's helpers, which would then have to leave the app's first bundle.
-const personalAnswer: Answer<ApiResponse<PersonalInfo>> = {}
-
 export const personalEndpoints = {
-  personalInfo: { method: 'GET', path: '/morvat-app-user/personalInfo', fwd: 'd', public: false, answer: personalAnswer } as Endpoint<
-    'GET',
-    'd',
-    ApiResponse<PersonalInfo>
-  >,
+  personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),
   /** `data` is the personal information as saved. */
-  savePersonalInfo: {
-    method: 'POST',
-    path: '/morvat-app-user/savePersonalInfo',
-    fwd: 'd',
-    public: false,
-    answer: personalAnswer,
-  } as Endpoint<'POST', 'd', ApiResponse<PersonalInfo>>,
+  savePersonalInfo: post('/morvat-app-user/savePersonalInfo', 'd', envelope<PersonalInfo>()),
 }

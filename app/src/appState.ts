@@ -15,6 +15,8 @@ export interface AppObject {
   globalData: GlobalData
   /** 1 when the launch query marked web-view mode, else 0. */
   webview: 0 | 1
+  /** The address the app was opened at while signed out, for the sign-in screen to open afterwards. */
+  signInNext?: string
 }
 
 function initialGlobalData(): GlobalData {

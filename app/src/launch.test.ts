@@ -45,12 +45,8 @@ describe('the launch decision', () => {
       query: { id: '12', name: '%E5%B2%9A' },
       url: 'pages/apeal-detail/apeal-detail?id=12&name=%E5%B2%9A',
     })
-    expect(platform.navigations).toEqual([
-      {
-        kind: 'reLaunch',
-        url: `/pages/login/login?returnTo=${encodeURIComponent('pages/apeal-detail/apeal-detail?id=12&name=%E5%B2%9A')}`,
-      },
-    ])
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(getApp().signInNext).toBe('pages/apeal-detail/apeal-detail?id=12&name=%E5%B2%9A')
   })
 
   it('keeps the cover up until the sign-in screen has opened', async () => {

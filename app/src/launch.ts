@@ -26,8 +26,8 @@ export function launch(options: LaunchOptions): Promise<void> {
     return Promise.resolve()
   }
   // A screen opened by its address while signed out: the sign-in screen decides whether to open it afterwards.
-  const signIn = options.url ? (`${LOGIN_URL}?returnTo=${encodeURIComponent(options.url)}` as const) : LOGIN_URL
-  return platform.nav.reLaunch(signIn).then(closeSplash, (e) => {
+  app.signInNext = options.url
+  return platform.nav.reLaunch(LOGIN_URL).then(closeSplash, (e) => {
     // Never leave the user in front of a blank cover.
     platform.log.error('The sign-in screen could not be opened:', e)
     closeSplash()

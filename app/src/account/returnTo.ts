@@ -1,5 +1,6 @@
 import { ENTRY_PAGE, ENTRY_URL, LOGIN_PAGE, screens, type ScreenPath } from '@/config/screens'
 import type { RouteUrl } from '@/platform/navigation'
+import { getApp } from '@/appState'
 
 /** Screens a signed-out user reaches by themselves: nothing to come back to after signing in. */
 const OPEN_SCREENS = new Set<string>([LOGIN_PAGE, 'pages/refresh-account/refresh-account', ENTRY_PAGE])
@@ -12,13 +13,10 @@ function screenNeedingSignIn(address: string): RouteUrl | undefined {
   return `/${match[1] as ScreenPath}${match[2] ?? ''}` as RouteUrl
 }
 
-/** Where a sign-in leads: the remembered screen of the app, else home. */
-export function afterSignIn(returnTo: string | undefined): RouteUrl {
-  let address = returnTo ?? ''
-  try {
-    address = decodeURIComponent(address)
-  } catch {
-    return ENTRY_URL
-  }
+/** Where a sign-in leads: the screen of the app the app was opened at while signed out, else home. Asked once. */
+export function afterSignIn(): RouteUrl {
+  const app = getApp()
+  const address = app.signInNext ?? ''
+  app.signInNext = undefined
   return screenNeedingSignIn(address) ?? ENTRY_URL
 }

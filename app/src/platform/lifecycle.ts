@@ -217,7 +217,7 @@ export function onAppHide(cb: () => void): () => void {
 }
 
 export function dispatchLaunch(options: LaunchOptions) {
-  each(appHooks.launch, [{ ...options, query: { ...options.query } }], 'App onLaunch')
+  each(appHooks.launch, [{ path: options.path, query: { ...options.query }, url: options.url }], 'App onLaunch')
 }
 export function dispatchAppShow() {
   each(appHooks.show, [], 'App onShow')
