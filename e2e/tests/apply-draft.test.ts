@@ -43,7 +43,10 @@ async function picture(width: number, height: number, tint: number): Promise<str
 }
 
 async function storedFile(storedName: string): Promise<Buffer> {
-  return Buffer.from(await (await fetch(`${server.url}files/${storedName}`)).arrayBuffer())
+  const res = await fetch(`${server.url}files/${storedName}`)
+  const b = Buffer.from(await res.arrayBuffer())
+  console.log('DBG', storedName, res.status, b.length, b.subarray(0, 80).toString())
+  return b
 }
 
 before(async () => {
@@ -105,9 +108,12 @@ describe('appeal pictures', () => {
     await top().locator('.van-uploader__upload').click()
     await (await chooser).setFiles([await picture(1200, 900, 60), await picture(3000, 2250, 90)])
     await top().locator('.van-uploader__preview').nth(1).waitFor()
-    const stored = async () => (await server.rows<{ flag: string; stored_name: string }>('attachment')).filter((a) => a.flag === 'img')
-    const held = await until(stored, (rows) => rows.length === 2, 'both pictures stored')
-    const sizes = await Promise.all(held.map(async (a) => jpegSize(await storedFile(a.stored_name))))
+    // What the server serves for each of the two stored pictures, once both are there.
+    const served = async () => {
+      const rows = (await server.rows<{ flag: string; stored_name: string }>('attachment')).filter((a) => a.flag === 'img')
+      return Promise.all(rows.map(async (a) => jpegSize(await storedFile(a.stored_name))))
+    }
+    const sizes = await until(served, (s) => s.length === 2 && s.every(Boolean), 'both pictures stored')
     assert.deepEqual(sizes.map(String).sort(), ['1200,900', '2000,1500'])
   })
 })
