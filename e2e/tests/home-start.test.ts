@@ -70,6 +70,8 @@ describe('the home screen opened signed in', () => {
     assert.match(await admin(server.db, 'add-user', OTHER.phone, '--account', OTHER.account, '--password', OTHER.password), /13700009876/)
     await page.goto(`${server.url}#/pages/system-setting/system-setting`)
     await top().getByText('退出登录').click()
+    // Signing out asks first.
+    await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click()
     await onScreen(page, 'pages/login/login')
     await top().getByText('密码登录').click()
     await top().getByPlaceholder('请输入账号或手机号').fill(OTHER.account)

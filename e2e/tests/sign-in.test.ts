@@ -97,6 +97,8 @@ async function sendCode(phone: string): Promise<string> {
 async function signOut() {
   await reopenAt('pages/system-setting/system-setting')
   await topScreen().getByText('退出登录').click()
+  // Signing out asks first.
+  await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click()
   await onScreen('pages/login/login')
 }
 
