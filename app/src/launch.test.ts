@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { getApp, resetApp } from '@/appState'
@@ -17,6 +17,9 @@ function open(storage: Record<string, string> = {}) {
   showSplash()
 }
 
+// The launch loads the district lookup on its own; loaded once here, each test's lookup starts within
+// its own launch rather than in a later test.
+beforeAll(() => import('@/util/district'))
 beforeEach(() => applySettings(defaultSettings('http://127.0.0.1:9', 'http://127.0.0.1:9/')))
 afterEach(() => showSplash())
 
@@ -75,7 +78,7 @@ describe('the launch decision', () => {
   it('starts the district lookup: asks for the position in wgs84, and the district keeps its default meanwhile', async () => {
     open({ access_token: 'T' })
     await launch({ path: 'pages/index/index', query: {} })
-    expect(platform.device.callsOf('getLocation')).toEqual([['wgs84']])
+    await vi.waitFor(() => expect(platform.device.callsOf('getLocation')).toEqual([['wgs84']]))
     expect(getApp().globalData.cityCode).toBe(defaultSettings('', '').regionCode)
   })
 })

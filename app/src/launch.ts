@@ -1,6 +1,5 @@
 import { platform, type LaunchOptions } from '@/platform'
 import { getApp } from '@/appState'
-import { getAdress } from '@/util/district'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
 import { LOGIN_URL } from '@/config/screens'
@@ -19,7 +18,12 @@ export function launch(options: LaunchOptions): Promise<void> {
     // reads parameters of its own; elsewhere this only reads them and the store stays.
     if (app.webview === 1) storageWebview(platform).decodeParam(query)
   }
-  getAdress()
+  // The lookup settles later in any case (the default region serves until then), so its code is not
+  // part of the first download; a chunk that cannot load leaves the default region, as a failed lookup does.
+  import('@/util/district').then(
+    ({ getAdress }) => getAdress(),
+    () => undefined,
+  )
   // A web build has no system splash screen; the cover goes as soon as the decision is made.
   if (app.webview === 1 || platform.storage.get('access_token') !== '') {
     closeSplash()
