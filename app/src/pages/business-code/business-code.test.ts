@@ -22,7 +22,8 @@ describe('enterprise code', () => {
       '41',
       '<b>参数企业</b>',
     ],
-    ['encoded parameters', { id: '42', name: encodeURIComponent('码企业 & 乙=丙') }, {}, '42', '码企业 & 乙=丙'],
+    // The navigator has decoded the address once; a name that reads like an escape stays as it is.
+    ['parameters decoded once', { id: '42', name: '码企业 & 乙=丙 100%25' }, {}, '42', '码企业 & 乙=丙 100%25'],
     ['the stored choice', {}, { chooseCompanyId: '7', chooseCompany: '当前企业' }, '7', '当前企业'],
   ])('is drawn from %s', async (_from, query, storage, id, name) => {
     screen = await openCode(query, storage)
