@@ -43,10 +43,9 @@ async function picture(width: number, height: number, tint: number): Promise<str
 }
 
 async function storedFile(storedName: string): Promise<Buffer> {
+  // Polled: a stored row's file may answer 404 for a moment, which reads as no picture yet.
   const res = await fetch(`${server.url}files/${storedName}`)
-  const b = Buffer.from(await res.arrayBuffer())
-  console.log('DBG', storedName, res.status, b.length, b.subarray(0, 80).toString())
-  return b
+  return Buffer.from(await res.arrayBuffer())
 }
 
 before(async () => {
