@@ -1,3 +1,4 @@
+import { palette } from '@/styles/theme'
 import { defineComponent, h, type Component } from 'vue'
 import { MAX_DEPTH, type RouteDef, type TabDef } from '@/platform/navigation'
 import { REQUEST_TIMEOUT, TRANSFER_TIMEOUT } from '@/platform/http'
@@ -28,9 +29,9 @@ export const TIMEOUTS = {
 } as const
 
 export const tabBar = {
-  color: '#999999',
-  selectedColor: '#236EED',
-  backgroundColor: '#FFFFFF',
+  color: palette.grey28,
+  selectedColor: palette.brand,
+  backgroundColor: palette.white,
   list: [
     { path: ENTRY_PAGE, text: '首页', iconPath: homeIcon, selectedIconPath: homeActiveIcon },
     { path: 'pages/policy/policy', text: '政策库', iconPath: policyIcon, selectedIconPath: policyActiveIcon },

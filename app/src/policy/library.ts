@@ -1,3 +1,4 @@
+import { palette } from '@/styles/theme'
 // The policy tab's features, the policy library's filters and the more screen's entries.
 import type { RouteUrl } from '@/platform/navigation'
 
@@ -20,25 +21,25 @@ export const featureList: readonly FeatureEntry[] = [
     funcPath: 'pages/policy-declaration-page/policy-declaration-page',
     forbidden: true,
     icon: 'records-o',
-    tint: '#3c8cf5',
+    tint: palette.blue5,
   },
   {
     funcName: '精准查询',
     funcPath: '/pages/original-query/original-query&isOriginalInfo=1&menu=1',
     forbidden: false,
     icon: 'aim',
-    tint: '#22b07d',
+    tint: palette.green3,
   },
   {
     funcName: '原文查询',
     funcPath: '/pages/original-query/original-query&isOriginalInfo=0',
     forbidden: false,
     icon: 'description-o',
-    tint: '#f59a23',
+    tint: palette.orange2,
   },
-  { funcName: '政策兑现', funcPath: '', forbidden: true, icon: 'gold-coin-o', tint: '#ef5b5b' },
-  { funcName: '政策推荐', funcPath: '', forbidden: true, icon: 'good-job-o', tint: '#7a6cf0' },
-  { funcName: '政策专题', funcPath: '', forbidden: true, icon: 'bookmark-o', tint: '#1fb5c9' },
+  { funcName: '政策兑现', funcPath: '', forbidden: true, icon: 'gold-coin-o', tint: palette.red1 },
+  { funcName: '政策推荐', funcPath: '', forbidden: true, icon: 'good-job-o', tint: palette.blue2 },
+  { funcName: '政策专题', funcPath: '', forbidden: true, icon: 'bookmark-o', tint: palette.cyan1 },
 ]
 
 export type FeatureAction = { kind: 'toast'; title: string; duration: number } | { kind: 'navigate'; url: RouteUrl }
@@ -99,31 +100,31 @@ export interface MoreEntry {
 }
 
 export const moreEntries: readonly MoreEntry[] = [
-  { funcName: '企业码', funcPath: '/pages/policy-library/policy-library', forbidden: false, icon: 'qr', tint: '#3c8cf5' },
+  { funcName: '企业码', funcPath: '/pages/policy-library/policy-library', forbidden: false, icon: 'qr', tint: palette.blue5 },
   {
     funcName: '企业申码',
     funcPath: '/pages/policy-declaration-page/policy-declaration-page',
     forbidden: false,
     icon: 'add-square',
-    tint: '#22b07d',
+    tint: palette.green3,
   },
   {
     funcName: '企业诉求',
     funcPath: '/pages/policy-declaration-page/policy-declaration-page',
     forbidden: false,
     icon: 'chat-o',
-    tint: '#f59a23',
+    tint: palette.orange2,
   },
   {
     funcName: '政策申报',
     funcPath: '/pages/policy-declaration-page/policy-declaration-page',
     forbidden: false,
     icon: 'records-o',
-    tint: '#ef5b5b',
+    tint: palette.red1,
   },
-  { funcName: '精准查询', forbidden: true, icon: 'aim', tint: '#7a6cf0' },
-  { funcName: '原文查询', forbidden: true, icon: 'description-o', tint: '#1fb5c9' },
-  { funcName: '投资Dunmarsh', forbidden: true, icon: 'hotel-o', tint: '#f06c9b' },
+  { funcName: '精准查询', forbidden: true, icon: 'aim', tint: palette.blue2 },
+  { funcName: '原文查询', forbidden: true, icon: 'description-o', tint: palette.cyan1 },
+  { funcName: '投资Dunmarsh', forbidden: true, icon: 'hotel-o', tint: palette.pink1 },
 ]
 
 /** Where a more-screen entry leads; a forbidden one leads nowhere. */

@@ -1,5 +1,6 @@
 // The rows of the two policy list screens: opening parameters, answers, paging, highlight and the
 // places a row, the search header and "back" lead to.
+import { palette } from '@/styles/theme'
 import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { RouteUrl } from '@/platform/navigation'
 import { Utils } from '@/util/utils'
@@ -119,9 +120,9 @@ export function highLightKeyword(title: unknown, keyword: string): TitlePart[] {
 }
 
 export function statusColour(status: string | undefined): string {
-  if (status === '已结束') return '#9193AC'
-  if (status === '申请中') return '#1FE19B'
-  return '#FFD01F'
+  if (status === '已结束') return palette.blue4
+  if (status === '申请中') return palette.green1
+  return palette.yellow1
 }
 
 const given = (v: number | string | null | undefined): v is number | string => v !== undefined && v !== null && v !== ''

@@ -1,3 +1,4 @@
+import { palette } from '@/styles/theme'
 /** Look and geometry of the tab strip; widths and paddings in screen-relative units. */
 export interface TabsSettings {
   background: string
@@ -17,36 +18,49 @@ export interface TabsSettings {
 }
 
 export const BUILT_IN_SETTINGS: Readonly<TabsSettings> = {
-  background: '#fff',
+  background: palette.white,
   borderBottom: 'none',
   fontWeight: 400,
   key: 'name',
   fontSize: 26,
-  color: '#313131',
-  activeColor: '#236EED',
+  color: palette.grey35,
+  activeColor: palette.brand,
   itemWidth: 0,
   underLinePadding: 10,
   underLineWidth: 0,
   underLineHeight: 4,
-  underLineColor: '#e54d42',
+  underLineColor: palette.red3,
+}
+
+/** The strip under a screen's navigation bar, as the tabbed screens show it. */
+export const SCREEN_TABS: Readonly<Partial<TabsSettings>> = {
+  activeColor: palette.brand,
+  underLineColor: palette.brand,
+  underLineHeight: 2,
+  fontSize: 16,
+  fontWeight: 500,
+  underLineWidth: 32,
+  color: palette.grey33,
+  height: 44,
+  borderBottom: '1px solid var(--qv-grey-16)',
 }
 
 /** What `defaultConfigBase` holds when the caller passes none. */
 export function defaultConfigRecord(): Partial<TabsSettings> {
   return {
-    background: '#fff',
+    background: palette.white,
     borderBottom: 'none',
     fontWeight: 400,
     height: 100,
     key: 'name',
     fontSize: 26,
-    color: '#444',
-    activeColor: '#236EED',
+    color: palette.grey33,
+    activeColor: palette.brand,
     itemWidth: 0,
     underLinePadding: 10,
     underLineWidth: 0,
     underLineHeight: 4,
-    underLineColor: '#e54d42',
+    underLineColor: palette.red3,
   }
 }
 

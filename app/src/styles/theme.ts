@@ -1,0 +1,27 @@
+/**
+ * The palette for component props that take a colour value rather than a style; each entry is the
+ * colour of the same name in theme.css (`brand` is `--van-primary-color`, `grey34` is `--qv-grey-34`).
+ */
+export const palette = {
+  black: '#000',
+  blue2: '#7a6cf0',
+  blue4: '#9193AC',
+  blue5: '#3c8cf5',
+  brand: '#236EED',
+  cyan1: '#1fb5c9',
+  green1: '#1FE19B',
+  green3: '#22b07d',
+  grey27: '#bbb',
+  grey28: '#999999',
+  grey33: '#444',
+  grey35: '#313131',
+  orange2: '#f59a23',
+  pink1: '#f06c9b',
+  red1: '#ef5b5b',
+  red3: '#e54d42',
+  white: '#fff',
+  yellow1: '#FFD01F',
+} as const
+
+/** The navigation bar of most screens: white on the brand colour. */
+export const brandBar = { color: palette.white, backgroundColor: palette.brand } as const
