@@ -19,6 +19,8 @@ function* sources(dir) {
   }
 }
 
+// A name the theme does not declare would fall back silently, so it is refused too.
+const declared = new Set(readFileSync(join(SRC, 'styles/theme.css'), 'utf8').match(/--qv-[\w-]+(?=\s*:)/g))
 const found = []
 for (const path of sources(SRC)) {
   const name = relative(SRC, path).split('\\').join('/')
@@ -27,10 +29,13 @@ for (const path of sources(SRC)) {
     .split('\n')
     .forEach((line, i) => {
       for (const m of line.matchAll(LITERAL)) found.push(`app/src/${name}:${i + 1}: ${m[0]}`)
+      for (const m of line.matchAll(/var\((--qv-[\w-]+)/g)) {
+        if (!declared.has(m[1])) found.push(`app/src/${name}:${i + 1}: ${m[1]} is not in the theme`)
+      }
     })
 }
 if (found.length > 0) {
   console.error(found.join('\n'))
-  console.error(`\n${found.length} colour literal(s): name the colour in app/src/styles/theme.css (or theme.ts for a prop).`)
+  console.error(`\n${found.length} finding(s): name each colour once in app/src/styles/theme.css (or theme.ts for a prop).`)
   process.exit(1)
 }

@@ -29,7 +29,7 @@ export const TIMEOUTS = {
 } as const
 
 export const tabBar = {
-  color: palette.grey28,
+  color: palette.grey23,
   selectedColor: palette.brand,
   backgroundColor: palette.white,
   list: [

@@ -1,6 +1,6 @@
 /**
  * The palette for component props that take a colour value rather than a style; each entry is the
- * colour of the same name in theme.css (`brand` is `--van-primary-color`, `grey34` is `--qv-grey-34`).
+ * colour of the same name in theme.css (`brand` is `--van-primary-color`, `grey23` is `--qv-grey-23`).
  */
 export const palette = {
   black: '#000',
@@ -11,10 +11,10 @@ export const palette = {
   cyan1: '#1fb5c9',
   green1: '#1FE19B',
   green3: '#22b07d',
-  grey27: '#bbb',
-  grey28: '#999999',
-  grey33: '#444',
-  grey35: '#313131',
+  grey22: '#bbb',
+  grey23: '#999999',
+  grey28: '#444',
+  grey30: '#313131',
   orange2: '#f59a23',
   pink1: '#f06c9b',
   red1: '#ef5b5b',

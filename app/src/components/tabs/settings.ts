@@ -23,7 +23,7 @@ export const BUILT_IN_SETTINGS: Readonly<TabsSettings> = {
   fontWeight: 400,
   key: 'name',
   fontSize: 26,
-  color: palette.grey35,
+  color: palette.grey30,
   activeColor: palette.brand,
   itemWidth: 0,
   underLinePadding: 10,
@@ -40,9 +40,9 @@ export const SCREEN_TABS: Readonly<Partial<TabsSettings>> = {
   fontSize: 16,
   fontWeight: 500,
   underLineWidth: 32,
-  color: palette.grey33,
+  color: palette.grey28,
   height: 44,
-  borderBottom: '1px solid var(--qv-grey-16)',
+  borderBottom: '1px solid var(--qv-grey-11)',
 }
 
 /** What `defaultConfigBase` holds when the caller passes none. */
@@ -54,7 +54,7 @@ export function defaultConfigRecord(): Partial<TabsSettings> {
     height: 100,
     key: 'name',
     fontSize: 26,
-    color: palette.grey33,
+    color: palette.grey28,
     activeColor: palette.brand,
     itemWidth: 0,
     underLinePadding: 10,
