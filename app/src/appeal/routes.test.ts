@@ -10,12 +10,13 @@ import {
   listBack,
   newAppealBack,
   newAppealFromList,
-  createLeaver,
+  go,
   rowActionTarget,
   rowTapTarget,
   searchFromList,
   takeListChanged,
 } from './routes'
+import { createLeaving } from '@/util/opening'
 
 const host = { kind: 'host', command: 'backToIndex' }
 
@@ -113,16 +114,16 @@ describe('leaving once', () => {
       }
       return record(url)
     }
-    const leaver = createLeaver()
-    leaver.leave(newAppealFromList(0))
+    const leaver = createLeaving('appeals')
+    leaver.leave(() => go(newAppealFromList(0)))
     expect(refused).toHaveLength(1)
     await flushPromises()
-    leaver.leave(newAppealFromList(0))
-    leaver.leave(newAppealFromList(0))
+    leaver.leave(() => go(newAppealFromList(0)))
+    leaver.leave(() => go(newAppealFromList(0)))
     await flushPromises()
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/apeal-new/apeal-new?isWebview=0' }])
-    leaver.reset()
-    leaver.leave(detailBack(0))
+    leaver.shown()
+    leaver.leave(() => go(detailBack(0)))
     expect(platform.navigations).toHaveLength(2)
   })
 })

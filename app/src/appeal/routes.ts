@@ -153,28 +153,3 @@ export function afterEvaluation(isWebview: number): Leave {
 export function afterFollowUp(isWebview: number): Leave {
   return toList({ isWebview }, true)
 }
-
-/**
- * Leaving a screen, at most once until the screen shows again: a double tap on a way out opens
- * one screen, not two.
- */
-export function createLeaver() {
-  let leaving = false
-  return {
-    leave(...leaves: Leave[]) {
-      if (leaving) return
-      leaving = true
-      for (const leave of leaves) {
-        // A screen that could not be opened (its code did not load) leaves this one usable.
-        go(leave).catch((e: unknown) => {
-          leaving = false
-          platform.log.warn('appeals: the screen could not be opened', e)
-        })
-      }
-    },
-    /** The screen shows again (the screen it opened went back). */
-    reset() {
-      leaving = false
-    },
-  }
-}

@@ -16,15 +16,32 @@ export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<voi
 }
 
 /**
+ * A screen leaves once per tap: after a way out has been taken, further taps do nothing until the
+ * screen shows again (`shown`) or the navigation failed, which is logged under `screenName` and
+ * leaves the screen usable.
+ */
+export function createLeaving(screenName: string) {
+  let leaving = false
+  return {
+    leave(go: () => Promise<void>): Promise<void> {
+      if (leaving) return Promise.resolve()
+      leaving = true
+      return go().catch((error: unknown) => {
+        leaving = false
+        platform.log.warn(`${screenName}: the screen could not be opened`, error)
+      })
+    },
+    shown(): void {
+      leaving = false
+    },
+  }
+}
+
+/**
  * A screen's way to open others one at a time: a tap while a screen is being opened opens nothing
  * more, so a double tap never stacks the same screen twice.
  */
 export function oneOpening(screenName: string): (url: RouteUrl) => Promise<void> {
-  return oneAtATime(async (url: RouteUrl) => {
-    try {
-      await platform.nav.navigateTo(url)
-    } catch (error) {
-      platform.log.warn(`${screenName}: the screen could not be opened`, error)
-    }
-  })
+  const leaving = createLeaving(screenName)
+  return (url) => leaving.leave(() => platform.nav.navigateTo(url).finally(leaving.shown))
 }

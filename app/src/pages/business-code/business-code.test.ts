@@ -3,6 +3,7 @@ import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
 import { drawQrCode } from '@/platform/qrcode'
+import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 
 const { open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -60,6 +61,16 @@ describe('enterprise code', () => {
     await screen.tap('切换')
     await screen.tap('切换')
     expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/business-list/business-list?isWebview=1' }])
+  })
+
+  it('back from the application, "企业申码" opens it again', async () => {
+    screen = await openCode({ isWebview: '1' })
+    await screen.tap('企业申码')
+    await screen.tap('企业申码')
+    dispatchHide(screen.context)
+    dispatchShow(screen.context)
+    await screen.tap('企业申码')
+    expect(screen.platform.navigations).toEqual(Array(2).fill({ kind: 'navigateTo', url: '/pages/apply-code/apply-code?isWebview=1' }))
   })
 
   it.each([
