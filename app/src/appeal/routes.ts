@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import type { Route, RouteUrl } from '@/platform/navigation'
 import type { ScreenQuery } from '@/platform/lifecycle'
 import { storageWebview } from '@/util/storageWebview'
+import { ENTRY_URL } from '@/config/screens'
 
 /** Where a screen of the appeals sends the user. */
 export type Leave =
@@ -9,7 +10,6 @@ export type Leave =
   | { kind: 'navigateTo' | 'redirectTo' | 'switchTab'; url: RouteUrl }
   | { kind: 'navigateBack'; delta?: number }
 
-const HOME: RouteUrl = '/pages/index/index'
 const toHost: Leave = { kind: 'host', command: 'backToIndex' }
 
 /** "/route?name=value&..." with the values encoded; names whose value is undefined are left out. */
@@ -54,7 +54,7 @@ export function go(leave: Leave): Promise<void> {
     case 'switchTab':
       // Home inside the host's frame would be a second app in the app: the host goes home instead,
       // whatever mode the screen was opened in.
-      if (leave.url === HOME && platform.webview.isEmbedded()) {
+      if (leave.url === ENTRY_URL && platform.webview.isEmbedded()) {
         storageWebview(platform).navigatorMethod('backToIndex')
         return Promise.resolve()
       }
@@ -70,12 +70,12 @@ const DETAIL: Route = 'pages/apeal-detail/apeal-detail'
 /** The back button of the new-appeal form, by mode and origin. */
 export function newAppealBack(isWebview: number, isHome: boolean): Leave {
   if (isWebview === 1) return isHome ? toHost : { kind: 'redirectTo', url: routeUrl(LIST, { isWebview: 1 }) }
-  return isHome ? { kind: 'switchTab', url: HOME } : { kind: 'redirectTo', url: routeUrl(LIST) }
+  return isHome ? { kind: 'switchTab', url: ENTRY_URL } : { kind: 'redirectTo', url: routeUrl(LIST) }
 }
 
 /** The back button of the appeal list. */
 export function listBack(isWebview: number): Leave {
-  return isWebview === 1 ? toHost : { kind: 'switchTab', url: HOME }
+  return isWebview === 1 ? toHost : { kind: 'switchTab', url: ENTRY_URL }
 }
 
 export type RowAction = 'evaluate' | 'view' | 'followUp'

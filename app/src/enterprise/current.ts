@@ -5,7 +5,6 @@ import { answerOf } from '@/util/answer'
 import type { EnterpriseSummary } from '@qelvaro/contract/company'
 
 export const PRIVATE_PERSON = '个人'
-export const HOME_TAB = '/pages/index/index'
 /** The header that has the request layer send the data form-encoded. */
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 

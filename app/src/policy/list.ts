@@ -4,6 +4,7 @@ import { palette } from '@/styles/theme'
 import type { AccurateProjectRow } from '@qelvaro/contract/policy'
 import type { RouteUrl } from '@/platform/navigation'
 import { Utils } from '@/util/utils'
+import { ENTRY_URL } from '@/config/screens'
 import type { ScreenKind } from './labels'
 import type { ListEndpoint } from './params'
 import type { PageAnswer } from '@/util/pagedList'
@@ -155,7 +156,7 @@ export function declarationSearchTarget(isHome: number): RouteUrl {
 
 /** The tab "back" switches to outside the web view. */
 export function backTab(isHome: number): RouteUrl {
-  return isHome === 1 ? '/pages/index/index' : '/pages/policy/policy'
+  return isHome === 1 ? ENTRY_URL : '/pages/policy/policy'
 }
 
 /** The enterprise the recommendations are for, as stored at sign-in or on the home screen. */
