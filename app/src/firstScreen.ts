@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { parseQuery, splitPath } from '@/platform/lifecycle'
 import { storageWebview } from '@/util/storageWebview'
 import { ENTRY_PAGE, LOGIN_PAGE } from '@/config/screens'
+import { readStored } from '@/account/stored'
 
 /**
  * The screen the launch will show, judged from the address before the settings are in, as the
@@ -14,5 +15,5 @@ export function firstScreenRoute(address: string, known: (route: string) => bool
   const query = opened ? parseQuery(queryText) : {}
   const webview = Object.keys(query).length > 0 && storageWebview(platform).isWebview(query) === 1
   const launchRoute = opened ? route : ENTRY_PAGE
-  return webview || platform.storage.get('access_token') !== '' ? launchRoute : LOGIN_PAGE
+  return webview || readStored('access_token') !== '' ? launchRoute : LOGIN_PAGE
 }

@@ -3,6 +3,7 @@ import { getApp } from '@/appState'
 import { storageWebview } from '@/util/storageWebview'
 import { closeSplash } from '@/shell/splash'
 import { LOGIN_URL } from '@/config/screens'
+import { readStored } from '@/account/stored'
 
 /**
  * The launch decision: web-view mode from the launch query, the district lookup, then the
@@ -25,7 +26,7 @@ export function launch(options: LaunchOptions): Promise<void> {
     () => undefined,
   )
   // A web build has no system splash screen; the cover goes as soon as the decision is made.
-  if (app.webview === 1 || platform.storage.get('access_token') !== '') {
+  if (app.webview === 1 || readStored('access_token') !== '') {
     closeSplash()
     return Promise.resolve()
   }

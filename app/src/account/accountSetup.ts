@@ -4,6 +4,7 @@ import { ENTRY_URL } from '@/config/screens'
 import { withDigests, type AccountForm, type LabelledField, type Verdict } from './forms'
 import { sendChecked } from './sendChecked'
 import { storedMobile } from './stored'
+import { writeStored } from './stored'
 
 /** The rows of both account setup screens; only their checks and typing rules differ. */
 export const accountSetupFields: LabelledField<keyof AccountForm>[] = [
@@ -23,7 +24,7 @@ export async function sendAccountSetup(form: AccountForm, verdict: Verdict): Pro
   const account = form.account
   const request = () => api.setAccount(withDigests(form, ['firstPassword', 'secondPassword']))
   if (!(await sendChecked(verdict, request))) return false
-  platform.storage.set('userName', account)
+  writeStored('userName', account)
   void platform.nav.switchTab(ENTRY_URL)
   return true
 }

@@ -5,6 +5,7 @@ import { validate, type ValidateRule } from '@/util/ysValidate'
 import { md5 } from '@/util/md5'
 import { accepted, answerOf } from '@/util/answer'
 import { storedCaptchaKey } from './stored'
+import { readStored, writeStored } from './stored'
 
 /** Mode 1: phone number and SMS code. */
 const codeSignInRules: ValidateRule[] = [
@@ -29,22 +30,22 @@ export type SignInOutcome = 'stay' | 'prompt' | 'home'
 export function afterLogin(data: Partial<SignInRecord> | null | undefined, storage: KeyValueStorage): SignInOutcome {
   const answer: Partial<SignInRecord> = data ?? {}
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-  storage.set('access_token', text(answer.access_token))
-  storage.set('user_id', text(answer.user_id))
-  storage.set('mobile', text(answer.phone))
-  storage.set('userName', text(answer.account))
-  storage.set('login_status', text(answer.login_status))
-  storage.set('last_login_time', text(answer.last_login_time))
-  storage.set('login_time', text(answer.login_time))
+  writeStored('access_token', text(answer.access_token), storage)
+  writeStored('user_id', text(answer.user_id), storage)
+  writeStored('mobile', text(answer.phone), storage)
+  writeStored('userName', text(answer.account), storage)
+  writeStored('login_status', text(answer.login_status), storage)
+  writeStored('last_login_time', text(answer.last_login_time), storage)
+  writeStored('login_time', text(answer.login_time), storage)
   const entId = text(answer.ent_id)
   if (entId !== '') {
-    storage.set('chooseCompanyId', entId)
-    storage.set('chooseSelf', 'false')
+    writeStored('chooseCompanyId', entId, storage)
+    writeStored('chooseSelf', 'false', storage)
   } else {
     // A private person; the enterprise id of an earlier sign-in stays, but requests no longer carry it.
-    storage.set('policyCompanyId', '')
-    storage.set('chooseCompany', '个人')
-    storage.set('chooseSelf', 'true')
+    writeStored('policyCompanyId', '', storage)
+    writeStored('chooseCompany', '个人', storage)
+    writeStored('chooseSelf', 'true', storage)
   }
   if (text(answer.access_token) === '') return 'stay'
   return text(answer.account) === '' ? 'prompt' : 'home'
@@ -95,7 +96,7 @@ const TENANT_ID = '000000'
 
 /** The account prompt's text for the user just signed in. */
 export function storedPromptText(): string {
-  return accountPromptText(platform.storage.get('login_status'))
+  return accountPromptText(readStored('login_status'))
 }
 
 /**

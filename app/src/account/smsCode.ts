@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
-import { platform } from '@/platform'
 import api from '@/api'
 import { accepted, answerOf } from '@/util/answer'
+import { writeStored } from './stored'
 
 /** What the captcha dialog reports on confirm. */
 export interface CaptchaAnswer {
@@ -62,6 +62,6 @@ export async function sendSmsCode(phone: string, captcha: CaptchaAnswer): Promis
     if (res === undefined) return 'failed'
     return renew ? 'renew' : 'retry'
   }
-  platform.storage.set('Captcha-Key', res.data?.id ?? '')
+  writeStored('Captcha-Key', res.data?.id ?? '')
   return 'sent'
 }

@@ -1,15 +1,46 @@
 import { platform } from '@/platform'
+import type { KeyValueStorage } from '@/platform/types'
 
-// The stored keys the account screens read back; sign-in (signIn.ts) writes them.
+/** Every key of the stored state; nothing else is kept under a name of its own. */
+export type StoredKey =
+  | 'access_token'
+  | 'user_id'
+  | 'mobile'
+  | 'userName'
+  | 'login_status'
+  | 'last_login_time'
+  | 'login_time'
+  | 'chooseSelf'
+  | 'chooseCompanyId'
+  | 'chooseCompany'
+  | 'policyCompanyId'
+  | 'Captcha-Key'
+  | 'searchPolicyHistory'
+  | 'searchOriginalHistory'
+  | 'searchDeclarationHistory'
+  | 'searchHistory'
+
+/** The stored text under `key`, "" when absent. */
+export function readStored(key: StoredKey, storage: Pick<KeyValueStorage, 'get'> = platform.storage): string {
+  return storage.get(key)
+}
+
+export function writeStored(key: StoredKey, value: string, storage: Pick<KeyValueStorage, 'set'> = platform.storage): void {
+  storage.set(key, value)
+}
+
+export function removeStored(key: StoredKey, storage: Pick<KeyValueStorage, 'remove'> = platform.storage): void {
+  storage.remove(key)
+}
 
 /** The signed-in user's phone number. */
 export function storedMobile(): string {
-  return platform.storage.get('mobile')
+  return readStored('mobile')
 }
 
 /** The account name; "" while the user has none. */
 export function storedUserName(): string {
-  return platform.storage.get('userName')
+  return readStored('userName')
 }
 
 /** Whether an account name (and with it a password) has been set. */
@@ -19,5 +50,5 @@ export function hasAccount(): boolean {
 
 /** The id of the latest SMS code sent, which a code sign-in or a recovery proves. */
 export function storedCaptchaKey(): string {
-  return platform.storage.get('Captcha-Key')
+  return readStored('Captcha-Key')
 }

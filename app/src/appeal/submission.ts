@@ -6,18 +6,19 @@ import type { ApiResponse } from '@qelvaro/contract/envelope'
 import { APPEAL_TYPES, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { cleanTitle, submitMessage, type AppealForm } from './checks'
 import { markListChanged } from './routes'
+import { readStored } from '@/account/stored'
 
 /** The nine subject types; a type's code is its place in the grid, from 1. */
 export const SUBJECT_TYPES = APPEAL_TYPES.map((name, i) => ({ code: i + 1, name }))
 
 /** The enterprise a new appeal goes to: the stored choice, else the app's fallback, else none. */
 export function appealCompanyId(): string {
-  return platform.storage.get('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
+  return readStored('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
 }
 
 /** The enterprise whose appeals the list shows: the stored choice only. */
 export function listCompanyId(): string {
-  return platform.storage.get('chooseCompanyId') || ''
+  return readStored('chooseCompanyId') || ''
 }
 
 export interface AppealPictures {

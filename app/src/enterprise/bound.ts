@@ -1,6 +1,6 @@
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
-import { storedMobile } from './current'
+import { storedMobile } from '@/account/stored'
 import type { RouteUrl } from '@/platform/navigation'
 import type { CardRecord } from '@/components/common-template/card'
 

@@ -1,30 +1,26 @@
-import { platform } from '@/platform'
 import { getApp } from '@/appState'
 import { api } from '@/api'
 import { answerOf } from '@/util/answer'
 import type { EnterpriseSummary } from '@qelvaro/contract/company'
+import { readStored, storedMobile, writeStored } from '@/account/stored'
 
 export const PRIVATE_PERSON = '个人'
 /** The header that has the request layer send the data form-encoded. */
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
-/** The stored phone of the signed-in user. */
-export const storedMobile = () => platform.storage.get('mobile')
-
 /** Whether requests go out as the private person. */
-export const actsAsSelf = () => platform.storage.get('chooseSelf') === 'true'
+export const actsAsSelf = () => readStored('chooseSelf') === 'true'
 
 /** The private person becomes the current choice. */
 export function storePrivatePerson(): void {
-  const s = platform.storage
-  s.set('chooseCompany', '')
-  s.set('chooseCompanyId', '')
-  s.set('chooseSelf', 'true')
+  writeStored('chooseCompany', '')
+  writeStored('chooseCompanyId', '')
+  writeStored('chooseSelf', 'true')
 }
 
 /** From the tap on an enterprise on, requests go out for an enterprise. */
 export function storeActingForEnterprise(): void {
-  platform.storage.set('chooseSelf', 'false')
+  writeStored('chooseSelf', 'false')
 }
 
 /** Stores every enterprise marked default, in list order (the last one wins); gives its name. */
@@ -32,8 +28,8 @@ export function storeDefaults(list: EnterpriseSummary[]): string | undefined {
   let name: string | undefined
   for (const ent of list) {
     if (Number(ent.fdefaultEnt) !== 1) continue
-    platform.storage.set('chooseCompany', ent.fname)
-    platform.storage.set('chooseCompanyId', ent.enterpriseId)
+    writeStored('chooseCompany', ent.fname)
+    writeStored('chooseCompanyId', ent.enterpriseId)
     name = ent.fname
   }
   return name
@@ -60,13 +56,13 @@ export async function makeDefault(enterpriseId: string): Promise<boolean> {
 export function codeEnterprise(params: { id?: string; name?: string }): { id: string; name: string } {
   if (params.id) return { id: params.id, name: params.name ?? '' }
   if (actsAsSelf()) return { id: '', name: '' }
-  const storedId = platform.storage.get('chooseCompanyId')
-  if (storedId) return { id: storedId, name: platform.storage.get('chooseCompany') }
+  const storedId = readStored('chooseCompanyId')
+  if (storedId) return { id: storedId, name: readStored('chooseCompany') }
   const fallback = getApp().globalData
   return { id: fallback.chooseCompanyId ?? '', name: fallback.chooseCompany ?? '' }
 }
 
 /** The enterprise an appeal is sent for: the stored choice, else the fallback of global state, else none. */
 export function appealEnterpriseId(): string {
-  return platform.storage.get('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
+  return readStored('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
 }

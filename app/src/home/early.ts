@@ -1,6 +1,6 @@
 import api, { type ApiAnswer } from '@/api'
-import { platform } from '@/platform'
 import { getApp, type AppObject } from '@/appState'
+import { readStored } from '@/account/stored'
 
 export const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
@@ -26,9 +26,9 @@ function thisStart() {
  */
 export function askEnterprisesEarly(): void {
   const start = thisStart()
-  const token = platform.storage.get('access_token')
+  const token = readStored('access_token')
   if (start.taken || token === '' || getApp().webview === 1) return
-  const mobile = platform.storage.get('mobile')
+  const mobile = readStored('mobile')
   const answer = api.mycompony({ mobile }, FORM)
   // Judged by the screen that takes it; a failure must not count as unhandled before then.
   answer.catch(() => undefined)
@@ -41,6 +41,6 @@ export function takeEarlyEnterprises(): Promise<Enterprises> | undefined {
   const asked = start.early
   start.early = undefined
   start.taken = true
-  const same = asked?.mobile === platform.storage.get('mobile') && asked.token === platform.storage.get('access_token')
+  const same = asked?.mobile === readStored('mobile') && asked.token === readStored('access_token')
   return same ? asked.answer : undefined
 }

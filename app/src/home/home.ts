@@ -11,6 +11,7 @@ import { PERSON } from './cards'
 import { dayCheckPasses } from './bindPrompt'
 import { updateOffer, type UpdateOffer } from './version'
 import { FORM, takeEarlyEnterprises } from './early'
+import { readStored, writeStored } from '@/account/stored'
 
 type EnterpriseList = EnterpriseSummary[]
 
@@ -50,7 +51,7 @@ export async function loadRecommended(state: HomeState, companyId: string, pictu
 
 function actAsPerson(state: HomeState, pictures: Record<string, string>) {
   state.chooseCompany = PERSON
-  platform.storage.set('policyCompanyId', '')
+  writeStored('policyCompanyId', '')
   void loadRecommended(state, '', pictures)
 }
 
@@ -58,12 +59,12 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
   const res = await answerOf(api.getAuthEntIdByEntId({ enterpriseId }, FORM, false))
   if (succeeded(res)) {
     const policyId = res.data ? String(res.data) : ''
-    platform.storage.set('policyCompanyId', policyId)
+    writeStored('policyCompanyId', policyId)
     void loadRecommended(state, policyId, pictures)
   } else {
-    platform.storage.set('policyCompanyId', '')
+    writeStored('policyCompanyId', '')
   }
-  if (platform.storage.get('chooseSelf') === 'true') actAsPerson(state, pictures)
+  if (readStored('chooseSelf') === 'true') actAsPerson(state, pictures)
   else if (!succeeded(res)) state.tuiPending = false
 }
 
@@ -73,7 +74,7 @@ async function resolvePolicyId(state: HomeState, enterpriseId: string, pictures:
  * shows as a private person, as also without any enterprise or after choosing to act as one.
  */
 export async function resolveDefaultEnterprise(state: HomeState, pictures: Record<string, string>): Promise<EnterpriseList | undefined> {
-  const res = await answerOf(takeEarlyEnterprises() ?? api.mycompony({ mobile: platform.storage.get('mobile') }, FORM))
+  const res = await answerOf(takeEarlyEnterprises() ?? api.mycompony({ mobile: readStored('mobile') }, FORM))
   if (!succeeded(res)) {
     state.tuiPending = false
     return undefined
@@ -83,8 +84,8 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
     state.isCompany = true
     const chosen = list.find((e) => Number(e.fdefaultEnt) === 1)
     if (chosen) {
-      platform.storage.set('chooseCompany', chosen.fname)
-      platform.storage.set('chooseCompanyId', chosen.enterpriseId)
+      writeStored('chooseCompany', chosen.fname)
+      writeStored('chooseCompanyId', chosen.enterpriseId)
       state.chooseCompany = chosen.fname
       void resolvePolicyId(state, String(chosen.enterpriseId), pictures)
     } else {
@@ -92,14 +93,14 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
       globalData.chooseCompany = list[0].fname
       globalData.chooseCompanyId = String(list[0].enterpriseId)
       state.chooseCompany = PERSON
-      platform.storage.set('policyCompanyId', '')
-      if (platform.storage.get('chooseSelf') !== 'true') state.tuiPending = false
+      writeStored('policyCompanyId', '')
+      if (readStored('chooseSelf') !== 'true') state.tuiPending = false
     }
   } else {
     state.isCompany = false
     actAsPerson(state, pictures)
   }
-  if (platform.storage.get('chooseSelf') === 'true') actAsPerson(state, pictures)
+  if (readStored('chooseSelf') === 'true') actAsPerson(state, pictures)
   return list
 }
 
@@ -108,10 +109,10 @@ export async function resolveDefaultEnterprise(state: HomeState, pictures: Recor
  * judged on the enterprises the same show asked for.
  */
 export async function needsBindPrompt(enterprises: Promise<EnterpriseList | undefined>): Promise<boolean> {
-  if (platform.storage.get('mobile') === '') return false
+  if (readStored('mobile') === '') return false
   const list = await enterprises
   if (!list || list.length > 0) return false
-  return dayCheckPasses(platform.storage.get('last_login_time'), platform.storage.get('login_time'))
+  return dayCheckPasses(readStored('last_login_time'), readStored('login_time'))
 }
 
 /** The update to offer, if the backend knows a version other than the running one. */

@@ -9,6 +9,7 @@ import { MESSAGE_TYPES, type MessageCode, type MessageRecord, type MessageUnread
 import iconCode from '@/static/home/msg-code.svg'
 import iconPolicy from '@/static/home/msg-policy.svg'
 import iconAppeal from '@/static/home/msg-appeal.svg'
+import { readStored } from '@/account/stored'
 
 // The user's messages come from the server; the message detail screen still shows fixed content.
 
@@ -57,7 +58,7 @@ export function messageCard(record: MessageRecord, now: number): SystemMessageCa
 }
 
 export function hasSignedIn(): boolean {
-  return platform.storage.get('access_token') !== ''
+  return readStored('access_token') !== ''
 }
 
 /** Unread messages, asked quietly (no loading indicator); undefined when signed out or the answer is lost. */

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '@/platform'
 import type { RouteUrl } from '@/platform/navigation'
+import { readStored } from '@/account/stored'
 
 export interface UserInfo {
   userName: string
@@ -12,11 +13,11 @@ export interface UserInfo {
 /** The signed-in user as the stored state has it now. */
 export function readUserInfo(storage: KeyValueStorage): UserInfo {
   return {
-    userName: storage.get('userName'),
-    userPhone: storage.get('mobile'),
-    userCompany: storage.get('chooseCompany'),
-    chooseCompanyId: storage.get('chooseCompanyId'),
-    chooseSelf: storage.get('chooseSelf') === 'true',
+    userName: readStored('userName', storage),
+    userPhone: readStored('mobile', storage),
+    userCompany: readStored('chooseCompany', storage),
+    chooseCompanyId: readStored('chooseCompanyId', storage),
+    chooseSelf: readStored('chooseSelf', storage) === 'true',
   }
 }
 

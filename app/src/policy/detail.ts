@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { accepted, answerOf } from '@/util/answer'
 import { storageWebview } from '@/util/storageWebview'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
+import { readStored } from '@/account/stored'
 
 /** Both detail endpoints are called as the backend's form posts are, though they are GETs. */
 const FORM_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -92,7 +93,7 @@ export interface AccurateView {
 
 /** The enterprise the user acts for; none while acting as a person. */
 function actingEnterpriseId(): string {
-  return platform.storage.get('chooseSelf') === 'true' ? '' : platform.storage.get('chooseCompanyId')
+  return readStored('chooseSelf') === 'true' ? '' : readStored('chooseCompanyId')
 }
 
 /** Opened from the declaration screen, the support type is not shown and the answer says whether it was pre-declared. */

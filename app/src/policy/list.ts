@@ -8,6 +8,7 @@ import { ENTRY_URL } from '@/config/screens'
 import type { ScreenKind } from './labels'
 import type { ListEndpoint } from './params'
 import type { PageAnswer } from '@/util/pagedList'
+import { readStored } from '@/account/stored'
 
 /** A row as the list endpoints send it; the screens read only these fields. */
 export type PolicyRow = Partial<
@@ -161,7 +162,7 @@ export function backTab(isHome: number): RouteUrl {
 
 /** The enterprise the recommendations are for, as stored at sign-in or on the home screen. */
 export function storedPolicyCompanyId(storage: { get(key: string): string }): string {
-  return storage.get('policyCompanyId')
+  return readStored('policyCompanyId', storage)
 }
 
 /** The list area's measure: navigation bar and search header, plus the room of the filter bar and margins. */

@@ -1,11 +1,12 @@
 // The keyword search of the four lists: which list it serves, its stored history, and where it returns.
 import type { KeyValueStorage } from '@/platform/types'
+import { readStored, writeStored, type StoredKey } from '@/account/stored'
 import type { Route, RouteUrl } from '@/platform/navigation'
 import { Utils } from '@/util/utils'
 
 export type SearchMode = 'declaration' | 'appeal' | 'accurate' | 'policy'
 
-export const HISTORY_KEYS: Record<SearchMode, string> = {
+export const HISTORY_KEYS: Record<SearchMode, StoredKey> = {
   declaration: 'searchDeclarationHistory',
   appeal: 'searchHistory',
   accurate: 'searchOriginalHistory',
@@ -51,7 +52,7 @@ export function searchMode(p: SearchParams): SearchMode {
 
 /** The stored history of a mode, most recent first; anything unreadable counts as none. */
 export function readHistory(storage: Pick<KeyValueStorage, 'get'>, mode: SearchMode): string[] {
-  const stored = storage.get(HISTORY_KEYS[mode])
+  const stored = readStored(HISTORY_KEYS[mode], storage)
   if (!stored) return []
   try {
     const list: unknown = JSON.parse(stored)
@@ -62,7 +63,7 @@ export function readHistory(storage: Pick<KeyValueStorage, 'get'>, mode: SearchM
 }
 
 export function storeHistory(storage: Pick<KeyValueStorage, 'set'>, mode: SearchMode, list: readonly string[]): void {
-  storage.set(HISTORY_KEYS[mode], JSON.stringify(list.slice(0, HISTORY_SIZE)))
+  writeStored(HISTORY_KEYS[mode], JSON.stringify(list.slice(0, HISTORY_SIZE)), storage)
 }
 
 /** The history after a search: the keyword in front unless it, white space aside, is there already. */

@@ -6,6 +6,7 @@ import { toBase64 } from '@/util/base64'
 import { LOGIN_URL } from '@/config/screens'
 import { endpoints } from '@qelvaro/contract/endpoints'
 import { transferNoticeOf } from '@/util/transferNotice'
+import { readStored } from '@/account/stored'
 
 /** Data of a request: the query of a GET, the body of a POST. */
 export type ApiData = object
@@ -27,13 +28,13 @@ const uploadPath = endpoints.uploadFiles.path
 /** The six headers every request carries, read from the stored state at the moment of the call. */
 export function identifyingHeaders(): ApiHeaders {
   const storage = platform.storage
-  const companyId = storage.get('chooseCompanyId')
+  const companyId = readStored('chooseCompanyId', storage)
   return {
     Authorization: `Basic ${toBase64(`${settings.clientId}:${settings.clientSecret}`)}`,
     'Tenant-Id': '000000',
-    'morvat-auth': storage.get('access_token'),
-    entId: storage.get('chooseSelf') === 'false' && companyId !== '' ? companyId : '',
-    mobile: storage.get('mobile'),
+    'morvat-auth': readStored('access_token', storage),
+    entId: readStored('chooseSelf', storage) === 'false' && companyId !== '' ? companyId : '',
+    mobile: readStored('mobile', storage),
     regionId: getApp().globalData.cityCode,
   }
 }
