@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { getApp, resetApp } from '@/appState'
-import { appealEnterpriseId, codeEnterprise } from './current'
+import { codeEnterprise } from './current'
 
 describe('the enterprise a screen works for', () => {
   beforeEach(() => resetApp())
@@ -19,15 +19,5 @@ describe('the enterprise a screen works for', () => {
     installPlatform(createTestPlatform({ storage }))
     Object.assign(getApp().globalData, { chooseCompanyId: '9', chooseCompany: '首个' })
     expect(codeEnterprise(params)).toEqual(shown)
-  })
-
-  it.each([
-    [{ chooseCompanyId: '7' }, '9', '7'],
-    [{}, '9', '9'],
-    [{}, '', ''],
-  ])('an appeal with %o and fallback "%s" goes to "%s"', (storage, fallback, id) => {
-    installPlatform(createTestPlatform({ storage }))
-    getApp().globalData.chooseCompanyId = fallback
-    expect(appealEnterpriseId()).toBe(id)
   })
 })

@@ -61,8 +61,3 @@ export function codeEnterprise(params: { id?: string; name?: string }): { id: st
   const fallback = getApp().globalData
   return { id: fallback.chooseCompanyId ?? '', name: fallback.chooseCompany ?? '' }
 }
-
-/** The enterprise an appeal is sent for: the stored choice, else the fallback of global state, else none. */
-export function appealEnterpriseId(): string {
-  return readStored('chooseCompanyId') || getApp().globalData.chooseCompanyId || ''
-}
