@@ -1,18 +1,17 @@
-import type { Device, ImageInfo, Position, SystemInfo } from './types'
+import type { Device, Position, SystemInfo } from './types'
 import { version } from '../../package.json'
 import { webWebView } from './webview'
 
 /** The running version: the app package's own. */
 export const APP_VERSION = version
 export const LOCATION_TIMEOUT = 10000
-const DEFAULT_JPEG_QUALITY = 0.9
 
 /** A failure in the device's own terms, as screens log it. */
 export interface DeviceError {
   errMsg: string
 }
 
-function fail(errMsg: string): DeviceError {
+export function fail(errMsg: string): DeviceError {
   return { errMsg }
 }
 
@@ -32,15 +31,6 @@ function safeAreaTop(): number {
   const height = probe.getBoundingClientRect().height
   probe.remove()
   return Math.round(height)
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(fail(`image could not be read: ${src}`))
-    image.src = src
-  })
 }
 
 /** Clicks a short-lived link: the web's way to dial, download or open without leaving the app. */
@@ -142,34 +132,13 @@ export const webDevice: Device = {
     })
   },
 
-  async getImageInfo(src): Promise<ImageInfo> {
-    const image = await loadImage(src)
-    return { width: image.naturalWidth, height: image.naturalHeight, path: src }
+  // Pictures are read and drawn only where a picture is chosen: that code loads then, not with the app.
+  async getImageInfo(src) {
+    return (await import('./pictures')).imageInfo(src)
   },
 
-  async resizeImage(src, width, height, quality = DEFAULT_JPEG_QUALITY) {
-    const w = Math.round(width)
-    const h = Math.round(height)
-    if (!(w > 0 && h > 0)) throw fail(`resizeImage:fail size ${width} x ${height}`)
-    const image = await loadImage(src)
-    const canvas = document.createElement('canvas')
-    canvas.width = w
-    canvas.height = h
-    const context = canvas.getContext('2d')
-    if (!context) throw fail('resizeImage:fail no drawing surface')
-    // JPEG has no transparency: without a white ground, clear parts would come out black.
-    context.fillStyle = '#fff'
-    context.fillRect(0, 0, w, h)
-    context.drawImage(image, 0, 0, w, h)
-    const blob = await new Promise<Blob | null>((resolve, reject) => {
-      try {
-        canvas.toBlob(resolve, 'image/jpeg', quality)
-      } catch (error) {
-        reject(fail(`resizeImage:fail ${String(error)}`))
-      }
-    })
-    if (!blob) throw fail('resizeImage:fail the picture could not be exported')
-    return URL.createObjectURL(blob)
+  async resizeImage(src, width, height, quality) {
+    return (await import('./pictures')).resizeImage(src, width, height, quality)
   },
 
   // A web page has no file system of its own: the downloaded object stays where it is.
