@@ -2,52 +2,14 @@
 // the entry's JS and CSS (everything index.html loads before the first screen can show) and each
 // screen's own chunk with its CSS. It builds into a scratch folder, so a running server's
 // app/dist is left alone; `--dist <folder>` measures an existing build instead.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { KIB, kib, measuredBuild } from '../../tools/measuredBuild.mjs'
 
-const KIB = 1024
 const BUDGET = { entryJs: 60 * KIB, entryCss: 35 * KIB, screen: 15 * KIB }
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-
-const distArg = process.argv.indexOf('--dist')
-let dist
-let scratch
-if (distArg > 0) {
-  dist = resolve(process.argv[distArg + 1])
-} else {
-  const { build } = await import('vite')
-  scratch = mkdtempSync(join(tmpdir(), 'qelvaro-size-'))
-  dist = scratch
-  await build({ root: appDir, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } })
-}
-
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gzCache = new Map()
-function gz(file) {
-  if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
-  return gzCache.get(file)
-}
-const kib = (bytes) => `${(bytes / KIB).toFixed(1)} KiB`
-const sum = (files) => [...files].reduce((total, f) => total + gz(f), 0)
-
-/** The manifest keys a chunk brings along through static imports, itself included. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen)
-  return seen
-}
-function filesOf(keys) {
-  const files = new Set()
-  for (const key of keys) {
-    files.add(manifest[key].file)
-    for (const css of manifest[key].css ?? []) files.add(css)
-  }
-  return files
-}
+const { manifest, gz, sum, closure, filesOf, entryKey, done } = await measuredBuild(appDir)
 
 const over = []
 function line(label, bytes, budget, note = '') {
@@ -58,7 +20,6 @@ function line(label, bytes, budget, note = '') {
   )
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
 const entryFiles = filesOf(closure(entryKey))
 const entryJs = [...entryFiles].filter((f) => f.endsWith('.js'))
 const entryCss = [...entryFiles].filter((f) => f.endsWith('.css'))
@@ -85,7 +46,7 @@ for (const route of routes) {
 }
 if (missing.length) console.log(`\nnot built yet (they show the "not available yet" screen): ${missing.join(', ')}`)
 
-if (scratch) rmSync(scratch, { recursive: true, force: true })
+done()
 if (over.length) {
   console.error(`\nover budget: ${over.map((l) => l.trim()).join('; ')}`)
   process.exitCode = 1
