@@ -1,6 +1,5 @@
 import { rmSync } from 'node:fs'
-import { checkpoint, emptyPostgres, migrate, openDatabase, shownDatabase } from '../src/db/database'
-import { optimizeSearchIndexes } from '../src/db/policy/maintenance'
+import { emptyPostgres, inTransaction, migrate, openDatabase, shownDatabase } from '../src/db/database'
 import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath, benchPgUrl } from '../src/seed/benchData'
 import { policyDictionaries } from '../src/seed/dictionaries'
 import { generatePolicy, generateProject, seededRandom } from '../src/seed/generate'
@@ -32,7 +31,7 @@ async function main() {
   await saveDicts(db, policyDictionaries)
   const titles: string[] = []
   for (let done = 0; done < POLICIES; done += BATCH) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       for (let i = done; i < Math.min(POLICIES, done + BATCH); i++) {
         const p = generatePolicy(rnd, today)
         if (titles.length < 2_000) titles.push(p.title)
@@ -43,7 +42,7 @@ async function main() {
   }
   process.stdout.write('\n')
   for (let done = 0; done < PROJECTS; done += BATCH) {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       for (let i = done; i < Math.min(PROJECTS, done + BATCH); i++) await addProject(trx, generateProject(rnd, today, titles))
     })
     process.stdout.write(`\rprojects ${Math.min(PROJECTS, done + BATCH)}`)
@@ -69,8 +68,8 @@ async function main() {
     .set({ auth_ent_id: BENCH_COMPANY, staff_count: 120, high_tech: 1, listed: 0, industries: JSON.stringify(['IC01', 'RI01']) })
     .execute()
 
-  await optimizeSearchIndexes(db)
-  checkpoint(db)
+  await db.policy.optimizeSearchIndexes()
+  db.engine.checkpoint()
   await db.destroy()
   console.log(
     `${pgUrl ? shownDatabase(pgUrl) : file}: ${POLICIES} policies, ${PROJECTS} projects in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -3,10 +3,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { sql, type Kysely } from 'kysely'
-import { allMigrations, migrate, migrator, openDatabase, type DB } from '../src/db/database'
-import { isDuplicateCreditCode } from '../src/db/core/reads'
-import { setting, traceStatements } from '../src/db/engine'
+import { sql } from 'kysely'
+import { allMigrations, inTransaction, migrate, migrator, openDatabase, type Database } from '../src/db/database'
+import { setting, traceStatements } from '../src/db/sqlite/engine'
 import { engine, testDatabase } from './engine'
 import { answerContent, followUp, listAppealsJson, submitAppeal } from '../src/services/appeals'
 import { originalPage } from '../src/services/policy/lists'
@@ -28,7 +27,7 @@ async function open(target?: string) {
 /** A database to open twice: a file, or a PostgreSQL database. */
 const reopenable = async (dir: string) => (engine === 'postgres' ? testDatabase({ fresh: true }) : join(dir, 'q.db'))
 
-async function countsAgree(db: Kysely<DB>) {
+async function countsAgree(db: Database) {
   const kept = await db
     .selectFrom('appeal_count')
     .select(['enterprise_id', 'fstatus', 'n'])
@@ -47,7 +46,7 @@ async function countsAgree(db: Kysely<DB>) {
   return kept
 }
 
-async function fixture(db: Kysely<DB>) {
+async function fixture(db: Database) {
   const t = '2024-05-01 10:00:00'
   const user = await db.insertInto('user').values({ mobile: '13100000001', created_at: t }).returning('id').executeTakeFirstOrThrow()
   const ent = await db
@@ -108,7 +107,7 @@ describe('database', () => {
     try {
       const file = await reopenable(dir)
       // The database as an earlier release left it: everything but the counts, which came later.
-      const { '003_appeal_counts': later, ...older } = allMigrations()
+      const { '003_appeal_counts': later, ...older } = allMigrations(engine)
       expect(later).toBeDefined()
       const before = await open(file)
       await migrate(before.db, older)
@@ -120,7 +119,7 @@ describe('database', () => {
       const { db } = await open(file)
       await migrate(db)
       const ran = (await migrator(db).getMigrations()).filter((m) => m.executedAt).map((m) => m.name)
-      expect(ran).toEqual(Object.keys(allMigrations()).sort())
+      expect(ran).toEqual(Object.keys(allMigrations(engine)).sort())
       expect(await countsAgree(db)).toEqual([{ enterprise_id: enterpriseId, fstatus: 2, n: 1 }])
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -178,7 +177,7 @@ describe('database', () => {
 })
 
 describe('the database module', () => {
-  const enterprise = (db: Kysely<DB>, userId: number, code: string) =>
+  const enterprise = (db: Database, userId: number, code: string) =>
     db
       .insertInto('enterprise')
       .values({
@@ -207,7 +206,7 @@ describe('the database module', () => {
       () => null,
       (e: unknown) => e,
     )
-    expect(isDuplicateCreditCode(again)).toBe(true)
+    expect(db.core.isDuplicateCreditCode(again)).toBe(true)
     await expect(enterprise(db, userId, 'XYZ789')).resolves.toBeDefined()
   })
 
@@ -236,18 +235,15 @@ describe('the database module', () => {
       await migrate(db)
       await addPolicy(db, { title: '人才引进政策', writDate: '2024-05-06' })
       const found = async () => (await originalPage(db, basicSpec({ title: '人才' }), { page: 1, size: 10 })).total
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await addPolicy(trx, { title: '人才公寓政策', writDate: '2024-05-07' })
         expect(await found()).toBe(1)
       })
       expect(await found()).toBe(2)
-      await db
-        .transaction()
-        .execute(async (trx) => {
-          await addPolicy(trx, { title: '人才补贴政策', writDate: '2024-05-08' })
-          throw new Error('rolled back')
-        })
-        .catch(() => undefined)
+      await inTransaction(db, async (trx) => {
+        await addPolicy(trx, { title: '人才补贴政策', writDate: '2024-05-08' })
+        throw new Error('rolled back')
+      }).catch(() => undefined)
       expect(await found()).toBe(2)
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../src/db/database'
+import { openMigratedDatabase, type Database } from '../src/db/database'
 import { addDays, seededRandom } from '../src/seed/generate'
 import { originalPage, projectPage } from '../src/services/policy/lists'
 import { basicSpec, type ListQuery } from '../src/services/policy/params'
@@ -28,7 +27,7 @@ interface Row {
   keys: Record<Field, string>
 }
 
-let db: Kysely<DB>
+let db: Database
 const rows: Row[] = []
 
 beforeAll(async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../src/db/database'
+import { openMigratedDatabase, type Database } from '../src/db/database'
 import { testDatabase } from './engine'
 import { addDays, seededRandom } from '../src/seed/generate'
 import { originalPage, projectPage } from '../src/services/policy/lists'
@@ -13,7 +12,7 @@ import { addPolicy, addProject } from '../src/services/policy/store'
 // The search index against the plain definition of the search: a title contains the keyword
 // (trimmed, Latin letters without case), newest first.
 
-let db: Kysely<DB>
+let db: Database
 const titles = new Map<number, { title: string; date: string }>()
 // Characters that meet FTS syntax, SQL patterns, case folding and characters outside the BMP.
 const alphabet = [

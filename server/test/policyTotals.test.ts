@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../src/db/database'
-import { optimizeSearchIndexes } from '../src/db/policy/maintenance'
+import { openMigratedDatabase, type Database } from '../src/db/database'
 import { originalPage } from '../src/services/policy/lists'
 import { basicSpec, labelSpec } from '../src/services/policy/params'
 import { addPolicy } from '../src/services/policy/store'
@@ -10,7 +8,7 @@ import { testDatabase } from './engine'
 // The total of a one-token query may come from the index's own record of the token; it must agree with
 // the rows through removals spread over the index's segments and after they are merged.
 
-let db: Kysely<DB>
+let db: Database
 const titles: string[] = []
 const words = ['企业', '人才', '药', '企', '才']
 
@@ -37,7 +35,7 @@ describe('one-token totals', () => {
       titles[gone] = ''
     }
     for (const word of keywords) expect(await total(word), word).toBe(expected(word))
-    await optimizeSearchIndexes(db)
+    await db.policy.optimizeSearchIndexes()
     for (const word of keywords) expect(await total(word), word).toBe(expected(word))
   })
 

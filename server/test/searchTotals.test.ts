@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../src/db/database'
+import { openMigratedDatabase, type Database } from '../src/db/database'
 import { originalPage } from '../src/services/policy/lists'
 import { basicSpec } from '../src/services/policy/params'
 import { addPolicy } from '../src/services/policy/store'
@@ -9,7 +8,7 @@ import { testDatabase } from './engine'
 // Totals that an engine may keep instead of counting rows stay exact through removals and through
 // queries whose count must be made from the rows.
 
-let db: Kysely<DB>
+let db: Database
 const titles = ['人才公寓', '人才补贴', '药品', '人才药']
 
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
-import { tokenOwner } from '../db/core/reads'
+import type { Database, DB } from '../db/database'
 import type { SignedInUser } from './types'
 
 export function hashToken(token: string): string {
@@ -23,9 +22,9 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: number, ho
 }
 
 /** Runs on every request, so the database module answers it from a prepared statement. */
-export async function userOfToken(db: Kysely<DB>, token: string, now: number): Promise<SignedInUser | undefined> {
+export async function userOfToken(db: Database, token: string, now: number): Promise<SignedInUser | undefined> {
   if (token === '' || token.length > 200) return undefined
-  const row = await tokenOwner(db, hashToken(token), now)
+  const row = await db.core.tokenOwner(hashToken(token), now)
   return row && { id: row.id, mobile: row.mobile, account: row.account ?? '' }
 }
 

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
+import type { Database } from '../db/database'
 import type { AppConfig } from '../config'
 import type { SmsGateway } from '../services/sms'
 import type { SecurityLog } from '../services/securityEvents'
@@ -13,7 +12,7 @@ export interface SignedInUser {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<DB>
+    db: Database
     config: AppConfig
     sms: SmsGateway
     /** Security events: one log line and one row each. */

@@ -1,60 +1,122 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
-import type { CoreTables } from './core/schema'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import { coreMigrations } from './core/migrations'
-import type { PolicyTables } from './policy/schema'
+import { pgCoreMigrations } from './core/postgresMigrations'
+import type { CorePort } from './core/port'
 import { policyMigrations } from './policy/migrations'
-import type { ConsoleTables } from './console/schema'
+import { pgPolicyMigrations } from './policy/postgresMigrations'
+import type { PolicyPort } from './policy/port'
 import { consoleMigrations } from './console/migrations'
-import { checkpoint as sqliteCheckpoint, openSqlite } from './engine'
-import { pgCoreMigrations } from './core/postgres'
-import { pgPolicyMigrations } from './policy/postgres'
-import { isPostgresAddress, onPostgres, openPostgres, postgresAway } from './postgres'
-import { declarationMigrations, type DeclarationTables } from './declarations/migrations'
+import { declarationMigrations } from './declarations/migrations'
+import type { DB } from './schema'
+import { checkpoint as sqliteCheckpoint, openSqlite } from './sqlite/engine'
+import { SqliteCore } from './sqlite/core'
+import { SqlitePolicy } from './sqlite/policy'
+import { isPostgresAddress, openPostgres, postgresAway, whileLocked } from './postgres/engine'
+import { PostgresCore } from './postgres/core'
+import { PostgresPolicy } from './postgres/policy'
 
-export interface DB extends CoreTables, PolicyTables, ConsoleTables, DeclarationTables {}
+export type { DB }
 
-/** One migration with a form per engine; the one of the engine it runs on is run. */
-function onEitherEngine(name: string, sqlite: Migration, postgres: Migration | undefined): Migration {
+export type EngineName = 'sqlite' | 'postgres'
+
+/** What the engine itself does beyond the statements of an area. */
+export interface EnginePort {
+  readonly name: EngineName
+  /**
+   * Runs `work` while this process holds the database-wide lock `key`, so that of several processes
+   * starting at once on one database only one does it at a time (the demo data, for one).
+   */
+  whileLocked<T>(key: number, work: () => Promise<T>): Promise<T>
+  /** Makes the database whole in its file, so a copied file holds everything; PostgreSQL keeps no such file. */
+  checkpoint(): void
+}
+
+export interface Ports {
+  engine: EnginePort
+  core: CorePort
+  policy: PolicyPort
+}
+
+/**
+ * The database the services get: Kysely over the tables, carrying the ports of its engine. The reads of
+ * the ports run on the database itself; a transaction of `inTransaction` carries ports whose writes run in it.
+ */
+export interface Database extends Kysely<DB>, Ports {}
+
+const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: Kysely<DB>): Ports }> = {
+  sqlite: {
+    open: (target) => openSqlite<DB>(target),
+    ports: (db) => ({
+      engine: { name: 'sqlite', whileLocked: (_key, work) => work(), checkpoint: () => sqliteCheckpoint(db) },
+      core: new SqliteCore(db),
+      policy: new SqlitePolicy(db),
+    }),
+  },
+  postgres: {
+    open: (target) => openPostgres<DB>(target),
+    ports: (db) => ({
+      engine: { name: 'postgres', whileLocked: (key, work) => whileLocked(db, key, work), checkpoint: () => {} },
+      core: new PostgresCore(db),
+      policy: new PostgresPolicy(db),
+    }),
+  },
+}
+
+const withPorts = <K extends Kysely<DB>>(db: K, engine: EngineName): K & Ports => Object.assign(db, engines[engine].ports(db))
+
+/**
+ * Runs `work` in a transaction whose ports write in it, or in the caller's transaction when `db` is one
+ * already (so a bulk load can write in one).
+ */
+export function inTransaction<T>(db: Database, work: (trx: Transaction<DB> & Ports) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<DB> & Ports)
+  return db.transaction().execute((trx) => work(withPorts(trx, db.engine.name)))
+}
+
+/** One migration with a form per engine: the form of `engine`, once both are known to be there. */
+function onEngine(engine: EngineName, name: string, sqlite: Migration, postgres: Migration | undefined): Migration {
   if (!postgres) throw new Error(`Migration ${name} has no PostgreSQL form`)
-  return { up: (db) => (onPostgres(db) ? postgres : sqlite).up(db) }
+  return engine === 'postgres' ? postgres : sqlite
 }
 
 const nothing: Migration = { up: async () => {} }
 
-/** Every migration by name: the core ones ("00x_"), the policy ones ("100_"), the declaration ones ("200_") and the console's. */
-export function allMigrations(): Record<string, Migration> {
+/** Every migration by name, in the forms of `engine`: the core ones ("00x_"), the policy ones ("100_"), the declaration ones ("200_") and the console's. */
+export function allMigrations(engine: EngineName): Record<string, Migration> {
   const all: Record<string, Migration> = {}
-  for (const [name, m] of Object.entries(coreMigrations)) all[name] = onEitherEngine(name, m, pgCoreMigrations[name])
+  for (const [name, m] of Object.entries(coreMigrations)) all[name] = onEngine(engine, name, m, pgCoreMigrations[name])
   for (const m of policyMigrations) {
     const name = (m as Migration & { name?: string }).name
     if (!name) throw new Error('A policy migration has no name')
-    all[name] = onEitherEngine(name, m, m.sqliteOnly ? nothing : pgPolicyMigrations[name])
+    all[name] = onEngine(engine, name, m, m.sqliteOnly ? nothing : pgPolicyMigrations[name])
   }
-  for (const [name, m] of Object.entries(consoleMigrations)) all[name] = onEitherEngine(name, m.sqlite, m.postgres)
+  for (const [name, m] of Object.entries(consoleMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
   // An index or table only PostgreSQL needs is named in its forms alone.
-  for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEitherEngine(name, nothing, m)
-  for (const [name, m] of Object.entries(declarationMigrations)) all[name] = onEitherEngine(name, m.sqlite, m.postgres)
+  for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEngine(engine, name, nothing, m)
+  for (const [name, m] of Object.entries(declarationMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
   return all
 }
 
 /**
- * Opens the database: PostgreSQL for a postgres:// address, else the SQLite file (or ':memory:'). It
- * does not migrate: call `migrate(db)` next, or use `openMigratedDatabase(target)`, which does both.
+ * Opens the database: PostgreSQL for a postgres:// address, else the SQLite file (or ':memory:'), with
+ * the ports of that engine. It does not migrate: call `migrate(db)` next, or use
+ * `openMigratedDatabase(target)`, which does both.
  */
-export function openDatabase(target: string): { db: Kysely<DB> } {
-  return { db: isPostgresAddress(target) ? openPostgres<DB>(target) : openSqlite<DB>(target) }
+export function openDatabase(target: string): { db: Database } {
+  const engine: EngineName = isPostgresAddress(target) ? 'postgres' : 'sqlite'
+  return { db: withPorts(engines[engine].open(target), engine) }
 }
 
 /**
  * The core migrations, then the policy ones; their names keep them in that order. A core migration added
  * later sorts before policy migrations an existing database already ran, so pending ones need not come last.
  */
-export function migrator(db: Kysely<DB>, migrations: Record<string, Migration> = allMigrations()): Migrator {
+export function migrator(db: Database, migrations: Record<string, Migration> = allMigrations(db.engine.name)): Migrator {
   const provider: MigrationProvider = { getMigrations: async () => migrations }
   return new Migrator({ db, provider, allowUnorderedMigrations: true })
 }
 
-export async function migrate(db: Kysely<DB>, migrations?: Record<string, Migration>): Promise<void> {
+export async function migrate(db: Database, migrations?: Record<string, Migration>): Promise<void> {
   const { error, results } = await migrator(db, migrations).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   // A database gone away is said so as such, so that a start can wait for it and try again.
@@ -64,7 +126,7 @@ export async function migrate(db: Kysely<DB>, migrations?: Record<string, Migrat
   }
 }
 
-export async function openMigratedDatabase(file: string): Promise<{ db: Kysely<DB> }> {
+export async function openMigratedDatabase(file: string): Promise<{ db: Database }> {
   const opened = openDatabase(file)
   await migrate(opened.db)
   return opened
@@ -103,9 +165,4 @@ export async function waitForDatabase(
   }
 }
 
-/** Makes the database whole in its file, so a copied file holds everything; PostgreSQL keeps no such file. */
-export function checkpoint(db: Kysely<DB>): void {
-  if (!onPostgres(db)) sqliteCheckpoint(db)
-}
-
-export { emptyPostgres, isPostgresAddress, shownDatabase, whileLocked } from './postgres'
+export { emptyPostgres, isPostgresAddress, shownDatabase } from './postgres/engine'

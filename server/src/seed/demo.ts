@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { Kysely } from 'kysely'
-import { whileLocked, type DB } from '../db/database'
+import type { Database } from '../db/database'
 import type { AppConfig } from '../config'
 import { APP_CODE } from '@qelvaro/contract/version'
 import { seedPolicyDemo } from './policyDemo'
@@ -46,7 +45,7 @@ type Pictures = Record<'busniessCard' | 'licenceCard_1' | 'licenceCard_2', [numb
 
 /** Fills an empty database with the demo data; the policy areas add theirs at the end. */
 export async function seedDemo(
-  db: Kysely<DB>,
+  db: Database,
   config: Pick<AppConfig, 'now' | 'uploadDir' | 'demoPassword' | 'demoOperatorPassword'>,
 ): Promise<void> {
   const now = config.now()
@@ -271,8 +270,8 @@ export async function seedDemo(
 }
 
 /** Several processes may start at once on one database: one of them seeds, the others then find the users. */
-export async function seedDemoOnce(db: Kysely<DB>, config: AppConfig): Promise<boolean> {
-  return whileLocked(db, DEMO_SEED_LOCK, async () => {
+export async function seedDemoOnce(db: Database, config: AppConfig): Promise<boolean> {
+  return db.engine.whileLocked(DEMO_SEED_LOCK, async () => {
     const anyUser = await db.selectFrom('user').select('id').limit(1).executeTakeFirst()
     if (anyUser) return false
     await seedDemo(db, config)

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
+import { inTransaction, type Database } from '../db/database'
 import { addPolicy, addProject, saveDicts } from '../services/policy/store'
 import { policyDictionaries } from './dictionaries'
 import { generatePolicy, generateProject, seededRandom } from './generate'
@@ -15,9 +14,9 @@ export const DEMO_PROJECTS = 80
 export const demoIndustries = [['IC01', 'RI01'], ['PI01', 'PI02'], ['HI03']]
 
 /** The policy area's demo data; does nothing when the dictionaries are already there. */
-export async function seedPolicyDemo(db: Kysely<DB>, today: string): Promise<void> {
+export async function seedPolicyDemo(db: Database, today: string): Promise<void> {
   if (await db.selectFrom('policy_dict').select('id').limit(1).executeTakeFirst()) return
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await saveDicts(trx, policyDictionaries)
     const rnd = seededRandom(20_240_417)
     const titles: string[] = []

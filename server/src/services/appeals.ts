@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
-import { appealPage, refreshContentList } from '../db/core/reads'
+import { inTransaction, type Database, type DB } from '../db/database'
 import { APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
@@ -15,12 +14,12 @@ export const COMPLETED = 3
 /** A follow-up may be appended while an appeal has at most this many entries, all evaluated, and no return visit. */
 export const MAX_ENTRIES_BEFORE_FOLLOW_UP = 2
 
-export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubmission, now: number): Promise<number> {
+export async function submitAppeal(db: Database, userId: number, a: AppealSubmission, now: number): Promise<number> {
   const enterpriseId = Number(a.fentId)
   if (!a.fentId || !Number.isSafeInteger(enterpriseId) || enterpriseId < 1) refuse(400, '请先选择诉求所属企业')
   await requireMember(db, userId, enterpriseId)
   const time = formatTime(now)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const appeal = await trx
       .insertInto('appeal')
       .values({
@@ -55,7 +54,7 @@ export async function submitAppeal(db: Kysely<DB>, userId: number, a: AppealSubm
       .returning('id')
       .executeTakeFirstOrThrow()
     await claimAttachments(trx, userId, a.attachmentIds.map(Number), { appeal_content_id: content.id })
-    await refreshContentList(trx, appeal.id)
+    await trx.core.refreshContentList(appeal.id)
     return appeal.id
   })
 }
@@ -72,13 +71,13 @@ export interface ListQuery {
  * The list page is the busiest read of the appeals; the database module answers it in one prepared
  * statement, the page already written as JSON. It answers the JSON text of the `PageResult`.
  */
-export async function listAppealsJson(db: Kysely<DB>, userId: number, q: ListQuery): Promise<string> {
+export async function listAppealsJson(db: Database, userId: number, q: ListQuery): Promise<string> {
   if (q.enterpriseId === null) {
     // A private person has no enterprise to list appeals for.
     return JSON.stringify({ records: [], pages: 0, total: 0, current: q.current, size: q.size })
   }
   if (!Number.isInteger(q.size) || q.size < 1 || q.size > 50) refuse(400, '参数 size 超出范围')
-  const page = await appealPage(db, {
+  const page = await db.core.appealPage({
     userId,
     enterpriseId: q.enterpriseId,
     status: q.fStatus,
@@ -149,7 +148,7 @@ export async function appealDetail(db: Kysely<DB>, userId: number, appealId: num
 }
 
 export async function evaluate(
-  db: Kysely<DB>,
+  db: Database,
   userId: number,
   contentId: number,
   satisfaction: number,
@@ -165,7 +164,7 @@ export async function evaluate(
   await appealOfMember(db, userId, content.appeal_id)
   if (content.reply === null) refuse(400, '该诉求尚未处理，暂不能评价')
   if (content.evaluation) refuse(400, '该诉求已评价')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('appeal_content')
       .set({ satisfaction, evaluation: text, evaluated_at: formatTime(now) })
@@ -173,15 +172,15 @@ export async function evaluate(
       .where('evaluation', 'is', null)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) refuse(400, '该诉求已评价')
-    await refreshContentList(trx, content.appeal_id)
+    await trx.core.refreshContentList(content.appeal_id)
   })
 }
 
-export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp, now: number): Promise<void> {
+export async function followUp(db: Database, userId: number, f: AppealFollowUp, now: number): Promise<void> {
   const appealId = Number(f.faplId)
   const appeal = await appealOfMember(db, userId, appealId)
   const time = formatTime(now)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const contents = await trx
       .selectFrom('appeal_content')
       .select(['bat_num', 'evaluation'])
@@ -210,7 +209,7 @@ export async function followUp(db: Kysely<DB>, userId: number, f: AppealFollowUp
       f.attachmentList.map((a) => Number(a.id)),
       { appeal_content_id: content.id },
     )
-    await refreshContentList(trx, appealId)
+    await trx.core.refreshContentList(appealId)
     // The administration handles the appeal again.
     await trx.updateTable('appeal').set({ fstatus: IN_PROCESSING, updated_at: time }).where('id', '=', appealId).execute()
   })

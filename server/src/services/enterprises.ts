@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { DB } from '../db/database'
-import { enterpriseListJson } from '../db/core/reads'
+import type { Database, DB } from '../db/database'
 import type {
   AccountEntry,
   BoundEnterprise,
@@ -168,8 +167,8 @@ export async function completeEnterprise(db: Kysely<DB>, userId: number, c: Ente
  * The user's enterprises as the JSON text of `EnterpriseSummary[]`. Every screen that shows the current
  * enterprise asks for it, so the database writes the answer in one prepared statement.
  */
-export function enterprisesJson(db: Kysely<DB>, userId: number): Promise<string> {
-  return enterpriseListJson(db, userId)
+export function enterprisesJson(db: Database, userId: number): Promise<string> {
+  return db.core.enterpriseListJson(userId)
 }
 
 /** Tab 0: enterprises the user administers (the code holder); tab 1: those the user is associated with. */

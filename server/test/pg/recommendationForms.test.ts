@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../../src/db/database'
+import { openMigratedDatabase, type Database } from '../../src/db/database'
 import { policyDictionaries } from '../../src/seed/dictionaries'
 import { addDays, seededRandom } from '../../src/seed/generate'
 import { recommend, type EnterpriseProfile } from '../../src/services/policy/matching'
@@ -12,7 +11,7 @@ import { testDatabase } from '../engine'
 // order, which is made from every match's key.
 
 const today = '2024-05-10'
-let db: Kysely<DB>
+let db: Database
 
 const common: EnterpriseProfile = { staff_count: 120, high_tech: 0, listed: 0, industries: '["IC01"]' }
 const rare: EnterpriseProfile = { staff_count: 120, high_tech: 0, listed: 0, industries: '["IC02"]' }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql, type Kysely } from 'kysely'
-import { openMigratedDatabase, type DB } from '../../src/db/database'
-import { pgPolicyMigrations } from '../../src/db/policy/postgres'
+import { sql } from 'kysely'
+import { openMigratedDatabase, type Database } from '../../src/db/database'
+import { pgPolicyMigrations } from '../../src/db/policy/postgresMigrations'
 import { addDays, seededRandom } from '../../src/seed/generate'
 import { originalPage, projectPage } from '../../src/services/policy/lists'
 import { basicSpec, type ListQuery } from '../../src/services/policy/params'
@@ -22,7 +22,7 @@ interface Row {
 const alphabet = ['人', '才', '企', '业', 'A', 'i', 'a', '+', '集', '成']
 const offices = ['kjj', 'rsj']
 
-async function fill(db: Kysely<DB>, count: number, seed: number): Promise<Row[]> {
+async function fill(db: Database, count: number, seed: number): Promise<Row[]> {
   const rnd = seededRandom(seed)
   const rows: Row[] = []
   for (let i = 0; i < count; i++) {
@@ -49,7 +49,7 @@ function expected(rows: Row[], q: ListQuery): Row[] {
 }
 
 /** Every page of the list of `q`, of the policies and of the projects, as the plain reading gives it. */
-async function expectPages(db: Kysely<DB>, rows: Row[], q: ListQuery) {
+async function expectPages(db: Database, rows: Row[], q: ListQuery) {
   const want = expected(rows, q)
   const size = 4
   const last = Math.max(1, Math.ceil(want.length / size))
@@ -86,7 +86,7 @@ const keywords = [
 ]
 
 describe('search forms on PostgreSQL', () => {
-  let db: Kysely<DB>
+  let db: Database
   let rows: Row[]
 
   beforeAll(async () => {

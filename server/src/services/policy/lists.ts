@@ -1,15 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { PageResult } from '@qelvaro/contract/envelope'
 import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@qelvaro/contract/policy'
-import type { DB } from '../../db/database'
-import {
-  originalPolicyPage,
-  projectPage as projectRowsPage,
-  projectsById,
-  type FilterColumn,
-  type KeyQuery,
-  type ProjectRowSource,
-} from '../../db/policy/reads'
+import type { Database, DB } from '../../db/database'
+import type { FilterColumn, KeyQuery, ProjectRowSource } from '../../db/policy/port'
 import { refuse } from '../../http/envelope'
 import type { Paging } from './params'
 import { keywordTerm, matchExpression, type BasicField, type SearchSpec } from './searchIndex'
@@ -48,8 +41,8 @@ function originalRows(db: Kysely<DB>) {
 }
 
 /** A page of original policies, newest first, with the exact count. */
-export async function originalPage(db: Kysely<DB>, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
-  const { total, rows } = await originalPolicyPage(db, keyQuery(query, paging))
+export async function originalPage(db: Database, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
+  const { total, rows } = await db.policy.originalPolicyPage(keyQuery(query, paging))
   const records = rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -130,18 +123,14 @@ export function projectRow(r: ProjectRowSource, today: string): AccurateProjectR
 }
 
 /** Projects of the given ids, in that order. */
-export async function projectsByIds(db: Kysely<DB>, ids: number[], today: string): Promise<AccurateProjectRow[]> {
-  return (await projectsById(db, ids)).map((r) => projectRow(r, today))
+export async function projectsByIds(db: Database, ids: number[], today: string): Promise<AccurateProjectRow[]> {
+  if (ids.length === 0) return []
+  return (await db.policy.projectsById(ids)).map((r) => projectRow(r, today))
 }
 
 /** A page of projects, newest first, with the exact count. */
-export async function projectPage(
-  db: Kysely<DB>,
-  query: SearchSpec,
-  paging: Paging,
-  today: string,
-): Promise<PageResult<AccurateProjectRow>> {
-  const { total, rows } = await projectRowsPage(db, keyQuery(query, paging))
+export async function projectPage(db: Database, query: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
+  const { total, rows } = await db.policy.projectPage(keyQuery(query, paging))
   return pageResult(
     rows.map((r) => projectRow(r, today)),
     total,

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../../db/database'
+import type { Database, DB } from '../../db/database'
 import type { LabelRow } from '../../db/policy/schema'
-import { addMatchRow, clearMatchIndex, writeMatchRow } from '../../db/policy/indexes'
 import { tag } from './searchIndex'
 import { sortKey } from '../../db/policy/keys'
 
@@ -86,17 +85,17 @@ export function profileExpression(p: ProfileFacts, entries: ClassEntry[]): strin
 /** Rowid in the recommendation index: deadline day, then id. */
 export const deadlineKey = (decEnd: string, id: number) => sortKey(decEnd, id)
 
-export async function writeMatchEntry(db: Kysely<DB>, key: number, labels: { row: LabelRow; key: string }[], entries: ClassEntry[]) {
-  await writeMatchRow(db, key, projectMatchTags(labels, entries))
+export async function writeMatchEntry(db: Database, key: number, labels: { row: LabelRow; key: string }[], entries: ClassEntry[]) {
+  await db.policy.writeMatchRow(key, projectMatchTags(labels, entries))
 }
 
 /** Rewrites every project's entry: the combinations change with the class entries of the dictionaries. */
-export async function rebuildMatchIndex(db: Kysely<DB>): Promise<void> {
+export async function rebuildMatchIndex(db: Database): Promise<void> {
   const entries = await classEntries(db)
   const projects = await db.selectFrom('accurate_project').select(['id', 'dec_end']).execute()
   const labels = await db.selectFrom('accurate_project_label').select(['owner_id', 'label_row', 'dict_key']).execute()
   const byOwner = new Map<number, { row: LabelRow; key: string }[]>()
   for (const l of labels) byOwner.set(l.owner_id, [...(byOwner.get(l.owner_id) ?? []), { row: l.label_row, key: l.dict_key }])
-  await clearMatchIndex(db)
-  for (const p of projects) await addMatchRow(db, deadlineKey(p.dec_end, p.id), projectMatchTags(byOwner.get(p.id) ?? [], entries))
+  await db.policy.clearMatchIndex()
+  for (const p of projects) await db.policy.addMatchRow(deadlineKey(p.dec_end, p.id), projectMatchTags(byOwner.get(p.id) ?? [], entries))
 }

@@ -1,15 +1,7 @@
-import type { Kysely } from 'kysely'
 import type { RecommendationPage } from '@qelvaro/contract/envelope'
 import type { AccurateProjectRow } from '@qelvaro/contract/policy'
-import type { DB } from '../../db/database'
-import {
-  classEntryRows,
-  memberProfileRow,
-  openProjectIds,
-  openRecommendationPage,
-  recommendedKeys,
-  type EnterpriseProfileRow,
-} from '../../db/policy/reads'
+import type { Database } from '../../db/database'
+import type { EnterpriseProfileRow, OpenRecommendation } from '../../db/policy/port'
 import { projectRow, projectsByIds } from './lists'
 import type { Paging } from './params'
 import { classFamilies, profileExpression, type ClassFamily, type ProfileFacts } from './matchIndex'
@@ -34,9 +26,9 @@ export function profileFacts(profile: EnterpriseProfile): ProfileFacts {
 }
 
 /** The enterprise a `company_id` names, when the caller belongs to it. */
-export async function memberProfile(db: Kysely<DB>, companyId: string, userId: number): Promise<EnterpriseProfile | null> {
+export async function memberProfile(db: Database, companyId: string, userId: number): Promise<EnterpriseProfile | null> {
   if (!companyId.trim()) return null
-  return (await memberProfileRow(db, companyId.trim(), userId)) ?? null
+  return (await db.policy.memberProfileRow(companyId.trim(), userId)) ?? null
 }
 
 const ascending = (list: number[]) => list.every((n, i) => i === 0 || list[i - 1] <= n)
@@ -62,13 +54,37 @@ export function recommendationOrder(keys: number[], notYetOpen: number[], todayK
   return [...open, ...soon, ...ended.reverse()]
 }
 
+/** The open page looks up the project of every row it passes; past this many, ordering the keys costs less. */
+const OPEN_WALK_LIMIT = 500
+
+/**
+ * The count of a profile's matches and, while the page lies among the open ones (keys from `fromKey`
+ * on whose declaration has opened, by deadline), the page's rows in one trip: the count reads the index
+ * once and the page stops after its rows, where the whole ordered key list would read and send
+ * thousands of keys. Undefined where the page reaches past the open projects; the caller orders the
+ * keys then, as for a page further on than the open walk goes.
+ */
+async function openRecommendationPage(
+  db: Database,
+  match: string,
+  today: string,
+  fromKey: number,
+  size: number,
+  offset: number,
+): Promise<OpenRecommendation | undefined> {
+  if (offset > OPEN_WALK_LIMIT) return undefined
+  const { total, rows } = await db.policy.openRecommendationPage(match, today, fromKey, size, offset)
+  const complete = rows.length === size || (rows.length > 0 && offset + rows.length === total) || offset >= total
+  return complete ? { total, rows } : undefined
+}
+
 /**
  * The projects recommended for a profile: those it meets, open ones first, nearest deadline
  * first, then the ones not yet open, then the ended ones, latest ended first. Without a profile,
  * the open projects by deadline.
  */
 export async function recommend(
-  db: Kysely<DB>,
+  db: Database,
   profile: EnterpriseProfile | null,
   paging: Paging,
   today: string,
@@ -77,9 +93,9 @@ export async function recommend(
   let total: number
   let ids: number[] = []
   if (profile === null) {
-    ;({ total, ids } = await openProjectIds(db, today, paging.size, offset))
+    ;({ total, ids } = await db.policy.openProjectIds(today, paging.size, offset))
   } else {
-    const entries = (await classEntryRows(db, classFamilies)).map((r) => ({
+    const entries = (await db.policy.classEntryRows(classFamilies)).map((r) => ({
       family: r.dict_type as ClassFamily,
       key: r.dict_key,
       min: r.profile_min,
@@ -91,7 +107,7 @@ export async function recommend(
       const policyData = open.rows.map((r) => projectRow(r, today))
       return { policyData, totalPage: Math.ceil(open.total / paging.size), total: open.total }
     }
-    const found = await recommendedKeys(db, match, today)
+    const found = await db.policy.recommendedKeys(match, today)
     const ordered = recommendationOrder(found.matched, found.notYetOpen, dayStartKey(today))
     total = ordered.length
     ids = ordered.slice(offset, offset + paging.size)

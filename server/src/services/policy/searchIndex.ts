@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/database'
-import { writeSearchEntry, type SearchIndex } from '../../db/policy/indexes'
+import type { Database } from '../../db/database'
+import type { SearchIndex } from '../../db/policy/port'
 import type { LabelRow } from '../../db/policy/schema'
 
 /*
@@ -72,8 +71,8 @@ export function ownerTags(owner: IndexedOwner): string {
 /** The smallest deadline key of a day: keys below it belong to projects that ended before it. */
 
 /** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
-export async function writeIndexEntry(db: Kysely<DB>, index: SearchIndex, owner: IndexedOwner) {
-  await writeSearchEntry(db, index, owner.sortKey, { ...textTokens(owner.text), tags: ownerTags(owner) })
+export async function writeIndexEntry(db: Database, index: SearchIndex, owner: IndexedOwner) {
+  await db.policy.writeSearchEntry(index, owner.sortKey, { ...textTokens(owner.text), tags: ownerTags(owner) })
 }
 
 export interface SearchSpec {

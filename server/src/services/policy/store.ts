@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/database'
+import { inTransaction, type Database, type DB } from '../../db/database'
 import type { DictType, LabelRow } from '../../db/policy/schema'
 import { validDate } from './params'
 import { classEntries, classFamilies, deadlineKey, rebuildMatchIndex, writeMatchEntry } from './matchIndex'
@@ -57,7 +57,7 @@ export interface ProjectInput {
   labels?: Label[]
 }
 
-export async function saveDicts(db: Kysely<DB>, entries: DictInput[]): Promise<void> {
+export async function saveDicts(db: Database, entries: DictInput[]): Promise<void> {
   const sortOf = new Map<DictType, number>()
   for (const e of entries) {
     const sort = sortOf.get(e.type) ?? 0
@@ -94,17 +94,12 @@ async function nextId(db: Kysely<DB>, table: 'original_policy' | 'accurate_proje
   return rows[0].id
 }
 
-/** Joins the caller's transaction when there is one, so a bulk load can write in one. */
-function inTransaction<T>(db: Kysely<DB>, work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
-}
-
 const uniqueLabels = (labels: Label[] = []) => [
   ...new Map(labels.filter((l) => l.key !== '').map((l) => [`${l.row}\u0000${l.key}`, l])).values(),
 ]
 
 /** Adds an original policy with its labels and index entry; gives its id. */
-export async function addPolicy(db: Kysely<DB>, p: PolicyInput): Promise<number> {
+export async function addPolicy(db: Database, p: PolicyInput): Promise<number> {
   checkDate('writDate', p.writDate)
   return inTransaction(db, async (trx) => {
     const id = await nextId(trx, 'original_policy')
@@ -143,7 +138,7 @@ export async function addPolicy(db: Kysely<DB>, p: PolicyInput): Promise<number>
 }
 
 /** Adds an accurate policy project with its labels and index entry; gives its id. */
-export async function addProject(db: Kysely<DB>, p: ProjectInput): Promise<number> {
+export async function addProject(db: Database, p: ProjectInput): Promise<number> {
   for (const [what, date] of [
     ['writDate', p.writDate],
     ['decStart', p.decStart],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shownDatabase } from './postgres'
+import { shownDatabase } from './engine'
 
 describe('the database as shown and logged', () => {
   it.each([

@@ -1,11 +1,12 @@
-// The SQLite engine behind the database module. Only the module's own files import this one: services
-// and routes reach the database through Kysely and the module's read functions, never a raw handle.
+// The SQLite engine behind the database module. Only the database module and the SQLite ports import this
+// one: services and routes reach the database through Kysely and the ports, never a raw handle.
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname } from 'node:path'
 import { ReaderPool, type Step } from './readers'
+import type { DB } from '../schema'
 
 const STATEMENT_CACHE_SIZE = 1000
 /**
@@ -145,7 +146,7 @@ export function readSteps<D>(db: Kysely<D>, steps: Step[]): Promise<unknown[]> {
 }
 
 /** An engine setting by name, as the engine reports it. */
-export function setting<D>(db: Kysely<D>, name: 'journal_mode' | 'foreign_keys'): unknown {
+export function setting(db: Kysely<DB>, name: 'journal_mode' | 'foreign_keys'): unknown {
   return engineOf(db).sqlite.pragma(name, { simple: true })
 }
 
@@ -158,7 +159,7 @@ export function checkpoint<D>(db: Kysely<D>): void {
  * Runs `work` and gives every statement that ran on the database meanwhile, Kysely's included: the
  * benchmark replays them on a bare connection as the floor of a request.
  */
-export async function traceStatements<D>(db: Kysely<D>, work: () => Promise<unknown>): Promise<RanStatement[]> {
+export async function traceStatements(db: Kysely<DB>, work: () => Promise<unknown>): Promise<RanStatement[]> {
   const engine = engineOf(db)
   const trace: RanStatement[] = []
   engine.trace = trace

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entryVector, gramVector, queryText, searchQuery } from './postgres'
+import { entryVector, gramVector, queryText, searchQuery } from './search'
 
 describe('search expressions on PostgreSQL', () => {
   it.each([

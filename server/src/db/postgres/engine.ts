@@ -1,8 +1,9 @@
-// The PostgreSQL engine behind the database module, chosen by a postgres:// address. Only the module's
-// own files import this one.
+// The PostgreSQL engine behind the database module, chosen by a postgres:// address: the pool, its fast
+// path and its locks. Only the database module and the PostgreSQL ports import this one.
 import { createHash } from 'node:crypto'
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
+import type { DB } from '../schema'
 
 /** Connections of one server process; several processes share the database server's limit. */
 const POOL_SIZE = Number(process.env.QELVARO_DATABASE_POOL) || 10
@@ -112,11 +113,6 @@ export function shownDatabase(target: string): string {
   }
 }
 
-/** Whether `db` (a transaction too) runs on PostgreSQL. */
-export function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
-
 export function openPostgres<T>(url: string): Kysely<T> {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
   // A connection the database server ends is replaced on the next query; that must not end the process. An
@@ -158,7 +154,6 @@ export async function pgRows<T, D = unknown>(db: Kysely<D>, text: string, values
  * by one connection of the pool; `work` runs on the others.
  */
 export async function whileLocked<D, T>(db: Kysely<D>, key: number, work: () => Promise<T>): Promise<T> {
-  if (!onPostgres(db)) return work()
   return db.connection().execute(async (held) => {
     await sql`SELECT pg_advisory_lock(${key})`.execute(held)
     try {
@@ -170,7 +165,7 @@ export async function whileLocked<D, T>(db: Kysely<D>, key: number, work: () => 
 }
 
 /** Drops every table of the database's `public` schema: the benchmark's database is filled anew. */
-export async function emptyPostgres<D>(db: Kysely<D>): Promise<void> {
+export async function emptyPostgres(db: Kysely<DB>): Promise<void> {
   await sql`DROP SCHEMA public CASCADE`.execute(db)
   await sql`CREATE SCHEMA public`.execute(db)
 }

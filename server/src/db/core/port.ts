@@ -1,0 +1,39 @@
+// The core area's reads and writes that each engine writes in its own SQL: the busiest reads, and the
+// statements that lean on the engine's own JSON functions. Reads run on the database itself; a write runs
+// on the database (or transaction) whose port it is.
+
+export interface TokenOwner {
+  id: number
+  mobile: string
+  account: string | null
+}
+
+export interface AppealPageQuery {
+  userId: number
+  enterpriseId: number
+  status: number
+  /** A title word to find, taken literally; '' for none. */
+  word: string
+  size: number
+  offset: number
+}
+
+export interface AppealPageRows {
+  member: boolean
+  total: number
+  /** The page's `AppealListEntry[]` as JSON text, newest first. */
+  records: string
+}
+
+export interface CorePort {
+  /** The user of an unexpired token, by the token's hash. Runs on every request. */
+  tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined>
+  /** The membership test, the count (kept by triggers unless a title word filters) and the page, in one statement. */
+  appealPage(q: AppealPageQuery): Promise<AppealPageRows>
+  /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */
+  enterpriseListJson(userId: number): Promise<string>
+  /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */
+  refreshContentList(appealId: number): Promise<void>
+  /** Whether an error is the unique index of the credit code refusing a second enterprise. */
+  isDuplicateCreditCode(e: unknown): boolean
+}

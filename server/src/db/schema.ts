@@ -1,0 +1,7 @@
+import type { CoreTables } from './core/schema'
+import type { PolicyTables } from './policy/schema'
+import type { ConsoleTables } from './console/schema'
+import type { DeclarationTables } from './declarations/migrations'
+
+/** Every table of the database, as Kysely types them. */
+export interface DB extends CoreTables, PolicyTables, ConsoleTables, DeclarationTables {}

@@ -1,0 +1,81 @@
+// The core port on SQLite: each statement prepared once, with bound parameters.
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../schema'
+import type { AppealPageQuery, AppealPageRows, CorePort, TokenOwner } from '../core/port'
+import { fastRead, readSteps } from './engine'
+import { escapeLike } from '../like'
+
+export class SqliteCore implements CorePort {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined> {
+    return fastRead(
+      this.db,
+      (prepare) =>
+        prepare(`SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
+    WHERE t.token_hash = ? AND t.expires_at > ?`).get(tokenHash, now) as TokenOwner | undefined,
+    )
+  }
+
+  /**
+   * The busiest list, so it runs beside the thread that serves HTTP where the database is a file. A bare
+   * parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for the
+   * value), so the size goes in as an expression, read at run time.
+   */
+  async appealPage(q: AppealPageQuery): Promise<AppealPageRows> {
+    const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (q.word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
+    const count = q.word
+      ? `SELECT count(*) FROM appeal a WHERE ${filter}`
+      : 'SELECT coalesce((SELECT n FROM appeal_count WHERE enterprise_id = @ent AND fstatus = @status), 0)'
+    const params: Record<string, string | number> = {
+      ent: q.enterpriseId,
+      status: q.status,
+      user: q.userId,
+      size: q.size,
+      offset: q.offset,
+    }
+    if (q.word) params.like = `%${escapeLike(q.word)}%`
+    const [row] = await readSteps(this.db, [
+      {
+        text: `SELECT
+        EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
+        (${count}) AS total,
+        (SELECT json_group_array(json_object(
+            'id', CAST(p.id AS TEXT), 'ftitle', p.ftitle, 'fcode', p.fcode, 'createTime', p.created_at,
+            'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
+          FROM (SELECT a.id, a.ftitle, a.fcode, a.created_at, a.content_list, a.return_visit_time FROM appeal a
+            WHERE ${filter} ORDER BY a.id DESC LIMIT +@size OFFSET @offset) p) AS records`,
+        mode: 'row',
+        method: 'get',
+        params: [params],
+      },
+    ])
+    const { member, total, records } = row as { member: number; total: number; records: string }
+    return { member: member === 1, total, records }
+  }
+
+  enterpriseListJson(userId: number): Promise<string> {
+    return fastRead(
+      this.db,
+      (prepare) =>
+        prepare(
+          `SELECT json_group_array(json_object(
+      'enterpriseId', CAST(e.id AS TEXT), 'fname', e.fname, 'fdefaultEnt', m.is_default) ORDER BY m.created_at, e.id)
+    FROM enterprise_member m JOIN enterprise e ON e.id = m.enterprise_id WHERE m.user_id = ?`,
+          'pluck',
+        ).get(userId) as string,
+    )
+  }
+
+  async refreshContentList(appealId: number): Promise<void> {
+    await sql`UPDATE appeal SET content_list = (
+      SELECT json_group_array(json_object('id', CAST(id AS TEXT), 'fentEvaluate', coalesce(evaluation, '')))
+      FROM (SELECT id, evaluation FROM appeal_content WHERE appeal_id = ${appealId} ORDER BY bat_num))
+    WHERE id = ${appealId}`.execute(this.db)
+  }
+
+  isDuplicateCreditCode(e: unknown): boolean {
+    const { code, message } = e as { code?: string; message?: string }
+    return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('enterprise_credit_code')
+  }
+}
