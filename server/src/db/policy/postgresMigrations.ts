@@ -1,8 +1,12 @@
 // The policy tables and their search indexes in PostgreSQL's SQL: the same migrations as the SQLite
 // forms beside them. The search index is a table of tsvectors kept by GIN indexes (see postgres/search.ts).
 import { sql, type Kysely, type Migration } from 'kysely'
-import { drivingFilters as filterColumns } from './port'
-import { postingTable, SINGLE_CHARACTER } from '../postgres/search'
+
+// As these migrations made them; the PostgreSQL port reads the same tables and tokens.
+const filterColumns = ['post_office_key', 'policy_type_key', 'spec_type_key', 'post_region_key']
+const postingTable = { original_policy_search: 'original_policy_posting', accurate_project_search: 'accurate_project_posting' }
+/** The spelling of one character among the search tokens (pairs are two, tags have a letter prefix). */
+const SINGLE_CHARACTER = '^x[0-9a-f]+$'
 
 export const pgPolicyMigrations: Record<string, Migration> = {
   '100_policy_tables': {
