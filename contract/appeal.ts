@@ -2,8 +2,9 @@
 
 /** Body of `submitEnterpriseDemands`. */
 export interface AppealSubmission {
-  attachmentIds: string[]
-  attachments?: { fOssAddr: string }[]
+  attachmentIds: (string | number)[]
+  /** The pictures' addresses (`{ fOssAddr }`) beside their ids; only the ids are read. */
+  attachments?: unknown[]
   content: string
   fattn: string
   fentId: string
@@ -69,12 +70,12 @@ export interface AppealEvaluation {
 
 /** Body of `appealZuijia`. */
 export interface AppealFollowUp {
-  faplId: string
+  faplId: string | number
   faplBatNum: number
   faplContent: string
-  attachmentList: { id: string }[]
-  fsrcCode: number
-  fsrcName: string
+  attachmentList: { id: string | number }[]
+  fsrcCode?: number
+  fsrcName?: string
 }
 
 export const APPEAL_TYPES = [

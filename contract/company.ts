@@ -29,8 +29,11 @@ export interface EnterpriseBase {
 
 export type Figure = number | string | null
 
+/** The enterprise a year entry belongs to, as sent; the server checks that it is the one being completed. */
+export type YearOwner = string | number | null
+
 export interface OperationInfo {
-  fentId?: string
+  fentId?: YearOwner
   fyear: string
   fincome: Figure
   fprofit: Figure
@@ -39,14 +42,14 @@ export interface OperationInfo {
 }
 
 export interface SocialInsurInfo {
-  fentId?: string
+  fentId?: YearOwner
   fyear: string
   fpayAmount: Figure
   fpayRatio: Figure
 }
 
 export interface InnovateInfo {
-  fentId?: string
+  fentId?: YearOwner
   fyear: string
   fresearchFunds: Figure
 }

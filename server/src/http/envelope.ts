@@ -4,8 +4,13 @@ export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data, success: true }
 }
 
+declare const jsonOf: unique symbol
+
+/** JSON text of a `T`, for answers written as text rather than serialised. */
+export type JsonText<T> = string & { readonly [jsonOf]?: T }
+
 /** `ok` for `data` that is already JSON text. */
-export function okJson(dataJson: string, msg = '操作成功'): string {
+export function okJson<T>(dataJson: string, msg = '操作成功'): JsonText<ApiResponse<T>> {
   return `{"code":200,"msg":${JSON.stringify(msg)},"data":${dataJson},"success":true}`
 }
 

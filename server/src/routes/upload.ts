@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../http/envelope'
-import { route } from './paths'
+import { bind } from './paths'
 import { originOf } from '../http/origin'
 import { FLAG, fileAddress, forgetUpload, reflag, storeUploadStream, type StoredUpload } from '../services/attachments'
 
@@ -21,9 +21,10 @@ function malformed(e: unknown): unknown {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.route({
-    ...route('uploadFiles', { writes: 'upload' }),
-    handler: async (request) => {
+  bind(
+    app,
+    'uploadFiles',
+    async (request) => {
       const dir = app.config.uploadDir
       let stored: StoredUpload | undefined
       let flag: string | undefined
@@ -59,7 +60,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       return ok({ attachId: String(stored.id), link: fileAddress(originOf(request), stored.storedName) }, '上传成功')
     },
-  })
+    { writes: 'upload' },
+  )
 }
 
 export default routes

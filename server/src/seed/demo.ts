@@ -109,7 +109,7 @@ export async function seedDemo(
     db,
     demo.id,
     {
-      enterpriseId: String(tech),
+      enterpriseId: tech,
       operationInfoList: years.map((fyear, i) => ({
         fyear,
         fincome: 3200 - i * 600,
@@ -138,7 +138,7 @@ export async function seedDemo(
     db,
     demo.id,
     {
-      enterpriseId: String(build),
+      enterpriseId: build,
       operationInfoList: years.map((fyear) => ({ fyear, fincome: '', fprofit: '', ftaxAmount: '', fdebtRatio: '' })),
       socialInsurList: [],
       innovateInfoList: [],

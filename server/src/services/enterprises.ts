@@ -1,14 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database, DB } from '../db/database'
-import type {
-  AccountEntry,
-  BoundEnterprise,
-  EnterpriseBase,
-  EnterpriseCompletion,
-  EnterpriseDetails,
-  Figure,
-} from '@qelvaro/contract/company'
+import type { AccountEntry, BoundEnterprise, EnterpriseBase, EnterpriseDetails, Figure } from '@qelvaro/contract/company'
+import type { BodyOf, requests } from '@qelvaro/contract/requests'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
@@ -122,7 +116,15 @@ function integer(value: Figure | undefined): number | null {
   return n === null ? null : Math.trunc(n)
 }
 
-export async function completeEnterprise(db: Kysely<DB>, userId: number, c: EnterpriseCompletion, now: number): Promise<void> {
+type CompletionBody = BodyOf<typeof requests.appeal_t>
+type YearLists = 'operationInfoList' | 'socialInsurList' | 'innovateInfoList'
+
+/** A completion as its route schema checked it, with the lists and texts it may leave out filled in. */
+export type CompletionInput = Omit<CompletionBody, YearLists | 'tnature' | 'faddr'> & {
+  [K in YearLists]-?: NonNullable<CompletionBody[K]>
+} & { tnature: string; faddr: string }
+
+export async function completeEnterprise(db: Kysely<DB>, userId: number, c: CompletionInput, now: number): Promise<void> {
   const enterpriseId = Number(c.enterpriseId)
   await requireAdmin(db, userId, enterpriseId)
   const lists = [c.operationInfoList, c.socialInsurList, c.innovateInfoList]

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { basicListQuery, labelListQuery, LabelParam } from '@qelvaro/contract/requests'
 import { refuse } from '../../http/envelope'
 import type { LabelRow } from '../../db/policy/schema'
 import { basicTag, labelTag, tag, type BasicField, type SearchSpec } from './searchIndex'
@@ -8,28 +10,14 @@ export interface Paging {
   size: number
 }
 
-/** Query fields of the list endpoints, after the route schema has checked their types. */
-export interface ListQuery {
-  current?: number
-  size?: number
-  pageNumber?: number
-  pageSize?: number
-  title?: string
-  postRegion?: string
-  /** The accurate-mode name of `postRegion`. */
-  region?: string
-  postOffice?: string
-  policyType?: string
-  specType?: string
-  writStartDt?: string[]
-  writEndDt?: string[]
-  [label: string]: unknown
-}
+/** Query of the basic list endpoints, as their schema has checked it. */
+export type ListQuery = Static<typeof basicListQuery>
+type Paged = Pick<ListQuery, 'current' | 'size' | 'pageNumber' | 'pageSize'>
 
 export const DEFAULT_PAGE_SIZE = 10
 
 /** `current`/`size`, or the declaration screen's `pageNumber`/`pageSize`. */
-export function pagingOf(q: ListQuery): Paging {
+export function pagingOf(q: Paged): Paging {
   return { page: q.current ?? q.pageNumber ?? 1, size: q.size ?? q.pageSize ?? DEFAULT_PAGE_SIZE }
 }
 
@@ -42,7 +30,7 @@ export function validDate(text: string): boolean {
   return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3]
 }
 
-function dateParam(name: string, value: string[] | undefined): string | undefined {
+function dateParam(name: string, value: string[] | '' | undefined): string | undefined {
   const text = (value?.[0] ?? '').trim()
   if (!text) return undefined
   if (!validDate(text)) refuse(400, `参数 ${name} 格式不正确`)
@@ -68,7 +56,7 @@ export function basicSpec(q: ListQuery): SearchSpec {
 }
 
 /** Label parameter key → the label row it filters. */
-export const labelParams: Record<string, LabelRow> = {
+export const labelParams: Record<LabelParam, LabelRow> = {
   spectypeKey: 'spectype',
   spectypeProKey: 'spectypePro',
   listedKey: 'listed',
@@ -85,9 +73,9 @@ export const labelParams: Record<string, LabelRow> = {
 // The "全部分类" entries of the two industry pickers stand for no choice.
 const allEntries = new Set(['501012all', '501011all'])
 
-export function labelSpec(q: ListQuery): SearchSpec {
+export function labelSpec(q: Static<typeof labelListQuery>): SearchSpec {
   const all: string[] = []
-  for (const [param, row] of Object.entries(labelParams)) {
+  for (const [param, row] of Object.entries(labelParams) as [LabelParam, LabelRow][]) {
     const key = q[param]
     if (present(key) && !allEntries.has(key.trim())) all.push(tag(labelTag[row], key.trim()))
   }
