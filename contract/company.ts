@@ -63,7 +63,7 @@ export interface EnterpriseCompletion {
   fugsRatio: Figure
   fhonorNum: Figure
   /** "1" high-technology enterprise, "0" not, "" not answered. */
-  tnature: string
+  tnature: '1' | '0' | ''
   fpatents: Figure
   fperNum: Figure
   faddr: string

@@ -89,6 +89,9 @@ export interface ConsoleAppeal {
   returnVisit: null | { time: string; note: string }
 }
 
+/** Pictures one answer may carry. */
+export const MAX_ANSWER_PICTURES = 9
+
 export interface AnswerInput {
   contentId: number
   text: string

@@ -1,31 +1,35 @@
 import { getApi, postApi, type ApiData, type ApiHeaders } from '@/util/requrie'
 import type { Answer, Endpoint, Forwarding, Method } from '@qelvaro/contract/endpoints'
+import type { RequestsOf, SentOf } from '@qelvaro/contract/requests'
 
 type Status = string | number
 
-/** The call each forwarding form gives a catalogue entry; arguments an entry does not forward are ignored. */
-interface Forms<T> {
-  d: (data?: ApiData, ...ignored: unknown[]) => Promise<T>
-  dh: (data?: ApiData, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
-  dhl: (data?: ApiData, headers?: ApiHeaders, loading?: boolean) => Promise<T>
-  saveStatus: (data?: ApiData, ignored?: unknown, status?: Status) => Promise<T>
-  idQuery: (data?: ApiData & { id?: unknown }, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
-  statusQuery: (data?: ApiData, status?: Status, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
+/**
+ * The call each forwarding form gives a catalogue entry, `D` being the endpoint's request as the contract
+ * declares it; arguments an entry does not forward are ignored.
+ */
+interface Forms<D, T> {
+  d: (data?: D, ...ignored: unknown[]) => Promise<T>
+  dh: (data?: D, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
+  dhl: (data?: D, headers?: ApiHeaders, loading?: boolean) => Promise<T>
+  saveStatus: (data?: D, ignored?: unknown, status?: Status) => Promise<T>
+  idQuery: (data?: D & { id?: unknown }, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
+  statusQuery: (data?: D, status?: Status, headers?: ApiHeaders, ...ignored: unknown[]) => Promise<T>
   none: (...ignored: unknown[]) => Promise<T>
 }
 
-type CatalogueForm = keyof Forms<unknown> & Forwarding
+type CatalogueForm = keyof Forms<ApiData, unknown> & Forwarding
 type CatalogueEndpoint = Endpoint<Method, CatalogueForm>
 
-export type EntryOf<E> = E extends { fwd: infer F extends CatalogueForm; answer: Answer<infer T> } ? Forms<T>[F] : never
+export type EntryOf<E, D> = E extends { fwd: infer F extends CatalogueForm; answer: Answer<infer T> } ? Forms<D, T>[F] : never
 
-export type AreaEntries<A> = { [K in keyof A]: EntryOf<A[K]> }
+export type AreaEntries<A> = { [K in keyof A]: EntryOf<A[K], SentOf<RequestsOf<K>>> }
 
 const withQuery = (path: string, key: string, value: unknown) => `${path}?${key}=${encodeURIComponent(String(value))}`
 
 function entryOf(e: CatalogueEndpoint): (...args: never[]) => Promise<unknown> {
   const send = e.method === 'GET' ? getApi : postApi
-  const forms: Forms<unknown> = {
+  const forms: Forms<ApiData, unknown> = {
     d: (data = {}) => send(e.path, data),
     dh: (data = {}, headers = {}) => send(e.path, data, headers),
     dhl: (data = {}, headers = {}, loading) => send(e.path, data, headers, loading),

@@ -114,10 +114,11 @@ describe('the catalogue', () => {
 
 describe('special entries', () => {
   it('submitEnterpriseDemands ignores its second argument and puts the status in the query', async () => {
-    await api.submitEnterpriseDemands({ ftitle: '诉求' }, { 'X-Probe': 'yes' }, 1)
+    const record = { ftitle: '诉求', ftypeCode: 1, content: '内容', ftel: '13800000000', fentId: '7' }
+    await api.submitEnterpriseDemands(record, { 'X-Probe': 'yes' }, 1)
     const seen = server.last()
     expect(seen).toMatchObject({ method: 'POST', path: `/api${appeal}/save`, rawQuery: 'saveStatus=1' })
-    expect(JSON.parse(seen.body)).toEqual({ ftitle: '诉求' })
+    expect(JSON.parse(seen.body)).toEqual(record)
     expect(seen.headers['x-probe']).toBeUndefined()
     expect(loading.shows).toBe(1)
   })
@@ -136,10 +137,10 @@ describe('special entries', () => {
   })
 
   it('loginCount puts the status in the query and forwards the headers', async () => {
-    await api.loginCount({ fphone: '138' }, 2, { 'X-Probe': 'yes' })
+    await api.loginCount({ type: 1, ftel: '138' }, 2, { 'X-Probe': 'yes' })
     const seen = server.last()
     expect(seen).toMatchObject({ method: 'POST', path: '/api/morvat-app-loginRecode/loginrecord/save', rawQuery: 'status=2' })
-    expect(JSON.parse(seen.body)).toEqual({ fphone: '138' })
+    expect(JSON.parse(seen.body)).toEqual({ type: 1, ftel: '138' })
     expect(seen.headers['x-probe']).toBe('yes')
   })
 

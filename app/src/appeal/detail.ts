@@ -1,7 +1,6 @@
 import { platform } from '@/platform'
 import { api } from '@/api'
 import { accepted, answerOf } from '@/util/answer'
-import type { ApiResponse } from '@qelvaro/contract/envelope'
 import type { AppealContent, AppealDetail, AppealEvaluation, AppealFollowUp } from '@qelvaro/contract/appeal'
 import { evaluationMessage, followUpMessage } from './checks'
 
@@ -44,7 +43,7 @@ export function appealView(detail: AppealDetail): AppealView {
 
 /** Loads an appeal; a refusal is toasted and gives undefined, as does a lost answer. */
 export async function loadAppeal(id: string): Promise<AppealView | undefined> {
-  const res = (await answerOf(api.getAppealDetail({ id }))) as ApiResponse<AppealDetail | null> | undefined
+  const res = await answerOf(api.getAppealDetail({ id }))
   if (!accepted(res) || !res.data) return undefined
   return appealView(res.data)
 }
@@ -62,7 +61,7 @@ export async function sendEvaluation(aplContentId: string, level: number, text: 
   }
   const res = await answerOf(api.appealPingjia(evaluationRecord(aplContentId, level, text)))
   if (res) platform.ui.hideKeyboard()
-  return accepted(res as ApiResponse<unknown> | undefined)
+  return accepted(res)
 }
 
 /** The next entry of the appeal: one after its last content entry. */
@@ -87,5 +86,5 @@ export async function sendFollowUp(detail: AppealDetail, text: string, attachmen
     return false
   }
   const res = await answerOf(api.appealZuijia(followUpRecord(detail, text, attachmentList)))
-  return accepted(res as ApiResponse<unknown> | undefined)
+  return accepted(res)
 }

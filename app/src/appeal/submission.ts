@@ -2,7 +2,6 @@ import { platform } from '@/platform'
 import { api } from '@/api'
 import { getApp } from '@/appState'
 import { accepted, answerOf } from '@/util/answer'
-import type { ApiResponse } from '@qelvaro/contract/envelope'
 import { APPEAL_TYPES, type AppealSubmission } from '@qelvaro/contract/appeal'
 import { cleanTitle, submitMessage, type AppealForm } from './checks'
 import { markListChanged } from './routes'
@@ -52,7 +51,7 @@ export async function submitAppeal(form: AppealForm, companyId: string, pictures
     return { sent: false }
   }
   const record = appealRecord(form, companyId, pictures)
-  const res = (await answerOf(api.submitEnterpriseDemands(record, undefined, 1))) as ApiResponse<{ id?: unknown } | null> | undefined
+  const res = await answerOf(api.submitEnterpriseDemands(record, undefined, 1))
   if (!accepted(res, { duration: 2000 })) return { sent: false }
   markListChanged(0)
   return { sent: true, appealId: String(res.data?.id ?? '') }

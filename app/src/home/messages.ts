@@ -4,7 +4,7 @@ import { routeUrl } from '@/appeal/routes'
 import { messageApi } from '@/api/message'
 import { accepted, answerOf } from '@/util/answer'
 import { loadAppeal } from '@/appeal/detail'
-import type { ApiResponse, PageResult } from '@qelvaro/contract/envelope'
+import type { PageResult } from '@qelvaro/contract/envelope'
 import { MESSAGE_TYPES, type MessageCode, type MessageRecord, type MessageUnread } from '@qelvaro/contract/message'
 import iconCode from '@/static/home/msg-code.svg'
 import iconPolicy from '@/static/home/msg-policy.svg'
@@ -77,7 +77,7 @@ export function showUnreadBadge(unread: MessageUnread | undefined): void {
 
 /** One page of messages, newest first; undefined when it did not arrive (a refusal is toasted). */
 export async function loadMessagePage(current: number, size: number): Promise<PageResult<MessageRecord> | undefined> {
-  const res = (await answerOf(messageApi.getMessageList({ current, size }))) as ApiResponse<PageResult<MessageRecord>> | undefined
+  const res = await answerOf(messageApi.getMessageList({ current, size }))
   return accepted(res) ? res.data : undefined
 }
 

@@ -226,7 +226,7 @@ describe('the endpoint of a list request', () => {
     flags[event](state)
     const request = listRequest(state, at({ isOriginalInfo: mode, urlKeyword: keyword }))
     expect(request.endpoint).toBe(endpoint)
-    if (endpoint !== 'getAccurateInitList') expect(request.params.title).toBe(keyword)
+    if (request.endpoint !== 'getAccurateInitList') expect(request.params.title).toBe(keyword)
   })
 
   it('in accurate mode with nothing set asks for recommendations with an empty enterprise when none is stored', () => {

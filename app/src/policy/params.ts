@@ -1,4 +1,5 @@
 // The parameters of a policy list request, and which endpoint takes them.
+import type { RequestsOf, SentOf } from '@qelvaro/contract/requests'
 import { Utils } from '@/util/utils'
 import { findGroup, GROUP, CODE, ALL_KINDS, NO_LIMIT, type FilterLabel, type FilterState } from './labels'
 
@@ -17,6 +18,11 @@ export type ListEndpoint =
 /** A one-date list, or the empty text when there is no date. */
 export type DateParam = [string] | ''
 
+type Params<E extends ListEndpoint> = SentOf<RequestsOf<E>>
+export type BasicParams = Params<'getOriginalList'>
+export type LabelParams = Params<'getOriginalLabelList'>
+export type RecommendParams = Params<'getAccurateInitList'>
+
 export const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
 
 const given = (v: unknown): v is string | number => v !== undefined && v !== null && v !== ''
@@ -30,7 +36,7 @@ function chosen(state: FilterState, group: number, code: string, noLimit: number
 const text = (v: unknown) => (given(v) ? String(v) : '')
 
 /** The basic parameter record, fields in the order the backend lists them. */
-export function createParams(state: FilterState, at: ListPosition): Record<string, unknown> {
+export function createParams(state: FilterState, at: ListPosition): BasicParams {
   const { baseChoice, rangeVal } = state
   const office = chosen(state, GROUP.department, baseChoice.dispatchDepartmentCode, CODE.departmentAll)
   const year = chosen(state, GROUP.date, baseChoice.dispatchDateCode, CODE.dateAll)
@@ -65,7 +71,7 @@ export function anySource(state: FilterState): boolean {
 }
 
 /** The label parameter record while a panel acts, otherwise the recommendation record. */
-export function createAccurateParams(state: FilterState, at: ListPosition): Record<string, unknown> {
+export function createAccurateParams(state: FilterState, at: ListPosition): LabelParams | RecommendParams {
   if (!anySource(state)) {
     const paging =
       state.kind === 'declaration'
@@ -103,10 +109,7 @@ export function createAccurateParams(state: FilterState, at: ListPosition): Reco
   }
 }
 
-export interface ListRequest {
-  endpoint: ListEndpoint
-  params: Record<string, unknown>
-}
+export type ListRequest = { [E in ListEndpoint]: { endpoint: E; params: Params<E> } }[ListEndpoint]
 
 /** The endpoint and parameters of the next list request. */
 export function listRequest(state: FilterState, at: ListPosition): ListRequest {

@@ -1,11 +1,11 @@
 // Requests of the two policy list screens: the filter dictionaries and the pages of the list.
 import { computed } from 'vue'
-import { api } from '@/api'
+import { api, type ApiAnswer } from '@/api'
 import { answerOf } from '@/util/answer'
 import { usePagedList } from '@/util/pagedList'
 import type { PolicyFilter } from './filter'
 import { readListAnswer } from './list'
-import { FORM_HEADER, listRequest, type ListPosition } from './params'
+import { FORM_HEADER, listRequest, type ListEndpoint, type ListPosition, type ListRequest } from './params'
 
 export interface PolicyListOptions {
   filter: PolicyFilter
@@ -14,14 +14,31 @@ export interface PolicyListOptions {
   size?: number
 }
 
+/** A list request to its endpoint; each branch types the parameters by its own endpoint. */
+function send(r: ListRequest): Promise<ApiAnswer<ListEndpoint>> {
+  const headers = { ...FORM_HEADER }
+  switch (r.endpoint) {
+    case 'getOriginalList':
+      return api.getOriginalList(r.params, headers)
+    case 'getOriginalLabelList':
+      return api.getOriginalLabelList(r.params, headers)
+    case 'getAccurateActInitList':
+      return api.getAccurateActInitList(r.params, headers)
+    case 'getAccurateBaseInitList':
+      return api.getAccurateBaseInitList(r.params, headers)
+    case 'getAccurateInitList':
+      return api.getAccurateInitList(r.params, headers)
+  }
+}
+
 export function usePolicyList({ filter, position, size = 10 }: PolicyListOptions) {
   const { state } = filter
   const list = usePagedList({
     size,
     async fetch(page, pageSize) {
-      const { endpoint, params } = listRequest(state, { ...position(), currentPage: page, currentPageSize: pageSize })
-      const res = await answerOf(api[endpoint](params, { ...FORM_HEADER }) as Promise<{ code?: unknown; data?: unknown }>)
-      return readListAnswer(state.kind, endpoint, res)
+      const request = listRequest(state, { ...position(), currentPage: page, currentPageSize: pageSize })
+      const res = await answerOf(send(request))
+      return readListAnswer(state.kind, request.endpoint, res)
     },
   })
 

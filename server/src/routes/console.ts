@@ -1,9 +1,12 @@
 // The operator console's API under /api/console. The scope's hook decides access from the matched route's
 // entry in the contract: its Origin on every write, its session cookie, its roles.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { consoleEndpoints, INBOX_STATES, OPERATOR_ROLES, type ConsoleEndpointName, type InboxQuery } from '@qelvaro/contract/console'
+import { consoleEndpoints, type ConsoleEndpointName } from '@qelvaro/contract/console'
+import { consoleRequests } from '@qelvaro/contract/consoleRequests'
+import type { AnswerOf } from '@qelvaro/contract/endpoints'
+import type { RequestSchemas } from '@qelvaro/contract/requests'
 import { fail, ok, refuse, Refusal } from '../http/envelope'
-import { id, object, text } from '../http/schemas'
+import type { Answered, RequestOf } from './paths'
 import { originOf } from '../http/origin'
 import {
   addOperator,
@@ -17,7 +20,7 @@ import {
 import { auditPage, audit, type Actor } from '../services/audit'
 import { consoleAppeal, inbox } from '../services/consoleAppeals'
 import { answerContent, recordReturnVisit } from '../services/appeals'
-import { MAX_ANSWER_PICTURES, storeAnswerPicture } from '../services/answerPictures'
+import { storeAnswerPicture } from '../services/answerPictures'
 import { fileAddress } from '../services/attachments'
 import { withinRate } from '../services/rateLimit'
 import { declarationPage } from '../services/declarations'
@@ -25,9 +28,23 @@ import { declarationPage } from '../services/declarations'
 export const SESSION_COOKIE = 'qelvaro_console'
 const COOKIE_PATH = '/api/console'
 
-export function consoleRoute(name: ConsoleEndpointName) {
+const schemas: Partial<Record<ConsoleEndpointName, RequestSchemas>> = consoleRequests
+type ConsoleSchemas<N> = N extends keyof typeof consoleRequests ? (typeof consoleRequests)[N] : object
+
+/** Registers a console route from its entry: method, path, access and schemas; its input and answer typed from them. */
+function bind<N extends ConsoleEndpointName>(
+  app: FastifyInstance,
+  name: N,
+  handler: (request: RequestOf<ConsoleSchemas<N>>, reply: FastifyReply) => Answered<AnswerOf<(typeof consoleEndpoints)[N]>>,
+): void {
   const e = consoleEndpoints[name]
-  return { method: e.method, url: e.path, config: { consoleAccess: e.access } }
+  app.route({
+    method: e.method,
+    url: e.path,
+    config: { consoleAccess: e.access },
+    schema: schemas[name],
+    handler: (request, reply) => handler(request as RequestOf<ConsoleSchemas<N>>, reply),
+  })
 }
 
 function sessionToken(request: FastifyRequest): string | undefined {
@@ -85,146 +102,79 @@ function installConsoleAuth(scope: FastifyInstance): void {
 }
 
 const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name, address: request.ip })
-const nonBlank = (maxLength: number) => ({ type: 'string', maxLength, pattern: '\\S' })
-const page = { current: { type: 'integer', minimum: 1, maximum: 100000 }, size: { type: 'integer', minimum: 1, maximum: 100 } }
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }
 
 const routes: FastifyPluginAsync = async (app) => {
   installConsoleAuth(app)
   const now = () => app.config.now()
 
-  app.route<{ Body: { name: string; password: string } }>({
-    ...consoleRoute('signIn'),
-    schema: { body: object({ name: text(32, 1), password: text(128, 1) }, ['name', 'password']) },
-    handler: async (request, reply) => {
-      const name = request.body.name.trim()
-      let signed: Awaited<ReturnType<typeof signInOperator>>
-      try {
-        signed = await signInOperator(app.db, name, request.body.password, request.ip, now())
-      } catch (e) {
-        // Operators are no app users: the event names the operator in its detail and no user.
-        if (e instanceof Refusal && (e.code === 400 || e.code === 429)) {
-          const type = e.code === 429 ? 'locked' : 'signInFailed'
-          await app.security.record({ type, userId: null, address: request.ip, detail: `console operator ${name}` })
-        }
-        throw e
+  bind(app, 'signIn', async (request, reply) => {
+    const name = request.body.name.trim()
+    let signed: Awaited<ReturnType<typeof signInOperator>>
+    try {
+      signed = await signInOperator(app.db, name, request.body.password, request.ip, now())
+    } catch (e) {
+      // Operators are no app users: the event names the operator in its detail and no user.
+      if (e instanceof Refusal && (e.code === 400 || e.code === 429)) {
+        const type = e.code === 429 ? 'locked' : 'signInFailed'
+        await app.security.record({ type, userId: null, address: request.ip, detail: `console operator ${name}` })
       }
-      const { token, operator } = signed
-      setSessionCookie(request, reply, token, SESSION.absoluteMs / 1000)
-      return ok(operator, '登录成功')
-    },
+      throw e
+    }
+    const { token, operator } = signed
+    setSessionCookie(request, reply, token, SESSION.absoluteMs / 1000)
+    return ok(operator, '登录成功')
   })
 
-  app.route({ ...consoleRoute('currentOperator'), handler: async (request) => ok(request.operator) })
+  bind(app, 'currentOperator', async (request) => ok(request.operator))
 
-  app.route({
-    ...consoleRoute('signOut'),
-    handler: async (request, reply) => {
-      await endSession(app.db, actorOf(request), sessionToken(request)!, now())
-      setSessionCookie(request, reply, '', 0)
-      return ok(null, '已退出')
-    },
+  bind(app, 'signOut', async (request, reply) => {
+    await endSession(app.db, actorOf(request), sessionToken(request)!, now())
+    setSessionCookie(request, reply, '', 0)
+    return ok(null, '已退出')
   })
 
-  app.route<{ Querystring: InboxQuery }>({
-    ...consoleRoute('appealInbox'),
-    schema: {
-      querystring: object(
-        {
-          state: { type: 'string', enum: INBOX_STATES },
-          ...page,
-          word: text(50),
-          type: { type: 'integer', minimum: 1, maximum: 9 },
-          from: day,
-          to: day,
-        },
-        ['state', 'current', 'size'],
-      ),
-    },
-    handler: async (request) => ok(await inbox(app.db, request.query)),
+  bind(app, 'appealInbox', async (request) => ok(await inbox(app.db, request.query)))
+
+  bind(app, 'consoleAppealDetail', async (request) => ok(await consoleAppeal(app.db, request.query.id, originOf(request))))
+
+  bind(app, 'answerEntry', async (request) => {
+    const b = request.body
+    const { appealId } = await answerContent(app.db, b.contentId, b.text.trim(), now(), {
+      actor: actorOf(request),
+      pictureIds: b.pictureIds ?? [],
+    })
+    return ok(await consoleAppeal(app.db, appealId, originOf(request)), '答复成功')
   })
 
-  app.route<{ Querystring: { id: number } }>({
-    ...consoleRoute('consoleAppealDetail'),
-    schema: { querystring: object({ id }, ['id']) },
-    handler: async (request) => ok(await consoleAppeal(app.db, request.query.id, originOf(request))),
+  bind(app, 'returnVisit', async (request) => {
+    await recordReturnVisit(app.db, request.body.appealId, request.body.note.trim(), now(), actorOf(request))
+    return ok(await consoleAppeal(app.db, request.body.appealId, originOf(request)), '回访已记录')
   })
 
-  app.route<{ Body: { contentId: number; text: string; pictureIds?: number[] } }>({
-    ...consoleRoute('answerEntry'),
-    schema: {
-      body: object({ contentId: id, text: nonBlank(2000), pictureIds: { type: 'array', maxItems: MAX_ANSWER_PICTURES, items: id } }, [
-        'contentId',
-        'text',
-      ]),
-    },
-    handler: async (request) => {
-      const b = request.body
-      const { appealId } = await answerContent(app.db, b.contentId, b.text.trim(), now(), {
-        actor: actorOf(request),
-        pictureIds: b.pictureIds ?? [],
-      })
-      return ok(await consoleAppeal(app.db, appealId, originOf(request)), '答复成功')
-    },
+  bind(app, 'uploadPicture', async (request) => {
+    if (!request.isMultipart()) refuse(400, '请选择要上传的图片')
+    const file = await request.file()
+    if (!file) refuse(400, '请选择要上传的图片')
+    const content = await file.toBuffer()
+    if (file.file.truncated) refuse(413, '文件过大')
+    const stored = await storeAnswerPicture(app.db, app.config.uploadDir, request.operator.id, content, now())
+    await audit(app.db, actorOf(request), '上传答复图片', stored.storedName, { id: stored.id }, now())
+    return ok({ id: stored.id, url: fileAddress(originOf(request), stored.storedName) }, '上传成功')
   })
 
-  app.route<{ Body: { appealId: number; note: string } }>({
-    ...consoleRoute('returnVisit'),
-    schema: { body: object({ appealId: id, note: nonBlank(500) }, ['appealId', 'note']) },
-    handler: async (request) => {
-      await recordReturnVisit(app.db, request.body.appealId, request.body.note.trim(), now(), actorOf(request))
-      return ok(await consoleAppeal(app.db, request.body.appealId, originOf(request)), '回访已记录')
-    },
-  })
+  bind(app, 'auditLog', async (request) =>
+    ok(await auditPage(app.db, request.query.current, request.query.size, request.query.operator ?? '')),
+  )
 
-  app.route({
-    ...consoleRoute('uploadPicture'),
-    handler: async (request) => {
-      if (!request.isMultipart()) refuse(400, '请选择要上传的图片')
-      const file = await request.file()
-      if (!file) refuse(400, '请选择要上传的图片')
-      const content = await file.toBuffer()
-      if (file.file.truncated) refuse(413, '文件过大')
-      const stored = await storeAnswerPicture(app.db, app.config.uploadDir, request.operator.id, content, now())
-      await audit(app.db, actorOf(request), '上传答复图片', stored.storedName, { id: stored.id }, now())
-      return ok({ id: stored.id, url: fileAddress(originOf(request), stored.storedName) }, '上传成功')
-    },
-  })
+  bind(app, 'operatorList', async () => ok(await listOperators(app.db)))
 
-  app.route<{ Querystring: { current: number; size: number; operator?: string } }>({
-    ...consoleRoute('auditLog'),
-    schema: { querystring: object({ ...page, operator: text(32) }, ['current', 'size']) },
-    handler: async (request) => ok(await auditPage(app.db, request.query.current, request.query.size, request.query.operator ?? '')),
-  })
+  bind(app, 'declarationList', async (request) => ok(await declarationPage(app.db, request.query.current, request.query.size)))
 
-  app.route({ ...consoleRoute('operatorList'), handler: async () => ok(await listOperators(app.db)) })
+  bind(app, 'addOperator', async (request) => ok(await addOperator(app.db, actorOf(request), request.body, now()), '已新增'))
 
-  app.route<{ Querystring: { current: number; size: number } }>({
-    ...consoleRoute('declarationList'),
-    schema: { querystring: object(page, ['current', 'size']) },
-    handler: async (request) => ok(await declarationPage(app.db, request.query.current, request.query.size)),
-  })
-
-  app.route<{ Body: { name: string; password: string; roles: string[] } }>({
-    ...consoleRoute('addOperator'),
-    schema: {
-      body: object(
-        {
-          name: text(32, 1),
-          password: text(128, 1),
-          roles: { type: 'array', minItems: 1, maxItems: 10, items: { type: 'string', enum: OPERATOR_ROLES } },
-        },
-        ['name', 'password', 'roles'],
-      ),
-    },
-    handler: async (request) => ok(await addOperator(app.db, actorOf(request), request.body, now()), '已新增'),
-  })
-
-  app.route<{ Body: { id: number; disabled: boolean } }>({
-    ...consoleRoute('setOperatorDisabled'),
-    schema: { body: object({ id, disabled: { type: 'boolean' } }, ['id', 'disabled']) },
-    handler: async (request) => ok(await setOperatorDisabled(app.db, actorOf(request), request.body.id, request.body.disabled, now())),
-  })
+  bind(app, 'setOperatorDisabled', async (request) =>
+    ok(await setOperatorDisabled(app.db, actorOf(request), request.body.id, request.body.disabled, now())),
+  )
 }
 
 export default routes

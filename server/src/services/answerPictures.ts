@@ -5,9 +5,8 @@ import type { Kysely, Transaction } from 'kysely'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
+import { MAX_ANSWER_PICTURES } from '@qelvaro/contract/console'
 import { fileAddress, NOT_A_PICTURE, pictureKind, reencodePicture, storedName } from './attachments'
-
-export const MAX_ANSWER_PICTURES = 9
 
 /** An operator's picture for an answer: checked by its content and encoded again, stored under a generated name beside the users' uploads. */
 export async function storeAnswerPicture(db: Kysely<DB>, dir: string, operatorId: number, content: Buffer, now: number) {

@@ -1,0 +1,38 @@
+// The query and body of each console endpoint that takes one, by its name in the console's table: each
+// schema is both what the server validates and the request's type. Only the server imports it at run time.
+import { Type } from '@sinclair/typebox'
+import { INBOX_STATES, MAX_ANSWER_PICTURES, OPERATOR_ROLES, type ConsoleEndpointName, type InboxState, type OperatorRole } from './console'
+import { id, nonBlank, text, type RequestSchemas } from './requests'
+
+const opt = Type.Optional
+const page = { current: Type.Integer({ minimum: 1, maximum: 100000 }), size: Type.Integer({ minimum: 1, maximum: 100 }) }
+const day = opt(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }))
+
+export const consoleRequests = {
+  signIn: { body: Type.Object({ name: text(32, 1), password: text(128, 1) }) },
+  appealInbox: {
+    querystring: Type.Object({
+      state: Type.Unsafe<InboxState>({ type: 'string', enum: INBOX_STATES }),
+      ...page,
+      word: opt(text(50)),
+      type: opt(Type.Integer({ minimum: 1, maximum: 9 })),
+      from: day,
+      to: day,
+    }),
+  },
+  consoleAppealDetail: { querystring: Type.Object({ id }) },
+  answerEntry: {
+    body: Type.Object({ contentId: id, text: nonBlank(2000), pictureIds: opt(Type.Array(id, { maxItems: MAX_ANSWER_PICTURES })) }),
+  },
+  returnVisit: { body: Type.Object({ appealId: id, note: nonBlank(500) }) },
+  auditLog: { querystring: Type.Object({ ...page, operator: opt(text(32)) }) },
+  declarationList: { querystring: Type.Object(page) },
+  addOperator: {
+    body: Type.Object({
+      name: text(32, 1),
+      password: text(128, 1),
+      roles: Type.Array(Type.Unsafe<OperatorRole>({ type: 'string', enum: OPERATOR_ROLES }), { minItems: 1, maxItems: 10 }),
+    }),
+  },
+  setOperatorDisabled: { body: Type.Object({ id, disabled: Type.Boolean() }) },
+} satisfies Partial<Record<ConsoleEndpointName, RequestSchemas>>
