@@ -36,3 +36,6 @@ export const consoleRequests = {
   },
   setOperatorDisabled: { body: Type.Object({ id, disabled: Type.Boolean() }) },
 } satisfies Partial<Record<ConsoleEndpointName, RequestSchemas>>
+
+/** The schemas of a console endpoint; none for one that takes no input. */
+export type ConsoleRequestsOf<N> = N extends keyof typeof consoleRequests ? (typeof consoleRequests)[N] : object

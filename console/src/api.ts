@@ -1,9 +1,13 @@
 // The console's requests, typed by the contract's table. The session is the cookie; the server checks it.
 import { CONSOLE_PREFIX, consoleEndpoints, type ConsoleEndpointName } from '@qelvaro/contract/console'
+import type { ConsoleRequestsOf } from '@qelvaro/contract/consoleRequests'
 import type { AnswerOf } from '@qelvaro/contract/endpoints'
+import type { SentOf } from '@qelvaro/contract/requests'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
 
 type DataOf<N extends ConsoleEndpointName> = AnswerOf<(typeof consoleEndpoints)[N]> extends ApiResponse<infer T> ? T : never
+/** The query or body the contract declares for the endpoint. */
+type RequestOf<N extends ConsoleEndpointName> = SentOf<ConsoleRequestsOf<N>>
 
 export class ConsoleError extends Error {
   constructor(
@@ -20,7 +24,7 @@ export function onSignedOut(handler: () => void): void {
   signedOut = handler
 }
 
-async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, query?: Record<string, unknown>): Promise<DataOf<N>> {
+async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, query?: object): Promise<DataOf<N>> {
   const e = consoleEndpoints[name]
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '' && v !== null) params.append(k, String(v))
@@ -41,12 +45,13 @@ async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, q
   return body.data
 }
 
-export function get<N extends ConsoleEndpointName>(name: N, query?: Record<string, unknown>): Promise<DataOf<N>> {
-  return send(name, {}, query)
+export function get<N extends ConsoleEndpointName>(name: N, query?: RequestOf<N>): Promise<DataOf<N>> {
+  // The generic request is opaque to the compiler here; every declared request is an object.
+  return send(name, {}, query as object | undefined)
 }
 
-export function post<N extends ConsoleEndpointName>(name: N, body: unknown = {}): Promise<DataOf<N>> {
-  return send(name, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+export function post<N extends ConsoleEndpointName>(name: N, body?: RequestOf<N>): Promise<DataOf<N>> {
+  return send(name, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
 }
 
 export function upload<N extends ConsoleEndpointName>(name: N, file: Blob, fileName: string): Promise<DataOf<N>> {

@@ -3,12 +3,6 @@ export function dayOf(time: string): string {
   return time.slice(0, 10)
 }
 
-/** The device's local date as YYYY-MM-DD. */
-export function localDay(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
 /**
  * Whether a user without an enterprise is asked to bind one: at most on the first sign-in of a day.
  * An empty previous sign-in (the user's first) is not today's, so it passes; dates compare as

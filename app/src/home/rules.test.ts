@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayCheckPasses, localDay } from './bindPrompt'
+import { dayCheckPasses } from './bindPrompt'
 import { updateOffer } from './version'
 import { webPageUrl } from './address'
 import { cardData, cardOutcome, NO_ENTERPRISE, PERSON_CANNOT_APPEAL } from './cards'
@@ -18,10 +18,6 @@ describe('the day check of the bind prompt', () => {
     ['only this sign-in, today', '', '2026-12-24T09:00:00', true],
   ])('%s: %s / %s gives %s', (_label, last, login, passes) => {
     expect(dayCheckPasses(last, login)).toBe(passes)
-  })
-
-  it('takes today as the local date', () => {
-    expect(localDay(new Date(2026, 0, 5, 23, 30))).toBe('2026-01-05')
   })
 })
 

@@ -7,7 +7,6 @@ import { boundedWait } from '@/../test/support/waiting'
 import { dispatchHide, dispatchShow } from '@/platform/lifecycle'
 import { parseQuery, splitPath } from '@/platform/lifecycle'
 import { getApp } from '@/appState'
-import { localDay } from '@/home/bindPrompt'
 import { publish, seedPolicies, userWithEnterprises } from '@/../test/support/seed/home'
 
 const H5 = 'https://h5.test/app/#'
@@ -218,8 +217,9 @@ describe('taps', () => {
 })
 
 describe('the bind prompt', () => {
-  const yesterday = `${localDay(new Date(Date.now() - 86_400_000))} 09:00:00`
-  const today = `${localDay(new Date())} 09:00:00`
+  // The prompt compares the two stored sign-in times, never the clock.
+  const yesterday = '2026-03-04 09:00:00'
+  const today = '2026-03-05 09:00:00'
 
   it.each([
     ['previous sign-in on an earlier day', { last_login_time: yesterday, login_time: today }, true],
