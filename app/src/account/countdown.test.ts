@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, watch } from 'vue'
-import { IDLE_TEXT, useCountdown } from './countdown'
+import { useCountdown } from './countdown'
+
+const IDLE_TEXT = '获取短信验证码'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

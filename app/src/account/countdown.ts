@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 
-export const IDLE_TEXT = '获取短信验证码'
+const IDLE_TEXT = '获取短信验证码'
 
 export interface CountdownOptions {
   /** Length of the countdown in seconds. */

@@ -39,8 +39,8 @@ export const NOTICE_SLIDE = 2000
 
 export const PERSON = '个人'
 export const PROMPT_INFO = '您尚未绑定企业,请尽快绑定'
-export const NO_ENTERPRISE = '请先去完成企业申码'
-export const PERSON_CANNOT_APPEAL = '当前身份无法发起企业诉求，请切换至企业用户'
+const NO_ENTERPRISE = '请先去完成企业申码'
+const PERSON_CANNOT_APPEAL = '当前身份无法发起企业诉求，请切换至企业用户'
 
 export type PageParams = Record<string, string | number>
 

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { dayCheckPasses } from './bindPrompt'
 import { updateOffer } from './version'
 import { webPageUrl } from './address'
-import { cardData, cardOutcome, NO_ENTERPRISE, PERSON_CANNOT_APPEAL } from './cards'
+import { cardData, cardOutcome } from './cards'
 import { parseQuery, splitPath } from '@/platform/lifecycle'
+
+const NO_ENTERPRISE = '请先去完成企业申码'
+const PERSON_CANNOT_APPEAL = '当前身份无法发起企业诉求，请切换至企业用户'
 
 describe('the day check of the bind prompt', () => {
   it.each([

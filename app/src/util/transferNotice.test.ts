@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { HttpTransferError, UnsendableHeaderError } from '@/platform/http'
 import type { ToastOptions } from '@/platform'
-import { BURST_MS, createTransferNotice, NETWORK_TOAST, UNSENDABLE_TOAST } from './transferNotice'
+import { BURST_MS, createTransferNotice } from './transferNotice'
+
+const NETWORK_TOAST = '网络异常，请稍后重试'
+const UNSENDABLE_TOAST = '输入内容含有无法发送的字符，请检查后重试'
 
 const net = () => new HttpTransferError('network', 'refused')
 const timeout = () => new HttpTransferError('timeout', 'slow')

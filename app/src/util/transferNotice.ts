@@ -1,8 +1,8 @@
 import type { ToastOptions } from '@/platform'
 import { isTransferError, isUnsendableHeader } from '@/platform/http'
 
-export const NETWORK_TOAST = '网络异常，请稍后重试'
-export const UNSENDABLE_TOAST = '输入内容含有无法发送的字符，请检查后重试'
+const NETWORK_TOAST = '网络异常，请稍后重试'
+const UNSENDABLE_TOAST = '输入内容含有无法发送的字符，请检查后重试'
 /** Failures this close to the last network toast belong to its burst and show nothing more. */
 export const BURST_MS = 3000
 
