@@ -92,4 +92,29 @@ export default tseslint.config(
     files: ['e2e/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  {
+    // The request schemas are the server's at run time: the apps and the tables they load take their types only.
+    files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    ignores: ['contract/requests.ts', 'contract/consoleRequests.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@qelvaro/contract/requests',
+                '@qelvaro/contract/consoleRequests',
+                './requests',
+                './consoleRequests',
+                '@sinclair/typebox',
+              ],
+              allowTypeImports: true,
+              message: 'Import request schemas as types only (import type), so that the schema builder stays out of the app bundles.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -1,4 +1,5 @@
 // Enterprise appeals.
+import type { BodyOf, requests, Sent } from './requests'
 
 /** Body of `submitEnterpriseDemands`. */
 export interface AppealSubmission {
@@ -62,11 +63,7 @@ export interface AppealDetail {
 }
 
 /** Body of `appealPingjia`. */
-export interface AppealEvaluation {
-  aplContentId: string
-  fentSatisfaction: number
-  fentEvaluate: string
-}
+export type AppealEvaluation = Sent<BodyOf<typeof requests.appealPingjia>>
 
 /** Body of `appealZuijia`. */
 export interface AppealFollowUp {

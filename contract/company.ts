@@ -1,4 +1,5 @@
 // Enterprises and their accounts.
+import type { BodyOf, requests, Sent } from './requests'
 
 /** One entry of `mycompony`. */
 export interface EnterpriseSummary {
@@ -17,15 +18,7 @@ export interface BoundEnterprise {
 }
 
 /** Body of `appeal_o`, the wizard's first step. */
-export interface EnterpriseBase {
-  fname: string
-  fcreditCode: string
-  flegalPerName: string
-  flegalPerCertid: string
-  /** Attachment ids: business licence, identity card portrait side, emblem side. */
-  fileList: { id: string }[]
-  mobile?: string
-}
+export type EnterpriseBase = Sent<BodyOf<typeof requests.appeal_o>>
 
 export type Figure = number | string | null
 

@@ -1,6 +1,7 @@
 // The user's own personal information: an addition of ours, beside the district backend's endpoints.
 // Its endpoints are a table of their own, so the app loads them with the one screen that uses them.
 import { envelope, get, post } from './endpoints'
+import type { BodyOf, requests, Sent } from './requests'
 
 /** An identity picture the personal information holds. */
 export interface PersonalPicture {
@@ -21,14 +22,7 @@ export interface PersonalInfo {
 }
 
 /** Body of `savePersonalInfo`: the four texts and the attachment ids of the two pictures ("" for none). */
-export interface PersonalInfoSave {
-  realName: string
-  idNumber: string
-  company: string
-  position: string
-  portraitId: string
-  emblemId: string
-}
+export type PersonalInfoSave = Sent<BodyOf<typeof requests.savePersonalInfo>>
 
 export const personalEndpoints = {
   personalInfo: get('/morvat-app-user/personalInfo', 'd', envelope<PersonalInfo>()),

@@ -90,6 +90,7 @@ const enterprises = {
       fcreditCode: nonBlank(30),
       flegalPerName: nonBlank(14),
       flegalPerCertid: Type.String({ pattern: CERT_ID }),
+      /** Attachment ids: business licence, identity card portrait side, emblem side. */
       fileList: Type.Array(Type.Object({ id: attachmentIdText }), { minItems: 3, maxItems: 3 }),
       mobile: opt(text(20)),
     }),
