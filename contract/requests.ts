@@ -7,15 +7,15 @@ import type { messageEndpoints } from './message'
 import type { personalEndpoints } from './personal'
 
 export const PHONE = '^1[3-9][0-9]{9}$'
-export const MD5 = '^[0-9a-f]{32}$'
+const MD5 = '^[0-9a-f]{32}$'
 
 const opt = Type.Optional
-export const phone = Type.String({ pattern: PHONE })
-export const md5 = Type.String({ pattern: MD5 })
+const phone = Type.String({ pattern: PHONE })
+const md5 = Type.String({ pattern: MD5 })
 export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })
 export const nonBlank = (maxLength: number) => Type.String({ maxLength, pattern: '\\S' })
-/** A field the screens send beside the ones read (a chosen entry's name, the user's own mobile): taken and ignored. */
+/** A field the screens send beside the ones read (the name of the entry a key stands for): taken and ignored. */
 const echo = opt(Type.Unknown())
 /**
  * Fields that take more than one JSON type keep their single `type` list: validation tries the types in
@@ -217,7 +217,7 @@ const login = {
   appUpdate: { querystring: Type.Object({ code: text(60, 1) }) },
 }
 
-// Policies. Unknown fields (the `*Value` texts the screens send beside each key) are accepted and ignored.
+// Policies. As on every endpoint, fields no schema names are accepted and ignored.
 
 /** The label parameters of the label lists, each the key of one label row. */
 export const LABEL_PARAMS = [
