@@ -2,6 +2,8 @@
 // operator roles that may call it; the server decides access from the matched route's entry here.
 import type { ApiResponse, PageResult } from './envelope'
 import type { Answer } from './endpoints'
+import type { consoleRequests } from './consoleRequests'
+import type { QueryOf } from './requests'
 
 /** Roles an operator can hold; a route passes an operator holding any of its roles. */
 export const OPERATOR_ROLES = ['admin', 'appeals', 'policies'] as const
@@ -31,18 +33,7 @@ export const INBOX_STATES = ['pending', 'processing', 'done'] as const
 export type InboxState = (typeof INBOX_STATES)[number]
 export const INBOX_STATE_NAMES: Record<InboxState, string> = { pending: '待处理', processing: '处理中', done: '已办结' }
 
-export interface InboxQuery {
-  state: InboxState
-  current: number
-  size: number
-  /** Part of the title or the enterprise's name, or the appeal number. */
-  word?: string
-  /** 1 ... 9, as `APPEAL_TYPES`. */
-  type?: number
-  /** "YYYY-MM-DD", the day the appeal was received, inclusive. */
-  from?: string
-  to?: string
-}
+export type InboxQuery = QueryOf<typeof consoleRequests.appealInbox>
 
 export interface InboxRow {
   id: number
@@ -91,13 +82,6 @@ export interface ConsoleAppeal {
 
 /** Pictures one answer may carry. */
 export const MAX_ANSWER_PICTURES = 9
-
-export interface AnswerInput {
-  contentId: number
-  text: string
-  /** Pictures uploaded by the same operator with `uploadPicture`. */
-  pictureIds: number[]
-}
 
 export interface AuditRow {
   id: number

@@ -14,15 +14,23 @@ export const consoleRequests = {
     querystring: Type.Object({
       state: Type.Unsafe<InboxState>({ type: 'string', enum: INBOX_STATES }),
       ...page,
+      /** Part of the title or the enterprise's name, or the appeal number. */
       word: opt(text(50)),
+      /** 1 ... 9, as `APPEAL_TYPES`. */
       type: opt(Type.Integer({ minimum: 1, maximum: 9 })),
+      /** "YYYY-MM-DD", the day the appeal was received, inclusive. */
       from: day,
       to: day,
     }),
   },
   consoleAppealDetail: { querystring: Type.Object({ id }) },
   answerEntry: {
-    body: Type.Object({ contentId: id, text: nonBlank(2000), pictureIds: opt(Type.Array(id, { maxItems: MAX_ANSWER_PICTURES })) }),
+    body: Type.Object({
+      contentId: id,
+      text: nonBlank(2000),
+      /** Pictures uploaded by the same operator with `uploadPicture`. */
+      pictureIds: opt(Type.Array(id, { maxItems: MAX_ANSWER_PICTURES })),
+    }),
   },
   returnVisit: { body: Type.Object({ appealId: id, note: nonBlank(500) }) },
   auditLog: { querystring: Type.Object({ ...page, operator: opt(text(32)) }) },

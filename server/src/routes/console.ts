@@ -2,11 +2,11 @@
 // entry in the contract: its Origin on every write, its session cookie, its roles.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { consoleEndpoints, type ConsoleEndpointName } from '@qelvaro/contract/console'
-import { consoleRequests } from '@qelvaro/contract/consoleRequests'
+import { consoleRequests, type ConsoleRequestsOf } from '@qelvaro/contract/consoleRequests'
 import type { AnswerOf } from '@qelvaro/contract/endpoints'
 import type { RequestSchemas } from '@qelvaro/contract/requests'
 import { fail, ok, refuse, Refusal } from '../http/envelope'
-import type { Answered, RequestOf } from './paths'
+import type { RequestOf } from './paths'
 import { originOf } from '../http/origin'
 import {
   addOperator,
@@ -29,13 +29,15 @@ export const SESSION_COOKIE = 'qelvaro_console'
 const COOKIE_PATH = '/api/console'
 
 const schemas: Partial<Record<ConsoleEndpointName, RequestSchemas>> = consoleRequests
-type ConsoleSchemas<N> = N extends keyof typeof consoleRequests ? (typeof consoleRequests)[N] : object
 
 /** Registers a console route from its entry: method, path, access and schemas; its input and answer typed from them. */
 function bind<N extends ConsoleEndpointName>(
   app: FastifyInstance,
   name: N,
-  handler: (request: RequestOf<ConsoleSchemas<N>>, reply: FastifyReply) => Answered<AnswerOf<(typeof consoleEndpoints)[N]>>,
+  handler: (
+    request: RequestOf<ConsoleRequestsOf<N>>,
+    reply: FastifyReply,
+  ) => Promise<AnswerOf<(typeof consoleEndpoints)[N]> | FastifyReply>,
 ): void {
   const e = consoleEndpoints[name]
   app.route({
@@ -43,7 +45,7 @@ function bind<N extends ConsoleEndpointName>(
     url: e.path,
     config: { consoleAccess: e.access },
     schema: schemas[name],
-    handler: (request, reply) => handler(request as RequestOf<ConsoleSchemas<N>>, reply),
+    handler: (request, reply) => handler(request as RequestOf<ConsoleRequestsOf<N>>, reply),
   })
 }
 
