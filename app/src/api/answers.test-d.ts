@@ -44,3 +44,21 @@ export function wrongReads(a: Answers): unknown[] {
     a.appUpdate.data.mandatory,
   ]
 }
+
+// Requests are typed from the contract's schemas: a call with a field missing, misspelt or of the wrong
+// kind fails to compile; numeric text stays allowed, as the server turns it into a number.
+export function requests(api: Api): unknown[] {
+  return [
+    api.getAppealDetail({ id: '12' }),
+    api.companyInfo({ id: 12 }),
+    api.getEnterpriseDemandsList({ current: 1, size: 10, fStatus: 2 }),
+    // @ts-expect-error the detail asks for `id`
+    api.getAppealDetail({ appealId: '12' }),
+    // @ts-expect-error an evaluation needs its text
+    api.appealPingjia({ aplContentId: '3', fentSatisfaction: 1 }),
+    // @ts-expect-error the list's state is 2 or 3, a number
+    api.getEnterpriseDemandsList({ current: 1, size: 10, fStatus: [2] }),
+    // @ts-expect-error the sign-in by code names its grant type
+    api.regist({ mobile: '13800000000', grantType: 'saasPassword' }),
+  ]
+}

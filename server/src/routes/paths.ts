@@ -26,7 +26,7 @@ export const endpoints = Object.fromEntries(
 export type RequestOf<S> = FastifyRequest<{ Body: BodyOf<S>; Querystring: QueryOf<S> }>
 
 /** The answer of an endpoint: the record, the same as JSON text, or a reply the handler has sent itself. */
-export type Answered<T> = Promise<T | JsonText<T> | FastifyReply>
+type Answered<T> = Promise<T | JsonText<T> | FastifyReply>
 
 const schemas: Partial<Record<EndpointName, RequestSchemas>> = requests
 
