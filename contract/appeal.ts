@@ -2,19 +2,7 @@
 import type { BodyOf, requests, Sent } from './requests'
 
 /** Body of `submitEnterpriseDemands`. */
-export interface AppealSubmission {
-  attachmentIds: (string | number)[]
-  /** The pictures' addresses (`{ fOssAddr }`) beside their ids; only the ids are read. */
-  attachments?: unknown[]
-  content: string
-  fattn: string
-  fentId: string
-  fsrcCode: number
-  fsrcName: string
-  ftel: string
-  ftitle: string
-  ftypeCode: number
-}
+export type AppealSubmission = Sent<BodyOf<typeof requests.submitEnterpriseDemands>>
 
 export interface AppealListContent {
   id: string
@@ -66,14 +54,7 @@ export interface AppealDetail {
 export type AppealEvaluation = Sent<BodyOf<typeof requests.appealPingjia>>
 
 /** Body of `appealZuijia`. */
-export interface AppealFollowUp {
-  faplId: string | number
-  faplBatNum: number
-  faplContent: string
-  attachmentList: { id: string | number }[]
-  fsrcCode?: number
-  fsrcName?: string
-}
+export type AppealFollowUp = Sent<BodyOf<typeof requests.appealZuijia>>
 
 export const APPEAL_TYPES = [
   '土地海洋规划',

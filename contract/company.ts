@@ -22,11 +22,8 @@ export type EnterpriseBase = Sent<BodyOf<typeof requests.appeal_o>>
 
 export type Figure = number | string | null
 
-/** The enterprise a year entry belongs to, as sent; the server checks that it is the one being completed. */
-export type YearOwner = string | number | null
-
 export interface OperationInfo {
-  fentId?: YearOwner
+  fentId?: string
   fyear: string
   fincome: Figure
   fprofit: Figure
@@ -35,32 +32,20 @@ export interface OperationInfo {
 }
 
 export interface SocialInsurInfo {
-  fentId?: YearOwner
+  fentId?: string
   fyear: string
   fpayAmount: Figure
   fpayRatio: Figure
 }
 
 export interface InnovateInfo {
-  fentId?: YearOwner
+  fentId?: string
   fyear: string
   fresearchFunds: Figure
 }
 
 /** Body of `appeal_t`, the wizard's second step. */
-export interface EnterpriseCompletion {
-  enterpriseId: string
-  operationInfoList: OperationInfo[]
-  socialInsurList: SocialInsurInfo[]
-  innovateInfoList: InnovateInfo[]
-  fugsRatio: Figure
-  fhonorNum: Figure
-  /** "1" high-technology enterprise, "0" not, "" not answered. */
-  tnature: '1' | '0' | ''
-  fpatents: Figure
-  fperNum: Figure
-  faddr: string
-}
+export type EnterpriseCompletion = Sent<BodyOf<typeof requests.appeal_t>>
 
 export interface EnterpriseRecord {
   id: string

@@ -1,4 +1,5 @@
 // Sign-in family: what the app sends and what the server answers.
+import type { BodyOf, requests, Sent } from './requests'
 
 /** `data` of `regist` and `passwordLogin`. */
 export interface SignInRecord {
@@ -35,12 +36,4 @@ export interface LogoutAnswer {
 }
 
 /** Body of `loginCount`; the status (1 success, 2 failure) travels in the path. */
-export interface LoginRecord {
-  /** 1 password sign-in, 2 code sign-in. */
-  type: 1 | 2
-  fproductName: string
-  fregionCode: string
-  fregionName: string
-  faccount?: string
-  ftel?: string
-}
+export type LoginRecord = Sent<BodyOf<typeof requests.loginCount>>

@@ -103,6 +103,7 @@ const enterprises = {
       innovateInfoList: yearList({ fresearchFunds: amount }),
       fugsRatio: percentage,
       fhonorNum: count,
+      /** "1" high-technology enterprise, "0" not, "" not answered. */
       tnature: opt(either<'1' | '0' | '' | null>({ type: ['string', 'null'], enum: ['1', '0', '', null] })),
       fpatents: count,
       fperNum: count,
@@ -141,6 +142,7 @@ const appeals = {
       ftel: phone,
       fentId: either<string | number>({ type: ['string', 'integer'], maxLength: 20, minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
       attachmentIds: opt(Type.Array(attachmentId, { maxItems: 20 })),
+      /** The pictures' addresses (`{ fOssAddr }`) beside their ids; only the ids are read. */
       attachments: opt(Type.Array(Type.Unknown())),
       ...source,
     }),
@@ -206,6 +208,7 @@ const login = {
   loginCount: {
     querystring: Type.Object({ status: oneOf(1, 2) }),
     body: Type.Object({
+      /** 1 password sign-in, 2 code sign-in. */
       type: oneOf(1, 2),
       fproductName: opt(text(100)),
       fregionCode: opt(text(20)),

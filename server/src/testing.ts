@@ -10,13 +10,20 @@ import { buildApp } from './app'
 import type { AppOptions } from './config'
 import type { DB } from './db/database'
 import { policyDictionaries } from './seed/dictionaries'
-import { answerContent, evaluate, followUp, recordReturnVisit, submitAppeal } from './services/appeals'
+import {
+  answerContent,
+  evaluate,
+  followUp,
+  recordReturnVisit,
+  submitAppeal,
+  type FollowUpInput,
+  type SubmissionInput,
+} from './services/appeals'
 import { createEnterprise, setDefaultEnterprise } from './services/enterprises'
 import { addPolicy, addProject, saveDicts, type DictInput, type PolicyInput, type ProjectInput } from './services/policy/store'
 import { LocalOutbox } from './services/sms'
 import { findOrCreateUser, setAccount, signInByCode } from './services/users'
 import { publishVersion, type NewVersion } from './services/versions'
-import type { AppealFollowUp, AppealSubmission } from '@qelvaro/contract/appeal'
 import type { EnterpriseBase } from '@qelvaro/contract/company'
 import type { VersionRecord } from '@qelvaro/contract/version'
 
@@ -68,14 +75,14 @@ export interface Seeding {
   enterpriseWithMembers(base: Omit<EnterpriseBase, 'fileList'>, members: SeedMember[], at?: number): Promise<number>
   /** Makes the enterprise the user's default one; `null` leaves the user with no default. */
   defaultEnterprise(userId: number, enterpriseId: number | null): Promise<void>
-  appeal(userId: number, submission: AppealSubmission, at?: number): Promise<number>
+  appeal(userId: number, submission: SubmissionInput, at?: number): Promise<number>
   /** The appeal's content entry ids, the appeal's own first. */
   appealContents(appealId: number): Promise<number[]>
   /** The operator's answer to a content entry. */
   answer(contentId: number, reply: string, at?: number): Promise<void>
   returnVisit(appealId: number, note: string, at?: number): Promise<void>
   evaluation(userId: number, contentId: number, satisfaction: number, text: string, at?: number): Promise<void>
-  followUp(userId: number, entry: AppealFollowUp, at?: number): Promise<void>
+  followUp(userId: number, entry: FollowUpInput, at?: number): Promise<void>
   version(v: NewVersion, at?: number): Promise<VersionRecord>
 }
 

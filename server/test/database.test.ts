@@ -167,7 +167,7 @@ describe('database', () => {
     await followUp(
       db,
       userId,
-      { faplId: String(a), faplBatNum: 2, faplContent: '再问', attachmentList: [], fsrcCode: 1, fsrcName: 'APP' },
+      { faplId: a, faplBatNum: 2, faplContent: '再问', attachmentList: [], fsrcCode: 1, fsrcName: 'APP' },
       Date.now(),
     )
     expect((await countsAgree(db)).map((r) => [r.fstatus, r.n])).toEqual([[2, 2]])

@@ -1,5 +1,5 @@
 import { platform, type KeyValueStorage } from '@/platform'
-import api, { type ApiResponse, type SignInRecord } from '@/api'
+import api, { type ApiResponse, type LoginRecord, type SignInRecord } from '@/api'
 import { getApp, type GlobalData } from '@/appState'
 import { validate, type ValidateRule } from '@/util/ysValidate'
 import { md5 } from '@/util/md5'
@@ -59,15 +59,6 @@ export function accountPromptText(loginStatus: string): string {
 
 /** 1 = password sign-in, 2 = SMS code sign-in. */
 export type SignInType = 1 | 2
-
-export interface LoginRecord {
-  type: SignInType
-  fproductName: string
-  fregionCode: string
-  fregionName: string
-  faccount?: string
-  ftel?: string
-}
 
 /** The record `loginCount` sends; `who` is the typed account (type 1) or phone number (type 2). */
 export function loginRecord(type: SignInType, who: string, globalData: GlobalData): LoginRecord {

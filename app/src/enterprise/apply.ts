@@ -181,7 +181,8 @@ export function addressRefused(faddr: string): boolean {
   return faddr !== '' && (!checkSpName(faddr) || checkStrFormat(faddr))
 }
 
-export function stepTwoRecord(form: StepTwoForm, frid: string): EnterpriseCompletion {
+/** The wizard sends every field of the completion, each list with its three years. */
+export function stepTwoRecord(form: StepTwoForm, frid: string): Required<EnterpriseCompletion> {
   const operationInfoList: OperationInfo[] = YEARS.map((fyear) => {
     const y = form.operation[fyear]
     return { fentId: frid, fyear, fincome: y.fincome, fprofit: y.fprofit, ftaxAmount: y.ftaxAmount, fdebtRatio: percent(y.fdebtRatio) }

@@ -200,7 +200,7 @@ export async function seedDemo(
     db,
     demo.id,
     {
-      faplId: String(a3.id),
+      faplId: a3.id,
       faplBatNum: 2,
       faplContent: '补缴后个人账户何时能查询到记录？',
       attachmentList: [],
@@ -226,7 +226,7 @@ export async function seedDemo(
     db,
     demo.id,
     {
-      faplId: String(a5.id),
+      faplId: a5.id,
       faplBatNum: 2,
       faplContent: '请告知网上办理的具体入口和所需材料清单。',
       attachmentList: [],

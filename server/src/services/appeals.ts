@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { inTransaction, type Database, type DB } from '../db/database'
-import { APPEAL_TYPES, type AppealDetail, type AppealFollowUp, type AppealSubmission } from '@qelvaro/contract/appeal'
+import { APPEAL_TYPES, type AppealDetail } from '@qelvaro/contract/appeal'
+import type { BodyOf, requests } from '@qelvaro/contract/requests'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
@@ -14,7 +15,11 @@ export const COMPLETED = 3
 /** A follow-up may be appended while an appeal has at most this many entries, all evaluated, and no return visit. */
 export const MAX_ENTRIES_BEFORE_FOLLOW_UP = 2
 
-export async function submitAppeal(db: Database, userId: number, a: AppealSubmission, now: number): Promise<number> {
+type SubmissionBody = BodyOf<typeof requests.submitEnterpriseDemands>
+/** A submission as its route schema checked it, with the fields it may leave out filled in. */
+export type SubmissionInput = SubmissionBody & Required<Pick<SubmissionBody, 'fattn' | 'attachmentIds' | 'fsrcCode' | 'fsrcName'>>
+
+export async function submitAppeal(db: Database, userId: number, a: SubmissionInput, now: number): Promise<number> {
   const enterpriseId = Number(a.fentId)
   if (!a.fentId || !Number.isSafeInteger(enterpriseId) || enterpriseId < 1) refuse(400, '请先选择诉求所属企业')
   await requireMember(db, userId, enterpriseId)
@@ -176,7 +181,11 @@ export async function evaluate(
   })
 }
 
-export async function followUp(db: Database, userId: number, f: AppealFollowUp, now: number): Promise<void> {
+type FollowUpBody = BodyOf<typeof requests.appealZuijia>
+/** A follow-up as its route schema checked it, its picture list filled in. */
+export type FollowUpInput = FollowUpBody & Required<Pick<FollowUpBody, 'attachmentList'>>
+
+export async function followUp(db: Database, userId: number, f: FollowUpInput, now: number): Promise<void> {
   const appealId = Number(f.faplId)
   const appeal = await appealOfMember(db, userId, appealId)
   const time = formatTime(now)

@@ -45,7 +45,7 @@ export async function seedAppeal(
       await seed.followUp(
         owner.userId,
         {
-          faplId: String(id),
+          faplId: id,
           faplBatNum: batNum,
           faplContent: step.followUp,
           attachmentList: [],
