@@ -69,6 +69,18 @@ export interface EnterpriseAttachment {
   fossAddr: string
 }
 
+/** An enterprise's review by the district: not looked at yet, checked, or sent back to the applicant with a reason. */
+export const REVIEW_STATES = ['pending', 'verified', 'returned'] as const
+export type ReviewState = (typeof REVIEW_STATES)[number]
+
+export interface EnterpriseReview {
+  state: ReviewState
+  /** The reason when returned; "" otherwise. */
+  reason: string
+  /** When it was reviewed; "" while pending. */
+  time: string
+}
+
 /** `data` of `companyInfo`. Figures left blank are null. */
 export interface EnterpriseDetails {
   enterprise: EnterpriseRecord
@@ -76,6 +88,7 @@ export interface EnterpriseDetails {
   socialInsurList: SocialInsurInfo[]
   innovateInfoList: InnovateInfo[]
   attachmentList: EnterpriseAttachment[]
+  review: EnterpriseReview
 }
 
 /** One entry of `companyAcountList`. */

@@ -4,12 +4,18 @@ import type { ApiResponse, PageResult } from './envelope'
 import type { Answer } from './endpoints'
 import type { consoleRequests } from './consoleRequests'
 import type { QueryOf } from './requests'
+import { enterpriseEndpoints } from './consoleEnterprises'
 
 /** Roles an operator can hold; a route passes an operator holding any of its roles. */
-export const OPERATOR_ROLES = ['admin', 'appeals', 'policies'] as const
+export const OPERATOR_ROLES = ['admin', 'appeals', 'policies', 'enterprises'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
 
-export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '系统管理', appeals: '诉求办理', policies: '政策管理' }
+export const ROLE_NAMES: Record<OperatorRole, string> = {
+  admin: '系统管理',
+  appeals: '诉求办理',
+  policies: '政策管理',
+  enterprises: '企业核验',
+}
 
 /** `public`: open (signing in); `signedIn`: any operator with a session; else the roles that may call it. */
 export type ConsoleAccess = 'public' | 'signedIn' | readonly OperatorRole[]
@@ -146,6 +152,7 @@ export const consoleEndpoints = {
   addOperator: post('/operators', admin, envelope<OperatorRow>()),
   setOperatorDisabled: post('/operators/disabled', admin, envelope<OperatorRow>()),
   declarationList: get('/declarations', policies, envelope<PageResult<DeclarationRow>>()),
+  ...enterpriseEndpoints,
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsoleEndpointName = keyof typeof consoleEndpoints

@@ -3,6 +3,8 @@
 import { Type } from '@sinclair/typebox'
 import { INBOX_STATES, MAX_ANSWER_PICTURES, OPERATOR_ROLES, type ConsoleEndpointName, type InboxState, type OperatorRole } from './console'
 import { id, nonBlank, text, type RequestSchemas } from './requests'
+import { REVIEW_STATES, type ReviewState } from './company'
+import { DASHBOARD_DAYS, type DashboardDays } from './consoleEnterprises'
 
 const opt = Type.Optional
 const page = { current: Type.Integer({ minimum: 1, maximum: 100000 }), size: Type.Integer({ minimum: 1, maximum: 100 }) }
@@ -43,6 +45,24 @@ export const consoleRequests = {
     }),
   },
   setOperatorDisabled: { body: Type.Object({ id, disabled: Type.Boolean() }) },
+  enterpriseList: {
+    querystring: Type.Object({
+      ...page,
+      state: opt(Type.Unsafe<ReviewState>({ type: 'string', enum: REVIEW_STATES })),
+      /** Part of the name or the credit code. */
+      word: opt(text(50)),
+    }),
+  },
+  consoleEnterpriseDetail: { querystring: Type.Object({ id }) },
+  reviewEnterprise: {
+    body: Type.Object({
+      id,
+      state: Type.Unsafe<Exclude<ReviewState, 'pending'>>({ type: 'string', enum: ['verified', 'returned'] }),
+      /** Required when returning; sent to the applicant. */
+      reason: opt(text(200)),
+    }),
+  },
+  dashboard: { querystring: Type.Object({ days: Type.Unsafe<DashboardDays>({ type: 'integer', enum: DASHBOARD_DAYS }) }) },
 } satisfies Partial<Record<ConsoleEndpointName, RequestSchemas>>
 
 /** The schemas of a console endpoint; none for one that takes no input. */

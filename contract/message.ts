@@ -26,6 +26,8 @@ export interface MessageRecord {
   appealId: string
   /** The entry an answer is about; "" otherwise. */
   contentId: string
+  /** The enterprise a review message is about; "" otherwise. */
+  enterpriseId: string
   isRead: boolean
 }
 

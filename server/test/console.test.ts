@@ -21,6 +21,7 @@ beforeEach(async () => {
   await addOperator(server.app.db, seedActor, { name: 'clerk', password: PASSWORD, roles: ['appeals'] }, now)
   await addOperator(server.app.db, seedActor, { name: 'both', password: PASSWORD, roles: ['admin', 'appeals'] }, now)
   await addOperator(server.app.db, seedActor, { name: 'planner', password: PASSWORD, roles: ['policies'] }, now)
+  await addOperator(server.app.db, seedActor, { name: 'reviewer', password: PASSWORD, roles: ['enterprises'] }, now)
 })
 afterEach(() => server.close())
 
@@ -35,7 +36,7 @@ const MINUTE = 60_000
 const names = Object.keys(consoleEndpoints) as ConsoleEndpointName[]
 
 describe('who may call each console route', () => {
-  type Who = 'nobody' | 'expired' | 'adm' | 'clerk' | 'both' | 'planner'
+  type Who = 'nobody' | 'expired' | 'adm' | 'clerk' | 'both' | 'planner' | 'reviewer'
   const roles: Record<Who, OperatorRole[] | null> = {
     nobody: null,
     expired: null,
@@ -43,6 +44,7 @@ describe('who may call each console route', () => {
     clerk: ['appeals'],
     both: ['admin', 'appeals'],
     planner: ['policies'],
+    reviewer: ['enterprises'],
   }
   const cases = names.flatMap((name) => (Object.keys(roles) as Who[]).map((who) => [name, who] as const))
 

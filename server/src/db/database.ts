@@ -7,6 +7,7 @@ import { pgPolicyMigrations } from './policy/postgresMigrations'
 import type { PolicyPort } from './policy/port'
 import { consoleMigrations } from './console/migrations'
 import { declarationMigrations } from './declarations/migrations'
+import { reviewMigrations } from './review/migrations'
 import type { DB } from './schema'
 import { checkpoint as sqliteCheckpoint, openSqlite } from './sqlite/engine'
 import { SqliteCore } from './sqlite/core'
@@ -14,6 +15,9 @@ import { SqlitePolicy } from './sqlite/policy'
 import { isPostgresAddress, openPostgres, postgresAway, whileLocked } from './postgres/engine'
 import { PostgresCore } from './postgres/core'
 import { PostgresPolicy } from './postgres/policy'
+import type { DashboardPort } from './dashboard/port'
+import { SqliteDashboard } from './sqlite/dashboard'
+import { PostgresDashboard } from './postgres/dashboard'
 
 export type { DB }
 
@@ -35,6 +39,7 @@ export interface Ports {
   engine: EnginePort
   core: CorePort
   policy: PolicyPort
+  dashboard: DashboardPort
 }
 
 /**
@@ -50,6 +55,7 @@ const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: 
       engine: { name: 'sqlite', whileLocked: (_key, work) => work(), checkpoint: () => sqliteCheckpoint(db) },
       core: new SqliteCore(db),
       policy: new SqlitePolicy(db),
+      dashboard: new SqliteDashboard(db),
     }),
   },
   postgres: {
@@ -58,6 +64,7 @@ const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: 
       engine: { name: 'postgres', whileLocked: (key, work) => whileLocked(db, key, work), checkpoint: () => {} },
       core: new PostgresCore(db),
       policy: new PostgresPolicy(db),
+      dashboard: new PostgresDashboard(db),
     }),
   },
 }
@@ -94,6 +101,7 @@ export function allMigrations(engine: EngineName): Record<string, Migration> {
   // An index or table only PostgreSQL needs is named in its forms alone.
   for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEngine(engine, name, nothing, m)
   for (const [name, m] of Object.entries(declarationMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
+  for (const [name, m] of Object.entries(reviewMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
   return all
 }
 

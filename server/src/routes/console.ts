@@ -24,6 +24,7 @@ import { storeAnswerPicture } from '../services/answerPictures'
 import { fileAddress } from '../services/attachments'
 import { withinRate } from '../services/rateLimit'
 import { declarationPage } from '../services/declarations'
+import enterprises from './consoleEnterprises'
 
 export const SESSION_COOKIE = 'qelvaro_console'
 const COOKIE_PATH = '/api/console'
@@ -31,7 +32,7 @@ const COOKIE_PATH = '/api/console'
 const schemas: Partial<Record<ConsoleEndpointName, RequestSchemas>> = consoleRequests
 
 /** Registers a console route from its entry: method, path, access and schemas; its input and answer typed from them. */
-function bind<N extends ConsoleEndpointName>(
+export function bind<N extends ConsoleEndpointName>(
   app: FastifyInstance,
   name: N,
   handler: (
@@ -103,10 +104,15 @@ function installConsoleAuth(scope: FastifyInstance): void {
   })
 }
 
-const actorOf = (request: FastifyRequest): Actor => ({ operatorId: request.operator.id, name: request.operator.name, address: request.ip })
+export const actorOf = (request: FastifyRequest): Actor => ({
+  operatorId: request.operator.id,
+  name: request.operator.name,
+  address: request.ip,
+})
 
 const routes: FastifyPluginAsync = async (app) => {
   installConsoleAuth(app)
+  await app.register(enterprises)
   const now = () => app.config.now()
 
   bind(app, 'signIn', async (request, reply) => {

@@ -8,6 +8,7 @@ import { formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
 import { findOrCreateUser } from './users'
 import { isAdmin, isMember } from './membership'
+import { reviewOf } from './enterpriseReview'
 
 export function newAuthEntId(): string {
   return 'AE' + randomBytes(10).toString('hex').toUpperCase()
@@ -228,6 +229,7 @@ export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpri
     socialInsurList: withId(JSON.parse(e.social_json)),
     innovateInfoList: withId(JSON.parse(e.innovate_json)),
     attachmentList: attachments.map((a) => ({ id: String(a.id), fname: a.stored_name, fossAddr: fileAddress(origin, a.stored_name) })),
+    review: await reviewOf(db, enterpriseId),
   }
 }
 

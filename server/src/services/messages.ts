@@ -6,6 +6,7 @@ import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
 
 export const APPEAL_MESSAGES = 52002 satisfies MessageCode
+export const ENTERPRISE_MESSAGES = 52000 satisfies MessageCode
 
 export interface NewMessage {
   userId: number
@@ -14,6 +15,7 @@ export interface NewMessage {
   content: string
   appealId?: number
   contentId?: number
+  enterpriseId?: number
 }
 
 export async function sendMessage(db: Kysely<DB>, m: NewMessage, now: number): Promise<void> {
@@ -26,6 +28,7 @@ export async function sendMessage(db: Kysely<DB>, m: NewMessage, now: number): P
       content: m.content,
       appeal_id: m.appealId ?? null,
       appeal_content_id: m.contentId ?? null,
+      enterprise_id: m.enterpriseId ?? null,
       created_at: formatTime(now),
     })
     .execute()
@@ -55,6 +58,7 @@ export async function messagePage(db: Kysely<DB>, userId: number, current: numbe
       time: r.created_at,
       appealId: r.appeal_id === null ? '' : String(r.appeal_id),
       contentId: r.appeal_content_id === null ? '' : String(r.appeal_content_id),
+      enterpriseId: r.enterprise_id === null ? '' : String(r.enterprise_id),
       isRead: r.read_at !== null,
     })),
     total,

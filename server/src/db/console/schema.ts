@@ -55,6 +55,8 @@ export interface MessageTable {
   appeal_id: number | null
   /** The entry an answer message is about. */
   appeal_content_id: number | null
+  /** The enterprise a review message is about. */
+  enterprise_id: Generated<number | null>
   created_at: string
   read_at: string | null
 }

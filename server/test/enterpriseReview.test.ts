@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ConsoleEnterprise, EnterpriseRow } from '@qelvaro/contract/consoleEnterprises'
+import { addOperator } from '../src/services/operators'
+import { newEnterprise } from './fixtures'
+import { startServer, type TestServer } from './server'
+import { consoleClient, type ConsoleClient } from './consoleClient'
+
+const PASSWORD = 'correct horse 1'
+let server: TestServer
+let reviewer: ConsoleClient
+let token: string
+
+beforeEach(async () => {
+  server = await startServer()
+  await addOperator(
+    server.app.db,
+    { operatorId: null, name: 'test', address: 'test' },
+    { name: 'rev', password: PASSWORD, roles: ['enterprises'] },
+    0,
+  )
+  reviewer = consoleClient(server)
+  expect((await reviewer.signIn('rev', PASSWORD)).body.code).toBe(200)
+  token = await server.signIn('13600000001')
+})
+afterEach(() => server.close())
+
+const list = async (query: Record<string, string | number> = {}) => {
+  const answer = await reviewer.call('enterpriseList', { query: { current: 1, size: 10, ...query } })
+  expect(answer.body.code).toBe(200)
+  return answer.body.data as { total: number; records: EnterpriseRow[] }
+}
+const review = (id: string | number, state: string, reason?: string) =>
+  reviewer.call('reviewEnterprise', { body: { id: Number(id), state, ...(reason === undefined ? {} : { reason }) } })
+const messages = async () => (await server.call('getMessageList', { token, query: { current: 1, size: 10 } })).body.data.records
+const details = async (id: string) => (await server.call('companyInfo', { token, query: { id } })).body.data
+
+describe('the enterprise review', () => {
+  it('lists the applications newest first with both steps and the three pictures at full size', async () => {
+    const first = await newEnterprise(server, token, '甲企业')
+    server.advance(60_000)
+    const second = await newEnterprise(server, token, '乙企业')
+    const page = await list()
+    expect(page.records.map((r) => [r.id, r.fname, r.applicantMobile, r.review.state])).toEqual([
+      [Number(second), '乙企业', '13600000001', 'pending'],
+      [Number(first), '甲企业', '13600000001', 'pending'],
+    ])
+    const answer = await reviewer.call('consoleEnterpriseDetail', { query: { id: first } })
+    const e = answer.body.data as ConsoleEnterprise
+    expect([e.fname, e.flegalPerName, e.flegalPerCertid, e.status]).toEqual(['甲企业', '王五', '99010219900101002x', 0])
+    for (const flag of ['busniessCard', 'licenceCard_1', 'licenceCard_2'] as const) {
+      const picture = e.pictures[flag]!
+      expect(picture.url).toContain(flag)
+      const served = await fetch(picture.url)
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
+    }
+    expect((await list({ word: '乙' })).records.map((r) => r.fname)).toEqual(['乙企业'])
+    expect((await reviewer.call('consoleEnterpriseDetail', { query: { id: 999999 } })).body.code).toBe(404)
+  })
+
+  it('returns one with a reason: the applicant is told once, and the details screen shows why', async () => {
+    const id = await newEnterprise(server, token, '<i>丙</i>企业')
+    expect((await review(id, 'returned')).body.code).toBe(400)
+    expect((await review(id, 'returned', '   ')).body.code).toBe(400)
+    expect((await messages()).length).toBe(0)
+
+    const answer = await review(id, 'returned', '营业执照照片不清晰 <请重拍>')
+    expect(answer.body.code).toBe(200)
+    expect(answer.body.data.review).toMatchObject({ state: 'returned', reason: '营业执照照片不清晰 <请重拍>' })
+    expect(answer.body.data.reviewedBy).toBe('rev')
+    // A second click of the same return changes nothing.
+    expect((await review(id, 'returned', '营业执照照片不清晰 <请重拍>')).body.code).toBe(200)
+
+    const sent = await messages()
+    expect(
+      sent.map((m: { title: string; enterpriseId: string; businessCode: number }) => [m.title, m.enterpriseId, m.businessCode]),
+    ).toEqual([['企业信息退回', id, 52000]])
+    expect(sent[0].content).toContain('营业执照照片不清晰 &#60;请重拍&#62;')
+    expect(sent[0].content).not.toContain('<i>')
+    expect((await details(id)).review).toMatchObject({ state: 'returned', reason: '营业执照照片不清晰 <请重拍>' })
+
+    const audit = await server.app.db.selectFrom('audit_log').select(['operator_name', 'action', 'target']).execute()
+    expect(audit.filter((a) => a.operator_name === 'rev' && a.action !== '登录')).toEqual([
+      { operator_name: 'rev', action: '退回企业', target: '<i>丙</i>企业' },
+    ])
+  })
+
+  it('verifies one, clearing an earlier return, and lists by state', async () => {
+    const returned = await newEnterprise(server, token, '丁企业')
+    const verified = await newEnterprise(server, token, '戊企业')
+    await newEnterprise(server, token, '己企业')
+    await review(returned, 'returned', '信息有误')
+    await review(verified, 'returned', '信息有误')
+    expect((await review(verified, 'verified', 'ignored')).body.data.review).toMatchObject({ state: 'verified', reason: '' })
+    expect((await details(verified)).review).toMatchObject({ state: 'verified', reason: '' })
+    const names = async (state: string) => (await list({ state })).records.map((r) => r.fname)
+    expect([await names('pending'), await names('verified'), await names('returned')]).toEqual([['己企业'], ['戊企业'], ['丁企业']])
+    expect((await review(999999, 'verified')).body.code).toBe(404)
+    expect((await review(returned, 'pending')).body.code).toBe(400)
+  })
+})
