@@ -20,6 +20,7 @@ import {
   type SubmissionInput,
 } from './services/appeals'
 import { createEnterprise, setDefaultEnterprise } from './services/enterprises'
+import { reviewEnterprise } from './services/enterpriseReview'
 import { addPolicy, addProject, saveDicts, type DictInput, type PolicyInput, type ProjectInput } from './services/policy/store'
 import { LocalOutbox } from './services/sms'
 import { findOrCreateUser, setAccount, signInByCode } from './services/users'
@@ -84,6 +85,8 @@ export interface Seeding {
   evaluation(userId: number, contentId: number, satisfaction: number, text: string, at?: number): Promise<void>
   followUp(userId: number, entry: FollowUpInput, at?: number): Promise<void>
   version(v: NewVersion, at?: number): Promise<VersionRecord>
+  /** An operator's review of the enterprise: verified, or returned with the reason (which messages its applicant). */
+  review(enterpriseId: number, state: 'verified' | 'returned', reason?: string, at?: number): Promise<void>
 }
 
 export interface TestServer {
@@ -192,6 +195,8 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     evaluation: (userId, contentId, satisfaction, text, at = now()) => evaluate(db, userId, contentId, satisfaction, text, at),
     followUp: (userId, entry, at = now()) => followUp(db, userId, entry, at),
     version: (v, at = now()) => publishVersion(db, v, at),
+    review: (enterpriseId, state, reason, at = now()) =>
+      reviewEnterprise(db, { operatorId: null, name: 'test', address: 'test' }, { id: enterpriseId, state, reason }, at),
   }
   return {
     app,

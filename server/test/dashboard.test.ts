@@ -181,8 +181,8 @@ function expected(days: number) {
   }
   const answered = entries.filter((e) => inPeriod(e.replied))
   const times = answered.map((e) => seconds(e.created, e.replied!)).sort((a, b) => a - b)
-  const count = <T>(list: T[], key: (x: T) => number | string) => {
-    const m = new Map<number | string, number>()
+  const count = <T, K>(list: T[], key: (x: T) => K) => {
+    const m = new Map<K, number>()
     for (const x of list) m.set(key(x), (m.get(key(x)) ?? 0) + 1)
     return m
   }
@@ -209,14 +209,12 @@ function expected(days: number) {
     median: nearestRank(times, 0.5),
     p90: nearestRank(times, 0.9),
     satisfaction: [...levels].map(([level, n]) => ({ level, count: n })).sort((a, b) => a.level - b.level),
-    byType: [...types]
-      .map(([type, n]) => ({ type, name: APPEAL_TYPES[Number(type) - 1], count: n }))
-      .sort((a, b) => Number(a.type) - Number(b.type)),
+    byType: [...types].map(([type, n]) => ({ type, name: APPEAL_TYPES[type - 1], count: n })).sort((a, b) => a.type - b.type),
     declarations: {
       total: declarations.filter((d) => inPeriod(d.at)).length,
       projects: [...perProject]
-        .map(([projectId, n]) => ({ projectId, name: projectNames.get(Number(projectId)), count: n }))
-        .sort((a, b) => b.count - a.count || Number(a.projectId) - Number(b.projectId))
+        .map(([projectId, n]) => ({ projectId, name: projectNames.get(projectId), count: n }))
+        .sort((a, b) => b.count - a.count || a.projectId - b.projectId)
         .slice(0, 10),
     },
     enterprises: { pending: states.get('pending') ?? 0, verified: states.get('verified') ?? 0, returned: states.get('returned') ?? 0 },

@@ -83,9 +83,11 @@ export async function loadMessagePage(current: number, size: number): Promise<Pa
 
 /**
  * Where a card leads: an appeal's message to its detail, offering the evaluation while the answered
- * entry awaits one; a notice to the message detail.
+ * entry awaits one; an enterprise's review to its details; a notice to the message detail.
  */
 export async function messageTarget(record: MessageRecord): Promise<RouteUrl> {
+  if (record.enterpriseId)
+    return routeUrl('pages/company-application-code-info/company-application-code-info', { enterpriseId: record.enterpriseId })
   if (!record.appealId) return MESSAGE_DETAIL_ROUTE
   const view = await loadAppeal(record.appealId)
   const entry = view && [view.mainData, ...view.zuijiaData].find((c) => c.id === record.contentId)

@@ -86,6 +86,20 @@ describe('enterprise details', () => {
     expect(isOpen('其他信息')).toBe(false)
   })
 
+  it("shows the district's reason once the enterprise is returned, and nothing of it once verified", async () => {
+    screen = await open()
+    await until(() => expect(screen.text()).toContain('<b>详情企业</b>'))
+    expect(screen.text()).not.toContain('企业信息退回')
+    await server.seed.review(Number(enterpriseId), 'returned', '营业执照照片<模糊>，请重新上传')
+    screen = await open()
+    await until(() => expect(screen.text()).toContain('企业信息退回'))
+    expect(document.querySelector('.code-info__returned-reason')!.textContent).toBe('退回原因：营业执照照片<模糊>，请重新上传')
+    await server.seed.review(Number(enterpriseId), 'verified')
+    screen = await open()
+    await until(() => expect(screen.text()).toContain('<b>详情企业</b>'))
+    expect(screen.text()).not.toContain('企业信息退回')
+  })
+
   it('without an enterprise asks for nothing and stays empty; back returns to my enterprises', async () => {
     screen = await open({})
     expect(screen.platform.loading.shows).toBe(0)

@@ -86,6 +86,23 @@ describe('the system message list', () => {
     )
   })
 
+  it("a returned enterprise's message leads to its details", async () => {
+    await server.seed.review(Number(owner.enterpriseId), 'returned', '法人身份证号有误')
+    screen = await open()
+    await screen.waitForText('企业信息退回')
+    const card = cards().find((c) => c.querySelector('.sysmsg__card-title')!.textContent === '企业信息退回')!
+    expect(card.querySelector('.sysmsg__content')!.textContent).toContain('法人身份证号有误')
+    card.querySelector<HTMLElement>('.sysmsg__foot')!.click()
+    await until(() =>
+      expect(screen.platform.navigations).toEqual([
+        {
+          kind: 'navigateTo',
+          url: `/pages/company-application-code-info/company-application-code-info?enterpriseId=${owner.enterpriseId}`,
+        },
+      ]),
+    )
+  })
+
   it('the back button goes back one screen', async () => {
     screen = await open()
     await screen.wrapper.find('.navbar__button--left').trigger('click')
