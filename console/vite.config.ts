@@ -17,5 +17,6 @@ export default defineConfig({
   ],
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: { proxy: { '/api': 'http://localhost:8080', '/files': 'http://localhost:8080' } },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true },
+  // The charting library's chunk is over Vite's default warning size; it loads with the dashboard alone.
+  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 600 },
 })

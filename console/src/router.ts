@@ -22,6 +22,19 @@ export const router = createRouter({
       component: () => import('./views/Declarations.vue'),
       meta: { roles: ['policies'] },
     },
+    { path: '/dashboard', name: 'dashboard', component: () => import('./views/Dashboard.vue') },
+    {
+      path: '/enterprises',
+      name: 'enterprises',
+      component: () => import('./views/Enterprises.vue'),
+      meta: { roles: ['enterprises'] },
+    },
+    {
+      path: '/enterprises/:id(\\d+)',
+      name: 'enterprise',
+      component: () => import('./views/EnterpriseDetail.vue'),
+      meta: { roles: ['enterprises'] },
+    },
     { path: '/audit', name: 'audit', component: () => import('./views/AuditLog.vue'), meta: { roles: ['admin'] } },
     { path: '/operators', name: 'operators', component: () => import('./views/Operators.vue'), meta: { roles: ['admin'] } },
     { path: '/:rest(.*)*', redirect: '/appeals' },
@@ -37,6 +50,8 @@ router.beforeEach(async (to) => {
     // An operator without the appeals role starts where a role of theirs leads.
     if (to.name === 'inbox' && self.roles.includes('policies')) return { name: 'declarations' }
     if (to.name === 'inbox' && self.roles.includes('admin')) return { name: 'audit' }
+    if (to.name === 'inbox' && self.roles.includes('enterprises')) return { name: 'enterprises' }
+    if (to.name === 'inbox') return { name: 'dashboard' }
     return false
   }
   return true

@@ -14,3 +14,13 @@ export function waited(since: string, now: number): string {
   if (hours < 24) return `${hours} 小时`
   return `${Math.floor(hours / 24)} 天 ${hours % 24} 小时`
 }
+
+/** A length of time in seconds, as an operator reads it; "—" when there is none. */
+export function duration(seconds: number | null): string {
+  if (seconds === null) return '—'
+  const minutes = Math.round(seconds / 60)
+  if (minutes < 60) return `${minutes} 分钟`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return `${hours} 小时 ${minutes % 60} 分钟`
+  return `${Math.floor(hours / 24)} 天 ${hours % 24} 小时`
+}
