@@ -35,7 +35,7 @@ export interface ConsoleEnterprise extends EnterpriseRow {
   fpatents: number | null
   fperNum: number | null
   faddr: string
-  /** Business licence, identity card portrait side, emblem side, found by the upload flag in the stored name. */
+  /** Business licence, identity card portrait side, emblem side, found by their upload flags; null when missing. */
   pictures: { busniessCard: ConsolePicture | null; licenceCard_1: ConsolePicture | null; licenceCard_2: ConsolePicture | null }
   reviewedBy: string
 }
