@@ -289,14 +289,16 @@ describe('answering an appeal', () => {
     expect((await server.fetch(new URL(taken.url).pathname)).status).toBe(200)
   })
 
-  it('a return visit reaches the app as 回访记录; every write is in the audit log with its operator and address', async () => {
+  it('a return visit reaches the app as 回访记录 (its note escaped in the markup); every write is in the audit log with its operator and address', async () => {
     const clerk = await signedIn('clerk')
     const contentId = (await clerk.call('consoleAppealDetail', { query: { id: appealId } })).body.data.entries[0].id
     await clerk.call('answerEntry', { body: { contentId, text: '已处理' } })
-    const visited = await clerk.call('returnVisit', { body: { appealId: Number(appealId), note: '电话回访，企业满意。' } })
-    expect(visited.body.data.returnVisit).toMatchObject({ note: '电话回访，企业满意。' })
+    const note = '电话回访，企业满意<img src=x>。'
+    const visited = await clerk.call('returnVisit', { body: { appealId: Number(appealId), note } })
+    expect(visited.body.data.returnVisit).toMatchObject({ note })
     const messages = (await server.call('getMessageList', { token, query: { current: 1, size: 10 } })).body.data.records
     expect(messages.map((m: { title: string }) => m.title)).toEqual(['回访记录', '诉求已答复'])
+    expect(messages[0].content).toContain('企业满意&#60;img src=x&#62;。')
 
     // The command line answers through the same service, and is refused an answered entry as well.
     await expect(answerContent(server.app.db, contentId, 'again', server.app.config.now())).rejects.toMatchObject({ code: 409 })

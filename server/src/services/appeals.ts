@@ -7,7 +7,7 @@ import { compactDate, formatTime } from '../util/time'
 import { claimAttachments, fileAddress } from './attachments'
 import { requireMember } from './enterprises'
 import { answerPicturesOf, claimAnswerPictures } from './answerPictures'
-import { APPEAL_MESSAGES, sendMessage } from './messages'
+import { APPEAL_MESSAGES, markup, sendMessage } from './messages'
 import { audit, type Actor } from './audit'
 
 export const IN_PROCESSING = 2
@@ -268,7 +268,7 @@ export async function answerContent(
         userId: content.user_id,
         businessCode: APPEAL_MESSAGES,
         title: '诉求已答复',
-        content: `您的诉求“${content.ftitle}”已答复，请查看办理答复。`,
+        content: `您的诉求“${markup(content.ftitle)}”已答复，请查看办理答复。`,
         appealId: content.appeal_id,
         contentId,
       },
@@ -304,7 +304,7 @@ export async function recordReturnVisit(db: Kysely<DB>, appealId: number, note: 
         userId: appeal.user_id,
         businessCode: APPEAL_MESSAGES,
         title: '回访记录',
-        content: note ? `您的诉求“${appeal.ftitle}”已回访：${note}` : `您的诉求“${appeal.ftitle}”已回访。`,
+        content: note ? `您的诉求“${markup(appeal.ftitle)}”已回访：${markup(note)}` : `您的诉求“${markup(appeal.ftitle)}”已回访。`,
         appealId,
       },
       now,

@@ -11,11 +11,9 @@ import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
 import { audit, type Actor } from './audit'
 import { fileAddress } from './attachments'
-import { ENTERPRISE_MESSAGES, sendMessage } from './messages'
+import { ENTERPRISE_MESSAGES, markup, sendMessage } from './messages'
 
 const PICTURE_FLAGS = ['busniessCard', 'licenceCard_1', 'licenceCard_2'] as const
-
-const markup = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function reviewOfRow(r: { state: string | null; reason: string | null; reviewed_at: string | null }): EnterpriseReview {
   const state: ReviewState = r.state === 'verified' || r.state === 'returned' ? r.state : 'pending'

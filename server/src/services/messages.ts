@@ -8,6 +8,9 @@ import { formatTime } from '../util/time'
 export const APPEAL_MESSAGES = 52002 satisfies MessageCode
 export const ENTERPRISE_MESSAGES = 52000 satisfies MessageCode
 
+/** A message's content is markup: text from users or operators goes into it escaped. */
+export const markup = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 export interface NewMessage {
   userId: number
   businessCode: MessageCode
