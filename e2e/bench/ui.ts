@@ -1,6 +1,7 @@
 // `npm run bench:ui`: how fast the policy query screen answers a person in Chromium at a phone
-// viewport with 4x CPU throttling, against the 100,000-policy database of `npm run seed:bench -w server`:
-// from the tap on "确定" to the first ten rows painted, and from a `lower` to the next page appended.
+// viewport with the phone's network and CPU applied in the browser, against the database of
+// `npm run seed:bench -w server`: from the tap on "确定" to the first ten rows painted, and from a `lower`
+// to the next page appended.
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { startTestServer } from '@qelvaro/server/testing'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { storedState } from '../support/storedState'
+import { applyPhone, PHONE } from './phone'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const DIST = process.env.QELVARO_APP_DIST ? resolve(process.env.QELVARO_APP_DIST) : join(ROOT, 'app', 'dist')
@@ -20,7 +22,6 @@ const BENCH_DB = process.env.QELVARO_BENCH_DB
 // The user `seed:bench` signs up.
 const BENCH_MOBILE = '13900000000'
 const RUNS = 20
-const CPU_SLOWDOWN = 4
 const TARGET_P95_MS = 300
 // Departments of the district's dictionary, tapped in turn so that every "确定" asks for another list.
 const DEPARTMENTS = ['市政府', '区政府', '区工信局', '区招商局', '区财政局', '区发改局', '区科技局', '区人社局']
@@ -83,8 +84,7 @@ async function main() {
     await context.addInitScript(storedState({ ...signedIn, chooseSelf: 'true' }))
     const page = await context.newPage()
     page.setDefaultTimeout(30_000)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await applyPhone(await context.newCDPSession(page))
 
     await page.goto(`${server.origin}/#/pages/original-query/original-query?isOriginalInfo=0&isHome=1`)
     await page.locator('.app-screen--top .policy-row').nth(9).waitFor()
@@ -111,7 +111,7 @@ async function main() {
       const verdict = p95 <= TARGET_P95_MS ? 'within' : 'OVER'
       return `${name.padEnd(46)} p50 ${percentile(values, 50).toFixed(0).padStart(4)} ms   p95 ${p95.toFixed(0).padStart(4)} ms   (${verdict} the ${TARGET_P95_MS} ms target)`
     }
-    console.log(`Policy query screen, ${RUNS} runs each, ${CPU_SLOWDOWN}x CPU throttling, 390 x 844, database ${BENCH_DB}`)
+    console.log(`Policy query screen, ${RUNS} runs each, applied in the browser: ${PHONE}; 390 x 844, database ${BENCH_DB}`)
     console.log(line('tap on "确定" → first ten rows painted', confirm))
     console.log(line('lower → next page appended', lower))
   } finally {

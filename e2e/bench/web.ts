@@ -25,12 +25,11 @@ import { startTestServer } from '@qelvaro/server/testing'
 import { chromiumArgs, findChromium } from '../../tools/chromium.mjs'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { storedState } from '../support/storedState'
+import { applyPhone, PROFILE } from './phone'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const DEMO_PHONE = '13800138000'
-// Lighthouse's mobile network profile and CPU slowdown, applied to a real browser.
-const PROFILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpu: 4 }
 
 const TARGETS = {
   performance: { at: 98, better: 'higher' },
@@ -195,15 +194,7 @@ async function viewerRun(origin: string, policyId: number, stored: Record<string
     const context = await phoneContext(browser)
     await context.addInitScript(storedState(stored))
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PROFILE.latency,
-      downloadThroughput: PROFILE.downloadThroughput,
-      uploadThroughput: PROFILE.uploadThroughput,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+    await applyPhone(await context.newCDPSession(page))
     const open = async (p: Page) => {
       await p.goto(`${origin}/#/pages/original-policy/original-policy?id=${policyId}&isOriginalInfo=0`)
       await p.locator('.app-screen--top').getByText('查看原文附件', { exact: true }).waitFor({ timeout: 60_000 })

@@ -8,7 +8,10 @@ import { answerContent, submitAppeal } from '../src/services/appeals'
 export const APPEALS = 300
 
 /** The demo data and appeals of its user, two in three completed; gives the headers of that user's requests. */
-export async function seedAppealBench(app: FastifyInstance, now: number): Promise<{ headers: Record<string, string>; fentId: string }> {
+export async function seedAppealBench(
+  app: FastifyInstance,
+  now: number,
+): Promise<{ headers: Record<string, string>; fentId: string; userId: number }> {
   await seedDemo(app.db, app.config)
   const user = await app.db.selectFrom('user').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()
   const enterprise = await app.db
@@ -49,9 +52,9 @@ export async function seedAppealBench(app: FastifyInstance, now: number): Promis
     entId: fentId,
     mobile: DEMO.mobile,
   }
-  return { headers, fentId }
+  return { headers, fentId, userId: user.id }
 }
 
-/** The first page of the completed appeals. */
-export const appealListPath = (fentId: string) =>
-  `/api${endpoints.getEnterpriseDemandsList.url}?current=1&size=10&fStatus=3&fTitle=&FEntId=${fentId}`
+/** A page of the completed appeals. */
+export const appealListPath = (fentId: string, page = 1) =>
+  `/api${endpoints.getEnterpriseDemandsList.url}?current=${page}&size=10&fStatus=3&fTitle=&FEntId=${fentId}`

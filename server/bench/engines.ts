@@ -8,15 +8,23 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from '../src/auth/tokens'
 import { BENCH_MOBILE, benchDbPath } from '../src/seed/benchData'
-import { endpoints } from '../src/routes/paths'
 import { localDate } from '../src/services/policy/lists'
 import { startCluster, type Cluster } from '../test/pg/cluster'
 import { databaseUrl } from '../test/pg/names'
 import { appealListPath, seedAppealBench } from './appeals'
-import { cases, queryString } from './policy'
-import { manyClients, oneClient, productionApp, productionServer, type Load, type ProductionServer } from './support'
+import { caseRequests, cases, VARIANTS } from './policy'
+import {
+  credentials,
+  LOAD_THREADS,
+  manyClients,
+  oneClient,
+  productionApp,
+  productionServer,
+  userTokens,
+  type Load,
+  type ProductionServer,
+} from './support'
 
 const TARGETS = { pgOneClientP99Ms: 10, fourProcessesOverOne: 3 }
 const seconds = Number(process.env.BENCH_SECONDS ?? 3)
@@ -55,12 +63,20 @@ async function hasBenchData(url: string): Promise<boolean> {
   }
 }
 
-async function policyHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+async function policyTokens(app: FastifyInstance): Promise<string[]> {
   const user = await app.db.selectFrom('user').select('id').where('mobile', '=', BENCH_MOBILE).executeTakeFirstOrThrow()
-  const token = await issueToken(app.db, user.id, Date.now(), 1)
+  return userTokens(app, user.id, VARIANTS)
+}
+
+/** The list page's first pages in turn, each with the next token. */
+async function appealLoad(app: FastifyInstance, origin: string, fentId: string, userId: number): Promise<Load> {
+  const tokens = await userTokens(app, userId, VARIANTS)
   return {
-    authorization: 'Basic ' + Buffer.from(`${app.config.clientId}:${app.config.clientSecret}`).toString('base64'),
-    'morvat-auth': token,
+    origin,
+    requests: tokens.map((token, i) => ({
+      path: appealListPath(fentId, 1 + (i % 4)),
+      headers: { ...credentials(app), 'morvat-auth': token },
+    })),
   }
 }
 
@@ -71,21 +87,21 @@ async function policySideBySide(sqliteFile: string, pgUrl: string): Promise<stri
   ]
   const missed: string[] = []
   try {
-    const headers = await Promise.all(engines.map((e) => policyHeaders(e.app)))
+    const tokens = await Promise.all(engines.map((e) => policyTokens(e.app)))
     console.log(`Policy queries, one client (${requests} requests) and 32 clients (${seconds} s); times in ms`)
     console.log(`${''.padEnd(34)} ${'SQLite'.padEnd(36)} | ${'PostgreSQL'}`)
     console.log(
       `${'case'.padEnd(34)} ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)} | ${'total'.padStart(7)} ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} ${'32c rps'.padStart(8)}  target`,
     )
     for (const c of cases(localDate(Date.now()))) {
-      const path = `/api${endpoints[c.endpoint].url}?${queryString(c.query)}`
       const columns: string[] = []
       let pgP99 = 0
       for (const [i, e] of engines.entries()) {
-        const check = await e.app.inject({ method: 'GET', url: path, headers: headers[i] })
+        const sent = caseRequests(c, tokens[i]).map((r) => ({ ...r, headers: { ...r.headers, ...credentials(e.app) } }))
+        const check = await e.app.inject({ method: 'GET', url: sent[0].path, headers: sent[0].headers })
         const body = check.json<{ code: number; data: { total?: number; totalPage?: number } }>()
         if (body.code !== 200) throw new Error(`${c.name} on ${e.name}: ${check.body}`)
-        const load: Load = { url: e.url + path, headers: headers[i] }
+        const load: Load = { origin: e.url, requests: sent }
         const one = await oneClient(load, requests)
         const many = await manyClients(load, seconds)
         if (e.name === 'PostgreSQL') pgP99 = one.p99
@@ -113,8 +129,8 @@ async function appealSideBySide(pgUrl: string): Promise<void> {
     ]) {
       const { app, url } = await productionApp({ db, uploadDir: join(dir, 'uploads'), now: () => now })
       try {
-        const { headers, fentId } = await seedAppealBench(app, now)
-        const load: Load = { url: url + appealListPath(fentId), headers }
+        const { fentId, userId } = await seedAppealBench(app, now)
+        const load = await appealLoad(app, url, fentId, userId)
         await manyClients(load, 1)
         const m = await manyClients(load, seconds)
         console.log(`${name.padEnd(12)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)}`)
@@ -126,9 +142,6 @@ async function appealSideBySide(pgUrl: string): Promise<void> {
     rmSync(dir, { recursive: true, force: true })
   }
 }
-
-/** Load threads of the scaling figure: one thread's 32 connections would cap the rate of four processes. */
-const SCALING_LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS) || 4
 
 /** Rounds of the scaling figure; the other load on the machine moves single figures, so each is a median. */
 const SCALING_ROUNDS = Number(process.env.BENCH_SCALING_ROUNDS) || 3
@@ -148,16 +161,17 @@ async function processScaling(pgUrl: string): Promise<boolean> {
   const p99s: number[][] = counts.map(() => [])
   try {
     for (const n of counts) servers.push(await productionServer({ db: pgUrl, uploadDir: join(dir, 'uploads'), processes: n }))
-    const { headers, fentId } = await seedAppealBench(servers[0].app, Date.now())
-    const loads = servers.map((server): Load => ({ url: server.url + appealListPath(fentId), headers }))
-    for (const load of loads) await manyClients(load, 1, 32, SCALING_LOAD_THREADS)
+    const { fentId, userId } = await seedAppealBench(servers[0].app, Date.now())
+    const load = await appealLoad(servers[0].app, '', fentId, userId)
+    const loads = servers.map((server): Load => ({ ...load, origin: server.url }))
+    for (const load of loads) await manyClients(load, 1, 32, LOAD_THREADS)
     console.log(
-      `Appeal list page on one PostgreSQL database, 32 connections from ${SCALING_LOAD_THREADS} load threads, ${seconds} s, ` +
+      `Appeal list page on one PostgreSQL database, 32 connections from ${LOAD_THREADS} load threads, ${seconds} s, ` +
         `median of ${SCALING_ROUNDS} rounds, ${availableParallelism()} CPUs`,
     )
     for (let round = 1; round <= SCALING_ROUNDS; round++) {
       for (const [i, load] of loads.entries()) {
-        const m = await manyClients(load, seconds, 32, SCALING_LOAD_THREADS)
+        const m = await manyClients(load, seconds, 32, LOAD_THREADS)
         rates[i].push(m.rps)
         p99s[i].push(m.p99)
       }

@@ -1,86 +1,180 @@
-// `npm run bench`: the appeal list page and the enterprise list under 32 concurrent clients on loopback,
+// `npm run bench`: the fixed cost of a request and the memory of a serving process beside a bare Fastify
+// process; then the appeal list page and the enterprise list under 32 concurrent clients on loopback,
 // next to a no-op route of the same server in the same run, with the production logger on, all sent to the
-// production server with its processes; then the policy figures when their database exists.
+// production server with its processes; then the policy figures when their database exists. The machine
+// is shared, so every figure is judged as a ratio to a baseline measured in the same run.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO } from '../src/seed/demo'
 import { endpoints } from '../src/routes/paths'
 import { APPEALS, seedAppealBench } from './appeals'
-import { machine, manyClients, productionServer } from './support'
+import {
+  bareServer,
+  ceilingNote,
+  credentials,
+  LOAD_THREADS,
+  loadCeiling,
+  machine,
+  manyClients,
+  NOOP_PATH,
+  productionServer,
+  residentMb,
+  userTokens,
+  type Load,
+  type Sent,
+} from './support'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
-/** The appeal list page's rate as a share of the no-op route's. */
-const SHARE_OF_NOOP = 0.6
+const TOKENS = 16
+const TARGETS = {
+  /** The appeal list page's rate as a share of the no-op route's. */
+  appealListOfNoop: 0.6,
+  /** The token-checked no-op's rate as a share of the bare Fastify no-op's, one process each. */
+  tokenNoopOfBare: 0.6,
+  /** A serving process's memory at idle over a bare Fastify process's. */
+  idleMemoryOverBare: 1.3,
+}
+/** Rounds of the one-process comparison, taken in turns so that a burst of other work falls on both alike. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const verdict = (ok: boolean, target: string) => (ok ? `ok (target ${target})` : `BELOW the target (${target})`)
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Memory at idle: after start and one answered request, once the process has settled. */
+async function idleMb(pid: number, load: Load): Promise<number> {
+  await manyClients(load, 1, 1, 1)
+  await pause(1000)
+  return residentMb(pid)
+}
 
 interface Target {
   name: string
   /** Held to the share of the no-op route; the others are shown for comparison. */
   target?: true
   method: 'GET' | 'POST'
-  path: string
+  /** The paths sent in turn. */
+  paths: string[]
   body?: string
   contentType?: string
 }
 
-function measure(url: string, t: Target, headers: Record<string, string>, duration: number) {
-  return manyClients(
-    {
-      url: url + t.path,
-      method: t.method,
-      body: t.body,
-      headers: { ...headers, ...(t.contentType ? { 'content-type': t.contentType } : {}) },
-    },
-    duration,
-  )
+function loadOf(origin: string, t: Target, tokens: string[], base: Record<string, string>): Load {
+  const requests: Sent[] = Array.from({ length: Math.max(t.paths.length, tokens.length) }, (_, i) => ({
+    path: t.paths[i % t.paths.length],
+    method: t.method,
+    body: t.body,
+    headers: { ...base, 'morvat-auth': tokens[i % tokens.length], ...(t.contentType ? { 'content-type': t.contentType } : {}) },
+  }))
+  return { origin, requests }
 }
 
-async function coreFigures(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
+/** The token-checked no-op against the bare Fastify no-op, and their memory, on one process each. */
+async function oneProcessFigures(dir: string): Promise<void> {
+  const bare = await bareServer({ processes: 1, loader: true })
+  const plain = await bareServer({ processes: 1, loader: false })
+  const server = await productionServer({ db: join(dir, 'one.db'), uploadDir: join(dir, 'uploads-one'), processes: 1 })
+  try {
+    const user = await server.app.db
+      .insertInto('user')
+      .values({ mobile: DEMO.mobile, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const tokens = await userTokens(server.app, user.id, TOKENS)
+    const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
+    const plainLoad: Load = { origin: plain.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
+    const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
+    const memory = {
+      bare: await idleMb(bare.pid, bareLoad),
+      plain: await idleMb(plain.pid, plainLoad),
+      server: await idleMb(server.pid, serverLoad),
+    }
+    await plain.close()
+    const rates = { bare: [] as number[], server: [] as number[] }
+    await manyClients(bareLoad, 1)
+    await manyClients(serverLoad, 1)
+    for (let round = 0; round < ROUNDS; round++) {
+      rates.bare.push((await manyClients(bareLoad, seconds)).rps)
+      rates.server.push((await manyClients(serverLoad, seconds)).rps)
+    }
+    const after = residentMb(server.pid)
+    const [bareRate, serverRate] = [median(rates.bare), median(rates.server)]
+    const share = serverRate / bareRate
+    console.log(
+      `One serving process each, 32 connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} rounds of ${seconds} s taken in turns`,
+    )
+    console.log(`${'no-op route'.padEnd(44)} ${'req/s'.padStart(9)} ${'of bare'.padStart(8)}`)
+    console.log(`${'bare Fastify (baseline)'.padEnd(44)} ${bareRate.toFixed(0).padStart(9)}`)
+    console.log(
+      `${'client credentials + token checked, logged'.padEnd(44)} ${serverRate.toFixed(0).padStart(9)} ${share.toFixed(2).padStart(7)}x  ${verdict(share >= TARGETS.tokenNoopOfBare, `>= ${TARGETS.tokenNoopOfBare}x`)}`,
+    )
+    const over = memory.server / memory.bare
+    console.log(`Resident memory at idle (after start and one request; both started as the server is, node with the TypeScript loader):`)
+    console.log(
+      `  bare Fastify ${memory.bare.toFixed(0)} MB (on plain node ${memory.plain.toFixed(0)} MB); the server ${memory.server.toFixed(0)} MB`,
+    )
+    console.log(
+      `  = ${over.toFixed(2)}x the bare process  ${verdict(over <= TARGETS.idleMemoryOverBare, `<= ${TARGETS.idleMemoryOverBare}x`)}; ` +
+        `${(memory.server / memory.plain).toFixed(2)}x the one on plain node; ${after.toFixed(0)} MB after the load`,
+    )
+  } finally {
+    await Promise.all([bare.close(), plain.close(), server.close()])
+  }
+}
+
+async function coreFigures(dir: string): Promise<void> {
   const now = Date.now()
   const { app, url, processes, close } = await productionServer({ db: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads') })
   try {
-    const { headers, fentId } = await seedAppealBench(app, now)
+    const { fentId, userId } = await seedAppealBench(app, now)
+    const tokens = await userTokens(app, userId, TOKENS)
+    const list = endpoints.getEnterpriseDemandsList.url
     const targets: Target[] = [
-      { name: 'no-op route (baseline)', method: 'GET', path: '/api/bench/noop' },
+      { name: 'no-op route (baseline)', method: 'GET', paths: [NOOP_PATH] },
       {
         name: 'appeal list page (completed, 10)',
         method: 'GET',
         target: true,
-        path: `/api${endpoints.getEnterpriseDemandsList.url}?current=1&size=10&fStatus=3&fTitle=&FEntId=${fentId}`,
+        paths: [1, 2, 3, 4].map((page) => `/api${list}?current=${page}&size=10&fStatus=3&fTitle=&FEntId=${fentId}`),
       },
       {
-        name: 'appeal list, title search (page 2)',
+        name: 'appeal list, title search',
         method: 'GET',
-        path: `/api${endpoints.getEnterpriseDemandsList.url}?current=2&size=10&fStatus=3&fTitle=${encodeURIComponent('基准')}&FEntId=${fentId}`,
+        paths: ['基准', '诉求1', '诉求2', '基准诉求3'].flatMap((word) =>
+          [1, 2].map((page) => `/api${list}?current=${page}&size=10&fStatus=3&fTitle=${encodeURIComponent(word)}&FEntId=${fentId}`),
+        ),
       },
       {
         name: 'enterprise list (mycompony)',
         method: 'POST',
-        path: `/api${endpoints.mycompony.url}`,
+        paths: [`/api${endpoints.mycompony.url}`],
         body: `mobile=${DEMO.mobile}`,
         contentType: 'application/x-www-form-urlencoded',
       },
     ]
-    for (const t of targets) await measure(url, t, headers, 1)
+    const base = { ...credentials(app), 'tenant-id': '000000', entId: fentId, mobile: DEMO.mobile }
+    const loads = targets.map((t) => loadOf(url, t, tokens, base))
+    for (const load of loads) await manyClients(load, 1)
+    const ceiling = await loadCeiling(processes, seconds)
     console.log(
-      `Core routes: 32 connections, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list; ${machine(processes)}`,
+      `Core routes: 32 connections from ${LOAD_THREADS} load threads, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${TOKENS} tokens and the pages or words in turn; ${machine(processes)}`,
     )
+    console.log(`Load ceiling now: ${ceiling.toFixed(0)} req/s (the bare Fastify no-op on ${processes} processes)`)
     console.log(`${'route'.padEnd(36)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of no-op'.padStart(9)}`)
     let baseline = 0
-    for (const t of targets) {
-      const m = await measure(url, t, headers, seconds)
+    for (const [i, t] of targets.entries()) {
+      const m = await manyClients(loads[i], seconds)
       if (!baseline) baseline = m.rps
       const share = m.rps / baseline
-      const target = `${SHARE_OF_NOOP * 100} %`
-      const verdict = !t.target ? '' : share >= SHARE_OF_NOOP ? `  ok (target >= ${target})` : `  BELOW the ${target} target`
+      const target = `${TARGETS.appealListOfNoop * 100} %`
+      const judged = !t.target ? '' : share >= TARGETS.appealListOfNoop ? `  ok (target >= ${target})` : `  BELOW the ${target} target`
       console.log(
-        `${t.name.padEnd(36)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)} ${(share * 100).toFixed(0).padStart(8)}%${verdict}`,
+        `${t.name.padEnd(36)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(0).padStart(7)} ${m.p99.toFixed(0).padStart(7)} ${(share * 100).toFixed(0).padStart(8)}%${judged}${ceilingNote(m.rps, ceiling)}`,
       )
     }
   } finally {
     await close()
-    rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -92,7 +186,14 @@ if (engine === 'both') {
   process.exit()
 }
 
-await coreFigures()
+const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
+try {
+  await oneProcessFigures(dir)
+  console.log('')
+  await coreFigures(dir)
+} finally {
+  rmSync(dir, { recursive: true, force: true })
+}
 
 const policyBench = new URL('./policy.ts', import.meta.url)
 if (existsSync(policyBench) && process.env.BENCH_CORE_ONLY !== '1') {

@@ -11,6 +11,11 @@ import { startSweeps, sweepOptionsOf } from './services/sweep'
 /** How long a stop waits for open connections before it ends the processes anyway. */
 const STOP_WAIT_MS = 10_000
 
+/** Reader threads of each serving process: those of all processes together take about the cores the processes leave. */
+export function readerThreadsPerProcess(processes: number): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / processes) - 1))
+}
+
 /** What a serving process tells the primary when it could not start. */
 interface StartFailure {
   failed: 'port in use' | string
@@ -146,8 +151,7 @@ async function primary(config: ServerConfig): Promise<void> {
     process.exit(1)
   }
 
-  // The reader threads of all serving processes together take about the cores the processes leave.
-  const readerThreads = String(Math.max(1, Math.min(4, Math.floor(availableParallelism() / config.processes) - 1)))
+  const readerThreads = String(readerThreadsPerProcess(config.processes))
   const fork = () => {
     const worker = cluster.fork({ QELVARO_READER_THREADS: readerThreads })
     worker.on('message', (m: StartFailure) => {
