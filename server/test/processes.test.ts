@@ -217,6 +217,46 @@ describe('the server on two processes', () => {
     await expect.poll(() => new Set(served.slice(firstServed).map((s) => s.pid)).size).toBe(2)
   })
 
+  /** Uses the token on both processes, so that each has it cached; gives the two process ids. */
+  async function usedOnBoth(token: string): Promise<[number, number]> {
+    const one = await answeredBy(() => api('mycompony', { token }))
+    const other = await fromAnother(one.pid, () => api('mycompony', { token }))
+    expect([one.status, other.status]).toEqual([200, 200])
+    return [one.pid, other.pid]
+  }
+
+  it('ends a signed-out token at once on both processes, the one that had just used it too', async () => {
+    const token = (await passwordSignIn()).body.data.access_token as string
+    const [, last] = await usedOnBoth(token)
+    const out = await fromAnother(last, () => api('logoutApp', { token }))
+    expect(out.body.success).toBe('true')
+    const there = await fromAnother(out.pid, () => api('mycompony', { token }))
+    const here = await fromAnother(there.pid, () => api('mycompony', { token }))
+    expect([there.pid, here.pid]).toEqual([last, out.pid])
+    expect([there.status, here.status]).toEqual([401, 401])
+  })
+
+  it('ends the other sessions on both processes when the password changes on one, and keeps the one that changed it', async () => {
+    const kept = (await passwordSignIn()).body.data.access_token as string
+    const ended = (await passwordSignIn()).body.data.access_token as string
+    const [, last] = await usedOnBoth(ended)
+    await usedOnBoth(kept)
+    const change = (from: string, to: string) =>
+      api('setPass', { token: kept, json: { oldPassword: md5(from), firstPassword: md5(to), secondPassword: md5(to) } })
+    const changed = await fromAnother(last, () => change('qelvaro2024', 'qelvaro2025'))
+    expect(changed.body.code).toBe(200)
+    try {
+      const there = await fromAnother(changed.pid, () => api('mycompony', { token: ended }))
+      const here = await fromAnother(there.pid, () => api('mycompony', { token: ended }))
+      expect([there.status, here.status]).toEqual([401, 401])
+      const still = await fromAnother(here.pid, () => api('mycompony', { token: kept }))
+      expect(still.status).toBe(200)
+    } finally {
+      // The other tests sign in with the demo password.
+      expect((await change('qelvaro2025', 'qelvaro2024')).body.code).toBe(200)
+    }
+  })
+
   it('replaces a process that dies, and both keep answering', async () => {
     const victim = (await answeredBy(() => send('/api'))).pid
     process.kill(victim, 'SIGKILL')

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fail } from '../http/envelope'
-import { userOfToken } from './tokens'
+import { TokenCache } from './tokens'
 import { withinRate } from '../services/rateLimit'
 import { countUserWrite } from '../services/userLimits'
 
@@ -25,6 +25,7 @@ export function declareUser(app: FastifyInstance): void {
  */
 export function installAuth(api: FastifyInstance): void {
   const expected = 'Basic ' + Buffer.from(`${api.config.clientId}:${api.config.clientSecret}`).toString('base64')
+  const tokens = new TokenCache()
   api.addHook('onRequest', async (request, reply) => {
     if (!sameText(request.headers.authorization ?? '', expected)) {
       return reply.code(401).send(fail(401, '客户端认证失败'))
@@ -38,7 +39,7 @@ export function installAuth(api: FastifyInstance): void {
       return
     }
     const token = request.headers['morvat-auth']
-    const user = typeof token === 'string' ? await userOfToken(api.db, token, config.now()) : undefined
+    const user = typeof token === 'string' ? await tokens.userOf(api.db, token, config.now()) : undefined
     if (!user) return reply.code(401).send(fail(401, '请先登录'))
     request.user = user
   })

@@ -21,11 +21,57 @@ export async function issueToken(db: Kysely<DB>, userId: number, now: number, ho
   return token
 }
 
-/** Runs on every request, so the database module answers it from a prepared statement. */
+const usable = (token: string) => token !== '' && token.length <= 200
+
+/** The user of a token, read from the database. */
 export async function userOfToken(db: Database, token: string, now: number): Promise<SignedInUser | undefined> {
-  if (token === '' || token.length > 200) return undefined
+  if (!usable(token)) return undefined
   const row = await db.core.tokenOwner(hashToken(token), now)
   return row && { id: row.id, mobile: row.mobile, account: row.account ?? '' }
+}
+
+/** How long a looked-up token is kept in a process: it bounds the memory, not what a sign-out ends. */
+export const TOKEN_CACHE_MS = 60_000
+const TOKEN_CACHE_ENTRIES = 10_000
+
+interface Cached {
+  user: SignedInUser
+  expiresAt: number
+  until: number
+}
+
+/**
+ * The owners of recently used tokens, in this process. Every lookup first reads the token generation,
+ * which the database moves in the transaction that ends a token or changes its owner, whichever process
+ * ran it; when it has moved, everything cached is dropped. So a sign-out or password change ends its
+ * tokens on every process at once, however young the entries are.
+ */
+export class TokenCache {
+  private entries = new Map<string, Cached>()
+  private generation: number | undefined
+
+  async userOf(db: Database, token: string, now: number): Promise<SignedInUser | undefined> {
+    if (!usable(token)) return undefined
+    const read = db.core.tokenGeneration()
+    const generation = typeof read === 'number' ? read : await read
+    if (generation !== this.generation) {
+      this.entries.clear()
+      this.generation = generation
+    }
+    const key = hashToken(token)
+    const cached = this.entries.get(key)
+    if (cached && cached.expiresAt > now && cached.until > now) return cached.user
+    if (cached) this.entries.delete(key)
+    const row = await db.core.tokenOwner(key, now)
+    if (!row) return undefined
+    const user = { id: row.id, mobile: row.mobile, account: row.account ?? '' }
+    // Read at another generation than the one checked above: good for this request, not for keeping.
+    if (row.generation === this.generation) {
+      if (this.entries.size >= TOKEN_CACHE_ENTRIES) this.entries.clear()
+      this.entries.set(key, { user, expiresAt: row.expiresAt, until: now + TOKEN_CACHE_MS })
+    }
+    return user
+  }
 }
 
 export async function endToken(db: Kysely<DB>, token: string): Promise<void> {

@@ -265,4 +265,18 @@ export const coreMigrations: Record<string, Migration> = {
       await sql`ALTER TABLE attachment ADD COLUMN personal_user_id INTEGER`.execute(db)
     },
   },
+  // A count that every ending of a token (sign-out, password change, a deleted user) and every change of
+  // a token's owner moves, in the same transaction: the token cache of each process reads it on every
+  // request and drops its entries when it has moved.
+  '900_token_generation': {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE TABLE token_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)`.execute(db)
+      await sql`INSERT INTO token_generation (id, n) VALUES (1, 0)`.execute(db)
+      const bump = sql.raw('UPDATE token_generation SET n = n + 1 WHERE id = 1;')
+      await sql`CREATE TRIGGER token_generation_delete AFTER DELETE ON token BEGIN ${bump} END`.execute(db)
+      await sql`CREATE TRIGGER token_generation_update AFTER UPDATE ON token BEGIN ${bump} END`.execute(db)
+      await sql`CREATE TRIGGER token_generation_owner AFTER UPDATE OF mobile, account ON user
+        WHEN OLD.mobile IS NOT NEW.mobile OR OLD.account IS NOT NEW.account BEGIN ${bump} END`.execute(db)
+    },
+  },
 }

@@ -6,6 +6,9 @@ export interface TokenOwner {
   id: number
   mobile: string
   account: string | null
+  expiresAt: number
+  /** The token generation the owner was read at. */
+  generation: number
 }
 
 export interface AppealPageQuery {
@@ -26,8 +29,13 @@ export interface AppealPageRows {
 }
 
 export interface CorePort {
-  /** The user of an unexpired token, by the token's hash. Runs on every request. */
+  /** The user of an unexpired token, by the token's hash, and the token generation, read together. */
   tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined>
+  /**
+   * The count the database moves whenever a token ends or its owner changes. Read on every request that
+   * carries a token; an engine that can read it without waiting gives the number itself.
+   */
+  tokenGeneration(): number | Promise<number>
   /** The membership test, the count (kept by triggers unless a title word filters) and the page, in one statement. */
   appealPage(q: AppealPageQuery): Promise<AppealPageRows>
   /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */

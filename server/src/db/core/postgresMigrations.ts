@@ -267,4 +267,30 @@ export const pgCoreMigrations: Record<string, Migration> = {
       await sql`ALTER TABLE attachment ADD COLUMN personal_user_id BIGINT`.execute(db)
     },
   },
+  '900_token_generation': {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE TABLE token_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL)`.execute(db)
+      await sql`INSERT INTO token_generation (id, n) VALUES (1, 0)`.execute(db)
+      await sql`CREATE FUNCTION token_generation_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE token_generation SET n = n + 1 WHERE id = 1;
+          RETURN NULL;
+        END $$`.execute(db)
+      // Once per statement, and only when it touched a token: a sweep of many expired tokens moves it once.
+      await sql`CREATE FUNCTION token_generation_rows() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF EXISTS (SELECT 1 FROM changed) THEN
+            UPDATE token_generation SET n = n + 1 WHERE id = 1;
+          END IF;
+          RETURN NULL;
+        END $$`.execute(db)
+      await sql`CREATE TRIGGER token_generation_delete AFTER DELETE ON token REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION token_generation_rows()`.execute(db)
+      await sql`CREATE TRIGGER token_generation_update AFTER UPDATE ON token REFERENCING OLD TABLE AS changed
+        FOR EACH STATEMENT EXECUTE FUNCTION token_generation_rows()`.execute(db)
+      await sql`CREATE TRIGGER token_generation_owner AFTER UPDATE OF mobile, account ON "user" FOR EACH ROW
+        WHEN (OLD.mobile IS DISTINCT FROM NEW.mobile OR OLD.account IS DISTINCT FROM NEW.account)
+        EXECUTE FUNCTION token_generation_bump()`.execute(db)
+    },
+  },
 }

@@ -11,11 +11,17 @@ export class PostgresCore implements CorePort {
   async tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined> {
     const rows = await pgRows<TokenOwner, DB>(
       this.db,
-      `SELECT u.id, u.mobile, u.account FROM token t JOIN "user" u ON u.id = t.user_id
+      `SELECT u.id, u.mobile, u.account, t.expires_at AS "expiresAt", (SELECT n FROM token_generation WHERE id = 1) AS generation
+    FROM token t JOIN "user" u ON u.id = t.user_id
     WHERE t.token_hash = $1 AND t.expires_at > $2`,
       [tokenHash, now],
     )
     return rows[0]
+  }
+
+  async tokenGeneration(): Promise<number> {
+    const rows = await pgRows<{ n: number }, DB>(this.db, 'SELECT n FROM token_generation WHERE id = 1', [])
+    return rows[0].n
   }
 
   async appealPage(q: AppealPageQuery): Promise<AppealPageRows> {

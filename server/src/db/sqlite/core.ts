@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
 import type { AppealPageQuery, AppealPageRows, CorePort, TokenOwner } from '../core/port'
-import { fastRead, readSteps } from './engine'
+import { fastRead, readNow, readSteps } from './engine'
 import { escapeLike } from '../like'
 
 export class SqliteCore implements CorePort {
@@ -12,9 +12,15 @@ export class SqliteCore implements CorePort {
     return fastRead(
       this.db,
       (prepare) =>
-        prepare(`SELECT u.id, u.mobile, u.account FROM token t JOIN user u ON u.id = t.user_id
+        prepare(`SELECT u.id, u.mobile, u.account, t.expires_at AS expiresAt, (SELECT n FROM token_generation WHERE id = 1) AS generation
+    FROM token t JOIN user u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.expires_at > ?`).get(tokenHash, now) as TokenOwner | undefined,
     )
+  }
+
+  /** At once, even inside a transaction of this process: a move not yet committed only empties a cache early. */
+  tokenGeneration(): number {
+    return readNow(this.db, (prepare) => prepare('SELECT n FROM token_generation WHERE id = 1', 'pluck').get() as number)
   }
 
   /**

@@ -131,6 +131,14 @@ export function fastRead<D, T>(db: Kysely<D>, read: (prepare: Prepare) => T): Pr
   return db.connection().execute(async () => read(prepare))
 }
 
+/**
+ * Runs `read` on prepared statements at once, without waiting for Kysely's connection, so inside a transaction
+ * this process has open it sees that transaction's writes: only for a read whose answer is safe to take early.
+ */
+export function readNow<D, T>(db: Kysely<D>, read: (prepare: Prepare) => T): T {
+  return read(engineOf(db).prepare)
+}
+
 export type { Step }
 
 /**
