@@ -37,8 +37,12 @@ function masked(headers: FastifyRequest['headers']): Record<string, unknown> {
  * time and user. The debug level adds the address, the client and the headers, phone numbers masked.
  */
 export function installRequestLog(app: FastifyInstance): void {
+  // The info line holds nothing secret (the matched route, not the address), so it is written without
+  // the redaction, which would cost more than the rest of the line; the debug line with the headers keeps it.
+  const answers = app.log.child({}, { redact: [] })
   app.addHook('onResponse', async (request, reply) => {
     const line = {
+      reqId: request.id,
       method: request.method,
       route: request.routeOptions.url ?? null,
       status: reply.statusCode,
@@ -48,7 +52,7 @@ export function installRequestLog(app: FastifyInstance): void {
     if (request.log.level === 'debug' || request.log.level === 'trace') {
       request.log.debug({ ...line, url: maskPhones(request.url), ip: request.ip, headers: masked(request.headers) }, 'request completed')
     } else {
-      request.log.info(line, 'request completed')
+      answers.info(line, 'request completed')
     }
   })
 }
