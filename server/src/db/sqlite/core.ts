@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
 import type { AppealPageQuery, AppealPageRows, CorePort, TokenOwner } from '../core/port'
-import { fastRead, readNow, readSteps } from './engine'
+import { commitWatch, fastRead, readNow, readSteps } from './engine'
 import { escapeLike } from '../like'
 
 export class SqliteCore implements CorePort {
@@ -18,15 +18,28 @@ export class SqliteCore implements CorePort {
     )
   }
 
-  /** At once, even inside a transaction of this process: a move not yet committed only empties a cache early. */
+  private committed?: () => boolean
+  private generation?: number
+
+  /**
+   * Read again only when something was committed since the last read (a lock-free look at the log's
+   * index), and then at once, even inside a transaction of this process: a move not yet committed only
+   * empties a cache early.
+   */
   tokenGeneration(): number {
-    return readNow(this.db, (prepare) => prepare('SELECT n FROM token_generation WHERE id = 1', 'pluck').get() as number)
+    this.committed ??= commitWatch(this.db)
+    if (this.committed() || this.generation === undefined) {
+      this.generation = readNow(this.db, (prepare) => prepare('SELECT n FROM token_generation WHERE id = 1', 'pluck').get() as number)
+    }
+    return this.generation
   }
 
   /**
-   * The busiest list, so it runs beside the thread that serves HTTP where the database is a file. A bare
-   * parameter as LIMIT makes SQLite re-prepare the statement at every new binding (it plans for the
-   * value), so the size goes in as an expression, read at run time.
+   * The busiest list. With a title word it counts the matches, so it runs beside the thread that serves
+   * HTTP where the database is a file; without one the count is kept and the page comes by index, which
+   * costs less than the hop to a reader thread. A bare parameter as LIMIT makes SQLite re-prepare the
+   * statement at every new binding (it plans for the value), so the size goes in as an expression, read at
+   * run time.
    */
   async appealPage(q: AppealPageQuery): Promise<AppealPageRows> {
     const filter = 'a.enterprise_id = @ent AND a.fstatus = @status' + (q.word ? " AND a.ftitle LIKE @like ESCAPE '\\'" : '')
@@ -41,9 +54,11 @@ export class SqliteCore implements CorePort {
       offset: q.offset,
     }
     if (q.word) params.like = `%${escapeLike(q.word)}%`
-    const [row] = await readSteps(this.db, [
-      {
-        text: `SELECT
+    const [row] = await readSteps(
+      this.db,
+      [
+        {
+          text: `SELECT
         EXISTS (SELECT 1 FROM enterprise_member WHERE enterprise_id = @ent AND user_id = @user) AS member,
         (${count}) AS total,
         (SELECT json_group_array(json_object(
@@ -51,11 +66,13 @@ export class SqliteCore implements CorePort {
             'aplContentVOList', json(p.content_list), 'tReturnVisitTime', coalesce(p.return_visit_time, '')) ORDER BY p.id DESC)
           FROM (SELECT a.id, a.ftitle, a.fcode, a.created_at, a.content_list, a.return_visit_time FROM appeal a
             WHERE ${filter} ORDER BY a.id DESC LIMIT +@size OFFSET @offset) p) AS records`,
-        mode: 'row',
-        method: 'get',
-        params: [params],
-      },
-    ])
+          mode: 'row',
+          method: 'get',
+          params: [params],
+        },
+      ],
+      q.word ? 'reader' : 'here',
+    )
     const { member, total, records } = row as { member: number; total: number; records: string }
     return { member: member === 1, total, records }
   }

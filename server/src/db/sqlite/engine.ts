@@ -2,7 +2,7 @@
 // one: services and routes reach the database through Kysely and the ports, never a raw handle.
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname } from 'node:path'
 import { ReaderPool, type Step } from './readers'
@@ -41,6 +41,10 @@ interface Engine {
   readers?: ReaderPool
   /** Set while `traceStatements` records what runs. */
   trace?: RanStatement[]
+  /** The database file; none in memory. */
+  file?: string
+  /** The write-ahead log's index, opened for `commitWatch` once it exists. */
+  index?: number
 }
 
 const engines = new WeakMap<object, Engine>()
@@ -91,11 +95,17 @@ export function openSqlite<T>(file: string): Kysely<T> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const engine: Engine = { sqlite, prepare: statementCache(sqlite, () => engine) }
-  if (file !== ':memory:') engine.readers = new ReaderPool(file, READERS, STATEMENT_CACHE_SIZE)
+  if (file !== ':memory:') {
+    engine.readers = new ReaderPool(file, READERS, STATEMENT_CACHE_SIZE)
+    engine.file = file
+  }
   const { prepare } = engine
   const database = {
     close: () => {
       void engine.readers?.close()
+      if (engine.index !== undefined) closeSync(engine.index)
+      engine.index = undefined
+      engine.file = undefined
       sqlite.close()
     },
     get inTransaction() {
@@ -139,17 +149,51 @@ export function readNow<D, T>(db: Kysely<D>, read: (prepare: Prepare) => T): T {
   return read(engineOf(db).prepare)
 }
 
+/** The header of the write-ahead log's index, which SQLite rewrites at every commit (its change counter and frame count among it). */
+const INDEX_HEADER_BYTES = 48
+
+/**
+ * A test of whether anything may have been committed to the database since it last answered, by any
+ * connection of any process, that costs one read of the header of the write-ahead log's index (the
+ * "-shm" file beside the database, which a commit rewrites before it returns) and takes no lock. So a
+ * commit that has returned anywhere is seen at the next test; a read torn by a commit under way only
+ * answers "changed". A database in memory always answers "changed".
+ */
+export function commitWatch<D>(db: Kysely<D>): () => boolean {
+  const engine = engineOf(db)
+  const last = Buffer.alloc(INDEX_HEADER_BYTES)
+  const header = Buffer.alloc(INDEX_HEADER_BYTES)
+  let seen = false
+  return () => {
+    if (engine.index === undefined && engine.file !== undefined) {
+      try {
+        engine.index = openSync(`${engine.file}-shm`, 'r')
+      } catch {
+        return true
+      }
+    }
+    if (engine.index === undefined || readSync(engine.index, header, 0, INDEX_HEADER_BYTES, 0) !== INDEX_HEADER_BYTES) return true
+    if (seen && header.equals(last)) return false
+    header.copy(last)
+    seen = true
+    return true
+  }
+}
+
 export type { Step }
 
 /**
  * Runs the steps, reads only, and gives each one's result: on a reader thread for a database file,
  * where the steps share one snapshot, else as a fast read. For the heavy reads, which then run beside
- * one another and beside the thread that serves HTTP.
+ * one another and beside the thread that serves HTTP. `here` keeps a read on the serving thread, for one
+ * that costs less than the hop to a reader and back (a single step: several would not share a snapshot).
  */
-export function readSteps<D>(db: Kysely<D>, steps: Step[]): Promise<unknown[]> {
+export function readSteps<D>(db: Kysely<D>, steps: Step[], where: 'reader' | 'here' = 'reader'): Promise<unknown[]> {
   const engine = engineOf(db)
-  if (engine.trace) for (const s of steps) engine.trace.push({ text: s.text, mode: s.mode, method: s.method, params: s.params })
-  if (engine.readers) return engine.readers.run(steps)
+  if (engine.readers && where === 'reader') {
+    if (engine.trace) for (const s of steps) engine.trace.push({ text: s.text, mode: s.mode, method: s.method, params: s.params })
+    return engine.readers.run(steps)
+  }
   return fastRead(db, (prepare) => steps.map((s) => prepare(s.text, s.mode)[s.method](...s.params)))
 }
 
