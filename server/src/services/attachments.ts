@@ -3,7 +3,7 @@ import { rename, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { sql, type Kysely, type Transaction } from 'kysely'
-import sharp from 'sharp'
+import type Sharp from 'sharp'
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -34,7 +34,14 @@ export function pictureKind(content: Buffer): { mime: string; ext: string } | un
 /** Pictures above this many pixels are refused before they are decoded: a small file can unpack to gigabytes. */
 const MAX_PIXELS = 100_000_000
 
-sharp.cache(false)
+// Loaded at the first upload: the picture library holds memory of its own, which a server that takes no
+// upload does not need.
+let pictures: Promise<typeof Sharp> | undefined
+const pictureLibrary = () =>
+  (pictures ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false)
+    return sharp
+  }))
 
 /**
  * Decodes the picture and encodes it again in its own format at its own size, upright: what is stored is
@@ -43,6 +50,7 @@ sharp.cache(false)
  */
 export async function reencodePicture(content: Buffer, ext: string): Promise<Buffer> {
   const animated = ext === 'gif' || ext === 'webp'
+  const sharp = await pictureLibrary()
   try {
     const image = sharp(content, { failOn: 'truncated', limitInputPixels: MAX_PIXELS, animated })
     if (ext === 'jpg') return await image.rotate().jpeg({ quality: 90, chromaSubsampling: '4:4:4' }).toBuffer()

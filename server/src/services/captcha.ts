@@ -1,11 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto'
-import svgCaptcha from 'svg-captcha'
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DB } from '../db/database'
 
 const LIFETIME_MS = 2 * 60_000
-// The package's default export draws a given text; its type declarations leave that out.
-const drawText = svgCaptcha as unknown as (text: string, options: object) => string
 
 const digest = (answer: string) => createHash('sha256').update(answer.trim().toLowerCase()).digest('hex')
 
@@ -17,6 +14,9 @@ export interface CaptchaPicture {
 
 export async function createCaptcha(db: Kysely<DB>, now: number, fixedText?: string): Promise<CaptchaPicture> {
   const options = { size: 4, noise: 2, ignoreChars: '0oO1iIlL', width: 120, height: 44, fontSize: 46 }
+  // Loaded at the first picture, with its fonts. Its default export draws a given text; its type declarations leave that out.
+  const { default: svgCaptcha } = await import('svg-captcha')
+  const drawText = svgCaptcha as unknown as (text: string, options: object) => string
   const picture = fixedText ? { data: drawText(fixedText, options), text: fixedText } : svgCaptcha.create(options)
   const key = randomUUID()
   await db.deleteFrom('captcha').where('expires_at', '<=', now).execute()

@@ -1,8 +1,9 @@
 // The PostgreSQL engine behind the database module, chosen by a postgres:// address: the pool, its fast
 // path and its locks. Only the database module and the PostgreSQL ports import this one.
 import { createHash } from 'node:crypto'
+import { createRequire } from 'node:module'
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { DB } from '../schema'
 
 /** Connections of one server process; several processes share the database server's limit. */
@@ -10,6 +11,9 @@ const POOL_SIZE = Number(process.env.QELVARO_DATABASE_POOL) || 10
 
 /** How long a request waits for a connection before it is answered 503. */
 const CONNECT_TIMEOUT_MS = 10_000
+
+/** The driver, loaded when a PostgreSQL database is opened: a server on SQLite does not hold it in memory. */
+const driver = () => createRequire(import.meta.url)('pg') as typeof pg
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -21,7 +25,7 @@ const NUMERIC = 1700
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format)
+    return driver().types.getTypeParser(oid, format)
   },
 }
 
@@ -114,7 +118,7 @@ export function shownDatabase(target: string): string {
 }
 
 export function openPostgres<T>(url: string): Kysely<T> {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
+  const pool = new (driver().Pool)({ connectionString: url, max: POOL_SIZE, types, connectionTimeoutMillis: CONNECT_TIMEOUT_MS })
   // A connection the database server ends is replaced on the next query; that must not end the process. An
   // idle one reports to the pool, one in use to itself (its query fails with the error as well).
   pool.on('error', () => {})
