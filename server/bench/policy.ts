@@ -303,7 +303,7 @@ export async function main(): Promise<void> {
           .join('; ') || 'ok'
       if (verdict !== 'ok') missed.push(c.name)
       console.log(
-        `${c.name.padEnd(34)} ${total.padStart(7)} | ${f(bare.p50)} ${f(bare.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(bare.rate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}${ceilingNote(many.rps, ceiling)}`,
+        `${c.name.padEnd(34)} ${total.padStart(7)} | ${f(bare.p50)} ${f(bare.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(bare.rate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}${ceilingNote(many.rps, ceiling)}${bare.rate > ceiling ? '  (floor above the load ceiling: HTTP, not the query, bounds this case)' : ''}`,
       )
     }
     console.log(

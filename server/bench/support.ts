@@ -216,7 +216,7 @@ const NEAR_CEILING = 0.8
 /** A note when `rps` is near the ceiling, else ''. */
 export function ceilingNote(rps: number, ceiling: number): string {
   return rps >= NEAR_CEILING * ceiling
-    ? `  (LOAD-BOUND: ${((rps / ceiling) * 100).toFixed(0)} % of the bare no-op's rate; the load threads, not the server, set this figure)`
+    ? `  (LOAD-BOUND: ${((rps / ceiling) * 100).toFixed(0)} % of the bare no-op's rate; the load threads and loopback, not the server's own work, set this figure)`
     : ''
 }
 

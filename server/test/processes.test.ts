@@ -217,40 +217,36 @@ describe('the server on two processes', () => {
     await expect.poll(() => new Set(served.slice(firstServed).map((s) => s.pid)).size).toBe(2)
   })
 
-  /** Uses the token on both processes, so that each has it cached; gives the two process ids. */
-  async function usedOnBoth(token: string): Promise<[number, number]> {
-    const one = await answeredBy(() => api('mycompony', { token }))
-    const other = await fromAnother(one.pid, () => api('mycompony', { token }))
-    expect([one.status, other.status]).toEqual([200, 200])
-    return [one.pid, other.pid]
+  /** Sends a call that changes nothing until each of the two processes has answered it; their statuses. */
+  async function statusOnBoth(call: () => Promise<Answer>): Promise<number[]> {
+    const statuses = new Map<number, number>()
+    for (let i = 0; i < 40 && statuses.size < 2; i++) {
+      const answer = await answeredBy(call)
+      statuses.set(answer.pid, answer.status)
+    }
+    expect(statuses.size).toBe(2)
+    return [...statuses.values()]
   }
 
-  it('ends a signed-out token at once on both processes, the one that had just used it too', async () => {
+  it('ends a signed-out token at once on both processes, though both had just used it', async () => {
     const token = (await passwordSignIn()).body.data.access_token as string
-    const [, last] = await usedOnBoth(token)
-    const out = await fromAnother(last, () => api('logoutApp', { token }))
-    expect(out.body.success).toBe('true')
-    const there = await fromAnother(out.pid, () => api('mycompony', { token }))
-    const here = await fromAnother(there.pid, () => api('mycompony', { token }))
-    expect([there.pid, here.pid]).toEqual([last, out.pid])
-    expect([there.status, here.status]).toEqual([401, 401])
+    const use = () => api('mycompony', { token })
+    expect(await statusOnBoth(use)).toEqual([200, 200])
+    expect((await api('logoutApp', { token })).body.success).toBe('true')
+    expect(await statusOnBoth(use)).toEqual([401, 401])
   })
 
   it('ends the other sessions on both processes when the password changes on one, and keeps the one that changed it', async () => {
     const kept = (await passwordSignIn()).body.data.access_token as string
     const ended = (await passwordSignIn()).body.data.access_token as string
-    const [, last] = await usedOnBoth(ended)
-    await usedOnBoth(kept)
+    const use = (token: string) => () => api('mycompony', { token })
+    expect([...(await statusOnBoth(use(ended))), ...(await statusOnBoth(use(kept)))]).toEqual([200, 200, 200, 200])
     const change = (from: string, to: string) =>
       api('setPass', { token: kept, json: { oldPassword: md5(from), firstPassword: md5(to), secondPassword: md5(to) } })
-    const changed = await fromAnother(last, () => change('qelvaro2024', 'qelvaro2025'))
-    expect(changed.body.code).toBe(200)
+    expect((await change('qelvaro2024', 'qelvaro2025')).body.code).toBe(200)
     try {
-      const there = await fromAnother(changed.pid, () => api('mycompony', { token: ended }))
-      const here = await fromAnother(there.pid, () => api('mycompony', { token: ended }))
-      expect([there.status, here.status]).toEqual([401, 401])
-      const still = await fromAnother(here.pid, () => api('mycompony', { token: kept }))
-      expect(still.status).toBe(200)
+      expect(await statusOnBoth(use(ended))).toEqual([401, 401])
+      expect(await statusOnBoth(use(kept))).toEqual([200, 200])
     } finally {
       // The other tests sign in with the demo password.
       expect((await change('qelvaro2025', 'qelvaro2024')).body.code).toBe(200)

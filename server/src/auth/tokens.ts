@@ -31,7 +31,7 @@ export async function userOfToken(db: Database, token: string, now: number): Pro
 }
 
 /** How long a looked-up token is kept in a process: it bounds the memory, not what a sign-out ends. */
-export const TOKEN_CACHE_MS = 60_000
+const TOKEN_CACHE_MS = 60_000
 const TOKEN_CACHE_ENTRIES = 10_000
 
 interface Cached {
