@@ -4,7 +4,7 @@
 // production server with its processes; then the policy figures when their database exists. The machine
 // is shared, so every figure is judged as a ratio to a baseline measured in the same run.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO } from '../src/seed/demo'
 import { endpoints } from '../src/routes/paths'
@@ -187,6 +187,9 @@ if (engine === 'both') {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'qelvaro-bench-'))
+console.log(
+  `The machine's ${availableParallelism()} CPUs are shared with other work: each figure is judged as a ratio to a baseline measured in this run, beside it.\n`,
+)
 try {
   await oneProcessFigures(dir)
   console.log('')
