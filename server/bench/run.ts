@@ -35,7 +35,7 @@ const TARGETS = {
   /** A serving process's memory at idle over a bare Fastify process's. */
   idleMemoryOverBare: 1.3,
 }
-/** Rounds of the one-process comparison, taken in turns so that a burst of other work falls on both alike. */
+/** Rounds of each comparison, taken in turns so that a burst of other work falls on all its figures alike. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -44,7 +44,10 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /** Memory at idle: after start and one answered request, once the process has settled. */
 async function idleMb(pid: number, load: Load): Promise<number> {
-  await manyClients(load, 1, 1, 1)
+  const [{ path, headers }] = load.requests
+  const answer = await fetch(load.origin + path, { headers })
+  if (answer.status !== 200) throw new Error(`${load.origin}${path}: HTTP ${answer.status}`)
+  await answer.arrayBuffer()
   await pause(1000)
   return residentMb(pid)
 }
@@ -158,14 +161,20 @@ async function coreFigures(dir: string): Promise<void> {
     for (const load of loads) await manyClients(load, 1)
     const ceiling = await loadCeiling(processes, seconds)
     console.log(
-      `Core routes: 32 connections from ${LOAD_THREADS} load threads, ${seconds} s each, loopback, production logger on, ${APPEALS} appeals behind the list, ${TOKENS} tokens and the pages or words in turn; ${machine(processes)}`,
+      `Core routes: 32 connections from ${LOAD_THREADS} load threads, ${seconds} s each, median of ${ROUNDS} rounds in which the routes take turns, loopback, production logger on, ${APPEALS} appeals behind the list, ${TOKENS} tokens and the pages or words in turn; ${machine(processes)}`,
     )
     console.log(`Load ceiling now: ${ceiling.toFixed(0)} req/s (the bare Fastify no-op on ${processes} processes)`)
+    const rounds = targets.map(() => [] as { rps: number; p50: number; p99: number }[])
+    for (let round = 0; round < ROUNDS; round++) for (const [i, load] of loads.entries()) rounds[i].push(await manyClients(load, seconds))
+    const medians = rounds.map((ms) => ({
+      rps: median(ms.map((m) => m.rps)),
+      p50: median(ms.map((m) => m.p50)),
+      p99: median(ms.map((m) => m.p99)),
+    }))
     console.log(`${'route'.padEnd(36)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of no-op'.padStart(9)}`)
-    let baseline = 0
+    const baseline = medians[0].rps
     for (const [i, t] of targets.entries()) {
-      const m = await manyClients(loads[i], seconds)
-      if (!baseline) baseline = m.rps
+      const m = medians[i]
       const share = m.rps / baseline
       const target = `${TARGETS.appealListOfNoop * 100} %`
       const judged = !t.target ? '' : share >= TARGETS.appealListOfNoop ? `  ok (target >= ${target})` : `  BELOW the ${target} target`
