@@ -41,10 +41,11 @@ interface Cached {
 }
 
 /**
- * The owners of recently used tokens, in this process. Every lookup first reads the token generation,
- * which the database moves in the transaction that ends a token or changes its owner, whichever process
- * ran it; when it has moved, everything cached is dropped. So a sign-out or password change ends its
- * tokens on every process at once, however young the entries are.
+ * The owners of recently used tokens, in this process. A cached owner is given only after the token
+ * generation has been read and found where it was when the owner was read; the database moves it in the
+ * transaction that ends a token or changes its owner, whichever process ran it, and a move drops
+ * everything cached. So a sign-out or password change ends its tokens on every process at once, however
+ * young the entries are. A token not cached costs the one read it cost before.
  */
 export class TokenCache {
   private entries = new Map<string, Cached>()
@@ -52,25 +53,28 @@ export class TokenCache {
 
   async userOf(db: Database, token: string, now: number): Promise<SignedInUser | undefined> {
     if (!usable(token)) return undefined
-    const read = db.core.tokenGeneration()
-    const generation = typeof read === 'number' ? read : await read
-    if (generation !== this.generation) {
-      this.entries.clear()
-      this.generation = generation
-    }
     const key = hashToken(token)
     const cached = this.entries.get(key)
-    if (cached && cached.expiresAt > now && cached.until > now) return cached.user
-    if (cached) this.entries.delete(key)
+    if (cached) {
+      const read = db.core.tokenGeneration()
+      this.at(typeof read === 'number' ? read : await read)
+      if (this.entries.get(key) === cached && cached.expiresAt > now && cached.until > now) return cached.user
+      this.entries.delete(key)
+    }
     const row = await db.core.tokenOwner(key, now)
     if (!row) return undefined
     const user = { id: row.id, mobile: row.mobile, account: row.account ?? '' }
-    // Read at another generation than the one checked above: good for this request, not for keeping.
-    if (row.generation === this.generation) {
-      if (this.entries.size >= TOKEN_CACHE_ENTRIES) this.entries.clear()
-      this.entries.set(key, { user, expiresAt: row.expiresAt, until: now + TOKEN_CACHE_MS })
-    }
+    this.at(row.generation)
+    if (this.entries.size >= TOKEN_CACHE_ENTRIES) this.entries.clear()
+    this.entries.set(key, { user, expiresAt: row.expiresAt, until: now + TOKEN_CACHE_MS })
     return user
+  }
+
+  /** Keeps only owners read at `generation`. */
+  private at(generation: number): void {
+    if (generation === this.generation) return
+    this.entries.clear()
+    this.generation = generation
   }
 }
 

@@ -23,8 +23,8 @@ export class SqliteCore implements CorePort {
 
   /**
    * Read again only when something was committed since the last read (a lock-free look at the log's
-   * index), and then at once, even inside a transaction of this process: a move not yet committed only
-   * empties a cache early.
+   * index), and then at once, even inside a transaction of this process: a move that transaction then
+   * rolls back only costs the token cache its entries until the next commit.
    */
   tokenGeneration(): number {
     this.committed ??= commitWatch(this.db)
