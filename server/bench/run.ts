@@ -102,6 +102,9 @@ async function oneProcessFigures(dir: string): Promise<void> {
       rates.server.push((await manyClients(serverLoad, seconds)).rps)
     }
     const after = residentMb(server.pid)
+    const held = (await (await fetch(`${server.url}/api/bench/memory`, { headers: serverLoad.requests[0].headers })).json()) as {
+      data: NodeJS.MemoryUsage
+    }
     const [bareRate, serverRate] = [median(rates.bare), median(rates.server)]
     const share = serverRate / bareRate
     console.log(
@@ -120,6 +123,11 @@ async function oneProcessFigures(dir: string): Promise<void> {
     console.log(
       `  = ${over.toFixed(2)}x the bare process  ${verdict(over <= TARGETS.idleMemoryOverBare, `<= ${TARGETS.idleMemoryOverBare}x`)}; ` +
         `${(memory.server / memory.plain).toFixed(2)}x the one on plain node; ${after.toFixed(0)} MB after the load`,
+    )
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
+    console.log(
+      `  of which, after the load, the JavaScript heap ${mb(held.data.heapTotal)} (${mb(held.data.heapUsed)} in use; the rest is room V8 has reserved` +
+        ` and keeps) and ${mb(held.data.external)} outside it; the remainder is code, the loader and native libraries`,
     )
   } finally {
     await Promise.all([bare.close(), plain.close(), server.close()])

@@ -1,5 +1,6 @@
 // The production server as the benchmarks load it: the entry of `npm run serve`, with its processes, plus
-// a no-op route behind the same credential and token checks as every API route.
+// a no-op route behind the same credential and token checks as every API route, and the process's own
+// account of its memory.
 import cluster from 'node:cluster'
 import { installAuth } from '../src/auth/hook'
 import { ok } from '../src/http/envelope'
@@ -10,6 +11,7 @@ await main(process.env, {}, async (root) => {
     async (api) => {
       installAuth(api)
       api.get('/bench/noop', async () => ok(null))
+      api.get('/bench/memory', async () => ok(process.memoryUsage()))
     },
     { prefix: '/api' },
   )
