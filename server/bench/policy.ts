@@ -279,18 +279,19 @@ export async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 500))
       const traced: RanStatement[][] = []
       let total = ''
-      for (const r of sent) {
-        traced.push(
-          await traceStatements(app.db, async () => {
-            const check = await app.inject({ method: 'GET', url: r.path, headers: { ...r.headers, ...credentials(app) } })
-            const body = check.json<{ code: number; data: { total?: number; totalPage?: number } }>()
-            if (body.code !== 200) throw new Error(`${c.name}: ${check.body}`)
-            total ||= String(body.data.total ?? `${body.data.totalPage}p`)
-          }),
-        )
+      const load: Load = { origin: url, requests: sent.map((r) => ({ ...r, headers: { ...r.headers, ...credentials(app) } })) }
+      for (const r of load.requests) {
+        const ask = async () => {
+          const check = await app.inject({ method: 'GET', url: r.path, headers: r.headers })
+          const body = check.json<{ code: number; data: { total?: number; totalPage?: number } }>()
+          if (body.code !== 200) throw new Error(`${c.name}: ${check.body}`)
+          total ||= String(body.data.total ?? `${body.data.totalPage}p`)
+        }
+        // Traced the second time, as the load sends it: with its token already checked once.
+        await ask()
+        traced.push(await traceStatements(app.db, ask))
       }
       const bare = await floor(file, traced, floorThreads, 1)
-      const load: Load = { origin: url, requests: sent.map((r) => ({ ...r, headers: { ...r.headers, ...credentials(app) } })) }
       const one = await oneClient(load, oneClientRequests)
       const many = await manyClients(load, seconds)
       const ratio = many.rps / bare.rate
