@@ -42,10 +42,12 @@ export function installable() {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       inlineWorkboxRuntime: true,
+      importScripts: ['sw-settings.js'],
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
           handler: 'NetworkFirst',
+          // The cache sw-settings.js fills on install.
           options: { cacheName: 'qelvaro-settings', networkTimeoutSeconds: 10 },
         },
       ],

@@ -16,15 +16,40 @@ export async function testContext(browser: Browser, options: BrowserContextOptio
   return context
 }
 
-/** A phone: 390 x 844 CSS pixels at 3x, with touch. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: 390 x 844 CSS pixels at 3x, with touch. The app's service worker is kept out unless a
+ * test asks for it: the other tests judge what the app does when the network itself fails.
+ */
+export function phoneContext(browser: Browser, options: Pick<BrowserContextOptions, 'serviceWorkers'> = {}): Promise<BrowserContext> {
   return testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
   })
+}
+
+/**
+ * A phone whose profile is kept in `dir`, as a phone's browser keeps its own (a test context is a
+ * private window, where nothing can be installed).
+ */
+export async function persistentPhone(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    env: chromiumEnv(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (process.env.QELVARO_TEST_NOW) await context.clock.install({ time: Date.now() })
+  return context
 }
 
 /** A desktop, for the operator console: 1366 x 768. */

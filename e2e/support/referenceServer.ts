@@ -21,7 +21,12 @@ export interface ReferenceServerOptions {
   slowPaths?: Record<string, number>
   /** Further origins the app's pages may fetch documents from (the server's `QELVARO_DOCUMENT_ORIGINS`). */
   documentOrigins?: string
+  /** Another build of the app to serve (a copy a test changes). */
+  appDir?: string
 }
+
+/** The build of the app the suite serves. */
+export const APP_DIST = DIST
 
 export interface ReferenceServer {
   /** Origin with a trailing "/", serving the app at its root. */
@@ -46,7 +51,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const config = {
     db: join(dir, 'qelvaro.db'),
     uploadDir: join(dir, 'uploads'),
-    appDir: DIST,
+    appDir: options.appDir ?? DIST,
     consoleDir: CONSOLE_DIST,
     demo: options.demo ?? true,
     testCaptcha: options.testCaptcha,
