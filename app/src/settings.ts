@@ -19,6 +19,11 @@ export interface Settings {
   /** Six-digit administrative division code of the district, used until the geocoder answers. */
   regionCode: string
   regionName: string
+  /** The user agreement and the privacy policy as plain text; "" shows the app's own. */
+  userAgreement: string
+  privacyPolicy: string
+  /** Version of the two texts a consent holds for; "" derives it from the texts shown. */
+  termsVersion: string
 }
 
 export function defaultSettings(origin: string, appAddress: string): Settings {
@@ -33,6 +38,9 @@ export function defaultSettings(origin: string, appAddress: string): Settings {
     sampleDocUrl: '',
     regionCode: '990102',
     regionName: 'Pelmora市Tessvik区',
+    userAgreement: '',
+    privacyPolicy: '',
+    termsVersion: '',
   }
 }
 

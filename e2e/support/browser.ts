@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { chromiumArgs, chromiumEnv, findChromium } from '../../tools/chromium.mjs'
+import { storedState } from './storedState'
 
 /** Headless Debian Chromium; a missing browser throws with the way to install it. */
 export function launchBrowser(): Promise<Browser> {
@@ -16,12 +17,21 @@ export async function testContext(browser: Browser, options: BrowserContextOptio
   return context
 }
 
+/** The version of the app's own sign-in texts, as a device that agreed to them keeps it. */
+export const TERMS_VERSION = 'qelvaro-1'
+
+export interface PhoneOptions extends Pick<BrowserContextOptions, 'serviceWorkers'> {
+  /** Whether the phone has agreed to the sign-in texts already (default true). */
+  consented?: boolean
+}
+
 /**
- * A phone: 390 x 844 CSS pixels at 3x, with touch. The app's service worker is kept out unless a
- * test asks for it: the other tests judge what the app does when the network itself fails.
+ * A phone: 390 x 844 CSS pixels at 3x, with touch, that agreed to the sign-in texts before unless
+ * told otherwise. The app's service worker is kept out unless a test asks for it: the other tests
+ * judge what the app does when the network itself fails.
  */
-export function phoneContext(browser: Browser, options: Pick<BrowserContextOptions, 'serviceWorkers'> = {}): Promise<BrowserContext> {
-  return testContext(browser, {
+export async function phoneContext(browser: Browser, { consented = true, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -30,6 +40,8 @@ export function phoneContext(browser: Browser, options: Pick<BrowserContextOptio
     serviceWorkers: 'block',
     ...options,
   })
+  if (consented) await context.addInitScript(storedState({ termsConsent: TERMS_VERSION }, 'qelvaro-device'))
+  return context
 }
 
 /**

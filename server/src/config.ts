@@ -56,6 +56,11 @@ export interface AppOptions {
     installerUrl: string
     geocoderUrl: string
     mapKey: string
+    /** The user agreement and the privacy policy shown at sign-in, as plain text; "" leaves the app's own. */
+    userAgreement?: string
+    privacyPolicy?: string
+    /** Version of the two texts a consent is given to; "" lets the app derive it from the texts. */
+    termsVersion?: string
   }
   /** Further origins the app may fetch documents and pictures from (policy attachments elsewhere), comma-separated. */
   documentOrigins: string
@@ -107,6 +112,9 @@ export const defaultOptions: AppOptions = {
     installerUrl: '',
     geocoderUrl: '',
     mapKey: '',
+    userAgreement: '',
+    privacyPolicy: '',
+    termsVersion: '',
   },
 }
 
@@ -218,6 +226,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, base: Partial<AppOptions> 
       installerUrl: env.QELVARO_INSTALLER_URL ?? d.app.installerUrl,
       geocoderUrl: env.QELVARO_GEOCODER_URL ?? d.app.geocoderUrl,
       mapKey: env.QELVARO_MAP_KEY ?? d.app.mapKey,
+      userAgreement: env.QELVARO_USER_AGREEMENT ?? d.app.userAgreement,
+      privacyPolicy: env.QELVARO_PRIVACY_POLICY ?? d.app.privacyPolicy,
+      termsVersion: env.QELVARO_TERMS_VERSION ?? d.app.termsVersion,
     },
   }
 }

@@ -107,6 +107,24 @@ describe('the sample document address in settings.json', () => {
   })
 })
 
+describe('the sign-in texts in settings.json', () => {
+  it('carries the configured agreement, privacy policy and their version, and leaves out those not set', async () => {
+    const other = await startServer({
+      app: { ...defaultOptions.app, userAgreement: '第一条 协议', privacyPolicy: '第一条 隐私', termsVersion: '2027-01' },
+    })
+    try {
+      const settings = await (await other.fetch('/settings.json')).json()
+      expect(settings).toMatchObject({ userAgreement: '第一条 协议', privacyPolicy: '第一条 隐私', termsVersion: '2027-01' })
+      const plain = await (await server.fetch('/settings.json')).json()
+      expect(plain).not.toHaveProperty('userAgreement')
+      expect(plain).not.toHaveProperty('privacyPolicy')
+      expect(plain).not.toHaveProperty('termsVersion')
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('attachment addresses behind a proxy', () => {
   it('a policy detail names its attachment at the configured public address', async () => {
     const other = await startServer({ publicUrl: 'https://qelvaro.example' })

@@ -52,6 +52,8 @@ const table = [
   { path: 'pages/online/online' },
   { path: 'pages/services/services' },
   { path: 'pages/webview/webview' },
+  { path: 'pages/user-agreement/user-agreement', title: '用户协议' },
+  { path: 'pages/privacy-policy/privacy-policy', title: '隐私政策' },
 ] as const satisfies readonly ScreenEntry[]
 
 /** A route of the table; every navigation of the app names one. */

@@ -27,6 +27,9 @@ const routes: FastifyPluginAsync = async (app) => {
       installerUrl: c.app.installerUrl,
       geocoderUrl: c.app.geocoderUrl,
       mapKey: c.app.mapKey,
+      userAgreement: c.app.userAgreement,
+      privacyPolicy: c.app.privacyPolicy,
+      termsVersion: c.app.termsVersion,
     }
     for (const [key, value] of Object.entries(optional)) if (value) settings[key] = value
     return reply.header('cache-control', 'no-cache').send(settings)

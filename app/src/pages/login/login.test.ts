@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
@@ -6,6 +6,9 @@ import { startResponder, type Responder } from '@/../test/support/responder'
 import { TEST_CAPTCHA, until } from '@/../test/support/referenceServer'
 import { confirmCaptcha, dialogOpen, sendCodeOn } from '@/../test/account/screenSteps'
 import { boundedWait } from '@/../test/support/waiting'
+import { deviceRecords } from '@/platform/deviceRecords'
+import { applySettings } from '@/settings'
+import { CONSENT_TEXT } from '@/account/consent'
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -332,5 +335,66 @@ describe('double taps', () => {
     await boundedWait(300)
     expect(server.outbox.messages.filter((m) => m.phone === '13900000033')).toHaveLength(1)
     expect(toastTitles()).toEqual([])
+  })
+})
+
+describe('consent to the user agreement and privacy policy', () => {
+  const box = () => document.querySelector<HTMLInputElement>('#login-consent')!
+  const tick = async () => {
+    box().click()
+    await flushPromises()
+  }
+  beforeEach(() => deviceRecords().clear())
+  afterEach(() => applySettings({ termsVersion: '' }))
+
+  it('declining the question sends neither a code nor a sign-in; agreeing goes on and is remembered', async () => {
+    screen = await open()
+    expect(screen.text()).toContain(CONSENT_TEXT)
+    expect(box().checked).toBe(false)
+    screen.platform.answerModals(false)
+    await screen.fill('请输入手机号', '13912345678')
+    await screen.tap('获取短信验证码')
+    expect(dialogOpen()).toBe(false)
+    await screen.fill('请输入验证码', '123456')
+    await submit()
+    expect(screen.platform.modals.map((m) => m.content)).toEqual([
+      '请阅读并同意《用户协议》《隐私政策》后登录',
+      '请阅读并同意《用户协议》《隐私政策》后登录',
+    ])
+    expect(toastTitles()).toEqual([])
+    expect(box().checked).toBe(false)
+
+    screen.platform.answerModals(true)
+    await screen.tap('获取短信验证码')
+    await until(() => expect(dialogOpen()).toBe(true))
+    expect(box().checked).toBe(true)
+    screen = await open()
+    expect(box().checked).toBe(true)
+  })
+
+  it('a ticked box asks nothing; unticking takes the consent back; a new version of the texts asks again', async () => {
+    screen = await open()
+    await tick()
+    await screen.fill('请输入手机号', '1391234567')
+    await screen.tap('获取短信验证码')
+    expect(screen.platform.modals).toEqual([])
+    expect(toastTitles()).toEqual(['手机号输入有误'])
+
+    await tick()
+    screen = await open()
+    expect(box().checked).toBe(false)
+    await tick()
+    applySettings({ termsVersion: '2027-02' })
+    screen = await open()
+    expect(box().checked).toBe(false)
+  })
+
+  it.each([
+    ['《用户协议》', '/pages/user-agreement/user-agreement'],
+    ['《隐私政策》', '/pages/privacy-policy/privacy-policy'],
+  ])('%s opens its screen', async (link, url) => {
+    screen = await open()
+    await screen.tap(link)
+    expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url }])
   })
 })
