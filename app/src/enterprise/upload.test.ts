@@ -4,6 +4,7 @@ import { startTestServer, until, type TestServer } from '@/../test/support/refer
 import upLoad from '@/components/up-load/upLoad.vue'
 import { READABLE_QUALITY, readableSize } from './upload'
 import { mountWith } from '@/../test/mount'
+import { applySettings } from '@/settings'
 import { png } from '@/../test/support/pictures'
 import type { SlotResult } from './upload'
 
@@ -104,17 +105,39 @@ describe('upLoad', () => {
     expect(wrapper!.find('img.up-load__image').attributes('src')).toBe(first)
   })
 
-  it('reports nothing when the upload gets no answer', async () => {
+  it('an upload that gets no answer reports nothing and offers a retry, which sends it once the network is back', async () => {
     const { platform } = slot({}, { ...server.settings, apiBaseUrl: 'http://127.0.0.1:9/api' })
     const picture = png('lost')
     platform.device.pickQueue.push([picture])
     platform.device.imageSizes[picture] = { width: 20, height: 20 }
     await tapSlot()
-    await until(() => expect(platform.logs.error.length).toBeGreaterThan(0))
-    await until(() => expect(platform.loading.visible).toBe(false))
+    await until(() => expect(wrapper!.text()).toContain('上传失败'))
+    expect(platform.loading.visible).toBe(false)
     expect(reports()).toEqual([])
     expect(wrapper!.find('img.up-load__image').exists()).toBe(false)
+    applySettings(server.settings)
+    await wrapper!
+      .findAll('.up-load__action')
+      .find((b) => b.text() === '重试')!
+      .trigger('click')
+    await until(() => expect(reports()).toHaveLength(1))
+    expect(wrapper!.find('img.up-load__image').exists()).toBe(true)
+    expect(wrapper!.text()).not.toContain('上传失败')
+  })
+
+  it('"取消" after a failed upload brings back what the slot held', async () => {
+    const { platform } = slot({}, { ...server.settings, apiBaseUrl: 'http://127.0.0.1:9/api' })
+    const picture = png('lost-2')
+    platform.device.pickQueue.push([picture])
+    platform.device.imageSizes[picture] = { width: 20, height: 20 }
+    await tapSlot()
+    await until(() => expect(wrapper!.text()).toContain('上传失败'))
+    await wrapper!
+      .findAll('.up-load__action')
+      .find((b) => b.text() === '取消')!
+      .trigger('click')
     expect(wrapper!.text()).toContain('上传营业执照复印件并加盖公章')
+    expect(reports()).toEqual([])
   })
 
   it('lays the mark over the picture in personal-information style', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { uploadFiles } from '@/util/requrie'
+import { uploadFiles, type UploadOptions } from '@/util/requrie'
 import { answerOf } from '@/util/answer'
 import type { ApiResponse } from '@qelvaro/contract/envelope'
 import type { UploadedAttachment } from '@qelvaro/contract/upload'
@@ -47,7 +47,7 @@ export async function takeReadablePicture(): Promise<string | undefined> {
   }
 }
 
-/** Uploads one local picture under `flag`; undefined when no answer came. */
-export function uploadPicture(path: string, flag = 'img'): Promise<UploadAnswer | undefined> {
-  return answerOf(uploadFiles<UploadAnswer>(path, flag))
+/** Uploads one local picture under `flag`; undefined when no answer came (or the upload was cancelled). */
+export function uploadPicture(path: string, flag = 'img', options?: UploadOptions): Promise<UploadAnswer | undefined> {
+  return answerOf(uploadFiles<UploadAnswer>(path, flag, options))
 }

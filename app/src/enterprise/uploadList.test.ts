@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { startTestServer, until, type TestServer } from '@/../test/support/referenceServer'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -8,6 +8,7 @@ import { resetApp } from '@/appState'
 import pictureGrid from '@/components/picture-grid/pictureGrid.vue'
 import { createGridUploads, createPictureUploads } from './uploadList'
 import { mountWith } from '@/../test/mount'
+import { startResponder, type Responder } from '@/../test/support/responder'
 import { png } from '@/../test/support/pictures'
 import { READABLE_QUALITY } from './upload'
 import type { Device } from '@/platform/types'
@@ -86,6 +87,56 @@ describe('appeal picture uploads', () => {
     expect(platform.toasts.map((t) => [t.title, t.icon])).toEqual([['仅支持上传图片（jpg、png、gif、webp）', 'none']])
   })
 
+  describe('a lost or cancelled upload', () => {
+    let responder: Responder | undefined
+    afterEach(async () => {
+      await responder?.close()
+      responder = undefined
+    })
+
+    it('keeps a picture whose transfer failed as failed, sends it on a retry and only then counts it', async () => {
+      const platform = fresh()
+      const states: [string, string][] = []
+      const list = createPictureUploads({ onState: (path, s) => states.push([path, s.state]) })
+      const [kept, lost] = [png('kept-1'), png('lost-1')]
+      await list.choose([kept])
+      // The network goes: the second picture's transfer fails, the first stays stored.
+      applySettings({ apiBaseUrl: 'http://127.0.0.1:1/api' })
+      expect(await list.choose([kept, lost])).toEqual([])
+      expect(list.failed()).toEqual([lost])
+      expect(list.pictures().map((p) => p.path)).toEqual([kept])
+      expect(platform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试'])
+      // Choosing again does not send it behind the user's back: only the retry does.
+      await list.choose([kept, lost])
+      applySettings(server.settings)
+      expect(await list.retry(lost)).toBe(false)
+      expect(list.failed()).toEqual([])
+      expect(list.pictures().map((p) => p.path)).toEqual([kept, lost])
+      expect(states.filter(([path]) => path === lost).map(([, s]) => s)).toEqual(['uploading', 'failed', 'uploading', 'done'])
+    })
+
+    it('a removed picture ends its upload on the way: it is never stored nor counted, and nothing is said', async () => {
+      responder = await startResponder()
+      responder.on('POST', '/api/morvat-resource/oss/endpoint/put-appfile-attachment', {
+        delay: 5000,
+        json: { code: 200, data: { attachId: 9, link: 'x' } },
+      })
+      const platform = fresh()
+      applySettings({ apiBaseUrl: `${responder.url}/api` })
+      const states: string[] = []
+      const list = createPictureUploads({ onState: (_path, s) => states.push(s.state) })
+      const path = png('cancelled-1')
+      const chosen = list.choose([path])
+      await until(() => expect(responder!.requests).toHaveLength(1))
+      await list.remove(path)
+      expect(await chosen).toEqual([path])
+      expect(list.pictures()).toEqual([])
+      expect(list.failed()).toEqual([])
+      expect(states).not.toContain('done')
+      expect(platform.toasts).toEqual([])
+    })
+  })
+
   describe('wired to a grid', () => {
     it('drops the pictures whose upload failed from the grid, and is settled once the last choice is stored', async () => {
       fresh()
@@ -148,6 +199,31 @@ describe('pictureGrid', () => {
     await until(() => expect(wrapper!.emitted('imgDelete')).toHaveLength(1))
     expect(wrapper!.emitted('imgDelete')![0]).toEqual([expect.objectContaining({ url: 'p2' }), 1])
     expect(shown()).toEqual(['p1', 'p3'])
+  })
+
+  it('draws each upload over its picture: the share sent with a cancel, a failure with a retry, nothing once stored', async () => {
+    const { platform } = grid()
+    platform.device.pickQueue.push(['p1', 'p2'])
+    await wrapper!.find('.van-uploader__upload').trigger('click')
+    await until(() => expect(shown()).toHaveLength(2))
+    const exposed = wrapper!.vm as unknown as { mark: (path: string, state: object) => void }
+    exposed.mark('p1', { state: 'uploading', percent: 45 })
+    exposed.mark('p2', { state: 'failed' })
+    await flushPromises()
+    const items = () => wrapper!.findAll('.van-uploader__preview')
+    expect(items().map((i) => [i.find('.van-uploader__mask-message').text(), i.find('.picture-grid__action').text()])).toEqual([
+      ['45%', '取消'],
+      ['上传失败', '重试'],
+    ])
+    await items()[1].find('.picture-grid__action').trigger('click')
+    expect(wrapper!.emitted('retry')).toEqual([['p2']])
+    await items()[0].find('.picture-grid__action').trigger('click')
+    expect(wrapper!.emitted('imgDelete')).toEqual([[expect.objectContaining({ url: 'p1' }), 0]])
+    expect(shown()).toEqual(['p2'])
+    exposed.mark('p2', { state: 'done' })
+    await flushPromises()
+    expect(wrapper!.find('.van-uploader__mask').exists()).toBe(false)
+    expect(wrapper!.find('.picture-grid__action').exists()).toBe(false)
   })
 
   it('shows its pictures without add or delete when not under control', async () => {

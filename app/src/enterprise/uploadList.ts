@@ -10,6 +10,9 @@ export interface HeldPicture {
   link: string
 }
 
+/** Where one picture's upload stands: on its way (with the share sent), lost on the way, or stored. */
+export type UploadState = { state: 'uploading'; percent: number } | { state: 'failed' } | { state: 'done' }
+
 export interface PictureUploads {
   /** The stored pictures, in the grid's order. */
   pictures(): HeldPicture[]
@@ -19,48 +22,82 @@ export interface PictureUploads {
   links(): { fOssAddr: string }[]
   /** Id records of the follow-up form (`attachmentList`). */
   idRecords(): { id: string }[]
+  /** The pictures of the grid whose upload was lost on the way and waits for a retry. */
+  failed(): string[]
   /**
    * Takes the grid's whole list of pictures: uploads those not stored yet, reuses the attachment of
-   * every picture already stored, forgets pictures no longer listed. Gives the paths whose upload
-   * failed; they should leave the grid, as they will not be sent.
+   * every picture already stored, forgets pictures no longer listed. Gives the paths that should
+   * leave the grid: pictures that cannot be read or that the backend refused, as they will never be
+   * sent. A picture whose transfer failed stays, as `failed`, for `retry`.
    */
   choose(paths: string[]): Promise<string[]>
-  /** A picture left the grid: it is no longer sent, and its stored attachment is freed. */
+  /** Uploads a failed picture again; gives whether it should leave the grid after all. */
+  retry(path: string): Promise<boolean>
+  /** A picture left the grid: its upload on the way ends, it is no longer sent, and its stored attachment is freed. */
   remove(path: string): Promise<void>
 }
 
+export interface PictureUploadOptions {
+  flag?: string
+  /** Hears each change of a picture's upload. */
+  onState?: (path: string, state: UploadState) => void
+}
+
+/** What an upload came to: stored, never to be sent (`drop`), or lost on the way (`failed`). */
+type Outcome = HeldPicture | 'drop' | 'failed'
+
 /** The upload rules of an appeal's picture grid: what is sent is exactly what the grid shows. */
-export function createPictureUploads(options: { flag?: string } = {}): PictureUploads {
+export function createPictureUploads(options: PictureUploadOptions = {}): PictureUploads {
   const flag = options.flag ?? 'img'
+  const tell = options.onState ?? (() => undefined)
   let current: string[] = []
   const stored = new Map<string, HeldPicture>()
-  const pending = new Map<string, Promise<HeldPicture | undefined>>()
+  const lost = new Set<string>()
+  const pending = new Map<string, { done: Promise<Outcome>; cancel: AbortController }>()
 
-  function upload(path: string): Promise<HeldPicture | undefined> {
-    const known = stored.get(path)
-    if (known) return Promise.resolve(known)
-    let running = pending.get(path)
-    if (!running) {
-      // The grid keeps showing the picked file; what goes up is its upright, readable copy.
-      running = readablePicture(path)
-        .then((copy) => uploadPicture(copy, flag))
-        .catch((e: unknown) => {
-          platform.log.log('picture not read', e)
-          platform.ui.toast({ title: '图片无法读取，请重新选择', icon: 'none' })
-          return undefined
-        })
-        .then((answer) => {
-          pending.delete(path)
+  function start(path: string): Promise<Outcome> {
+    const cancel = new AbortController()
+    tell(path, { state: 'uploading', percent: 0 })
+    const done = readablePicture(path)
+      .then(
+        async (copy): Promise<Outcome> => {
+          const answer = await uploadPicture(copy, flag, {
+            signal: cancel.signal,
+            onProgress: (percent) => tell(path, { state: 'uploading', percent }),
+          })
+          if (answer === undefined) return 'failed'
           // A refused picture leaves the grid; the backend's reason (too large, not a picture) says why.
           const data = accepted(answer) ? answer.data : undefined
-          if (!data?.attachId) return undefined
-          const picture = { path, attachId: String(data.attachId), link: data.link ?? '' }
-          stored.set(path, picture)
-          return picture
-        })
-      pending.set(path, running)
-    }
-    return running
+          if (!data?.attachId) return 'drop'
+          return { path, attachId: String(data.attachId), link: data.link ?? '' }
+        },
+        (e: unknown): Outcome => {
+          platform.log.log('picture not read', e)
+          platform.ui.toast({ title: '图片无法读取，请重新选择', icon: 'none' })
+          return 'drop'
+        },
+      )
+      .then((outcome) => {
+        pending.delete(path)
+        if (cancel.signal.aborted) return 'drop'
+        if (outcome === 'failed') {
+          lost.add(path)
+          tell(path, { state: 'failed' })
+        } else if (outcome !== 'drop') {
+          stored.set(path, outcome)
+          tell(path, { state: 'done' })
+        }
+        return outcome
+      })
+    pending.set(path, { done, cancel })
+    return done
+  }
+
+  function upload(path: string): Promise<Outcome> {
+    const known = stored.get(path)
+    if (known) return Promise.resolve(known)
+    if (lost.has(path)) return Promise.resolve('failed')
+    return pending.get(path)?.done ?? start(path)
   }
 
   const pictures = () => current.flatMap((path) => stored.get(path) ?? [])
@@ -76,14 +113,23 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
       pictures()
         .filter((p) => p.link)
         .map((p) => ({ id: p.attachId })),
+    failed: () => current.filter((path) => lost.has(path)),
     async choose(paths) {
       current = [...paths]
       for (const path of stored.keys()) if (!current.includes(path)) stored.delete(path)
+      for (const path of lost) if (!current.includes(path)) lost.delete(path)
       const results = await Promise.all(current.map((path) => upload(path).then((p) => [path, p] as const)))
-      return results.filter(([, p]) => !p).map(([path]) => path)
+      return results.filter(([, p]) => p === 'drop').map(([path]) => path)
+    },
+    async retry(path) {
+      if (!lost.has(path) || !current.includes(path)) return false
+      lost.delete(path)
+      return (await start(path)) === 'drop'
     },
     async remove(path) {
       current = current.filter((p) => p !== path)
+      pending.get(path)?.cancel.abort()
+      lost.delete(path)
       const picture = stored.get(path)
       stored.delete(path)
       if (!picture) return
@@ -92,18 +138,20 @@ export function createPictureUploads(options: { flag?: string } = {}): PictureUp
   }
 }
 
-/** The part of a picture grid its uploads call back: pictures that will not be sent leave it. */
+/** The part of a picture grid its uploads call back: pictures that will not be sent leave it, the others show how their upload stands. */
 export interface DroppingGrid {
   drop(paths: string[]): void
+  mark?(path: string, state: UploadState): void
 }
 
 /**
- * An appeal form's picture grid wired to its uploads: `choose` and `remove` take the grid's
- * events, a picture whose upload failed leaves the grid, and `settled` waits for the pictures
- * chosen last, so that a submit sends them once they are stored.
+ * An appeal form's picture grid wired to its uploads: `choose`, `remove` and `retry` take the
+ * grid's events, each picture shows its progress, a picture that will never be sent leaves the
+ * grid, and `ready` waits for the pictures chosen last so that a submit sends them once they are
+ * stored, or says that some wait for a retry.
  */
 export function createGridUploads(grid: () => DroppingGrid | undefined, options: { flag?: string } = {}) {
-  const uploads = createPictureUploads(options)
+  const uploads = createPictureUploads({ ...options, onState: (path, state) => grid()?.mark?.(path, state) })
   let uploading: Promise<unknown> = Promise.resolve()
   return {
     uploads,
@@ -114,6 +162,19 @@ export function createGridUploads(grid: () => DroppingGrid | undefined, options:
     remove(picture: { url: string }): void {
       void uploads.remove(picture.url)
     },
+    retry(path: string): void {
+      const again = uploads.retry(path).then((drop) => {
+        if (drop) grid()?.drop([path])
+      })
+      uploading = Promise.all([uploading, again])
+    },
     settled: (): Promise<unknown> => uploading,
+    /** Whether every picture of the grid is stored; a picture lost on the way stops the submit, saying so. */
+    async ready(): Promise<boolean> {
+      await uploading
+      if (uploads.failed().length === 0) return true
+      platform.ui.toast({ title: '有图片上传失败，请点击重试或删除后再提交', icon: 'none' })
+      return false
+    },
   }
 }

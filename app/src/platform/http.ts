@@ -6,6 +6,7 @@ import type {
   HttpRequest,
   HttpResponse,
   TransferError,
+  UploadProgress,
   UploadRequest,
   UploadResponse,
 } from './types'
@@ -168,9 +169,43 @@ function fileName(part: string, type: string): string {
   return `${part}.${sub === 'jpeg' ? 'jpg' : sub || 'bin'}`
 }
 
+/**
+ * Sends a multipart body by XMLHttpRequest, the one browser facility that reports how much of a
+ * request body has gone out; fetch only tells when the answer comes.
+ */
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  signal: AbortSignal,
+  onProgress: (p: UploadProgress) => void,
+): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (e) => {
+      const total = e.lengthComputable ? e.total : 0
+      onProgress({
+        progress: total > 0 ? Math.min(100, Math.floor((e.loaded * 100) / total)) : 0,
+        totalBytesSent: e.loaded,
+        totalBytesExpectedToSend: total,
+      })
+    }
+    xhr.onload = () => resolve({ status: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new Error('the connection failed'))
+    xhr.onabort = () => reject(new Error('aborted'))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(body)
+  })
+}
+
 async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
   checkHeaders(req.headers)
-  return guard(req.timeout ?? TRANSFER_TIMEOUT).run('Upload to', req.url, async (signal) => {
+  const transfer = guard(req.timeout ?? TRANSFER_TIMEOUT)
+  if (req.signal?.aborted) transfer.abort()
+  else req.signal?.addEventListener('abort', () => transfer.abort(), { once: true })
+  return transfer.run('Upload to', req.url, async (signal) => {
     let blob: Blob
     try {
       const local = await globalThis.fetch(req.filePath, { signal })
@@ -190,6 +225,7 @@ async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
     form.append(req.name, new File([blob], fileName(req.name, blob.type), { type: blob.type }))
     // The multipart boundary belongs in the content type, so fetch has to write that header itself.
     const headers = withoutHeader(req.headers, 'content-type')
+    if (req.onProgress) return sendWithProgress(req.url, headers, form, signal, req.onProgress)
     const res = await globalThis.fetch(req.url, { method: 'POST', headers, body: form, signal })
     return { status: res.status, data: await res.text() }
   })

@@ -41,6 +41,16 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string>
   timeout?: number
+  /** Reports how much of the file has been sent, from 0 to 100. */
+  onProgress?: (p: UploadProgress) => void
+  /** Ends the upload when it aborts: the promise fails with an "abort" transfer error. */
+  signal?: AbortSignal
+}
+
+export interface UploadProgress {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
 }
 
 export interface UploadResponse {

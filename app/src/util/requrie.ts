@@ -87,19 +87,29 @@ export class UploadAnswerError extends Error {
   }
 }
 
+export interface UploadOptions {
+  /** The caller shows the progress itself (0 to 100), and the app-wide loading indicator stays away. */
+  onProgress?: (percent: number) => void
+  /** The user cancelled: the upload ends, and the promise fails without a network notice. */
+  signal?: AbortSignal
+}
+
 /** Sends a local file to the attachment store; completes with the parsed answer. */
-export function uploadFiles<T = unknown>(filePath: string, flag = 'img'): Promise<T> {
-  platform.ui.showLoading({ mask: true })
+export function uploadFiles<T = unknown>(filePath: string, flag = 'img', options: UploadOptions = {}): Promise<T> {
+  const blocking = !options.onProgress
+  if (blocking) platform.ui.showLoading({ mask: true })
   const upload = platform.http.uploadFile({
     url: currentBaseUrl() + uploadPath,
     filePath,
     name: 'file',
     formData: { flag },
     headers: identifyingHeaders(),
+    onProgress: options.onProgress && ((p) => options.onProgress?.(p.progress)),
+    signal: options.signal,
   })
   return upload.then(
     (res) => {
-      platform.ui.hideLoading()
+      if (blocking) platform.ui.hideLoading()
       try {
         return JSON.parse(res.data) as T
       } catch {
@@ -109,7 +119,7 @@ export function uploadFiles<T = unknown>(filePath: string, flag = 'img'): Promis
       }
     },
     (e: unknown) => {
-      platform.ui.hideLoading()
+      if (blocking) platform.ui.hideLoading()
       platform.log.error(e)
       transferNoticeOf(platform.ui).failed(e)
       throw e
