@@ -35,6 +35,8 @@ export interface PictureUploads {
   retry(path: string): Promise<boolean>
   /** A picture left the grid: its upload on the way ends, it is no longer sent, and its stored attachment is freed. */
   remove(path: string): Promise<void>
+  /** Pictures stored before (a draft's), shown in the grid by their `path`, sent as they are. */
+  hold(pictures: HeldPicture[]): void
 }
 
 export interface PictureUploadOptions {
@@ -126,6 +128,10 @@ export function createPictureUploads(options: PictureUploadOptions = {}): Pictur
       lost.delete(path)
       return (await start(path)) === 'drop'
     },
+    hold(held) {
+      for (const picture of held) stored.set(picture.path, picture)
+      current = [...current, ...held.map((p) => p.path).filter((path) => !current.includes(path))]
+    },
     async remove(path) {
       current = current.filter((p) => p !== path)
       pending.get(path)?.cancel.abort()
@@ -150,8 +156,22 @@ export interface DroppingGrid {
  * grid, and `ready` waits for the pictures chosen last so that a submit sends them once they are
  * stored, or says that some wait for a retry.
  */
-export function createGridUploads(grid: () => DroppingGrid | undefined, options: { flag?: string } = {}) {
-  const uploads = createPictureUploads({ ...options, onState: (path, state) => grid()?.mark?.(path, state) })
+export function createGridUploads(
+  grid: () => DroppingGrid | undefined,
+  options: {
+    flag?: string
+    /** The stored pictures changed (a draft keeps them). */
+    onChange?: () => void
+  } = {},
+) {
+  const changed = options.onChange ?? (() => undefined)
+  const uploads = createPictureUploads({
+    flag: options.flag,
+    onState: (path, state) => {
+      grid()?.mark?.(path, state)
+      if (state.state === 'done') changed()
+    },
+  })
   let uploading: Promise<unknown> = Promise.resolve()
   return {
     uploads,
@@ -161,6 +181,7 @@ export function createGridUploads(grid: () => DroppingGrid | undefined, options:
     },
     remove(picture: { url: string }): void {
       void uploads.remove(picture.url)
+      changed()
     },
     retry(path: string): void {
       const again = uploads.retry(path).then((drop) => {

@@ -1,12 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
 import { actingOwner } from '@/../test/support/seed/enterprise'
 import { seedAppeal } from '@/../test/support/seed/appeal'
+import { drafts } from '@/platform/drafts'
 
 const { server, open: openScreen } = screenTest()
+beforeEach(() => drafts().clear())
 let screen: OpenedScreen
 let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
@@ -213,5 +215,32 @@ describe('the follow-up button', () => {
     await screen.tap('追加提问')
     await screen.tap('追加提问')
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateTo', url: `/pages/apeal-extend/apeal-extend?id=${appeal.id}` }])
+  })
+})
+
+describe('the evaluation draft', () => {
+  it('keeps the level and text until sent, in the sheet of the same appeal', async () => {
+    const appeal = await seedAppeal(server, owner, '评价草稿', ['answer'])
+    const [content] = await appeal.contentIds()
+    const query = { id: appeal.id, statue: '2', pingjiaId: content! }
+    screen = await open(query)
+    await evaluate('先写一半')
+    await screen.tap('不满意')
+    screen = await open(query)
+    expect(screen.platform.modals).toEqual([])
+    await screen.tap('企业诉求评价')
+    expect((document.querySelector('[placeholder="请输入"]') as HTMLTextAreaElement).value).toBe('先写一半')
+    expect(document.querySelector('[role="radio"][aria-checked="true"]')?.textContent).toBe('不满意')
+    document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
+    await flushPromises()
+    expect(screen.platform.modals.map((m) => m.confirmText)).toEqual(['离开'])
+    screen = await open(query)
+    await screen.tap('企业诉求评价')
+    await screen.tap('提交')
+    await until(() => expect(screen.platform.navigations).toHaveLength(1))
+    expect(await evaluations(content!)).toEqual({ satisfaction: 3, evaluation: '先写一半' })
+    screen = await open(query)
+    await screen.tap('企业诉求评价')
+    expect((document.querySelector('[placeholder="请输入"]') as HTMLTextAreaElement).value).toBe('')
   })
 })

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
@@ -6,8 +6,10 @@ import { until } from '@/../test/support/referenceServer'
 import { actingOwner } from '@/../test/support/seed/enterprise'
 import { png } from '@/../test/support/pictures'
 import { seedAppeal } from '@/../test/support/seed/appeal'
+import { drafts } from '@/platform/drafts'
 
 const { server, open: openScreen } = screenTest()
+beforeEach(() => drafts().clear())
 let screen: OpenedScreen
 let storage: Record<string, string>
 let owner: { userId: number; enterpriseId: string }
@@ -109,5 +111,39 @@ describe('the follow-up form', () => {
     document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
     await flushPromises()
     expect(screen.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('the draft', () => {
+  it('keeps the text and picture of one appeal across a new opening, and sends them', async () => {
+    const appeal = await seedAppeal(server, owner, '草稿追加', ['answer', { evaluate: 1 }])
+    const other = await seedAppeal(server, owner, '另一诉求', ['answer', { evaluate: 1 }])
+    screen = await open({ id: appeal.id })
+    await screen.waitForText('草稿追加')
+    await screen.fill(PLACEHOLDER, '还没写完的追问')
+    screen.platform.device.pickQueue.push([png('follow-draft')])
+    screen.platform.device.imageSizes[png('follow-draft')] = { width: 800, height: 600 }
+    document.querySelector<HTMLElement>('.van-uploader__upload')!.click()
+    await until(() => expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(1))
+    await until(() => expect(document.querySelector('.van-uploader__mask')).toBeNull())
+
+    screen = await open({ id: other.id })
+    expect(screen.platform.modals).toEqual([])
+    screen = await open({ id: appeal.id })
+    expect(screen.platform.modals.map((m) => m.confirmText)).toEqual(['继续填写'])
+    await until(() =>
+      expect((document.querySelector(`[placeholder="${PLACEHOLDER}"]`) as HTMLTextAreaElement).value).toBe('还没写完的追问'),
+    )
+    expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(1)
+    await screen.waitForText('草稿追加')
+    submitButton().click()
+    await until(() => expect(screen.platform.navigations).toHaveLength(1))
+    const [, followUp] = await contentsOf(appeal.id)
+    expect(followUp?.content).toBe('还没写完的追问')
+    expect(await server.app.db.selectFrom('attachment').select('id').where('appeal_content_id', '=', followUp!.id).execute()).toHaveLength(
+      1,
+    )
+    screen = await open({ id: appeal.id })
+    expect(screen.platform.modals).toEqual([])
   })
 })

@@ -1,10 +1,12 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { OpenedScreen } from '@/../test/screen'
 import { screenTest } from '@/../test/screenTest'
 import { until } from '@/../test/support/referenceServer'
 import { actingOwner } from '@/../test/support/seed/enterprise'
 import { png } from '@/../test/support/pictures'
+import { drafts } from '@/platform/drafts'
+import { appealDraftKey, readAppealDraft } from '@/appeal/drafts'
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -16,6 +18,8 @@ beforeAll(async () => {
   enterpriseId = acting.owner.enterpriseId
   storage = acting.storage
 })
+
+beforeEach(() => drafts().clear())
 
 const TITLE = '请输入诉求标题'
 const CONTENT = '500字符以内，支持字母（大小写）和数字'
@@ -195,5 +199,69 @@ describe('leaving', () => {
     await back()
     expect(screen.platform.posted).toEqual(posted)
     expect(screen.platform.navigations).toEqual(navigations)
+  })
+})
+
+describe('the draft', () => {
+  const back = async () => {
+    document.querySelector<HTMLElement>('.navbar [aria-label="返回"]')!.click()
+    await flushPromises()
+  }
+  const field = (placeholder: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`)!
+  async function withPicture(name: string) {
+    screen.platform.device.pickQueue.push([png(name)])
+    screen.platform.device.imageSizes[png(name)] = { width: 1200, height: 900 }
+    document.querySelector<HTMLElement>('.van-uploader__upload')!.click()
+    await until(() => expect(document.querySelectorAll('.van-uploader__preview')).toHaveLength(1))
+    await until(() => expect(document.querySelector('.van-uploader__mask')).toBeNull())
+  }
+
+  it('keeps text and pictures across a new opening, files them, and is gone once sent', async () => {
+    screen = await open()
+    await fillValid('草稿中的诉求')
+    await withPicture('draft-kept')
+    // The screen opens anew, as after a reload: the user is asked and continues.
+    screen = await open()
+    expect(screen.platform.modals.map((m) => m.confirmText)).toEqual(['继续填写'])
+    await until(() => expect(field(TITLE).value).toBe('草稿中的诉求'))
+    expect(field(CONTENT).value).toBe('路灯损坏 较多，\n请尽快维修。')
+    expect(contactField('联系人').value).toBe('张伟')
+    expect(document.querySelector('[role="radio"][aria-checked="true"]')?.textContent).toContain('道路交通')
+    expect(document.querySelectorAll('.van-uploader__preview img')[0]?.getAttribute('src')).toMatch(/\/files\/img_/)
+
+    await screen.tap('提交')
+    await screen.waitForText('您的诉求已被接收')
+    const filed = (await appeals()).at(-1)!
+    expect(filed.ftitle).toBe('草稿中的诉求')
+    const [content] = await server.app.db.selectFrom('appeal_content').select('id').where('appeal_id', '=', filed.id).execute()
+    expect(await server.app.db.selectFrom('attachment').select('id').where('appeal_content_id', '=', content!.id).execute()).toHaveLength(1)
+    screen = await open()
+    expect(screen.platform.modals).toEqual([])
+    expect(field(TITLE).value).toBe('')
+  })
+
+  it('"重新填写" starts empty and drops the draft; another user of the device never sees it', async () => {
+    screen = await open()
+    await screen.fill(TITLE, '另一份草稿')
+    screen = await open({}, { mobile: '13900009999' })
+    expect(screen.platform.modals).toEqual([])
+    expect(field(TITLE).value).toBe('')
+    screen = await openScreen('pages/apeal-new/apeal-new', { storage, declineModals: true })
+    expect(screen.platform.modals.map((m) => m.cancelText)).toEqual(['重新填写'])
+    expect(field(TITLE).value).toBe('')
+    screen = await open()
+    expect(screen.platform.modals).toEqual([])
+  })
+
+  it('a back with unsent input asks first: "继续填写" stays, "离开" leaves with the draft kept', async () => {
+    screen = await openScreen('pages/apeal-new/apeal-new', { storage, declineModals: true })
+    await screen.fill(CONTENT, '写了一半')
+    await back()
+    expect(screen.platform.modals.map((m) => [m.confirmText, m.cancelText])).toEqual([['离开', '继续填写']])
+    expect(screen.platform.navigations).toEqual([])
+    screen.platform.answerModals(true)
+    await back()
+    expect(screen.platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/appeal/appeal' }])
+    expect(readAppealDraft(drafts(), 'new', appealDraftKey('new', storage.mobile!))?.form.appealContent).toBe('写了一半')
   })
 })
