@@ -1,5 +1,5 @@
 // Real pictures for upload tests, and reading back what the server stored.
-import { deflateSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 
 /** A real PNG photo-sized picture: a colour gradient, so every picture is a different file. */
 export function png(width: number, height: number, tint: number): Buffer {
@@ -51,4 +51,26 @@ export function jpegSize(bytes: Buffer): [number, number] | undefined {
     at += 2 + bytes.readUInt16BE(at + 2)
   }
   return undefined
+}
+
+/** A picture of noise, which no encoder can make small: `png` of this size with every pixel drawn at random from `seed`. */
+export function noisyPng(width: number, height: number, seed: number): Buffer {
+  const picture = png(width, height, 0)
+  let state = seed >>> 0 || 1
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let i = 0; i < rows.length; i++) {
+    if (i % (width * 3 + 1) === 0) continue
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+    rows[i] = state >>> 24
+  }
+  // The IDAT chunk of `png` is replaced; its header and end stay.
+  const idatAt = picture.indexOf('IDAT') - 4
+  const head = picture.subarray(0, idatAt)
+  const data = deflateSync(rows)
+  const body = Buffer.concat([Buffer.from('IDAT', 'latin1'), data])
+  const chunk = Buffer.alloc(body.length + 8)
+  chunk.writeUInt32BE(data.length, 0)
+  body.copy(chunk, 4)
+  chunk.writeUInt32BE(crc32(body), body.length + 4)
+  return Buffer.concat([head, chunk, picture.subarray(picture.length - 12)])
 }

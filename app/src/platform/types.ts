@@ -220,6 +220,8 @@ export interface WebView {
    * accepted only from that frame's window and from `origin`. Returns the unsubscribe.
    */
   listen(frame: HTMLIFrameElement, origin: string, onMessage: (data: unknown[]) => void): () => void
+  /** In the host, once `frame` has loaded: whether it shows the browser's error page instead of a page of `origin`. */
+  frameFailed(frame: HTMLIFrameElement, origin: string): boolean
 }
 
 export interface Platform {

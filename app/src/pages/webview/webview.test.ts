@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { openScreen, type OpenedScreen } from '@/../test/screen'
 import { startResponder, type Responder } from '../../../test/support/responder'
 import { boundedWait } from '../../../test/support/waiting'
@@ -152,5 +153,41 @@ describe('commands from the page', () => {
     const s = await openHost({ url: PAGE })
     s.unmount()
     expect(s.platform.webview.listeners).toEqual([])
+  })
+})
+
+describe('a page that fails to load', () => {
+  const loadEnds = async (s: OpenedScreen) => {
+    frame(s).dispatchEvent(new Event('load'))
+    await flushPromises()
+  }
+
+  it("shows the app's own message with a retry that loads the page in a new frame, listened to in place of the old", async () => {
+    const s = await openHost({ url: PAGE })
+    const first = frame(s)
+    s.platform.webview.failing = true
+    await loadEnds(s)
+    expect(s.text()).toContain('网络异常，页面加载失败')
+    expect(first.style.display).toBe('none')
+    expect(s.platform.loading.visible).toBe(false)
+
+    s.platform.webview.failing = false
+    await s.tap('重试')
+    expect(s.text()).not.toContain('网络异常')
+    const second = frame(s)
+    expect(second).not.toBe(first)
+    expect(second.getAttribute('src')).toBe(first.getAttribute('src'))
+    expect(s.platform.webview.listeners).toEqual([{ frame: second, origin: 'http://localhost:3000' }])
+    await loadEnds(s)
+    expect(s.text()).not.toContain('网络异常')
+  })
+
+  it("the navbar's back leaves the failed page", async () => {
+    const s = await openHost({ url: PAGE })
+    s.platform.webview.failing = true
+    await loadEnds(s)
+    s.wrapper.find('.navbar [aria-label="返回"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await flushPromises()
+    expect(s.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 })

@@ -19,6 +19,8 @@ export interface RecordingWebView extends WebView {
    * from the listened frame's own window and origin; `from` stands for any other sender.
    */
   deliver(payload: unknown, from?: Partial<MessageSender>): void
+  /** Whether a loaded frame counts as showing the browser's error page. */
+  failing: boolean
 }
 
 const standIns = new WeakMap<HTMLIFrameElement, object>()
@@ -32,6 +34,10 @@ export function createRecordingWebView(options: { embedded?: boolean } = {}): Re
   const view: RecordingWebView = {
     posted: [],
     embedded: options.embedded ?? false,
+    failing: false,
+    frameFailed() {
+      return view.failing
+    },
     get listeners() {
       return listeners.map(({ frame, origin }) => ({ frame, origin }))
     },
