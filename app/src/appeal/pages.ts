@@ -55,6 +55,8 @@ export function useAppealPages(options: { size?: number } = {}) {
     error: list.error,
     next: list.next,
     retry: list.retry,
+    /** A pull from the top: page 1 of the tab again, the rows staying until it arrives. */
+    refresh: list.refresh,
     /** The tab an appeal is now on, from its first page again. */
     reload(tabIndex: number) {
       state.tabIndex = state.activeIndex = tabIndex

@@ -64,6 +64,8 @@ export function usePolicyList({ filter, position, size = 10 }: PolicyListOptions
     },
     next: list.next,
     retry: list.retry,
+    /** A pull from the top: page 1 again, the rows staying until it arrives. */
+    refresh: list.refresh,
     /** "确定" after the flags are set: the list starts again from page 1. */
     restart: list.open,
   }

@@ -69,4 +69,30 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual([10])
     expect(list.status.value).toBe('more')
   })
+
+  it('a refresh keeps the rows in view until page 1 arrives, then starts over from it; a failed one keeps them and retries page 1', async () => {
+    let release: (answer: PageAnswer<number>) => void = () => {}
+    let refreshed = 0
+    const list = usePagedList<number>({
+      fetch: (page) => {
+        if (page === 1 && refreshed > 0) return new Promise((done) => (release = done))
+        return Promise.resolve({ rows: [page], pages: 3 })
+      },
+    })
+    await list.open()
+    await list.next()
+    refreshed++
+    const pulling = list.refresh()
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.status.value).toBe('loading')
+    release({ failed: '' })
+    await pulling
+    expect(list.rows.value).toEqual([1, 2])
+    expect(list.status.value).toBe('failed')
+    const again = list.retry()
+    release({ rows: [100], pages: 2 })
+    await again
+    expect(list.rows.value).toEqual([100])
+    expect(list.status.value).toBe('more')
+  })
 })

@@ -66,6 +66,12 @@ export function usePagedList<T>({ fetch, size = 10 }: PagedListOptions<T>) {
       rows.value = []
       return load(1)
     },
+    /** The first page again, as a pull asks: the rows shown stay until it arrives (and when it fails). */
+    refresh(): Promise<void> {
+      generation++
+      shown = 0
+      return load(1)
+    },
     /** The end of the list came into view: the next page, while there is one. */
     next(): Promise<void> | undefined {
       return status.value === 'more' ? load(shown + 1) : undefined
