@@ -1,5 +1,4 @@
-import { createWebPlatform, isFramed } from '@/platform/web'
-import { registerServiceWorker } from '@/platform/network'
+import { createWebPlatform } from '@/platform/web'
 import { createWebHistory } from '@/platform/navigation'
 import { ENTRY_PAGE, MAX_SCREENS, routes, tabBar } from '@/config'
 import { boot } from '@/boot'
@@ -31,6 +30,3 @@ try {
 } catch {
   // only a head start is lost
 }
-
-// The installed app's worker; the embedded pages share the top window's.
-if (import.meta.env.PROD && !isFramed()) registerServiceWorker('./sw.js')

@@ -23,13 +23,18 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js'
 import { chromium, type Page } from 'playwright-core'
 import { startTestServer } from '@qelvaro/server/testing'
 import { chromiumArgs, findChromium } from '../../tools/chromium.mjs'
-import { launchBrowser, phoneContext } from '../support/browser'
+import { launchBrowser, persistentPhone, phoneContext } from '../support/browser'
 import { storedState } from '../support/storedState'
 import { applyPhone, PROFILE } from './phone'
+import { noisyPng } from '../support/pictures'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS) || 3
 const DEMO_PHONE = '13800138000'
+
+// Chromium's "Slow 3G": 2 s round trips, 400 kbps each way (the phone's CPU as above).
+const SLOW_3G = { latency: 2000, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8, cpu: 4 }
+type Network = typeof PROFILE
 
 const TARGETS = {
   performance: { at: 98, better: 'higher' },
@@ -211,6 +216,91 @@ async function viewerRun(origin: string, policyId: number, stored: Record<string
   }
 }
 
+/** A phone on `network`, signed in, its service worker kept out: every run starts as a first visit. */
+async function throttledPhone(browser: Awaited<ReturnType<typeof launchBrowser>>, network: Network, stored: Record<string, string>) {
+  const context = await phoneContext(browser)
+  await context.addInitScript(storedState(stored))
+  const page = await context.newPage()
+  page.setDefaultTimeout(180_000)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latency,
+    downloadThroughput: network.downloadThroughput,
+    uploadThroughput: network.uploadThroughput,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpu })
+  return { context, page }
+}
+
+const top = (page: Page) => page.locator('.app-screen--top')
+const since = (started: number) => performance.now() - started
+
+/**
+ * The three roads a poor network hurts most, each timed from the user's action in a first visit:
+ * the home screen complete (its recommended and latest policies listed and every picture on it
+ * drawn), an embedded screen to its first rows, and a 2 MB picture from its choice to its stored
+ * upload.
+ */
+async function roadsOn(origin: string, network: Network, stored: Record<string, string>, picture: Buffer) {
+  const browser = await launchBrowser()
+  try {
+    const home = await throttledPhone(browser, network, stored)
+    let started = performance.now()
+    await home.page.goto(`${origin}/#/pages/index/index`, { waitUntil: 'commit' })
+    await top(home.page).locator('.home__tui').first().waitFor()
+    await top(home.page).locator('.home__policy').first().waitFor()
+    await home.page.waitForFunction(`[...document.querySelectorAll('.app-screen--top img')].every((img) => img.complete)`)
+    const homeMs = since(started)
+    await home.context.close()
+
+    const embedded = await throttledPhone(browser, network, stored)
+    // The address the home screen's "原文查询" opens.
+    const address = encodeURIComponent(`${origin}/#/pages/original-query/original-query`)
+    started = performance.now()
+    await embedded.page.goto(`${origin}/#/pages/webview/webview?url=${address}&isHome=1&menu=1&isOriginalInfo=0`, { waitUntil: 'commit' })
+    await embedded.page.frameLocator('iframe.webview-frame').locator('.app-screen--top button.policy-row').first().waitFor()
+    const embeddedMs = since(started)
+    await embedded.context.close()
+
+    const upload = await throttledPhone(browser, network, stored)
+    await upload.page.goto(`${origin}/#/pages/apeal-new/apeal-new`)
+    await top(upload.page).locator('.van-uploader__upload').waitFor()
+    const chooser = upload.page.waitForEvent('filechooser')
+    await top(upload.page).locator('.van-uploader__upload').click()
+    started = performance.now()
+    await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: picture }])
+    await top(upload.page).locator('.van-uploader__preview').waitFor()
+    await top(upload.page).locator('.van-uploader__preview .van-uploader__mask').waitFor({ state: 'detached' })
+    const uploadMs = since(started)
+    if ((await top(upload.page).locator('.van-uploader__preview').count()) !== 1) throw new Error('the picture was not stored')
+    await upload.context.close()
+    return { home: homeMs, embedded: embeddedMs, upload: uploadMs }
+  } finally {
+    await browser.close()
+  }
+}
+
+/** The browser's installability check (the one Lighthouse's installable-manifest audit read) in a phone profile that can install. */
+async function installability(origin: string): Promise<string[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'qelvaro-bench-phone-'))
+  const context = await persistentPhone(profile)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${origin}/`)
+    await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)')
+    await page.waitForFunction('Boolean(navigator.serviceWorker.controller)')
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    return installabilityErrors.map((e) => e.errorId)
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
 async function main() {
   const { dist, cleanup } = await buildApp()
   const consoleBuild = await buildApp('console')
@@ -251,6 +341,35 @@ async function main() {
     console.log(
       `  opened again   ${(warm / 1000).toFixed(2).padStart(6)} s   (${viewer.map((v) => (v.warm / 1000).toFixed(2)).join(', ')})`,
     )
+
+    const errors = await installability(server.origin)
+    console.log(
+      `\ninstallable (the browser's installability check, manifest and service worker): ${errors.length ? `NO: ${errors.join(', ')}` : 'yes'}`,
+    )
+
+    // A photo of about 2 MB as the phone's camera hands it over; the app sends its readable copy.
+    const picture = noisyPng(940, 740, 2027)
+    const roads: Record<'phone' | 'slow', { home: number; embedded: number; upload: number }[]> = { phone: [], slow: [] }
+    for (let i = 0; i < RUNS; i++) {
+      roads.phone.push(await roadsOn(server.origin, PROFILE, signedIn, picture))
+      roads.slow.push(await roadsOn(server.origin, SLOW_3G, signedIn, picture))
+    }
+    const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+    console.log(
+      `\nfirst visit, signed in, throttling applied in the browser (median of ${RUNS}): the phone preset (${PROFILE.latency} ms, 1.6 Mbps down, 750 kbps up) beside Slow 3G (${SLOW_3G.latency} ms, 400 kbps each way); ${PROFILE.cpu}x CPU in both`,
+    )
+    console.log(`  ${''.padEnd(44)} ${'phone preset'.padStart(12)}  ${'Slow 3G'.padStart(10)}`)
+    for (const [key, label] of [
+      ['home', 'home screen complete'],
+      ['embedded', 'embedded policy query, to its first rows'],
+      ['upload', `upload of a ${(picture.length / 1024 / 1024).toFixed(1)} MB picture, choice to stored`],
+    ] as const) {
+      const phone = median(roads.phone.map((r) => r[key]))
+      const slow = median(roads.slow.map((r) => r[key]))
+      console.log(
+        `  ${label.padEnd(44)} ${seconds(phone).padStart(12)}  ${seconds(slow).padStart(10)}   (${roads.slow.map((r) => seconds(r[key])).join(', ')})`,
+      )
+    }
 
     // The console: its sign-in, and its inbox with the demo operator's session (the cookie set by signing in from a page).
     const signInOperator = async (page: Page) => {

@@ -10,7 +10,7 @@ import { onScreen } from '../support/screens'
 import { signInDemoUser, signedInState } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { noisyPng } from '../support/pictures'
-import { boundedWait } from '../support/waiting'
+import { boundedWait, until } from '../support/waiting'
 
 const OFFLINE_NOTICE = '网络已断开，请检查网络设置'
 const UPLOAD_PATH = '/api/morvat-resource/oss/endpoint/put-appfile-attachment'
@@ -142,6 +142,49 @@ describe('a picture upload on a slow network', () => {
   })
 })
 
+describe('lists on a slow network', () => {
+  it('a list shows grey rows until its first page arrives, and a pull from its top asks for page 1 again', async () => {
+    const cdp = await context.newCDPSession(page)
+    const listAsked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/page?') && r.url().includes('fStatus=')) listAsked.push(new URL(r.url()).searchParams.get('current') ?? '')
+    })
+    await page.goto(`${server.url}#/pages/index/index`)
+    await onScreen(page, 'pages/index/index')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1500,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    })
+    try {
+      await page.evaluate(`location.hash = '#/pages/appeal/appeal'`)
+      await top().locator('.scroll-views__skeleton [role="status"], .scroll-views__skeleton').first().waitFor()
+    } finally {
+      await cdp.detach()
+    }
+    await top().locator('.appeal__row').first().waitFor()
+    assert.equal(await top().locator('.scroll-views__skeleton').count(), 0)
+    const before = listAsked.length
+
+    // A finger pulls the list down from its top.
+    const touch = await context.newCDPSession(page)
+    const box = (await top().locator('.scroll-views').boundingBox())!
+    const x = box.x + box.width / 2
+    const at = (y: number) => [{ x, y: box.y + y }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20) })
+    for (let y = 40; y <= 260; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+    await until(
+      async () => listAsked.slice(before),
+      (asked) => asked.includes('1'),
+      'the list asks for page 1 again',
+    )
+    await top().locator('.appeal__row').first().waitFor()
+  })
+})
+
 describe('consent at sign-in', () => {
   it('a phone that has not agreed is asked before signing in; agreeing signs in, and the texts are screens of the app', async () => {
     const fresh = await phoneContext(browser, { consented: false })
@@ -152,7 +195,7 @@ describe('consent at sign-in', () => {
       await phone.goto(`${server.url}#/pages/login/login`)
       await onScreen(phone, 'pages/login/login')
       await screen().getByRole('button', { name: '《隐私政策》' }).click()
-      await onScreen(phone, 'pages/privacy-policy/privacy-policy')
+      await onScreen(phone, 'pages/terms/terms')
       await screen().getByRole('heading', { name: '《隐私政策》' }).waitFor()
       await screen().locator('.navbar [aria-label="返回"]').click()
       await onScreen(phone, 'pages/login/login')

@@ -3,13 +3,7 @@ import type { RouteUrl } from '@/platform/navigation'
 import { getApp } from '@/appState'
 
 /** Screens a signed-out user reaches by themselves: nothing to come back to after signing in. */
-const OPEN_SCREENS = new Set<string>([
-  LOGIN_PAGE,
-  'pages/refresh-account/refresh-account',
-  ENTRY_PAGE,
-  'pages/user-agreement/user-agreement',
-  'pages/privacy-policy/privacy-policy',
-])
+const OPEN_SCREENS = new Set<string>([LOGIN_PAGE, 'pages/refresh-account/refresh-account', ENTRY_PAGE])
 const ROUTES = new Set<string>(screens.map((s) => s.path))
 
 /** The screen of the app an address names, when it needs a sign-in; undefined for anything else. */

@@ -52,8 +52,7 @@ const table = [
   { path: 'pages/online/online' },
   { path: 'pages/services/services' },
   { path: 'pages/webview/webview' },
-  { path: 'pages/user-agreement/user-agreement', title: '用户协议' },
-  { path: 'pages/privacy-policy/privacy-policy', title: '隐私政策' },
+  { path: 'pages/terms/terms', title: '用户协议', altTitle: '隐私政策' },
 ] as const satisfies readonly ScreenEntry[]
 
 /** A route of the table; every navigation of the app names one. */

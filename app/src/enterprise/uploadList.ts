@@ -65,7 +65,7 @@ export function createPictureUploads(options: PictureUploadOptions = {}): Pictur
         async (copy): Promise<Outcome> => {
           const answer = await uploadPicture(copy, flag, {
             signal: cancel.signal,
-            onProgress: (percent) => tell(path, { state: 'uploading', percent }),
+            onProgress: (p) => tell(path, { state: 'uploading', percent: p.progress }),
           })
           if (answer === undefined) return 'failed'
           // A refused picture leaves the grid; the backend's reason (too large, not a picture) says why.

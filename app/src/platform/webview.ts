@@ -56,15 +56,12 @@ export const webWebView: WebView = {
   },
 
   frameFailed(frame, origin) {
-    let shown: string | undefined
-    try {
-      shown = frame.contentWindow?.location.origin
-    } catch {
-      // another origin's page, or the browser's error page, which counts as one
-    }
-    // A page of the host's own origin can be read, its error page cannot; a page served from
+    // A page of the host's own origin can be read and its error page cannot; a page served from
     // elsewhere cannot be read either way, and only a lost network tells that it failed.
-    if (origin !== window.location.origin) return shown === undefined && navigator.onLine === false
-    return shown !== origin
+    try {
+      return frame.contentWindow?.location.origin !== origin && origin === window.location.origin
+    } catch {
+      return origin === window.location.origin || navigator.onLine === false
+    }
   },
 }

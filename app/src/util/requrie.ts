@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpMethod } from '@/platform'
+import type { HttpMethod, UploadProgress } from '@/platform'
 import { settings } from '@/settings'
 import { getApp } from '@/appState'
 import { toBase64 } from '@/util/base64'
@@ -88,8 +88,8 @@ export class UploadAnswerError extends Error {
 }
 
 export interface UploadOptions {
-  /** The caller shows the progress itself (0 to 100), and the app-wide loading indicator stays away. */
-  onProgress?: (percent: number) => void
+  /** The caller shows the progress itself, and the app-wide loading indicator stays away. */
+  onProgress?: (p: UploadProgress) => void
   /** The user cancelled: the upload ends, and the promise fails without a network notice. */
   signal?: AbortSignal
 }
@@ -104,8 +104,7 @@ export function uploadFiles<T = unknown>(filePath: string, flag = 'img', options
     name: 'file',
     formData: { flag },
     headers: identifyingHeaders(),
-    onProgress: options.onProgress && ((p) => options.onProgress?.(p.progress)),
-    signal: options.signal,
+    ...options,
   })
   return upload.then(
     (res) => {

@@ -390,8 +390,8 @@ describe('consent to the user agreement and privacy policy', () => {
   })
 
   it.each([
-    ['《用户协议》', '/pages/user-agreement/user-agreement'],
-    ['《隐私政策》', '/pages/privacy-policy/privacy-policy'],
+    ['《用户协议》', '/pages/terms/terms?doc=agreement'],
+    ['《隐私政策》', '/pages/terms/terms?doc=privacy'],
   ])('%s opens its screen', async (link, url) => {
     screen = await open()
     await screen.tap(link)
