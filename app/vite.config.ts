@@ -11,7 +11,14 @@ import { installable } from './build/installable.ts'
 // Vant is pulled in per component (and its CSS with it) by the resolver, never whole.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), iconFontAsFile(), firstScreenHints(), installable(), precompress()],
+  plugins: [
+    vue(),
+    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    iconFontAsFile(),
+    firstScreenHints(),
+    installable(),
+    precompress(),
+  ],
   // No screen uses the options API; leaving it out keeps the entry smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {

@@ -61,7 +61,7 @@ export const webWebView: WebView = {
     try {
       return frame.contentWindow?.location.origin !== origin && origin === window.location.origin
     } catch {
-      return origin === window.location.origin || navigator.onLine === false
+      return origin === window.location.origin || !navigator.onLine
     }
   },
 }

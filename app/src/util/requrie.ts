@@ -96,8 +96,8 @@ export interface UploadOptions {
 
 /** Sends a local file to the attachment store; completes with the parsed answer. */
 export function uploadFiles<T = unknown>(filePath: string, flag = 'img', options: UploadOptions = {}): Promise<T> {
-  const blocking = !options.onProgress
-  if (blocking) platform.ui.showLoading({ mask: true })
+  const ui = options.onProgress ? undefined : platform.ui
+  ui?.showLoading({ mask: true })
   const upload = platform.http.uploadFile({
     url: currentBaseUrl() + uploadPath,
     filePath,
@@ -108,7 +108,7 @@ export function uploadFiles<T = unknown>(filePath: string, flag = 'img', options
   })
   return upload.then(
     (res) => {
-      if (blocking) platform.ui.hideLoading()
+      ui?.hideLoading()
       try {
         return JSON.parse(res.data) as T
       } catch {
@@ -118,7 +118,7 @@ export function uploadFiles<T = unknown>(filePath: string, flag = 'img', options
       }
     },
     (e: unknown) => {
-      if (blocking) platform.ui.hideLoading()
+      ui?.hideLoading()
       platform.log.error(e)
       transferNoticeOf(platform.ui).failed(e)
       throw e
