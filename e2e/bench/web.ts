@@ -216,7 +216,7 @@ async function viewerRun(origin: string, policyId: number, stored: Record<string
   }
 }
 
-/** A phone on `network`, signed in, its service worker kept out: every run starts as a first visit. */
+/** A new phone on `network`, signed in, its service worker kept out: every run starts as a first visit with an empty cache. */
 async function throttledPhone(browser: Awaited<ReturnType<typeof launchBrowser>>, network: Network, stored: Record<string, string>) {
   const context = await phoneContext(browser)
   await context.addInitScript(storedState(stored))
@@ -224,7 +224,6 @@ async function throttledPhone(browser: Awaited<ReturnType<typeof launchBrowser>>
   page.setDefaultTimeout(180_000)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: network.latency,
