@@ -18,9 +18,9 @@ import {
 } from '.'
 
 describe('the screen table', () => {
-  it('holds 43 distinct routes, each named "pages/<name>/<name>", starting at the entry screen', () => {
-    expect(screens).toHaveLength(43)
-    expect(new Set(screens.map((s) => s.path)).size).toBe(43)
+  it('holds 44 distinct routes (the 43 described and the sign-in texts\' screen), each named "pages/<name>/<name>", starting at the entry screen', () => {
+    expect(screens).toHaveLength(44)
+    expect(new Set(screens.map((s) => s.path)).size).toBe(44)
     for (const { path } of screens) expect(path).toMatch(/^pages\/([^/]+)\/\1$/)
     expect(routes.map((r) => r.path)).toEqual(screens.map((s) => s.path))
     expect(screens[0].path).toBe('pages/index/index')
