@@ -5,6 +5,7 @@ import upLoad from '@/components/up-load/upLoad.vue'
 import { READABLE_QUALITY, readableSize } from './upload'
 import { mountWith } from '@/../test/mount'
 import { applySettings } from '@/settings'
+import { startResponder } from '@/../test/support/responder'
 import { png } from '@/../test/support/pictures'
 import type { SlotResult } from './upload'
 
@@ -123,6 +124,33 @@ describe('upLoad', () => {
     await until(() => expect(reports()).toHaveLength(1))
     expect(wrapper!.find('img.up-load__image').exists()).toBe(true)
     expect(wrapper!.text()).not.toContain('上传失败')
+  })
+
+  it('"取消" while the picture goes ends its upload, reports nothing and brings back what the slot held', async () => {
+    const responder = await startResponder()
+    try {
+      responder.on('POST', '/api/morvat-resource/oss/endpoint/put-appfile-attachment', {
+        delay: 5000,
+        json: { code: 200, data: { attachId: 1 } },
+      })
+      const { platform } = slot({}, { ...server.settings, apiBaseUrl: `${responder.url}/api` })
+      const picture = png('going')
+      platform.device.pickQueue.push([picture])
+      platform.device.imageSizes[picture] = { width: 20, height: 20 }
+      await tapSlot()
+      await until(() => expect(responder.requests).toHaveLength(1))
+      expect(wrapper!.text()).toMatch(/上传中 \d+%/)
+      await wrapper!
+        .findAll('.up-load__action')
+        .find((b) => b.text() === '取消')!
+        .trigger('click')
+      await until(() => expect(wrapper!.text()).toContain('上传营业执照复印件并加盖公章'))
+      expect(wrapper!.text()).not.toContain('上传失败')
+      expect(reports()).toEqual([])
+      expect(platform.toasts).toEqual([])
+    } finally {
+      await responder.close()
+    }
   })
 
   it('"取消" after a failed upload brings back what the slot held', async () => {
