@@ -7,41 +7,41 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), env: chromiumEnv(), headless: true })
 }
 
-/**
- * A browser context on the test's clock. `npm run test:dates` moves the clock of the Node processes
- * (`QELVARO_TEST_NOW` tells it is moved); the pages then start from the same moved time and run on.
- */
-export async function testContext(browser: Browser, options: BrowserContextOptions): Promise<BrowserContext> {
-  const context = await browser.newContext(options)
-  if (process.env.QELVARO_TEST_NOW) await context.clock.install({ time: Date.now() })
-  return context
-}
-
 /** The version of the app's own sign-in texts, as a device that agreed to them keeps it. */
 export const TERMS_VERSION = 'qelvaro-1'
 
-export interface PhoneOptions extends Pick<BrowserContextOptions, 'serviceWorkers'> {
-  /** Whether the phone has agreed to the sign-in texts already (default true). */
+export interface TestContextOptions extends BrowserContextOptions {
+  /** Whether the device has agreed to the sign-in texts already (default true). */
   consented?: boolean
 }
 
 /**
- * A phone: 390 x 844 CSS pixels at 3x, with touch, that agreed to the sign-in texts before unless
- * told otherwise. The app's service worker is kept out unless a test asks for it: the other tests
- * judge what the app does when the network itself fails.
+ * A browser context on the test's clock. `npm run test:dates` moves the clock of the Node processes
+ * (`QELVARO_TEST_NOW` tells it is moved); the pages then start from the same moved time and run on.
+ * The device agreed to the sign-in texts before unless told otherwise, and the app's service worker
+ * is kept out unless a test asks for it: the other tests judge what the app does when the network
+ * itself fails.
  */
-export async function phoneContext(browser: Browser, { consented = true, ...options }: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await testContext(browser, {
+export async function testContext(browser: Browser, { consented = true, ...options }: TestContextOptions): Promise<BrowserContext> {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options })
+  if (process.env.QELVARO_TEST_NOW) await context.clock.install({ time: Date.now() })
+  if (consented) await context.addInitScript(storedState({ termsConsent: TERMS_VERSION }, 'qelvaro-device'))
+  return context
+}
+
+/** A phone: 390 x 844 CSS pixels at 3x, with touch. */
+export function phoneContext(
+  browser: Browser,
+  options: Pick<TestContextOptions, 'serviceWorkers' | 'consented'> = {},
+): Promise<BrowserContext> {
+  return testContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
     ...options,
   })
-  if (consented) await context.addInitScript(storedState({ termsConsent: TERMS_VERSION }, 'qelvaro-device'))
-  return context
 }
 
 /**

@@ -3,9 +3,11 @@
 // next start shows.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { existsSync } from 'node:fs'
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, persistentPhone, phoneContext } from '../support/browser'
 import { APP_DIST, startReferenceServer, type ReferenceServer } from '../support/referenceServer'
@@ -112,24 +114,37 @@ describe('installable app', () => {
   it('shows a new build on the start after the one that found it', async () => {
     const { context, page } = await installed()
     try {
-      // A new build: another index.html and a worker whose precache lists it under a new revision.
-      const index = await readFile(join(dist, 'index.html'), 'utf8')
-      await writeFile(join(dist, 'index.html'), index.replace('<title>', '<meta name="qelvaro-build" content="next" /><title>'))
+      // A new build: another index.html and a worker whose precache lists it under a new revision,
+      // each with its compressed twins, as the build writes them.
+      const rewrite = async (name: string, change: (text: string) => string) => {
+        const text = change(await readFile(join(dist, name), 'utf8'))
+        await writeFile(join(dist, name), text)
+        for (const [twin, pack] of [
+          ['br', brotliCompressSync],
+          ['gz', gzipSync],
+        ] as const) {
+          if (existsSync(join(dist, `${name}.${twin}`))) await writeFile(join(dist, `${name}.${twin}`), pack(Buffer.from(text)))
+        }
+        return text
+      }
+      await rewrite('index.html', (text) => text.replace('<title>', '<meta name="qelvaro-build" content="next" /><title>'))
       const worker = await readFile(join(dist, 'sw.js'), 'utf8')
-      const next = worker.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"')
+      const next = await rewrite('sw.js', (text) => text.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next"'))
       assert.notEqual(next, worker, 'the worker lists index.html with a revision')
-      await writeFile(join(dist, 'sw.js'), next)
-      for (const twin of ['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']) await rm(join(dist, twin), { force: true })
 
       const build = `document.querySelector('meta[name="qelvaro-build"]')?.content ?? ''`
       // The start that finds the new build still runs the one it had.
       await page.reload()
       await onScreen(page, 'pages/index/index')
+      assert.equal(await page.evaluate(build), '')
+      // Until the new worker has taken over: none waits or installs, and the shell it serves is the new one.
       await until(
-        () => page.evaluate(`fetch('./').then((r) => r.text())`),
-        (text) => String(text).includes('qelvaro-build'),
+        () =>
+          page.evaluate(`navigator.serviceWorker.getRegistration().then(async (r) =>
+            !r.installing && !r.waiting && (await fetch('./').then((x) => x.text())).includes('qelvaro-build'))`),
+        (taken) => taken === true,
         'the new worker serves the new shell',
-        20_000,
+        60_000,
       )
       await page.reload()
       await onScreen(page, 'pages/index/index')
