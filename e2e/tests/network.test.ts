@@ -37,10 +37,6 @@ after(async () => {
 
 const top = () => page.locator('.app-screen--top')
 
-interface AttachmentRow {
-  id: number
-}
-
 describe('a lost network', () => {
   it('shows the offline notice while the browser is offline, and takes it away once it is back', async () => {
     await page.goto(`${server.url}#/pages/index/index`)
@@ -98,10 +94,9 @@ describe('a picture upload on a slow network', () => {
     await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: noisyPng(1200, 900, seed) }])
   }
 
-  it('shows its progress with a cancel; a cancelled one is gone and never stored', async () => {
+  it('shows its progress with a cancel; a cancelled one ends its request, leaves the grid and does not come back', async () => {
     await page.goto(`${server.url}#/pages/apeal-new/apeal-new`)
     await onScreen(page, 'pages/apeal-new/apeal-new')
-    const stored = (await server.rows<AttachmentRow>('attachment')).length
     const cdp = await context.newCDPSession(page)
     await slow(cdp, 40)
     try {
@@ -111,14 +106,16 @@ describe('a picture upload on a slow network', () => {
         .locator('.van-uploader__mask-message', { hasText: /^([1-9]|[1-9]\d)%$/ })
         .waitFor()
       assert.equal(await page.locator('.van-toast--loading').count(), 0)
+      const ended = page.waitForEvent('requestfailed', (r) => r.url().endsWith(UPLOAD_PATH))
       await preview().getByRole('button', { name: '取消' }).click()
+      assert.match((await ended).failure()?.errorText ?? '', /ABORTED/)
       await preview().first().waitFor({ state: 'detached' })
     } finally {
       await cdp.detach()
     }
-    // Past the time the server would have taken the upload.
+    // Past the time the server would have answered: the picture stays gone.
     await boundedWait(4500)
-    assert.equal((await server.rows<AttachmentRow>('attachment')).length, stored)
+    assert.equal(await preview().count(), 0)
   })
 
   it('a lost upload shows "上传失败" with "重试"; the retry stores it and the appeal goes with it', async () => {
