@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { page } from 'vitest/browser'
 import { webDevice } from './device'
 import { permission } from './permission'
 
@@ -73,6 +74,33 @@ async function pixelAt(src: string, x: number, y: number): Promise<number[]> {
 describe('systemInfo in a phone-sized window', () => {
   it('reports the window, and no status bar where the page has no safe-area inset', () => {
     expect(webDevice.systemInfo()).toMatchObject({ platform: 'web', windowWidth: 390, windowHeight: 844, statusBarHeight: 0 })
+  })
+
+  it('measures once, and again after the window changes size', async () => {
+    let added = 0
+    const count = (records: MutationRecord[]) => (added += records.filter((r) => r.addedNodes.length > 0).length)
+    const probes = new MutationObserver(count)
+    probes.observe(document.body, { childList: true })
+    const measurements = () => {
+      count(probes.takeRecords())
+      const seen = added
+      added = 0
+      return seen
+    }
+    try {
+      webDevice.systemInfo()
+      measurements()
+      for (let i = 0; i < 20; i++) webDevice.systemInfo().windowWidth = 1
+      expect(measurements()).toBe(0)
+      expect(webDevice.systemInfo().windowWidth).toBe(390)
+
+      await page.viewport(500, 844)
+      await expect.poll(() => webDevice.systemInfo().windowWidth).toBe(500)
+      expect(measurements()).toBe(1)
+    } finally {
+      probes.disconnect()
+      await page.viewport(390, 844)
+    }
   })
 })
 

@@ -54,16 +54,30 @@ function lastSegment(address: string): string {
   }
 }
 
+// Measuring forces a layout (the safe-area probe), and `rpx()` asks on every conversion: the
+// figures are taken once and again only after the window changes size (a turn of the phone too).
+let measured: SystemInfo | undefined
+let watching = false
+
+function measure(): SystemInfo {
+  return {
+    platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+    statusBarHeight: safeAreaTop(),
+    appVersion: APP_VERSION,
+  }
+}
+
 export const webDevice: Device = {
   systemInfo() {
-    return {
-      platform: platformOf(navigator.userAgent, navigator.maxTouchPoints),
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      pixelRatio: window.devicePixelRatio || 1,
-      statusBarHeight: safeAreaTop(),
-      appVersion: APP_VERSION,
+    if (!watching) {
+      watching = true
+      window.addEventListener('resize', () => (measured = undefined), { passive: true })
     }
+    measured ??= measure()
+    return { ...measured }
   },
 
   // The browser gives WGS84 coordinates only; the app asks for nothing else and uses none.
