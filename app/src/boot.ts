@@ -36,6 +36,8 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   const launchHook = onLaunch(launch)
   app.mount(target)
   await web.nav.start().finally(launchHook)
+  // The first screen is up; the toasts follow it, so that a network lost later still gets its toast.
+  platform.ui.prepare?.()
   dropPackedText(platform)
   return { ok: true, app }
 }

@@ -133,6 +133,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
   previewImage(options: { urls: string[]; current?: number | string }): void
   hideKeyboard(): void
+  /** Fetches what toasts and the indicator need ahead of their first use (a lost network still gets its toast). */
+  prepare?(): void
 }
 
 export interface LaunchOptions {

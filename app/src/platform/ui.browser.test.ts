@@ -25,6 +25,8 @@ describe('loading indicator and message toasts are separate layers', () => {
     ui.showLoading()
     ui.toast({ title: '保存成功', duration: 5000 })
     ui.hideLoading()
+    // The first toast of the app shows once its code is in.
+    await vi.waitFor(() => expect(shown(messageToast('保存成功'))).toBe(true))
     await settle()
     expect(shown(indicator())).toBe(false)
     expect(shown(messageToast('保存成功'))).toBe(true)

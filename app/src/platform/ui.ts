@@ -1,9 +1,5 @@
 import { holdBack } from './backLayers'
-import { createApp, h, reactive } from 'vue'
-import { closeToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/loading/style'
-import LoadingLayer from './LoadingLayer.vue'
+import { reactive } from 'vue'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
@@ -16,14 +12,30 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined
 let pendingModal: ((result: ModalResult) => void) | undefined
 const layers = () => import('./layers')
 const indicator = reactive({ visible: false, title: '', mask: true })
-let indicatorMounted = false
 
-function mountIndicator() {
-  if (indicatorMounted) return
-  indicatorMounted = true
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  createApp({ render: () => h(LoadingLayer, indicator) }).mount(host)
+type Toasts = typeof import('./toasts')
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toasts').then(
+    (loaded) => {
+      loaded.mountIndicator(indicator)
+      return (toasts = loaded)
+    },
+    (e: unknown) => {
+      // Asked again on the next toast: the network may be back by then.
+      toastsLoading = undefined
+      throw e
+    },
+  )
+  return toastsLoading
+}
+
+/** Runs at once when the toast code is in; otherwise once it is, in the order the calls came. */
+function withToasts(run: (loaded: Toasts) => void) {
+  if (toasts) run(toasts)
+  else loadToasts().then(run, () => undefined)
 }
 
 /** The index of the picture to open first: a position, or the address of one of the pictures. */
@@ -36,26 +48,32 @@ export function createWebUi(): Ui {
   let releasePreview = () => {}
   return {
     toast({ title, icon = 'none', duration = DEFAULT_TOAST_DURATION, mask = false }) {
-      // The timer is ours, not Vant's: Vant keeps the old timer running when the same text is
-      // shown again, which would cut the repeated toast short.
-      clearTimeout(toastTimer)
-      showToast({
-        message: title,
-        type: TOAST_TYPES[icon as ToastIcon] ?? 'text',
-        duration: 0,
-        forbidClick: mask,
-        zIndex: TOAST_Z_INDEX,
-        // A toast is a message read out as it comes, not a dialog (Vant's layer calls itself one).
-        ...({ role: 'status', 'aria-live': 'polite' } as object),
+      withToasts(({ showToast, closeToast }) => {
+        // The timer is ours, not Vant's: Vant keeps the old timer running when the same text is
+        // shown again, which would cut the repeated toast short.
+        clearTimeout(toastTimer)
+        showToast({
+          message: title,
+          type: TOAST_TYPES[icon as ToastIcon] ?? 'text',
+          duration: 0,
+          forbidClick: mask,
+          zIndex: TOAST_Z_INDEX,
+          // A toast is a message read out as it comes, not a dialog (Vant's layer calls itself one).
+          ...({ role: 'status', 'aria-live': 'polite' } as object),
+        })
+        if (duration > 0) toastTimer = setTimeout(() => closeToast(), duration)
       })
-      if (duration > 0) toastTimer = setTimeout(() => closeToast(), duration)
     },
     hideToast() {
-      clearTimeout(toastTimer)
-      closeToast()
+      // Nothing asked for yet, nothing shown.
+      if (!toastsLoading) return
+      withToasts(({ closeToast }) => {
+        clearTimeout(toastTimer)
+        closeToast()
+      })
     },
     showLoading(options = {}) {
-      mountIndicator()
+      if (!toasts) void loadToasts().catch(() => undefined)
       indicator.title = options.title ?? ''
       indicator.mask = options.mask ?? true
       indicator.visible = true
@@ -108,6 +126,9 @@ export function createWebUi(): Ui {
         }) as { close(): void } | undefined
         if (preview) releasePreview = holdBack(() => preview.close())
       })
+    },
+    prepare() {
+      void loadToasts().catch(() => undefined)
     },
     hideKeyboard() {
       const active = document.activeElement
