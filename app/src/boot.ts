@@ -8,7 +8,6 @@ import { installApp } from '@/install'
 import { launch } from '@/launch'
 import { dropPackedText } from '@/util/storageWebview'
 import AppShell from '@/shell/AppShell.vue'
-import SettingsError from '@/shell/SettingsError.vue'
 
 export type Booted = { ok: true; app: App } | { ok: false; app: App; error: string }
 
@@ -25,6 +24,8 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
     const error = e instanceof Error ? e.message : String(e)
     platform.log.error(error)
     const shown = { message: error }
+    // Only a broken deployment shows it: its code is fetched then (the app's own files are reachable).
+    const { default: SettingsError } = await import('@/shell/SettingsError.vue')
     const app = createApp(SettingsError, shown)
     app.mount(target)
     return { ok: false, app, error }
@@ -32,11 +33,15 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   // The app object is made after the settings, so that the district defaults are the deployment's.
   resetApp()
   const shellProps = { nav: web.nav }
-  const app = installApp(createApp(AppShell, shellProps))
+  let firstShown!: () => void
+  const app = installApp(createApp(AppShell, shellProps), new Promise<void>((resolve) => (firstShown = resolve)))
   const launchHook = onLaunch(launch)
   app.mount(target)
-  await web.nav.start().finally(launchHook)
-  // The first screen is up; the toasts follow it, so that a network lost later still gets its toast.
+  await web.nav.start().finally(() => {
+    launchHook()
+    firstShown()
+  })
+  // The toasts follow the first screen, so that a network lost later still gets its toast.
   platform.ui.prepare?.()
   dropPackedText(platform)
   return { ok: true, app }

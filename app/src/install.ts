@@ -1,31 +1,36 @@
 import type { App } from 'vue'
-import api from '@/api'
-import ysValidate from '@/util/ysValidate'
-import { md5 } from '@/util/md5'
+import type { facilities } from '@/facilities'
 import { store } from '@/store'
 import { installComponents } from '@/components'
-import { openModal } from '@/components/show-modal/modal'
+import type { openModal } from '@/components/show-modal/modal'
 
-/** The facilities every screen reaches as members of itself. */
-export const facilities = {
-  $api: api,
-  $validate: ysValidate,
-  $md5: md5,
-  $showModal: openModal,
-  $store: store,
-}
-
-export function installApp(app: App): App {
-  Object.assign(app.config.globalProperties, facilities)
+/**
+ * Installs `$store`, `$showModal` and the shared components at once; `$api`, `$validate` and `$md5`
+ * follow with their code once `after` settles (the start passes its first screen: no screen needs them
+ * to show, they import what they call). `facilitiesIn` settles once they are in.
+ */
+export function installApp(app: App, after: Promise<unknown> = Promise.resolve()): App & { facilitiesIn: Promise<void> } {
+  app.config.globalProperties.$store = store
   installComponents(app)
-  return app
+  const facilitiesIn = after
+    .then(
+      () => import('@/facilities'),
+      () => import('@/facilities'),
+    )
+    .then(
+      (loaded) => void Object.assign(app.config.globalProperties, loaded.facilities),
+      () => undefined,
+    )
+  return Object.assign(app, { facilitiesIn })
 }
+
+type Facilities = typeof facilities
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $api: typeof api
-    $validate: typeof ysValidate
-    $md5: typeof md5
+    $api: Facilities['$api']
+    $validate: Facilities['$validate']
+    $md5: Facilities['$md5']
     $showModal: typeof openModal
     $store: typeof store
   }

@@ -6,7 +6,6 @@ import { firstScreenRoute } from '@/firstScreen'
 import { platform } from '@/platform'
 import { transferNoticeOf } from '@/util/transferNotice'
 import { onLaunch } from '@/platform/lifecycle'
-import { askEnterprisesEarly } from '@/home/early'
 
 const onLoadFailed = () => transferNoticeOf(platform.ui).lost()
 void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS, onLoadFailed }), '#app')
@@ -24,7 +23,14 @@ try {
   if (first === ENTRY_PAGE) {
     const stop = onLaunch(() => {
       stop()
-      setTimeout(askEnterprisesEarly)
+      // Its code comes beside the screen's, which needs the same request layer.
+      setTimeout(
+        () =>
+          void import('@/home/early').then(
+            ({ askEnterprisesEarly }) => askEnterprisesEarly(),
+            () => undefined,
+          ),
+      )
     })
   }
 } catch {

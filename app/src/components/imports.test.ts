@@ -51,7 +51,7 @@ describe('shared components', () => {
   // component when a template first uses them, so a screen must still import what it draws.
   const eager = new Set(['show-modal'])
 
-  it('registers every shared name, show-modal as itself with $showModal and the others loaded on first use', async () => {
+  it('registers every shared name, each loaded on first use, and $showModal', async () => {
     expect(registered).toEqual(
       new Set([
         'loadmore',
@@ -69,7 +69,7 @@ describe('shared components', () => {
         'show-modal',
       ]),
     )
-    expect(app.component('show-modal')).toBe(showModalElement)
+    expect(app.component('show-modal')).not.toBe(showModalElement)
     expect(app.component('navbar')).not.toBe((await import('./navbar/navbar.vue')).default)
     expect(app.config.globalProperties.$showModal).toBe(openModal)
   })

@@ -39,8 +39,34 @@ export const tabBar = {
   ] satisfies (TabDef & { path: ScreenPath })[],
 }
 
-// Every screen file is its own chunk, loaded when its route is first opened.
-const pageModules = import.meta.glob<Component>('../pages/**/*.vue', { import: 'default' })
+type PageModules = Record<string, () => Promise<Component>>
+
+// Every screen file is its own chunk, loaded when its route is first opened. The screens an app
+// start opens on (the tabs, the sign-in, and the policy list the web-page host opens most) are
+// known to the entry; the others through one more table, fetched after the first screen is up,
+// which keeps their loaders and the lists of what each brings along out of the entry.
+const firstPages: PageModules = import.meta.glob<Component>(
+  [
+    '../pages/index/index.vue',
+    '../pages/login/login.vue',
+    '../pages/policy/policy.vue',
+    '../pages/my-center/my-center.vue',
+    '../pages/original-query/original-query.vue',
+  ],
+  { import: 'default' },
+)
+let laterTable: Promise<PageModules> | undefined
+/** The table of the other screens; asked again after a failure (the network may be back). */
+export function laterPages(): Promise<PageModules> {
+  laterTable ??= import('./laterPages').then(
+    (m) => m.laterPages,
+    (e: unknown) => {
+      laterTable = undefined
+      throw e
+    },
+  )
+  return laterTable
+}
 
 export function screenFile(path: string): string {
   return `../${path}.vue`
@@ -62,12 +88,17 @@ function placeholderLoader(entry: ScreenEntry): () => Promise<Component> {
 }
 
 /** Loads a route's screen: its file under pages/ when there is one, else the "not available yet" screen. */
-export function screenLoader(path: string, modules: Record<string, () => Promise<Component>> = pageModules) {
+export function screenLoader(path: string, modules?: PageModules): (() => Promise<Component>) | undefined {
   const entry = screens.find((s) => s.path === path)
-  const load = modules[screenFile(path)]
+  const file = screenFile(path)
+  const load = (modules ?? firstPages)[file]
   if (load) return load
   if (!entry) return undefined
-  return placeholderLoader(entry)
+  if (modules) return placeholderLoader(entry)
+  return async () => {
+    const later = (await laterPages())[file]
+    return later ? later() : placeholderLoader(entry)()
+  }
 }
 
 export const routes: RouteDef[] = screens.map((entry) => ({

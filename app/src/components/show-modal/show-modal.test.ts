@@ -178,6 +178,8 @@ describe('installComponents', () => {
     })
     const screen = mount(Screen, { attachTo: document.body, global: { plugins: [{ install: installComponents }] } })
     mounted.push(screen)
+    // The registered element's code comes on first use; the box is its own once it is in.
+    await vi.waitFor(() => expect(screen.findComponent(showModalElement).exists()).toBe(true))
     await screen.get('.ask').trigger('click')
     await flushPromises()
     expect(box()!.textContent).toContain('确定吗')
