@@ -101,8 +101,30 @@ export function screenLoader(path: string, modules?: PageModules): (() => Promis
   }
 }
 
-export const routes: RouteDef[] = screens.map((entry) => ({
-  path: entry.path,
-  title: entry.title,
-  load: screenLoader(entry.path)!,
-}))
+// Screens whose first requests depend on their route query alone: asked for as the route is chosen.
+const earlyModules: Partial<Record<ScreenPath, () => Promise<{ default: (query: Record<string, string>) => void }>>> = {
+  'pages/original-query/original-query': () => import('@/policy/early'),
+}
+
+/** Fetches the code a route's opening needs (the screen's, and what asks its first requests) ahead of it. */
+export function prefetchRoute(path: string): void {
+  const route = routes.find((r) => r.path === path)
+  void route?.load().catch(() => undefined)
+  void earlyModules[path as ScreenPath]?.().catch(() => undefined)
+}
+
+export const routes: RouteDef[] = screens.map((entry) => {
+  const early = earlyModules[entry.path]
+  return {
+    path: entry.path,
+    title: entry.title,
+    load: screenLoader(entry.path)!,
+    firstRequests:
+      early &&
+      ((query) =>
+        void early().then(
+          (m) => m.default(query),
+          () => undefined,
+        )),
+  }
+})

@@ -269,6 +269,57 @@ describe('the screen stack', () => {
   })
 })
 
+describe("a screen's first requests", () => {
+  /** A route whose code stays on its way until let go, and that records when its first requests were asked. */
+  function slowRoute(path: string) {
+    let release!: () => void
+    const code = new Promise<void>((resolve) => (release = resolve))
+    const route: RouteDef = {
+      path,
+      load: async () => {
+        await code
+        events.push(`${path} code in`)
+        return { default: testScreen(path) }
+      },
+      firstRequests: (query) => void events.push(`${path} asked ${JSON.stringify(query)}`),
+    }
+    return { route, release }
+  }
+
+  it.each([
+    ['navigateTo', (nav: WebNavigation) => nav.navigateTo('/pages/slow/slow?id=7&q=a%20b')],
+    ['redirectTo', (nav: WebNavigation) => nav.redirectTo('/pages/slow/slow?id=7&q=a%20b')],
+    ['reLaunch', (nav: WebNavigation) => nav.reLaunch('/pages/slow/slow?id=7&q=a%20b')],
+  ])('%s asks for them with the query as the route is chosen, before the code is in', async (_call, go) => {
+    const { route, release } = slowRoute('pages/slow/slow')
+    const { nav } = await start('', createWebHistory(window), [route])
+    events = []
+    const opened = go(nav)
+    await vi.waitFor(() => expect(events).toContain('pages/slow/slow asked {"id":"7","q":"a b"}'))
+    expect(events).not.toContain('pages/slow/slow code in')
+    release()
+    await opened
+    expect(nav.stackRoutes().at(-1)).toBe('pages/slow/slow')
+  })
+
+  it('the first screen of the address asks for them too, and a failing one still opens its screen', async () => {
+    const { route, release } = slowRoute('pages/slow/slow')
+    const broken: RouteDef = {
+      path: 'pages/broken/broken',
+      load: async () => ({ default: testScreen('pages/broken/broken') }),
+      firstRequests: () => {
+        throw new Error('no head start')
+      },
+    }
+    release()
+    const { nav, errors } = await start('/pages/slow/slow?id=1', createWebHistory(window), [route, broken])
+    expect(events[0]).toBe('pages/slow/slow asked {"id":"1"}')
+    await nav.navigateTo('/pages/broken/broken')
+    expect(nav.currentPath()).toBe('pages/broken/broken')
+    expect(errors.join('\n')).toContain('no head start')
+  })
+})
+
 describe('tab screens', () => {
   it('are created once and live until a reLaunch; switchTab closes the pushed screens', async () => {
     const { nav, wrapper } = await start()

@@ -38,6 +38,11 @@ export interface RouteDef {
   title?: string
   /** Loads the screen's component (its own lazily loaded chunk). */
   load: () => Promise<Component | { default: Component }>
+  /**
+   * Starts the screen's first requests as its route is chosen, beside its code rather than after
+   * it; the screen takes their answers as it opens. Only where they depend on the query alone.
+   */
+  firstRequests?: (query: Record<string, string>) => void
 }
 
 export interface TabDef {
@@ -182,7 +187,15 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     return { def, route, queryText }
   }
 
-  async function loadComponent(call: string, def: RouteDef): Promise<Component> {
+  async function loadComponent(call: string, def: RouteDef, queryText?: string): Promise<Component> {
+    if (queryText !== undefined && def.firstRequests) {
+      try {
+        def.firstRequests(parseQuery(queryText))
+      } catch (e) {
+        // only a head start is lost: the screen asks itself
+        log.error(e)
+      }
+    }
     try {
       const loaded = await def.load()
       const component = (loaded as { default?: Component }).default ?? (loaded as Component)
@@ -234,9 +247,9 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
 
     redirectTo(url) {
       return enqueue(async () => {
-        const { def } = lookup('redirectTo', url)
+        const { def, queryText } = lookup('redirectTo', url)
         if (isTab(def.path)) refuse('redirectTo', `can not redirectTo a tabbar page "${def.path}"`)
-        const component = await loadComponent('redirectTo', def)
+        const component = await loadComponent('redirectTo', def, queryText)
         const old = top.value
         const screen = live(def, component, url)
         if (old) close([old], false)
@@ -249,8 +262,8 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     reLaunch(url) {
       if (!started) relaunchAskedAtLaunch = true
       return enqueue(async () => {
-        const { def } = lookup('reLaunch', url)
-        const component = await loadComponent('reLaunch', def)
+        const { def, queryText } = lookup('reLaunch', url)
+        const component = await loadComponent('reLaunch', def, queryText)
         const stacked = [...state.stack]
         close(stacked, true)
         close(state.tabs.filter((s) => !stacked.includes(s)).reverse(), true)
@@ -350,10 +363,10 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   }
 
   async function push(url: string, mode: 'push' | 'stamp') {
-    const { def } = lookup('navigateTo', url)
+    const { def, queryText } = lookup('navigateTo', url)
     if (isTab(def.path)) refuse('navigateTo', `can not navigateTo a tabbar page "${def.path}"`)
     if (state.stack.length >= maxDepth) refuse('navigateTo', `page limit exceeded (${maxDepth})`)
-    const component = await loadComponent('navigateTo', def)
+    const component = await loadComponent('navigateTo', def, queryText)
     const below = top.value
     const screen = live(def, component, url)
     if (below) dispatchHide(below.ctx)
@@ -472,8 +485,8 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   }
 
   async function firstScreen(url: string) {
-    const { def } = lookup('launch', url)
-    const component = await loadComponent('launch', def)
+    const { def, queryText } = lookup('launch', url)
+    const component = await loadComponent('launch', def, queryText)
     const screen = live(def, component, url)
     if (screen.tab) state.tabs = [screen]
     else opened = screen

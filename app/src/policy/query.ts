@@ -6,6 +6,8 @@ import { usePagedList } from '@/util/pagedList'
 import type { PolicyFilter } from './filter'
 import { readListAnswer } from './list'
 import { FORM_HEADER, listRequest, type ListEndpoint, type ListPosition, type ListRequest } from './params'
+import type { FilterState } from './labels'
+import { requestKey, takeEarly } from '@/util/early'
 
 export interface PolicyListOptions {
   filter: PolicyFilter
@@ -31,24 +33,52 @@ function send(r: ListRequest): Promise<ApiAnswer<ListEndpoint>> {
   }
 }
 
+type DictEndpoint = 'getFilterLabel' | 'getAccurateBaseFilterLabel' | 'getAccurateFilterLabel' | 'getFilterlabelInfo'
+
+/** The dictionaries a policy list screen asks for as it opens, by panel. */
+export function dictRequests(kind: FilterState['kind'], accurate: boolean): (readonly ['base' | 'label', DictEndpoint])[] {
+  const base = kind === 'query' && !accurate ? 'getFilterLabel' : 'getAccurateBaseFilterLabel'
+  const label = accurate ? 'getAccurateFilterLabel' : 'getFilterlabelInfo'
+  return kind === 'query'
+    ? [
+        ['base', base],
+        ['label', label],
+      ]
+    : [['base', base]]
+}
+
+const askDict = (endpoint: DictEndpoint) => api[endpoint]({}, { ...FORM_HEADER })
+
+/** Asks, as the screen will, for what a policy list screen shows first (see util/early). */
+export function firstRequests(state: FilterState, at: Omit<ListPosition, 'currentPage' | 'currentPageSize'>, size = 10) {
+  const dicts = dictRequests(state.kind, at.isOriginalInfo === 1).map(([, endpoint]) => ({
+    key: requestKey(endpoint, {}),
+    ask: (): Promise<unknown> => askDict(endpoint),
+  }))
+  const request = listRequest(state, { ...at, currentPage: 1, currentPageSize: size })
+  return [...dicts, { key: requestKey(request.endpoint, request.params), ask: (): Promise<unknown> => send(request) }]
+}
+
 export function usePolicyList({ filter, position, size = 10 }: PolicyListOptions) {
   const { state } = filter
+  // Only the screen's first page and dictionaries may have been asked for before it opened.
+  let opening = true
   const list = usePagedList({
     size,
     async fetch(page, pageSize) {
       const request = listRequest(state, { ...position(), currentPage: page, currentPageSize: pageSize })
-      const res = await answerOf(send(request))
+      const early = opening && page === 1 ? takeEarly<ApiAnswer<ListEndpoint>>(requestKey(request.endpoint, request.params)) : undefined
+      opening = false
+      const res = await answerOf(early ?? send(request))
       return readListAnswer(state.kind, request.endpoint, res)
     },
   })
 
   function loadDicts(): void {
-    const accurate = position().isOriginalInfo === 1
-    const base = state.kind === 'query' && !accurate ? api.getFilterLabel : api.getAccurateBaseFilterLabel
-    void answerOf(base({}, { ...FORM_HEADER })).then((res) => filter.applyDicts('base', res))
-    if (state.kind !== 'query') return
-    const labels = accurate ? api.getAccurateFilterLabel : api.getFilterlabelInfo
-    void answerOf(labels({}, { ...FORM_HEADER })).then((res) => filter.applyDicts('label', res))
+    for (const [panel, endpoint] of dictRequests(state.kind, position().isOriginalInfo === 1)) {
+      const early = opening ? takeEarly<ApiAnswer<DictEndpoint>>(requestKey(endpoint, {})) : undefined
+      void answerOf(early ?? askDict(endpoint)).then((res) => filter.applyDicts(panel, res))
+    }
   }
 
   return {

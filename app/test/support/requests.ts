@@ -12,6 +12,8 @@ export function recordRequests() {
         .map(([req]) => ({ path: req.url.split('/').pop() ?? '', data: req.data ?? {} }))
         .filter((r) => !/Dict$/.test(r.path))
     },
+    /** Every request, dictionaries too. */
+    all: () => spy.mock.calls.map(([req]) => req.url),
     restore: () => spy.mockRestore(),
   }
 }

@@ -7,6 +7,11 @@ import { boundedWait } from '@/../test/support/waiting'
 import scrollViews from '@/components/scroll-views/scrollViews.vue'
 import { recordRequests } from '@/../test/support/requests'
 import { seedPolicies, THIS_YEAR } from '@/../test/support/seed/policy'
+import askPolicyQueryEarly from '@/policy/early'
+import { installPlatform } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { resetApp } from '@/appState'
+import { applySettings } from '@/settings'
 
 const ROUTE = 'pages/original-query/original-query'
 const MARKUP = '<img src=x onerror="window.hacked=1">a+b 补贴'
@@ -171,6 +176,25 @@ describe('accurate mode', () => {
     const region = document.querySelector('.policy-filter__picker-value')!
     expect(region.textContent).toContain('Dunmarsh新区')
     expect(region.querySelector('.van-icon-arrow')).toBeNull()
+  })
+})
+
+describe('asked for as its route is chosen', () => {
+  it.each([
+    ['original mode', { isOriginalInfo: '0', isHome: '1' }],
+    ['accurate mode from a menu', { isOriginalInfo: '1', menu: '1' }],
+    ['original mode with a keyword', { isOriginalInfo: '0', keyword: '政策 1' }],
+  ])('in %s the screen takes the answers asked for before its code, and asks for nothing again', async (_mode, query) => {
+    requests = recordRequests()
+    resetApp()
+    applySettings(server.settings)
+    installPlatform(createTestPlatform({ storage }))
+    askPolicyQueryEarly(query)
+    expect(requests.lists()).toHaveLength(1)
+    const asked = requests.all().length
+    screen = await openScreen(ROUTE, { query, storage })
+    await until(() => expect(rowTitles().length).toBeGreaterThan(0))
+    expect(requests.all()).toHaveLength(asked)
   })
 })
 
