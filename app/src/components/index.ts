@@ -1,4 +1,3 @@
-/* eslint-disable vue/component-definition-name-casing -- screens use these fixed names */
 import { defineComponent, h, shallowRef, type App, type Component } from 'vue'
 import { openModal } from './show-modal/modal'
 
