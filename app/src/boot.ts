@@ -37,10 +37,14 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   const app = installApp(createApp(AppShell, shellProps), new Promise<void>((resolve) => (firstShown = resolve)))
   const launchHook = onLaunch(launch)
   app.mount(target)
-  await web.nav.start().finally(() => {
-    launchHook()
-    firstShown()
-  })
+  // The launch may have replaced the first screen by another (the sign-in): its code is what goes first.
+  await web.nav
+    .start()
+    .then(() => web.nav.settled())
+    .finally(() => {
+      launchHook()
+      firstShown()
+    })
   // The toasts follow the first screen, so that a network lost later still gets its toast.
   platform.ui.prepare?.()
   dropPackedText(platform)

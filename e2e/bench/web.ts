@@ -1,18 +1,19 @@
 // `npm run bench:web`: how fast the app reaches a phone. Lighthouse (mobile preset: simulated 4x CPU,
 // 150 ms RTT, 1.6 Mbps) on the sign-in screen and the signed-in home screen, 3 runs each, median of
 // each figure; then the document viewer in Chromium at the same network profile and CPU slowdown:
-// from the tap on a policy's attachment to its first page painted. Figures only; nothing here fails
+// from the tap on a policy's attachment to its first page painted; then the embedded policy list's
+// start and the app's heap over laps of screens (./start.ts). Figures only; nothing here fails
 // on a figure. The app is built into a scratch folder unless QELVARO_APP_DIST names a build;
 // BENCH_REPORT_DIR keeps each Lighthouse report there, BENCH_RUNS changes the number of runs.
 //
-// Two views of the home screen's paint. The first, the preset's and the one the targets judge, is
+// Two views of a screen's paint. The first, the preset's (its scores keep their targets), is
 // simulated: Lighthouse loads the page unthrottled and replays its requests on a model of the phone
 // network, counting every request started before the largest paint as if the paint waited for it;
 // on loopback the home screen's own API requests start before its first paint, so they count.
-// The second, printed below the first and judged against nothing, is observed: the same screen
-// loaded with the throttling applied in the browser (the same latency, throughput and 4x CPU), so
-// the paint is timed as a phone on that network sees it. The browser adds the latency once to each
-// request and none to opening a connection, so this view is the kinder of the two on round trips.
+// The second, whose largest paint the start targets judge (sign-in, home, the policy list), is
+// observed: the screen loaded with the throttling applied in the browser (the same latency,
+// throughput and 4x CPU), so the paint is timed as a phone on that network sees it. The browser adds
+// the latency once to each request and none to opening a connection.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -27,6 +28,7 @@ import { launchBrowser, persistentPhone, phoneContext } from '../support/browser
 import { storedState } from '../support/storedState'
 import { applyPhone, PROFILE } from './phone'
 import { noisyPng } from '../support/pictures'
+import { startFigures } from './start'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS) || 3
@@ -47,6 +49,9 @@ const TARGETS = {
 } as const
 type Figure = keyof typeof TARGETS
 const VIEWER_TARGET_MS = 4000
+/** The largest paint observed with the phone's CPU and network applied in the browser. */
+const OBSERVED_LCP_TARGET = { signIn: 1000, home: 1000, policyList: 1300 }
+const POLICY_LIST = 'pages/original-query/original-query?isOriginalInfo=0&isHome=1'
 // The operator console on a desktop: only its performance score has a target.
 const CONSOLE_TARGETS = Object.fromEntries(
   (Object.keys(TARGETS) as Figure[]).map((f) => [f, { at: f === 'performance' ? 95 : undefined, better: TARGETS[f].better }]),
@@ -75,6 +80,8 @@ async function buildApp(workspace: 'app' | 'console' = 'app'): Promise<{ dist: s
 interface RunOptions {
   /** The throttling applied in the browser instead of simulated. */
   applied?: boolean
+  /** The app's address after its origin (a screen by its fragment); the app's own start by default. */
+  path?: string
   /** Lighthouse's desktop preset, on this address of the origin, after `prepare` ran in a page of it. */
   desktop?: { path: string; prepare?: (page: Page) => Promise<void> }
 }
@@ -82,7 +89,7 @@ interface RunOptions {
 async function lighthouseRun(
   origin: string,
   stored: Record<string, string>,
-  { applied = false, desktop }: RunOptions = {},
+  { applied = false, desktop, path = '/' }: RunOptions = {},
 ): Promise<Record<Figure, number>> {
   const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: ['--headless=new', ...chromiumArgs()] })
   try {
@@ -97,7 +104,7 @@ async function lighthouseRun(
     await browser.close()
 
     const result = await lighthouse(
-      `${origin}${desktop?.path ?? '/'}`,
+      `${origin}${desktop?.path ?? path}`,
       {
         port: chrome.port,
         output: 'json',
@@ -316,15 +323,27 @@ async function main() {
       report(screen, runs)
     }
 
-    const observed: Record<Figure, number>[] = []
-    for (let i = 0; i < RUNS; i++) observed.push(await lighthouseRun(server.origin, signedIn, { applied: true }))
-    const lcp = median(observed.map((r) => r.LCP))
-    const fcp = median(observed.map((r) => r.FCP))
     console.log(
-      `\nsecond view, not judged: home screen, signed in, throttling applied in the browser (median of ${RUNS}; ${PROFILE.latency} ms latency, 1.6 Mbps, ${PROFILE.cpu}x CPU)`,
+      `\nsecond view: throttling applied in the browser (median of ${RUNS}; ${PROFILE.latency} ms latency, 1.6 Mbps, ${PROFILE.cpu}x CPU); the start figures judged`,
     )
-    console.log(`  FCP observed   ${format('FCP', fcp).padStart(8)}   (${observed.map((r) => format('FCP', r.FCP)).join(', ')})`)
-    console.log(`  LCP observed   ${format('LCP', lcp).padStart(8)}   (${observed.map((r) => format('LCP', r.LCP)).join(', ')})`)
+    const observedScreens: [string, Record<string, string>, string, number][] = [
+      ['sign-in screen', {}, '/', OBSERVED_LCP_TARGET.signIn],
+      ['home screen, signed in', signedIn, '/', OBSERVED_LCP_TARGET.home],
+      ['policy list, signed in', signedIn, `/#/${POLICY_LIST}`, OBSERVED_LCP_TARGET.policyList],
+    ]
+    for (const [screen, stored, path, target] of observedScreens) {
+      const observed: Record<Figure, number>[] = []
+      for (let i = 0; i < RUNS; i++) observed.push(await lighthouseRun(server.origin, stored, { applied: true, path }))
+      const lcp = median(observed.map((r) => r.LCP))
+      const fcp = median(observed.map((r) => r.FCP))
+      console.log(`  ${screen}`)
+      console.log(
+        `    FCP observed ${format('FCP', fcp).padStart(8)}   ${''.padEnd(26)} (${observed.map((r) => format('FCP', r.FCP)).join(', ')})`,
+      )
+      console.log(
+        `    LCP observed ${format('LCP', lcp).padStart(8)}   target ≤ ${format('LCP', target).padEnd(8)} ${(lcp <= target ? 'met' : 'NOT met').padEnd(7)} (${observed.map((r) => format('LCP', r.LCP)).join(', ')})`,
+      )
+    }
 
     const policies = await server.rows<{ id: number; attachment_url: string }>('original_policy')
     const withAttachment = policies.find((p) => p.attachment_url.startsWith('/docs/policy/'))
@@ -369,6 +388,7 @@ async function main() {
         `  ${label.padEnd(44)} ${seconds(phone).padStart(12)}  ${seconds(slow).padStart(10)}   (${roads.slow.map((r) => seconds(r[key])).join(', ')})`,
       )
     }
+    await startFigures(server.origin, signedIn, RUNS)
 
     // The console: its sign-in, and its inbox with the demo operator's session (the cookie set by signing in from a page).
     const signInOperator = async (page: Page) => {

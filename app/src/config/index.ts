@@ -108,9 +108,12 @@ const earlyModules: Partial<Record<ScreenPath, () => Promise<{ default: (query: 
 
 /** Fetches the code a route's opening needs (the screen's, and what asks its first requests) ahead of it. */
 export function prefetchRoute(path: string): void {
-  const route = routes.find((r) => r.path === path)
-  void route?.load().catch(() => undefined)
+  // What asks the first requests first: it is the smaller, and the screen's opening waits for it too.
   void earlyModules[path as ScreenPath]?.().catch(() => undefined)
+  void routes
+    .find((r) => r.path === path)
+    ?.load()
+    .catch(() => undefined)
 }
 
 export const routes: RouteDef[] = screens.map((entry) => {
@@ -119,12 +122,6 @@ export const routes: RouteDef[] = screens.map((entry) => {
     path: entry.path,
     title: entry.title,
     load: screenLoader(entry.path)!,
-    firstRequests:
-      early &&
-      ((query) =>
-        void early().then(
-          (m) => m.default(query),
-          () => undefined,
-        )),
+    firstRequests: early && ((query) => early().then((m) => m.default(query))),
   }
 })

@@ -42,7 +42,7 @@ export interface RouteDef {
    * Starts the screen's first requests as its route is chosen, beside its code rather than after
    * it; the screen takes their answers as it opens. Only where they depend on the query alone.
    */
-  firstRequests?: (query: Record<string, string>) => void
+  firstRequests?: (query: Record<string, string>) => void | Promise<void>
 }
 
 export interface TabDef {
@@ -188,16 +188,18 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
   }
 
   async function loadComponent(call: string, def: RouteDef, queryText?: string): Promise<Component> {
+    let asked: Promise<void> | void = undefined
     if (queryText !== undefined && def.firstRequests) {
       try {
-        def.firstRequests(parseQuery(queryText))
+        asked = def.firstRequests(parseQuery(queryText))
       } catch (e) {
         // only a head start is lost: the screen asks itself
         log.error(e)
       }
     }
     try {
-      const loaded = await def.load()
+      // The screen opens once its first requests are out, so that it takes them rather than asking twice.
+      const [loaded] = await Promise.all([def.load(), Promise.resolve(asked).catch((e: unknown) => log.error(e))])
       const component = (loaded as { default?: Component }).default ?? (loaded as Component)
       return markRaw(component as object) as Component
     } catch (e) {
