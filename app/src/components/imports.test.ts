@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { compileScript, parse } from '@vue/compiler-sfc'
 import { camelize, capitalize, createApp } from 'vue'
-import { installComponents, openModal } from '.'
+import { installComponents } from '.'
 import showModalElement from './show-modal/show-modal.vue'
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -51,7 +51,7 @@ describe('shared components', () => {
   // component when a template first uses them, so a screen must still import what it draws.
   const eager = new Set(['show-modal'])
 
-  it('registers every shared name, each loaded on first use, and $showModal', async () => {
+  it('registers every shared name, each loaded on first use', async () => {
     expect(registered).toEqual(
       new Set([
         'loadmore',
@@ -71,7 +71,6 @@ describe('shared components', () => {
     )
     expect(app.component('show-modal')).not.toBe(showModalElement)
     expect(app.component('navbar')).not.toBe((await import('./navbar/navbar.vue')).default)
-    expect(app.config.globalProperties.$showModal).toBe(openModal)
   })
 
   it('are imported by every screen and component that uses them', () => {

@@ -1,8 +1,7 @@
 import { defineComponent, h, shallowRef, type App, type Component } from 'vue'
-import { openModal } from './show-modal/modal'
+import type { ShowModalOptions } from './show-modal/modal'
 
-export { openModal }
-export type { ShowModalOptions } from './show-modal/modal'
+export type { ShowModalOptions }
 
 /**
  * The shared components, registered app-wide under their fixed names. Screens import the ones they
@@ -50,5 +49,6 @@ function loadedOnUse(name: SharedName): Component {
 /** Registers the shared components app-wide and `$showModal` with its `show-modal` element (the sign-in screen places one). */
 export function installComponents(app: App): void {
   for (const name of names) app.component(name, loadedOnUse(name))
-  app.config.globalProperties.$showModal = openModal
+  // Its code comes with its first box (the sign-in screen, which places one, imports it itself).
+  app.config.globalProperties.$showModal = (options?: ShowModalOptions) => import('./show-modal/modal').then((m) => m.openModal(options))
 }

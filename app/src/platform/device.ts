@@ -1,4 +1,4 @@
-import type { Device, Position, SystemInfo } from './types'
+import type { Device, SystemInfo } from './types'
 import { version } from '../../package.json'
 import { webWebView } from './webview'
 
@@ -34,7 +34,7 @@ function safeAreaTop(): number {
 }
 
 /** Clicks a short-lived link: the web's way to dial, download or open without leaving the app. */
-function followLink(href: string, attributes: Record<string, string> = {}) {
+export function followLink(href: string, attributes: Record<string, string> = {}) {
   const link = document.createElement('a')
   link.href = href
   for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value)
@@ -42,16 +42,6 @@ function followLink(href: string, attributes: Record<string, string> = {}) {
   document.body.appendChild(link)
   link.click()
   link.remove()
-}
-
-function lastSegment(address: string): string {
-  const path = address.split(/[?#]/)[0]
-  const name = path.slice(path.lastIndexOf('/') + 1)
-  try {
-    return decodeURIComponent(name)
-  } catch {
-    return name
-  }
 }
 
 // Measuring forces a layout (the safe-area probe), and `rpx()` asks on every conversion: the
@@ -80,28 +70,9 @@ export const webDevice: Device = {
     return { ...measured }
   },
 
-  // The browser gives WGS84 coordinates only; the app asks for nothing else and uses none.
-  getLocation() {
-    return new Promise<Position>((resolve, reject) => {
-      const geolocation = navigator.geolocation
-      if (!geolocation) {
-        reject(fail('getLocation:fail location is not available'))
-        return
-      }
-      // The browser's own time-out leaves out the time a permission question stays open.
-      const timer = setTimeout(() => reject(fail('getLocation:fail timeout')), LOCATION_TIMEOUT)
-      geolocation.getCurrentPosition(
-        ({ coords }) => {
-          clearTimeout(timer)
-          resolve({ latitude: coords.latitude, longitude: coords.longitude })
-        },
-        (error) => {
-          clearTimeout(timer)
-          reject(fail(`getLocation:fail ${error.message || 'code ' + error.code}`))
-        },
-        { timeout: LOCATION_TIMEOUT },
-      )
-    })
+  // Asked once a start, after the first screen: its code comes then.
+  async getLocation() {
+    return (await import('./location')).getLocation()
   },
 
   makePhoneCall(phoneNumber) {
@@ -160,18 +131,17 @@ export const webDevice: Device = {
     return tempFilePath
   },
 
+  // Documents and packages are offered now and then; that code comes then.
   async openDocument(filePath) {
-    const opened = window.open(filePath, '_blank')
-    if (!opened) throw fail('openDocument:fail the browser did not open a window')
-    opened.opener = null
+    return (await import('./files')).openDocument(filePath)
   },
 
   async offerFile(filePath, fileName) {
-    followLink(filePath, { download: fileName })
+    return (await import('./files')).offerFile(filePath, fileName)
   },
 
   async installPackage(filePath, fileName) {
-    followLink(filePath, { download: fileName || lastSegment(filePath) || 'package.apk' })
+    return (await import('./files')).installPackage(filePath, fileName)
   },
 
   appAddress() {

@@ -133,7 +133,7 @@ describe('$showModal without a show-modal element', () => {
 })
 
 describe('installComponents', () => {
-  it('registers every shared component by its name and installs $showModal', () => {
+  it('registers every shared component by its name', () => {
     const app = createApp({})
     installComponents(app)
     for (const name of [
@@ -153,7 +153,6 @@ describe('installComponents', () => {
     ]) {
       expect(app.component(name), name).toBeDefined()
     }
-    expect(app.config.globalProperties.$showModal).toBe(openModal)
   })
 
   it('draws a registered component that a template names without importing it, with its props and events', async () => {
@@ -181,8 +180,7 @@ describe('installComponents', () => {
     // The registered element's code comes on first use; the box is its own once it is in.
     await vi.waitFor(() => expect(screen.findComponent(showModalElement).exists()).toBe(true))
     await screen.get('.ask').trigger('click')
-    await flushPromises()
-    expect(box()!.textContent).toContain('确定吗')
+    await vi.waitFor(() => expect(box()?.textContent).toContain('确定吗'))
     buttons()[0]!.click()
   })
 })
