@@ -13,10 +13,8 @@ export function installApp(app: App, after: Promise<unknown> = Promise.resolve()
   app.config.globalProperties.$store = store
   installComponents(app)
   const facilitiesIn = after
-    .then(
-      () => import('@/facilities'),
-      () => import('@/facilities'),
-    )
+    .catch(() => undefined)
+    .then(() => import('@/facilities'))
     .then(
       (loaded) => void Object.assign(app.config.globalProperties, loaded.facilities),
       () => undefined,

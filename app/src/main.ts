@@ -4,10 +4,13 @@ import { ENTRY_PAGE, laterPages, MAX_SCREENS, prefetchRoute, routes, tabBar } fr
 import { boot } from '@/boot'
 import { firstScreenRoute } from '@/firstScreen'
 import { platform } from '@/platform'
-import { transferNoticeOf } from '@/util/transferNotice'
-import { onLaunch } from '@/platform/lifecycle'
 
-const onLoadFailed = () => transferNoticeOf(platform.ui).lost()
+// The notice comes with the request layer, which every first screen brings along.
+const onLoadFailed = () =>
+  void import('@/util/transferNotice').then(
+    ({ transferNoticeOf }) => transferNoticeOf(platform.ui).lost(),
+    () => undefined,
+  )
 void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS, onLoadFailed }), '#app').then(
   // The first screen is up: the loaders of the others follow, so that opening one waits for its own code only.
   () => laterPages().catch(() => undefined),
@@ -18,21 +21,6 @@ void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, ma
 try {
   const first = firstScreenRoute(createWebHistory().read().hash, (route) => routes.some((r) => r.path === route))
   prefetchRoute(first)
-  // Signed in on the home screen, its first request need not wait for its code either. It goes after
-  // the launch decision (and any web-view sign-in with it), in a task of its own beside the mounting.
-  if (first === ENTRY_PAGE) {
-    const stop = onLaunch(() => {
-      stop()
-      // Its code comes beside the screen's, which needs the same request layer.
-      setTimeout(
-        () =>
-          void import('@/home/early').then(
-            ({ askEnterprisesEarly }) => askEnterprisesEarly(),
-            () => undefined,
-          ),
-      )
-    })
-  }
 } catch {
   // only a head start is lost
 }

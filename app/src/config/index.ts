@@ -42,17 +42,11 @@ export const tabBar = {
 type PageModules = Record<string, () => Promise<Component>>
 
 // Every screen file is its own chunk, loaded when its route is first opened. The screens an app
-// start opens on (the tabs, the sign-in, and the policy list the web-page host opens most) are
+// start opens on (the home tab, the sign-in, and the policy list the web-page host opens most) are
 // known to the entry; the others through one more table, fetched after the first screen is up,
 // which keeps their loaders and the lists of what each brings along out of the entry.
 const firstPages: PageModules = import.meta.glob<Component>(
-  [
-    '../pages/index/index.vue',
-    '../pages/login/login.vue',
-    '../pages/policy/policy.vue',
-    '../pages/my-center/my-center.vue',
-    '../pages/original-query/original-query.vue',
-  ],
+  ['../pages/index/index.vue', '../pages/login/login.vue', '../pages/original-query/original-query.vue'],
   { import: 'default' },
 )
 let laterTable: Promise<PageModules> | undefined
@@ -101,9 +95,11 @@ export function screenLoader(path: string, modules?: PageModules): (() => Promis
   }
 }
 
-// Screens whose first requests depend on their route query alone: asked for as the route is chosen.
-const earlyModules: Partial<Record<ScreenPath, () => Promise<{ default: (query: Record<string, string>) => void }>>> = {
-  'pages/original-query/original-query': () => import('@/policy/early'),
+// Screens whose first requests depend on their route query and the stored state alone: asked for
+// as the route is chosen (the launch's, a relaunch's or a navigation's), while the screen's code loads.
+const earlyModules: Partial<Record<ScreenPath, () => Promise<(query: Record<string, string>) => void>>> = {
+  'pages/index/index': () => import('@/home/early').then((m) => m.askEnterprisesEarly),
+  'pages/original-query/original-query': () => import('@/policy/early').then((m) => m.default),
 }
 
 /** Fetches the code a route's opening needs (the screen's, and what asks its first requests) ahead of it. */
@@ -122,6 +118,6 @@ export const routes: RouteDef[] = screens.map((entry) => {
     path: entry.path,
     title: entry.title,
     load: screenLoader(entry.path)!,
-    firstRequests: early && ((query) => early().then((m) => m.default(query))),
+    firstRequests: early && ((query) => early().then((ask) => ask(query))),
   }
 })

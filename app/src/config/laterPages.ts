@@ -2,13 +2,6 @@ import type { Component } from 'vue'
 
 /** The screen files the entry does not name itself (see `firstPages` in ./index.ts). */
 export const laterPages: Record<string, () => Promise<Component>> = import.meta.glob<Component>(
-  [
-    '../pages/**/*.vue',
-    '!../pages/index/index.vue',
-    '!../pages/login/login.vue',
-    '!../pages/policy/policy.vue',
-    '!../pages/my-center/my-center.vue',
-    '!../pages/original-query/original-query.vue',
-  ],
+  ['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/login/login.vue', '!../pages/original-query/original-query.vue'],
   { import: 'default' },
 )

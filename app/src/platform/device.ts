@@ -44,6 +44,8 @@ export function followLink(href: string, attributes: Record<string, string> = {}
   link.remove()
 }
 
+const files = () => import('./files')
+
 // Measuring forces a layout (the safe-area probe), and `rpx()` asks on every conversion: the
 // figures are taken once and again only after the window changes size (a turn of the phone too).
 let measured: SystemInfo | undefined
@@ -132,17 +134,9 @@ export const webDevice: Device = {
   },
 
   // Documents and packages are offered now and then; that code comes then.
-  async openDocument(filePath) {
-    return (await import('./files')).openDocument(filePath)
-  },
-
-  async offerFile(filePath, fileName) {
-    return (await import('./files')).offerFile(filePath, fileName)
-  },
-
-  async installPackage(filePath, fileName) {
-    return (await import('./files')).installPackage(filePath, fileName)
-  },
+  openDocument: (filePath) => files().then((f) => f.openDocument(filePath)),
+  offerFile: (filePath, fileName) => files().then((f) => f.offerFile(filePath, fileName)),
+  installPackage: (filePath, fileName) => files().then((f) => f.installPackage(filePath, fileName)),
 
   appAddress() {
     return location.origin + location.pathname

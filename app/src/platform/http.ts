@@ -1,14 +1,4 @@
-import type {
-  DownloadRequest,
-  DownloadResponse,
-  DownloadTask,
-  Http,
-  HttpRequest,
-  HttpResponse,
-  TransferError,
-  UploadRequest,
-  UploadResponse,
-} from './types'
+import type { DownloadRequest, DownloadTask, Http, HttpRequest, HttpResponse, TransferError, UploadRequest, UploadResponse } from './types'
 
 /** Milliseconds an HTTP request may take, answer body included. */
 export const REQUEST_TIMEOUT = 30000
@@ -171,36 +161,29 @@ function uploadFile(req: UploadRequest): Promise<UploadResponse> {
   return import('./upload').then((code) => code.uploadFile(req))
 }
 
-function downloadFile(req: DownloadRequest): DownloadTask {
-  const transfer = guard(req.timeout ?? TRANSFER_TIMEOUT)
-  const promise = transfer.run('Download of', req.url, async (signal): Promise<DownloadResponse> => {
-    const res = await globalThis.fetch(req.url, { headers: { ...req.headers }, signal })
-    const total = Number(res.headers.get('content-length')) || 0
-    const chunks: Uint8Array<ArrayBuffer>[] = []
-    let written = 0
-    const report = (chunk: Uint8Array<ArrayBuffer>) => {
-      chunks.push(chunk)
-      written += chunk.byteLength
-      req.onProgress?.({
-        progress: total > 0 ? Math.min(100, Math.floor((written * 100) / total)) : 0,
-        totalBytesWritten: written,
-        totalBytesExpectedToWrite: total,
-      })
-    }
-    if (res.body) {
-      const reader = res.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        report(value as Uint8Array<ArrayBuffer>)
-      }
-    } else {
-      report(new Uint8Array(await res.arrayBuffer()))
-    }
-    const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' })
-    return { status: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
+// Downloads likewise come with the first screen that fetches a file, not with the entry; their code
+// not arriving is a failed transfer like any other.
+const transfers = () =>
+  import('./transfers').catch((e: unknown) => {
+    throw new HttpTransferError('network', 'transfer code not loaded', e)
   })
-  return { promise, abort: () => transfer.abort() }
+
+function downloadFile(req: DownloadRequest): DownloadTask {
+  let abort = () => {}
+  let aborted = false
+  const promise = transfers().then(({ downloadFile: start }) => {
+    const task = start(req)
+    abort = task.abort
+    if (aborted) task.abort()
+    return task.promise
+  })
+  return {
+    promise,
+    abort: () => {
+      aborted = true
+      abort()
+    },
+  }
 }
 
 export const webHttp: Http = { request, uploadFile, downloadFile }
