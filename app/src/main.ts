@@ -5,15 +5,16 @@ import { boot } from '@/boot'
 import { firstScreenRoute } from '@/firstScreen'
 import { platform } from '@/platform'
 
-// The notice comes with the request layer, which every first screen brings along.
+// Its code comes after the first screen (below), so that a network lost later still gets the notice.
+const notice = () => import('@/util/transferNotice')
 const onLoadFailed = () =>
-  void import('@/util/transferNotice').then(
+  void notice().then(
     ({ transferNoticeOf }) => transferNoticeOf(platform.ui).lost(),
     () => undefined,
   )
 void boot(createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS, onLoadFailed }), '#app').then(
   // The first screen is up: the loaders of the others follow, so that opening one waits for its own code only.
-  () => laterPages().catch(() => undefined),
+  () => Promise.all([laterPages(), notice()]).catch(() => undefined),
 )
 
 // The settings are on their way (index.html preloads them); the first screen's chunk loads beside
