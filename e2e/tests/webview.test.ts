@@ -104,8 +104,8 @@ describe('the web-page host', () => {
   after(() => context.close())
 
   it('loads the H5 page with the packed store and parameters in the fragment, without a referrer', async () => {
-    const frame = await page.$('iframe.webview-frame')
     await page.waitForFunction(() => document.querySelector('iframe.webview-frame')?.getAttribute('src'))
+    const frame = await page.$('iframe.webview-frame')
     const src = (await frame!.getAttribute('src'))!
     assert.ok(src.startsWith(`${h5Page()}?`), src)
     const packed = decodeURIComponent(src.slice(h5Page().length + 1))
