@@ -7,19 +7,19 @@ import type { openModal } from '@/components/show-modal/modal'
 /**
  * Installs `$store`, `$showModal` and the shared components at once; `$api`, `$validate` and `$md5`
  * follow with their code once `after` settles (the start passes its first screen: no screen needs them
- * to show, they import what they call). `facilitiesIn` settles once they are in.
+ * to show, they import what they call).
  */
-export function installApp(app: App, after: Promise<unknown> = Promise.resolve()): App & { facilitiesIn: Promise<void> } {
+export function installApp(app: App, after: Promise<unknown> = Promise.resolve()): App {
   app.config.globalProperties.$store = store
   installComponents(app)
-  const facilitiesIn = after
+  void after
     .catch(() => undefined)
     .then(() => import('@/facilities'))
     .then(
       (loaded) => void Object.assign(app.config.globalProperties, loaded.facilities),
       () => undefined,
     )
-  return Object.assign(app, { facilitiesIn })
+  return app
 }
 
 type Facilities = typeof facilities

@@ -40,7 +40,7 @@ export interface RouteDef {
   load: () => Promise<Component | { default: Component }>
   /**
    * Starts the screen's first requests as its route is chosen, beside its code rather than after
-   * it; the screen takes their answers as it opens. Only where they depend on the query alone.
+   * it; the screen takes their answers as it opens. Only where they depend on the query and stored state alone.
    */
   firstRequests?: (query: Record<string, string>) => void | Promise<void>
 }
