@@ -231,6 +231,15 @@ describe('downloadFile', () => {
     expect(reports).toHaveLength(1)
   })
 
+  it('an abort at once, before anything was fetched, rejects as abort and reports nothing', async () => {
+    server.next({ chunks: pieces, chunkDelay: 300 })
+    const reports: DownloadProgress[] = []
+    const task = webHttp.downloadFile({ url: server.url, onProgress: (p) => reports.push(p) })
+    task.abort()
+    expect((await failure(task.promise)).kind).toBe('abort')
+    expect(reports).toHaveLength(0)
+  })
+
   it('times out as a whole transfer', async () => {
     server.next({ chunks: pieces, chunkDelay: 300 })
     expect((await failure(webHttp.downloadFile({ url: server.url, timeout: 200 }).promise)).kind).toBe('timeout')

@@ -172,9 +172,10 @@ function downloadFile(req: DownloadRequest): DownloadTask {
   let abort = () => {}
   let aborted = false
   const promise = transfers().then(({ downloadFile: start }) => {
+    // Aborted while its code was on the way: nothing is asked for.
+    if (aborted) throw new HttpTransferError('abort', `Download of ${req.url} was aborted`)
     const task = start(req)
     abort = task.abort
-    if (aborted) task.abort()
     return task.promise
   })
   return {
