@@ -42,6 +42,12 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
       },
+      // Left to itself the bundler gives every set of screens that shares a module a chunk of its own:
+      // the policy list came to some fifty files, many under a kilobyte, which a browser fetches six
+      // at a time from one origin, a round trip for each six. Shared chunks under this size go into
+      // each screen chunk that uses them instead (the entry pays a little for the ordering this needs).
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 16 * 1024 } } },
     },
   },
 })

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { KIB, kib, measuredBuild } from '../../tools/measuredBuild.mjs'
 
-const BUDGET = { entryJs: 45 * KIB, entryCss: 35 * KIB, screen: 15 * KIB }
+const BUDGET = { entryJs: 46 * KIB, entryCss: 35 * KIB, screen: 15 * KIB }
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const { manifest, gz, sum, closure, filesOf, entryKey, done } = await measuredBuild(appDir)
 
