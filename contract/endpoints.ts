@@ -88,6 +88,8 @@ const applyCode = {
   appeal_o: post(`${enterprise}/save`, 'dh', envelope<string>()),
   appeal_t: post(`${enterprise}/perfectEnterprise`, 'dh', envelope<null>()),
   mycompony: post(`${enterprise}/selectEnterpriseList`, 'dh', envelope<EnterpriseSummary[]>()),
+  /** Ours, not the district's: a returned enterprise's data corrected by its applicant, which puts its review back to pending. */
+  correctEnterprise: post('/qelvaro/enterprise/correct', 'dh', envelope<null>()),
 }
 
 const company = {

@@ -81,35 +81,34 @@ const year = Type.String({ pattern: '^[0-9]{4}$' })
 const yearList = <P extends Record<string, TSchema>>(fields: P) =>
   opt(Type.Array(Type.Object({ fentId: entId, fyear: year, ...fields }), { maxItems: 10 }))
 
+const stepOne = {
+  fname: nonBlank(100),
+  fcreditCode: nonBlank(30),
+  flegalPerName: nonBlank(14),
+  flegalPerCertid: Type.String({ pattern: CERT_ID }),
+  /** Attachment ids: business licence, identity card portrait side, emblem side. */
+  fileList: Type.Array(Type.Object({ id: attachmentIdText }), { minItems: 3, maxItems: 3 }),
+}
+const stepTwo = {
+  enterpriseId: id,
+  operationInfoList: yearList({ fincome: amount, fprofit: amount, ftaxAmount: amount, fdebtRatio: percentage }),
+  socialInsurList: yearList({ fpayAmount: amount, fpayRatio: percentage }),
+  innovateInfoList: yearList({ fresearchFunds: amount }),
+  fugsRatio: percentage,
+  fhonorNum: count,
+  /** "1" high-technology enterprise, "0" not, "" not answered. */
+  tnature: opt(either<'1' | '0' | '' | null>({ type: ['string', 'null'], enum: ['1', '0', '', null] })),
+  fpatents: count,
+  fperNum: count,
+  faddr: opt(either<string | null>({ type: ['string', 'null'], maxLength: 200 })),
+}
 const byMobile = Type.Object({ enterpriseId: id, mobile: phone })
 
 const enterprises = {
-  appeal_o: {
-    body: Type.Object({
-      fname: nonBlank(100),
-      fcreditCode: nonBlank(30),
-      flegalPerName: nonBlank(14),
-      flegalPerCertid: Type.String({ pattern: CERT_ID }),
-      /** Attachment ids: business licence, identity card portrait side, emblem side. */
-      fileList: Type.Array(Type.Object({ id: attachmentIdText }), { minItems: 3, maxItems: 3 }),
-      mobile: opt(text(20)),
-    }),
-  },
-  appeal_t: {
-    body: Type.Object({
-      enterpriseId: id,
-      operationInfoList: yearList({ fincome: amount, fprofit: amount, ftaxAmount: amount, fdebtRatio: percentage }),
-      socialInsurList: yearList({ fpayAmount: amount, fpayRatio: percentage }),
-      innovateInfoList: yearList({ fresearchFunds: amount }),
-      fugsRatio: percentage,
-      fhonorNum: count,
-      /** "1" high-technology enterprise, "0" not, "" not answered. */
-      tnature: opt(either<'1' | '0' | '' | null>({ type: ['string', 'null'], enum: ['1', '0', '', null] })),
-      fpatents: count,
-      fperNum: count,
-      faddr: opt(either<string | null>({ type: ['string', 'null'], maxLength: 200 })),
-    }),
-  },
+  appeal_o: { body: Type.Object({ ...stepOne, mobile: opt(text(20)) }) },
+  appeal_t: { body: Type.Object(stepTwo) },
+  /** Both steps at once, sent again by the applicant of a returned enterprise. */
+  correctEnterprise: { body: Type.Object({ ...stepOne, ...stepTwo }) },
   // `mobile` is the app's own echo of the signed-in user; the token decides whose list this is.
   mycompony: { body: either<{ mobile?: string } | null>({ type: ['object', 'null'], properties: { mobile: text(20) } }) },
   myCompanyList: { body: Type.Object({ mobile: opt(text(20)), flag: oneOf(0, 1) }) },

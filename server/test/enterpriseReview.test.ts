@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ConsoleEnterprise, EnterpriseRow } from '@qelvaro/contract/consoleEnterprises'
 import { addOperator } from '../src/services/operators'
-import { newEnterprise } from './fixtures'
+import { creditCode, newEnterprise, uploadId } from './fixtures'
 import { startServer, type TestServer } from './server'
 import { consoleClient, type ConsoleClient } from './consoleClient'
 
@@ -96,5 +96,101 @@ describe('the enterprise review', () => {
     expect([await names('pending'), await names('verified'), await names('returned')]).toEqual([['己企业'], ['戊企业'], ['丁企业']])
     expect((await review(999999, 'verified')).body.code).toBe(404)
     expect((await review(returned, 'pending')).body.code).toBe(400)
+  })
+})
+
+describe('a correction by the applicant', () => {
+  const pictureIds = async (id: string) => (await details(id)).attachmentList.map((a: { id: string }) => ({ id: a.id })) as { id: string }[]
+  const correction = async (id: string, overrides: Record<string, unknown> = {}) => ({
+    enterpriseId: id,
+    fname: '庚企业（更正）',
+    fcreditCode: (await details(id)).enterprise.fcreditCode,
+    flegalPerName: '赵六',
+    flegalPerCertid: '990102199001010038',
+    fileList: await pictureIds(id),
+    operationInfoList: [{ fentId: id, fyear: '2025', fincome: '300', fprofit: '-2', ftaxAmount: '', fdebtRatio: 40 }],
+    socialInsurList: [],
+    innovateInfoList: [],
+    fugsRatio: '',
+    fhonorNum: '3',
+    tnature: '0',
+    fpatents: '',
+    fperNum: '25',
+    faddr: '新地址 1 号',
+    ...overrides,
+  })
+  const correct = (body: object, as = token) => server.call('correctEnterprise', { token: as, body })
+
+  it('takes the corrected data back to pending, shown again in the console with its time; a repeat is harmless', async () => {
+    const id = await newEnterprise(server, token, '庚企业')
+    await review(id, 'returned', '法人姓名有误')
+    server.advance(60_000)
+    const newLicence = await uploadId(server, token, 'busniessCard')
+    const [, portrait, emblem] = await pictureIds(id)
+    const body = await correction(id, { fileList: [{ id: newLicence }, portrait, emblem] })
+
+    for (let i = 0; i < 2; i++) expect((await correct(body)).body).toMatchObject({ code: 200, msg: '提交成功' })
+
+    const shown = await details(id)
+    expect(shown.review).toEqual({ state: 'pending', reason: '', time: '' })
+    expect(shown.enterprise).toMatchObject({
+      fname: '庚企业（更正）',
+      flegalPerName: '赵六',
+      fhonorNum: 3,
+      tnature: 0,
+      fperNum: 25,
+      faddr: '新地址 1 号',
+    })
+    expect(shown.operationInfoList).toEqual([{ fentId: id, fyear: '2025', fincome: 300, fprofit: -2, ftaxAmount: null, fdebtRatio: 40 }])
+    expect(shown.attachmentList.map((a: { id: string }) => a.id).sort()).toEqual([newLicence, portrait!.id, emblem!.id].sort())
+
+    expect((await list({ state: 'pending' })).records.map((r) => [r.id, r.fname])).toEqual([[Number(id), '庚企业（更正）']])
+    const e = (await reviewer.call('consoleEnterpriseDetail', { query: { id } })).body.data as ConsoleEnterprise
+    expect([e.status, e.review.state, e.correctedAt]).toEqual([1, 'pending', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)])
+    expect(e.correctedAt > e.createdAt).toBe(true)
+
+    // Returned again for the same reason, the applicant is told again.
+    await review(id, 'returned', '法人姓名有误')
+    expect((await messages()).length).toBe(2)
+  })
+
+  it('is refused to anyone but the applicant, and once the enterprise is verified', async () => {
+    const id = await newEnterprise(server, token, '辛企业')
+    await review(id, 'returned', '信息有误')
+    const body = await correction(id)
+    const stranger = await server.signIn('13600000002')
+    expect((await correct(body, stranger)).body.code).toBe(403)
+    expect((await details(id)).review.state).toBe('returned')
+
+    await review(id, 'verified')
+    expect((await correct(body)).body).toMatchObject({ code: 400, msg: '企业信息已核验，不能修改' })
+    expect((await details(id)).enterprise.fname).toBe('辛企业')
+  })
+
+  it.each([
+    ['its own code in other letters', (own: string) => own.toLowerCase(), 200],
+    ['a code nobody has', () => creditCode(), 200],
+    ["another enterprise's code", (_own: string, other: string) => other.toLowerCase(), 400],
+  ])('answers %s as the credit code with %s', async (_case, code, expected) => {
+    const other = (await details(await newEnterprise(server, token, '壬企业'))).enterprise.fcreditCode
+    const id = await newEnterprise(server, token, '癸企业')
+    await review(id, 'returned', '信用代码有误')
+    const own = (await details(id)).enterprise.fcreditCode
+    const sent = code(own, other)
+    const answer = await correct(await correction(id, { fcreditCode: sent }))
+    expect(answer.body.code).toBe(expected)
+    if (expected === 400) expect(answer.body.msg).toBe('该统一社会信用代码的企业已存在')
+    const stored = (await details(id)).enterprise.fcreditCode
+    expect(stored).toBe(expected === 200 ? sent : own)
+  })
+
+  it("does not take another user's pictures", async () => {
+    const id = await newEnterprise(server, token, '子企业')
+    await review(id, 'returned', '照片不清晰')
+    const stranger = await server.signIn('13600000002')
+    const [licence, portrait] = await pictureIds(id)
+    const foreign = await uploadId(server, stranger, 'licenceCard_2')
+    expect((await correct(await correction(id, { fileList: [licence, portrait, { id: foreign }] }))).body.code).toBe(400)
+    expect((await details(id)).review.state).toBe('returned')
   })
 })

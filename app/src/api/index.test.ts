@@ -36,6 +36,7 @@ const plain: [name: string, method: 'GET' | 'POST', path: string, fwd: Fwd][] = 
   ['appeal_o', 'POST', `${ent}/save`, 'dh'],
   ['appeal_t', 'POST', `${ent}/perfectEnterprise`, 'dh'],
   ['mycompony', 'POST', `${ent}/selectEnterpriseList`, 'dh'],
+  ['correctEnterprise', 'POST', '/qelvaro/enterprise/correct', 'dh'],
   ['myCompanyList', 'POST', `${ent}/selectMyEnterpriseList`, 'd'],
   ['companyInfo', 'GET', `${ent}/detail`, 'd'],
   ['companyAcountList', 'POST', `${ent}/selectEnterpriseAccountList`, 'dhl'],

@@ -110,6 +110,7 @@ export async function consoleEnterprise(db: Kysely<DB>, id: number, origin: stri
       'e.fpatents',
       'e.staff_count',
       'e.faddr',
+      'e.corrected_at',
       'r.operator_name',
     ])
     .where('e.id', '=', id)
@@ -146,6 +147,7 @@ export async function consoleEnterprise(db: Kysely<DB>, id: number, origin: stri
     faddr: e.faddr ?? '',
     pictures,
     reviewedBy: e.operator_name ?? '',
+    correctedAt: e.corrected_at ?? '',
   }
 }
 

@@ -128,6 +128,15 @@ export type CompletionInput = Omit<CompletionBody, YearLists | 'tnature' | 'fadd
 export async function completeEnterprise(db: Kysely<DB>, userId: number, c: CompletionInput, now: number): Promise<void> {
   const enterpriseId = Number(c.enterpriseId)
   await requireAdmin(db, userId, enterpriseId)
+  await db
+    .updateTable('enterprise')
+    .set({ ...completionColumns(enterpriseId, c), updated_at: formatTime(now) })
+    .where('id', '=', enterpriseId)
+    .execute()
+}
+
+/** The columns a completion writes, its per-year lists checked to belong to the enterprise once per year. */
+function completionColumns(enterpriseId: number, c: CompletionInput) {
   const lists = [c.operationInfoList, c.socialInsurList, c.innovateInfoList]
   if (lists.some((list) => list.some((y) => y.fentId !== undefined && y.fentId !== '' && String(y.fentId) !== String(enterpriseId)))) {
     refuse(400, '年度信息不属于该企业')
@@ -147,23 +156,70 @@ export async function completeEnterprise(db: Kysely<DB>, userId: number, c: Comp
     fpayRatio: figure(y.fpayRatio),
   }))
   const innovate = c.innovateInfoList.map((y) => ({ fyear: String(y.fyear), fresearchFunds: figure(y.fresearchFunds) }))
-  await db
-    .updateTable('enterprise')
-    .set({
-      status: 1,
-      operation_json: JSON.stringify(operation),
-      social_json: JSON.stringify(social),
-      innovate_json: JSON.stringify(innovate),
-      fugs_ratio: figure(c.fugsRatio),
-      fhonor_num: integer(c.fhonorNum),
-      fpatents: integer(c.fpatents),
-      staff_count: integer(c.fperNum),
-      high_tech: c.tnature === '1' ? 1 : c.tnature === '0' ? 0 : null,
-      faddr: c.faddr.trim(),
-      updated_at: formatTime(now),
-    })
-    .where('id', '=', enterpriseId)
-    .execute()
+  return {
+    status: 1,
+    operation_json: JSON.stringify(operation),
+    social_json: JSON.stringify(social),
+    innovate_json: JSON.stringify(innovate),
+    fugs_ratio: figure(c.fugsRatio),
+    fhonor_num: integer(c.fhonorNum),
+    fpatents: integer(c.fpatents),
+    staff_count: integer(c.fperNum),
+    high_tech: c.tnature === '1' ? 1 : c.tnature === '0' ? 0 : null,
+    faddr: c.faddr.trim(),
+  }
+}
+
+export type CorrectionInput = CompletionInput & Omit<EnterpriseBase, 'mobile'>
+
+/**
+ * Both steps of the application sent again by the enterprise's applicant, which puts its review back to
+ * pending. Only an enterprise not yet verified takes one; sending the same correction twice leaves the
+ * same record. The credit code may stay the enterprise's own but not become another one's.
+ */
+export async function correctEnterprise(db: Kysely<DB>, userId: number, c: CorrectionInput, now: number): Promise<void> {
+  const enterpriseId = Number(c.enterpriseId)
+  const columns = completionColumns(enterpriseId, c)
+  const code = c.fcreditCode.trim()
+  const pictures = c.fileList.map((f) => Number(f.id))
+  const time = formatTime(now)
+  await db.transaction().execute(async (trx) => {
+    const e = await trx
+      .selectFrom('enterprise as e')
+      .leftJoin('enterprise_review as r', 'r.enterprise_id', 'e.id')
+      .select(['e.created_by', 'e.fcredit_code', 'r.state'])
+      .where('e.id', '=', enterpriseId)
+      .executeTakeFirst()
+    if (!e) refuse(404, '企业不存在')
+    if (Number(e.created_by) !== userId) refuse(403, '仅企业申请人可以修改企业信息')
+    if (e.state === 'verified') refuse(400, '企业信息已核验，不能修改')
+    if (code.toUpperCase() !== e.fcredit_code.toUpperCase()) {
+      const taken = await trx
+        .selectFrom('enterprise')
+        .select('id')
+        .where(sql<boolean>`upper(fcredit_code) = upper(${code})`)
+        .where('id', '<>', enterpriseId)
+        .executeTakeFirst()
+      if (taken) refuse(400, '该统一社会信用代码的企业已存在')
+    }
+    await trx
+      .updateTable('enterprise')
+      .set({
+        ...columns,
+        fname: c.fname.trim(),
+        fcredit_code: code,
+        flegal_per_name: c.flegalPerName.trim(),
+        flegal_per_certid: c.flegalPerCertid.trim(),
+        updated_at: time,
+        corrected_at: time,
+      })
+      .where('id', '=', enterpriseId)
+      .execute()
+    // The pictures kept from before are the applicant's own uploads and are claimed again with the new ones.
+    await trx.updateTable('attachment').set({ enterprise_id: null }).where('enterprise_id', '=', enterpriseId).execute()
+    await claimAttachments(trx, userId, pictures, { enterprise_id: enterpriseId })
+    await trx.deleteFrom('enterprise_review').where('enterprise_id', '=', enterpriseId).execute()
+  })
 }
 
 /**

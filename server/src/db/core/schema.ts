@@ -80,6 +80,8 @@ export interface EnterpriseTable {
   created_by: number
   created_at: string
   updated_at: string
+  /** When its applicant last sent it again after a review; null if never. */
+  corrected_at: string | null
 }
 
 export interface EnterpriseMemberTable {

@@ -40,6 +40,12 @@ function review(int: string) {
   }
 }
 
+/** A correction by the applicant drops the review row (the enterprise is pending again) and keeps its time here. */
+async function correction(db: Kysely<unknown>) {
+  await sql`ALTER TABLE enterprise ADD COLUMN corrected_at TEXT`.execute(db)
+}
+
 export const reviewMigrations: Record<string, { sqlite: Migration; postgres: Migration }> = {
   '550_enterprise_review': { sqlite: { up: review('INTEGER') }, postgres: { up: review('BIGINT') } },
+  '650_enterprise_correction': { sqlite: { up: correction }, postgres: { up: correction } },
 }
