@@ -47,6 +47,9 @@ export interface InnovateInfo {
 /** Body of `appeal_t`, the wizard's second step. */
 export type EnterpriseCompletion = Sent<BodyOf<typeof requests.appeal_t>>
 
+/** Body of `correctEnterprise`: both steps at once, for an enterprise its applicant sends again. */
+export type EnterpriseCorrection = Sent<BodyOf<typeof requests.correctEnterprise>>
+
 export interface EnterpriseRecord {
   id: string
   fname: string
@@ -89,6 +92,8 @@ export interface EnterpriseDetails {
   innovateInfoList: InnovateInfo[]
   attachmentList: EnterpriseAttachment[]
   review: EnterpriseReview
+  /** Ours: true when the enterprise is returned and the caller is its applicant, who may correct and send it again. */
+  correctable: boolean
 }
 
 /** One entry of `companyAcountList`. */

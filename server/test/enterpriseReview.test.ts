@@ -124,6 +124,7 @@ describe('a correction by the applicant', () => {
   it('takes the corrected data back to pending, shown again in the console with its time; a repeat is harmless', async () => {
     const id = await newEnterprise(server, token, '庚企业')
     await review(id, 'returned', '法人姓名有误')
+    expect((await details(id)).correctable).toBe(true)
     server.advance(60_000)
     const newLicence = await uploadId(server, token, 'busniessCard')
     const [, portrait, emblem] = await pictureIds(id)
@@ -132,7 +133,7 @@ describe('a correction by the applicant', () => {
     for (let i = 0; i < 2; i++) expect((await correct(body)).body).toMatchObject({ code: 200, msg: '提交成功' })
 
     const shown = await details(id)
-    expect(shown.review).toEqual({ state: 'pending', reason: '', time: '' })
+    expect([shown.review, shown.correctable]).toEqual([{ state: 'pending', reason: '', time: '' }, false])
     expect(shown.enterprise).toMatchObject({
       fname: '庚企业（更正）',
       flegalPerName: '赵六',
@@ -154,12 +155,17 @@ describe('a correction by the applicant', () => {
     expect((await messages()).length).toBe(2)
   })
 
-  it('is refused to anyone but the applicant, and once the enterprise is verified', async () => {
+  it('is refused to anyone but the applicant, a member of the enterprise too, and once the enterprise is verified', async () => {
     const id = await newEnterprise(server, token, '辛企业')
     await review(id, 'returned', '信息有误')
     const body = await correction(id)
     const stranger = await server.signIn('13600000002')
     expect((await correct(body, stranger)).body.code).toBe(403)
+    const child = { enterpriseId: id, mobile: '13600000002', realName: '钱七' }
+    expect((await server.call('addChildAcount', { token, body: child })).body.code).toBe(200)
+    const asMember = (await server.call('companyInfo', { token: stranger, query: { id } })).body.data
+    expect([asMember.review.state, asMember.correctable]).toEqual(['returned', false])
+    expect((await correct(body, stranger)).body).toMatchObject({ code: 403, msg: '仅企业申请人可以修改企业信息' })
     expect((await details(id)).review.state).toBe('returned')
 
     await review(id, 'verified')

@@ -3,8 +3,17 @@ import { now } from '@/platform/clock'
 import { answerOf } from '@/util/answer'
 import { Utils, checkSpName, checkStrFormat } from '@/util/utils'
 import { validate } from '@/util/ysValidate'
-import type { EnterpriseBase, EnterpriseCompletion, Figure, InnovateInfo, OperationInfo, SocialInsurInfo } from '@qelvaro/contract/company'
-import type { PictureKey } from './details'
+import type {
+  EnterpriseBase,
+  EnterpriseCompletion,
+  EnterpriseCorrection,
+  EnterpriseDetails,
+  Figure,
+  InnovateInfo,
+  OperationInfo,
+  SocialInsurInfo,
+} from '@qelvaro/contract/company'
+import { PICTURE_KEYS, type PictureKey } from './details'
 
 export interface StepOneForm {
   fname: string
@@ -212,3 +221,47 @@ export function stepTwoRecord(form: StepTwoForm, frid: string): Required<Enterpr
 
 export const createEnterprise = (record: EnterpriseBase) => answerOf(api.appeal_o(record))
 export const completeEnterprise = (record: EnterpriseCompletion) => answerOf(api.appeal_t(record))
+export const correctEnterprise = (record: EnterpriseCorrection) => answerOf(api.correctEnterprise(record))
+
+const shownText = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/**
+ * The wizard's entries as an enterprise's details hold them, for its applicant to correct: the pictures
+ * found by the upload flag in their stored names (a later one wins), and the figures of the years step 2 asks.
+ */
+export function correctionEntries(details: EnterpriseDetails): {
+  one: StepOneForm
+  pictures: Partial<Record<PictureKey, SlotPicture>>
+  two: StepTwoForm
+} {
+  const e = details.enterprise
+  const one = { fname: e.fname, fcreditCode: e.fcreditCode, flegalPerName: e.flegalPerName, flegalPerCertid: e.flegalPerCertid }
+  const pictures: Partial<Record<PictureKey, SlotPicture>> = {}
+  for (const a of details.attachmentList) {
+    for (const key of PICTURE_KEYS) if (a.fname.includes(key)) pictures[key] = { attachId: a.id, link: a.fossAddr }
+  }
+  const two = emptyStepTwo()
+  const fill = <T extends Record<string, string>>(target: Record<Year, T>, list: { fyear: string }[]) => {
+    for (const entry of list) {
+      const row = target[entry.fyear]
+      if (!row) continue
+      for (const field of Object.keys(row)) (row as Record<string, string>)[field] = shownText((entry as Record<string, unknown>)[field])
+    }
+  }
+  fill(two.operation, details.operationInfoList)
+  fill(two.social, details.socialInsurList)
+  fill(two.innovate, details.innovateInfoList)
+  two.fugsRatio = shownText(e.fugsRatio)
+  two.fhonorNum = shownText(e.fhonorNum)
+  two.fpatents = shownText(e.fpatents)
+  two.fperNum = shownText(e.fperNum)
+  two.tnature = e.tnature === 1 ? '1' : e.tnature === 0 ? '0' : ''
+  two.faddr = e.faddr
+  return { one, pictures, two }
+}
+
+/** Both steps of a correction in one record: step 1 as the wizard checked it, step 2 as it sends it. */
+export function correctionRecord(base: EnterpriseBase, completion: EnterpriseCompletion): EnterpriseCorrection {
+  const { mobile: _mobile, ...one } = base
+  return { ...one, ...completion }
+}

@@ -267,6 +267,7 @@ export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpri
     .orderBy('id')
     .execute()
   const withId = <T extends object>(list: T[]) => list.map((y) => ({ fentId: String(enterpriseId), ...y }))
+  const review = await reviewOf(db, enterpriseId)
   return {
     enterprise: {
       id: String(e.id),
@@ -285,7 +286,8 @@ export async function enterpriseDetails(db: Kysely<DB>, userId: number, enterpri
     socialInsurList: withId(JSON.parse(e.social_json)),
     innovateInfoList: withId(JSON.parse(e.innovate_json)),
     attachmentList: attachments.map((a) => ({ id: String(a.id), fname: a.stored_name, fossAddr: fileAddress(origin, a.stored_name) })),
-    review: await reviewOf(db, enterpriseId),
+    review,
+    correctable: review.state === 'returned' && Number(e.created_by) === userId,
   }
 }
 
