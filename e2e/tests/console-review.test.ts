@@ -1,7 +1,8 @@
 // An enterprise's code application reviewed in the console, two browsers side by side: the user
 // applies in the app (a phone) and gets the code at once, an operator (a desktop) finds the new
 // enterprise with its three pictures and returns it with a reason, the user reads the reason in the
-// message and on the enterprise's details, and the dashboard counts the returned enterprise.
+// message and on the enterprise's details, and the dashboard counts the returned enterprise. The user
+// then corrects it from its details, and it is back among those the operator has to check.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
@@ -114,5 +115,38 @@ describe('an enterprise reviewed in the console', () => {
     await chart.waitFor()
     assert.match((await chart.getAttribute('aria-label')) ?? '', /退回 1/)
     await desk.locator('[data-chart="enterprises"] canvas').waitFor()
+  })
+
+  it('is corrected by its applicant from the details, with the stored entries and pictures', async () => {
+    await phone.goto(`${server.url}#/pages/company-application-code-info/company-application-code-info?enterpriseId=${enterpriseId}`)
+    await onScreen('pages/company-application-code-info/company-application-code-info')
+    await top().getByRole('button', { name: '修改企业信息' }).click()
+    await onScreen('pages/apply-code/apply-code')
+    assert.equal(await top().getByPlaceholder('请输入企业名称').inputValue(), NAME)
+    for (const key of ['busniessCard', 'licenceCard_1', 'licenceCard_2']) {
+      const img = top().locator(`.up-load[data-key="${key}"] img.up-load__image`)
+      await img.waitFor()
+      await phone.waitForFunction((i) => (i as HTMLImageElement).complete, await img.elementHandle())
+      assert.equal(await img.evaluate((i: HTMLImageElement) => i.naturalWidth), 600, `${key} shows the stored picture`)
+    }
+    await upload('busniessCard', 90)
+    await top().getByText('下一步').click()
+    await top().getByText('经营信息').waitFor()
+    await top().getByRole('button', { name: '提交', exact: true }).dblclick()
+    await onScreen('pages/company-application-code-info/company-application-code-info')
+    await top().getByText(NAME).waitFor()
+    await top().locator('.code-info__returned').waitFor({ state: 'detached' })
+  })
+
+  it('is back among those to check, marked as corrected', async () => {
+    await desk.getByRole('menuitem', { name: '企业核验' }).click()
+    await desk.locator('.el-radio-button', { hasText: '待核验' }).click()
+    const row = desk.locator('.enterprise-row', { hasText: NAME })
+    await row.waitFor()
+    assert.equal(await row.count(), 1)
+    await row.click()
+    await desk.waitForURL(new RegExp(`/console/enterprises/${enterpriseId}$`))
+    await desk.getByText('申请人已修改并重新提交').waitFor()
+    await desk.locator('.review [data-review="pending"]').waitFor()
   })
 })
