@@ -238,7 +238,7 @@ export function correctionEntries(details: EnterpriseDetails): {
   const one = { fname: e.fname, fcreditCode: e.fcreditCode, flegalPerName: e.flegalPerName, flegalPerCertid: e.flegalPerCertid }
   const pictures: Partial<Record<PictureKey, SlotPicture>> = {}
   for (const a of details.attachmentList) {
-    for (const key of PICTURE_KEYS) if (a.fname.includes(key)) pictures[key] = { attachId: a.id, link: a.fossAddr }
+    for (const key of PICTURE_KEYS) if (String(a.fname ?? '').includes(key)) pictures[key] = { attachId: a.id, link: a.fossAddr }
   }
   const two = emptyStepTwo()
   const fill = <T extends Record<string, string>>(target: Record<Year, T>, list: { fyear: string }[]) => {
