@@ -190,6 +190,16 @@ describe('a correction by the applicant', () => {
     expect(stored).toBe(expected === 200 ? sent : own)
   })
 
+  it('of two enterprises corrected to one new code at once, takes one and tells the other', async () => {
+    const ids = [await newEnterprise(server, token, '丑企业'), await newEnterprise(server, token, '寅企业')]
+    for (const id of ids) await review(id, 'returned', '信用代码有误')
+    const code = creditCode()
+    const bodies = await Promise.all(ids.map((id) => correction(id, { fcreditCode: code })))
+    const answers = await Promise.all(bodies.map((b) => correct(b)))
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
+    expect(answers.find((a) => a.body.code === 400)!.body.msg).toBe('该统一社会信用代码的企业已存在')
+  })
+
   it("does not take another user's pictures", async () => {
     const id = await newEnterprise(server, token, '子企业')
     await review(id, 'returned', '照片不清晰')

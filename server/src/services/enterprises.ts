@@ -177,7 +177,7 @@ export type CorrectionInput = CompletionInput & Omit<EnterpriseBase, 'mobile'>
  * pending. Only an enterprise not yet verified takes one; sending the same correction twice leaves the
  * same record. The credit code may stay the enterprise's own but not become another one's.
  */
-export async function correctEnterprise(db: Kysely<DB>, userId: number, c: CorrectionInput, now: number): Promise<void> {
+export async function correctEnterprise(db: Database, userId: number, c: CorrectionInput, now: number): Promise<void> {
   const enterpriseId = Number(c.enterpriseId)
   const columns = completionColumns(enterpriseId, c)
   const code = c.fcreditCode.trim()
@@ -215,6 +215,11 @@ export async function correctEnterprise(db: Kysely<DB>, userId: number, c: Corre
       })
       .where('id', '=', enterpriseId)
       .execute()
+      .catch((e: unknown) => {
+        // Two corrections to one new code at once pass the check above together; the unique index takes one.
+        if (db.core.isDuplicateCreditCode(e)) refuse(400, '该统一社会信用代码的企业已存在')
+        throw e
+      })
     // The pictures kept from before are the applicant's own uploads and are claimed again with the new ones.
     await trx.updateTable('attachment').set({ enterprise_id: null }).where('enterprise_id', '=', enterpriseId).execute()
     await claimAttachments(trx, userId, pictures, { enterprise_id: enterpriseId })
