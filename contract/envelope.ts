@@ -15,6 +15,11 @@ export interface PageResult<T> {
   /** Page count. */
   pages: number
   total: number
+  /**
+   * Present where the count stopped at a bound: then at least `total` match ("10,000+"), and `pages`
+   * still counts a page after the one asked for.
+   */
+  bounded?: true
   current: number
   size: number
 }

@@ -8,11 +8,17 @@ import { addPolicy, addProject, saveDicts } from '../src/services/policy/store'
 import { createEnterprise } from '../src/services/enterprises'
 import { findOrCreateUser } from '../src/services/users'
 
-// Fills a separate database for `npm run bench`: 100,000 original policies, 20,000 projects and
-// one signed-up user with an enterprise whose profile the recommendation bench matches.
+// Fills a separate database for `npm run bench`: 100,000 original policies (or as many as the first
+// argument says, `npm run seed:bench -- 1000000`), 20,000 projects (or the second argument) and one
+// signed-up user with an enterprise whose profile the recommendation bench matches.
 
-const POLICIES = Number(process.env.BENCH_POLICIES ?? 100_000)
-const PROJECTS = Number(process.env.BENCH_PROJECTS ?? 20_000)
+const count = (given: string | undefined, fallback: number) => {
+  const n = Number(given ?? fallback)
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`Not a count of rows: ${given}`)
+  return n
+}
+const POLICIES = count(process.argv[2] ?? process.env.BENCH_POLICIES, 100_000)
+const PROJECTS = count(process.argv[3] ?? process.env.BENCH_PROJECTS, 20_000)
 
 async function main() {
   // QELVARO_BENCH_DATABASE_URL fills a PostgreSQL database instead of the SQLite file.

@@ -124,4 +124,37 @@ export const policyMigrations: NamedMigration[] = [
       }
     },
   },
+  {
+    // Beside the filters' counts, by the same triggers' rule: every row (column and value '') and the rows of
+    // each issue day (column 'writ_date'), so a list without conditions or with a date range alone is counted
+    // without reading the rows. The token tables the totals once came from go: a count of matches that stops
+    // at a bound costs less than reading a token's whole list.
+    name: '800_policy_day_counts',
+    sqliteOnly: true,
+    async up(db: Kysely<unknown>) {
+      for (const owner of ['original_policy', 'accurate_project']) {
+        const add = `INSERT INTO policy_filter_count (owner, col, value, n) VALUES ('${owner}', '', '', 1), ('${owner}', 'writ_date', new.writ_date, 1)
+          ON CONFLICT DO UPDATE SET n = n + 1;`
+        const drop = `UPDATE policy_filter_count SET n = n - 1 WHERE owner = '${owner}' AND ((col = '' AND value = '') OR (col = 'writ_date' AND value = old.writ_date));`
+        const move = `UPDATE policy_filter_count SET n = n - 1 WHERE owner = '${owner}' AND col = 'writ_date' AND value = old.writ_date;
+          INSERT INTO policy_filter_count (owner, col, value, n) VALUES ('${owner}', 'writ_date', new.writ_date, 1) ON CONFLICT DO UPDATE SET n = n + 1;`
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_day_count_add`)} AFTER INSERT ON ${sql.raw(owner)} BEGIN ${sql.raw(add)} END`.execute(
+          db,
+        )
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_day_count_drop`)} AFTER DELETE ON ${sql.raw(owner)} BEGIN ${sql.raw(drop)} END`.execute(
+          db,
+        )
+        await sql`CREATE TRIGGER ${sql.raw(`${owner}_day_count_change`)} AFTER UPDATE OF writ_date ON ${sql.raw(owner)}
+          BEGIN ${sql.raw(move)} END`.execute(db)
+        await sql`INSERT INTO policy_filter_count (owner, col, value, n) SELECT ${owner}, '', '', count(*) FROM ${sql.raw(owner)}`.execute(
+          db,
+        )
+        await sql`INSERT INTO policy_filter_count (owner, col, value, n)
+          SELECT ${owner}, 'writ_date', writ_date, count(*) FROM ${sql.raw(owner)} GROUP BY writ_date`.execute(db)
+      }
+      for (const index of ['original_policy_search', 'accurate_project_search']) {
+        await sql`DROP TABLE ${sql.raw(`${index}_terms`)}`.execute(db)
+      }
+    },
+  },
 ]

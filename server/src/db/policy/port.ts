@@ -29,10 +29,15 @@ export interface KeyQuery {
   hi?: number
   size: number
   offset: number
+  /** A count no trigger keeps may stop at this many matches, or sooner where counting costs more, but always past the page. */
+  countUpTo: number
 }
 
 export interface KeyedPage<T> {
+  /** The exact count, or the bound where the count stopped there (at most `countUpTo`). */
   total: number
+  /** Whether the count stopped at its bound, so that at least `total` match. */
+  bounded: boolean
   rows: T[]
 }
 
@@ -89,9 +94,9 @@ export interface SearchTokens {
 }
 
 export interface PolicyPort {
-  /** A page of original policies, newest first, with the exact count. */
+  /** A page of original policies, newest first, with the count. */
   originalPolicyPage(q: KeyQuery): Promise<KeyedPage<OriginalRowSource>>
-  /** A page of projects, newest first, with the exact count. */
+  /** A page of projects, newest first, with the count. */
   projectPage(q: KeyQuery): Promise<KeyedPage<ProjectRowSource>>
   /** Projects of the given ids (at least one), in that order. */
   projectsById(ids: number[]): Promise<ProjectRowSource[]>

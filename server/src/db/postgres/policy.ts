@@ -64,18 +64,24 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
   let prefix = ''
   let source: string
   let count: string
+  // Counts no table keeps stop at the bound the query gives.
+  let limited = false
+  const upTo = (rows: string) => {
+    limited = true
+    return `SELECT count(*) FROM (SELECT 1 FROM ${rows} LIMIT ${param(q.countUpTo)}) b`
+  }
   if (filters.length) {
     // The columns stand for the tags: an index of one filter gives the page in order, and the count where
     // the tags are not one token alone, whose entries are counted already.
     source = `(SELECT sort_key AS k FROM ${owner}${where([...filters.map((c) => `${c} = ${param(q.filters![c])}`), ...range('sort_key')])}) f`
-    count = single ? tokenCount() : `SELECT count(*) FROM ${source}`
+    count = single ? tokenCount() : upTo(source)
   } else if (query === undefined) {
     source = `(SELECT sort_key AS k FROM ${owner}${where(range('sort_key'))}) f`
-    count = ranged ? `SELECT count(*) FROM ${source}` : `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = ${param(owner)}), 0)`
+    count = ranged ? upTo(source) : `SELECT coalesce((SELECT n FROM owner_row_count WHERE owner = ${param(owner)}), 0)`
   } else if (query.single && new RegExp(SINGLE_CHARACTER).test(query.single)) {
     // One character: its keys in order, a date range being a range of them.
     source = `(SELECT key AS k FROM ${postingTable[searchIndexOf[owner]]} WHERE ${['token = ' + param(query.single), ...range('key')].join(' AND ')}) f`
-    count = ranged ? `SELECT count(*) FROM ${source}` : tokenCount()
+    count = ranged ? upTo(source) : tokenCount()
   } else if (single) {
     const { entries, rows } = await tokenDensity(db, owner, index, single)
     // Walking from the newest key passes about rows/entries keys per match; reading the matches reads them all.
@@ -94,7 +100,7 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     // would read the range's whole stretch of the key index to narrow a few hundred matches.
     prefix = `WITH m AS MATERIALIZED (SELECT key AS k FROM ${searchIndexOf[owner]} WHERE doc @@ ${param(query.text)}::tsquery) `
     source = `(SELECT k FROM m${where(range('k'))}) f`
-    count = `SELECT count(*) FROM ${source}`
+    count = upTo(source)
   }
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
     db,
@@ -107,7 +113,7 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
         LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`,
     values,
   )
-  return { total: row.total, rows: row.rows }
+  return { total: row.total, bounded: limited && row.total >= q.countUpTo, rows: row.rows }
 }
 
 const originalColumns = 'p.id, p.title, p.writ_date, t.dict_value AS type_name, o.dict_value AS office_name'

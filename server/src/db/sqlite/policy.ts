@@ -67,23 +67,46 @@ function keyQuery(owner: Owner, q: KeyQuery): { from: string; key: string; param
   return { from, key, params }
 }
 
-/** Below this many matches one pass over the search index gives both the count and the page. */
-const FEW_MATCHES = 500
+/** The inclusive day range of sort-key bounds, as the per-day counts spell days; an open side stays open. */
+function dayRange(q: KeyQuery): { from: string; to: string } {
+  const day = (key: number) => new Date(Math.floor(key / DAY_SHIFT) * 86_400_000).toISOString().slice(0, 10)
+  return { from: q.lo === undefined ? '' : day(q.lo), to: q.hi === undefined ? '9999-12-31' : day(q.hi) }
+}
 
 /**
- * Whether a query's matches are likely few and far apart in the search index: three terms or more, or
- * two within a date range (which a newest-first walk reaches only after every newer entry).
+ * A count the triggers keep (see the filter and day counts' migrations), where the query asks for no more
+ * than one of them: every row, one filter's value, or a date range alone, summed over its days.
  */
-function sparse(q: KeyQuery): boolean {
-  if (q.match === null || q.filters) return false
-  const terms = q.match.split(' AND ').length
-  return terms >= 3 || (terms === 2 && (q.lo !== undefined || q.hi !== undefined))
+function keptCount(owner: Owner, q: KeyQuery): { text: string; params: PageParams } | undefined {
+  const filters = Object.keys(q.filters ?? {}) as FilterColumn[]
+  const ranged = q.lo !== undefined || q.hi !== undefined
+  const kept = 'SELECT coalesce((SELECT n FROM policy_filter_count WHERE owner = @owner AND col = @col AND value = @value), 0)'
+  if (filters.length === 1 && !ranged) return { text: kept, params: { owner, col: filters[0], value: q.filters![filters[0]]! } }
+  if (filters.length || q.match !== null) return undefined
+  if (!ranged) return { text: kept, params: { owner, col: '', value: '' } }
+  return {
+    text: `SELECT coalesce(sum(n), 0) FROM policy_filter_count WHERE owner = @owner AND col = 'writ_date' AND value BETWEEN @from AND @to`,
+    params: { owner, ...dayRange(q) },
+  }
+}
+
+/**
+ * Where a count of the search index intersects several of its lists (tokens joined by AND, the pairs of a
+ * longer keyword, a date range), it reads them in step to their ends below its bound, whatever the matches:
+ * so it stops sooner, this many matches past the page.
+ */
+const INTERSECTION_COUNT_BOUND = 1_000
+
+function countLimit(q: KeyQuery): number {
+  const several = q.match !== null && (q.match.includes(' ') || q.lo !== undefined || q.hi !== undefined)
+  return several ? Math.min(q.countUpTo, Math.max(INTERSECTION_COUNT_BOUND, q.offset + q.size) + 1) : q.countUpTo
 }
 
 /**
  * Counts, then reads the page's rows joined to `select` (whose key column is `s.k`; `also` adds columns
- * of `s` in front), newest first. A bare parameter as LIMIT makes SQLite re-prepare the statement at
- * every new binding (it plans for the value), so the size goes in as an expression, read at run time.
+ * of `s` in front), newest first. A count no trigger keeps stops at its limit. A bare parameter as LIMIT
+ * makes SQLite re-prepare the statement at every new binding (it plans for the value), so sizes go in as
+ * expressions, read at run time.
  */
 async function keyedPage<T>(
   db: Kysely<DB>,
@@ -94,45 +117,28 @@ async function keyedPage<T>(
 ): Promise<KeyedPage<T>> {
   const { from, key, params } = keyQuery(owner, q)
   const pageParams = { ...params, ...extra, size: q.size, offset: q.offset }
-  // A newest-first page of sparse matches walks far back through the index after the count has read it
-  // all. So the first matches in index order are kept: when they are all there are, they give the count
-  // and the page.
-  if (sparse(q)) {
-    const page = select('SELECT k FROM few ORDER BY k DESC LIMIT +@size OFFSET @offset', 's.k AS page_key, ')
-    const text = `WITH few AS MATERIALIZED (SELECT ${key} AS k FROM ${from} ORDER BY ${key} LIMIT ${FEW_MATCHES}), page AS (${page})
-      SELECT c.n AS few_matches, page.* FROM (SELECT count(*) AS n FROM few) c LEFT JOIN page ON 1 ORDER BY page.page_key DESC`
-    const [found] = (await readSteps(db, [{ text, mode: 'row', method: 'all', params: [pageParams] }])) as [
-      ({ few_matches: number; page_key: number | null } & T)[],
+  const kept = keptCount(owner, q)
+  const limit = countLimit(q)
+  if (kept === undefined && q.match !== null && !q.filters && (q.lo !== undefined || q.hi !== undefined)) {
+    // The search index reaches a rowid bound by reading its lists from their start, so one walk from the
+    // newest entries gathers the matches in the range, up to the count's limit, for the count and the page.
+    const page = select('SELECT k FROM hits ORDER BY k DESC LIMIT +@size OFFSET @offset', 's.k AS page_key, ')
+    const text = `WITH hits AS MATERIALIZED (SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@limit), page AS (${page})
+      SELECT c.n AS matched, page.* FROM (SELECT count(*) AS n FROM hits) c LEFT JOIN page ON 1 ORDER BY page.page_key DESC`
+    const [found] = (await readSteps(db, [{ text, mode: 'row', method: 'all', params: [{ ...pageParams, limit }] }])) as [
+      ({ matched: number; page_key: number | null } & T)[],
     ]
-    const total = found[0].few_matches
-    if (total < FEW_MATCHES) {
-      const rows = found.filter((r) => r.page_key !== null).map(({ few_matches: _n, page_key: _k, ...row }) => row as T)
-      return { total, rows }
-    }
+    const total = found[0].matched
+    const rows = found.filter((r) => r.page_key !== null).map(({ matched: _n, page_key: _k, ...row }) => row as T)
+    return { total, bounded: total >= limit, rows }
   }
   const keys = `SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset`
-  // The rows of one token are counted by its entry in the index's term table, which reads its list of
-  // rows without handing each one to the query; other keywords run the same statement with no term.
-  const terms = q.match !== null && q.lo === undefined && q.hi === undefined && !q.filters
-  const [only, ...more] = Object.keys(q.filters ?? {}) as FilterColumn[]
-  const count = terms
-    ? {
-        text: `SELECT CASE WHEN @term IS NULL THEN (SELECT count(*) FROM ${from})
-          ELSE coalesce((SELECT doc FROM ${searchIndexOf[owner]}_terms WHERE term = @term), 0) END`,
-        params: { ...params, term: /^"([a-z0-9]+)"$/.exec(q.match!)?.[1] ?? null },
-      }
-    : only !== undefined && more.length === 0 && q.lo === undefined && q.hi === undefined
-      ? {
-          // Kept by triggers (see the filter counts' migration), so a value most rows carry costs no more than a rare one.
-          text: 'SELECT coalesce((SELECT n FROM policy_filter_count WHERE owner = @owner AND col = @col AND value = @value), 0)',
-          params: { owner, col: only, value: q.filters![only]! },
-        }
-      : { text: `SELECT count(*) FROM ${from}`, params }
-  const [total, rows] = await readSteps(db, [
+  const count = kept ?? { text: `SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT +@limit)`, params: { ...params, limit } }
+  const [total, rows] = (await readSteps(db, [
     { text: count.text, mode: 'pluck', method: 'get', params: [count.params] },
     { text: select(keys), mode: 'row', method: 'all', params: [pageParams] },
-  ])
-  return { total: total as number, rows: rows as T[] }
+  ])) as [number, T[]]
+  return { total, bounded: kept === undefined && total >= limit, rows }
 }
 
 const originalSelect = (

@@ -14,13 +14,22 @@ const filterColumns: Record<BasicField, FilterColumn> = {
   specType: 'spec_type_key',
 }
 
-function keyQuery(query: SearchSpec, paging: Paging): KeyQuery {
+/**
+ * Matches past this many are not counted: a total the database does not keep is exact up to it and then
+ * stands as "at least" (`bounded`). The lists page on `pages` alone, and a bound past the page asked for
+ * keeps a further page announced while one exists.
+ */
+export const COUNT_BOUND = 10_000
+
+function keyQuery(query: SearchSpec, paging: Paging, countBound: number): KeyQuery {
+  const offset = (paging.page - 1) * paging.size
   const q: KeyQuery = {
     match: matchExpression(query),
     lo: query.lo,
     hi: query.hi,
     size: paging.size,
-    offset: (paging.page - 1) * paging.size,
+    offset,
+    countUpTo: Math.max(countBound, offset + paging.size) + 1,
   }
   if (query.basic && keywordTerm(query.keyword) === null) {
     const filters = Object.entries(query.basic).map(([field, key]): [FilterColumn, string] => [filterColumns[field as BasicField], key])
@@ -29,8 +38,9 @@ function keyQuery(query: SearchSpec, paging: Paging): KeyQuery {
   return q
 }
 
-export function pageResult<T>(records: T[], total: number, paging: Paging): PageResult<T> {
-  return { records, total, pages: Math.ceil(total / paging.size), current: paging.page, size: paging.size }
+export function pageResult<T>(records: T[], total: number, paging: Paging, bounded = false): PageResult<T> {
+  const page = { records, total, pages: Math.ceil(total / paging.size), current: paging.page, size: paging.size }
+  return bounded ? { ...page, bounded: true as const } : page
 }
 
 function originalRows(db: Kysely<DB>) {
@@ -40,9 +50,14 @@ function originalRows(db: Kysely<DB>) {
     .leftJoin('policy_dict as o', (j) => j.onRef('o.dict_key', '=', 'p.post_office_key').on('o.dict_type', '=', 'postOffice'))
 }
 
-/** A page of original policies, newest first, with the exact count. */
-export async function originalPage(db: Database, query: SearchSpec, paging: Paging): Promise<PageResult<OriginalPolicyRow>> {
-  const { total, rows } = await db.policy.originalPolicyPage(keyQuery(query, paging))
+/** A page of original policies, newest first, with the count (see COUNT_BOUND). */
+export async function originalPage(
+  db: Database,
+  query: SearchSpec,
+  paging: Paging,
+  countBound = COUNT_BOUND,
+): Promise<PageResult<OriginalPolicyRow>> {
+  const { total, bounded, rows } = await db.policy.originalPolicyPage(keyQuery(query, paging, countBound))
   const records = rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -50,7 +65,7 @@ export async function originalPage(db: Database, query: SearchSpec, paging: Pagi
     postOffice: r.office_name ?? '',
     writDt: r.writ_date,
   }))
-  return pageResult(records, total, paging)
+  return pageResult(records, total, paging, bounded)
 }
 
 /** Stored addresses on this server ("/docs/...") are answered as absolute addresses. */
@@ -128,13 +143,20 @@ export async function projectsByIds(db: Database, ids: number[], today: string):
   return (await db.policy.projectsById(ids)).map((r) => projectRow(r, today))
 }
 
-/** A page of projects, newest first, with the exact count. */
-export async function projectPage(db: Database, query: SearchSpec, paging: Paging, today: string): Promise<PageResult<AccurateProjectRow>> {
-  const { total, rows } = await db.policy.projectPage(keyQuery(query, paging))
+/** A page of projects, newest first, with the count (see COUNT_BOUND). */
+export async function projectPage(
+  db: Database,
+  query: SearchSpec,
+  paging: Paging,
+  today: string,
+  countBound = COUNT_BOUND,
+): Promise<PageResult<AccurateProjectRow>> {
+  const { total, bounded, rows } = await db.policy.projectPage(keyQuery(query, paging, countBound))
   return pageResult(
     rows.map((r) => projectRow(r, today)),
     total,
     paging,
+    bounded,
   )
 }
 
