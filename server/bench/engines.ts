@@ -14,6 +14,7 @@ import { startCluster, type Cluster } from '../test/pg/cluster'
 import { databaseUrl } from '../test/pg/names'
 import { appealListPath, seedAppealBench } from './appeals'
 import { caseRequests, cases, VARIANTS } from './policy'
+import { main as submissions } from './submissions'
 import {
   credentials,
   LOAD_THREADS,
@@ -215,6 +216,8 @@ export async function main(): Promise<void> {
       await appealSideBySide(await createDatabase(cluster, 'bench_appeals'))
       console.log('')
       if (!(await processScaling(await createDatabase(cluster, 'bench_processes')))) process.exitCode = 1
+      console.log('')
+      if (!(await submissions(await createDatabase(cluster, 'bench_submissions'), 4))) process.exitCode = 1
     } else {
       console.log('The appeal figures write demo data, so they run on a throw-away cluster only (leave QELVARO_BENCH_DATABASE_URL unset).')
     }

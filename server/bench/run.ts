@@ -211,6 +211,8 @@ try {
   await oneProcessFigures(dir)
   console.log('')
   await coreFigures(dir)
+  console.log('')
+  if (!(await (await import('./submissions')).main())) process.exitCode = 1
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

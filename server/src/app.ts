@@ -5,6 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { defaultOptions, type AppConfig, type AppOptions } from './config'
 import { migrate, openDatabase, waitForDatabase } from './db/database'
+import { writesOf } from './db/writes'
+import { writeJobs } from './services/writeJobs'
 import { seedDemoOnce } from './seed/demo'
 import { declareUser, installAuth } from './auth/hook'
 import { installErrorHandling, answerBadRequest, answerClientError, answerExpectation, answerWithoutHost } from './http/errors'
@@ -88,6 +90,7 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   )
   mkdirSync(config.uploadDir, { recursive: true })
   app.decorate('db', db)
+  app.decorate('writes', writesOf(db, writeJobs, config.db))
   app.decorate('config', config)
   app.decorate('sms', config.sms)
   app.decorate('security', securityLog(db, app.log, config.now))

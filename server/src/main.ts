@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp, toConfig } from './app'
 import { configFromEnv, type AppOptions, type ServerConfig } from './config'
 import { migrate, openDatabase, shownDatabase, waitForDatabase } from './db/database'
+import { writesForCluster } from './db/writes'
+import { writeJobs } from './services/writeJobs'
 import { DEMO, seedDemoOnce } from './seed/demo'
 import { startSweeps, sweepOptionsOf } from './services/sweep'
 
@@ -121,6 +123,8 @@ async function primary(config: ServerConfig): Promise<void> {
   )
   if (config.demo) await seedDemoOnce(db, appConfig)
   const stopSweeps = await startSweeps(sweepOptionsOf(db, appConfig), (err) => console.error('Sweep failed:', err))
+  // On a SQLite file this process writes for the serving ones, so their writers do not queue on the file's lock.
+  const answerWrite = writesForCluster(db, writeJobs)
 
   let stopping = false
   let started = 0
@@ -156,6 +160,7 @@ async function primary(config: ServerConfig): Promise<void> {
     const worker = cluster.fork({ QELVARO_READER_THREADS: readerThreads })
     worker.on('message', (m: StartFailure) => {
       if (m && typeof m.failed === 'string') void failStart(m.failed)
+      else answerWrite?.(worker, m)
     })
     worker.once('listening', () => {
       listening.add(worker)

@@ -22,7 +22,7 @@ afterAll(() => {
 const CLIENT = { id: 'crash_client', secret: 'crash_secret' }
 const uploadDir = join(dir, 'uploads')
 
-async function start(port: number): Promise<ChildProcess> {
+async function start(port: number, env: Record<string, string> = {}): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: resolve(import.meta.dirname, '..'),
     env: {
@@ -37,6 +37,7 @@ async function start(port: number): Promise<ChildProcess> {
       QELVARO_LOG_LEVEL: 'warn',
       QELVARO_PUBLIC_WRITES_PER_MINUTE: '100000',
       INIT_CWD: dir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -132,6 +133,70 @@ describe('a crash during a burst of writes', () => {
       for (const marker of acknowledged.records) expect(records.has(marker), marker).toBe(true)
       const named = new Set(sqlite.prepare('SELECT stored_name FROM attachment').pluck().all() as string[])
       expect(readdirSync(uploadDir).filter((f) => !named.has(f))).toEqual([])
+    } finally {
+      sqlite.close()
+    }
+  }, 60_000)
+
+  it('keeps every acknowledged appeal when the process writing for the serving ones dies', async () => {
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}/api`
+    const auth = { authorization: basic(CLIENT.id, CLIENT.secret) }
+    const env = { QELVARO_DB: join(dir, 'cluster.db'), QELVARO_PROCESSES: '2', QELVARO_APPEALS_PER_HOUR: '100000' }
+    let primary = await start(port, env)
+    const signed = (await (
+      await fetch(`${base}${endpoints.passwordLogin.url}`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grantType: 'saasPassword', phone: DEMO.account, password: md5('qelvaro2024') }),
+      })
+    ).json()) as { data: { access_token: string } }
+    const headers = { ...auth, 'morvat-auth': signed.data.access_token, 'content-type': 'application/json' }
+    const companies = (await (
+      await fetch(`${base}${endpoints.mycompony.url}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `mobile=${DEMO.mobile}`,
+      })
+    ).json()) as { data: { enterpriseId: string }[] }
+    const fentId = companies.data[0].enterpriseId
+
+    const acknowledged: { id: string; title: string }[] = []
+    let stop = false
+    async function submitter(n: number) {
+      for (let i = 0; !stop; i++) {
+        const ftitle = `崩溃${n}x${i}`
+        try {
+          const res = await fetch(`${base}${endpoints.submitEnterpriseDemands.url}?saveStatus=1`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ ftitle, ftypeCode: 1, content: '进程中断时的诉求', ftel: DEMO.mobile, fentId, attachmentIds: [] }),
+          })
+          const body = (await res.json()) as { code: number; data: { id: string } }
+          if (body.code === 200) acknowledged.push({ id: body.data.id, title: ftitle })
+        } catch {
+          return // the server is gone: what was not acknowledged may or may not be there
+        }
+      }
+    }
+    const submitters = Array.from({ length: 16 }, (_, n) => submitter(n))
+    await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(100)
+    primary.kill('SIGKILL')
+    await new Promise((done) => primary.once('exit', done))
+    stop = true
+    await Promise.all(submitters)
+
+    // The serving processes end with the primary; a new start finds the port free and the file whole.
+    primary = await start(port, env)
+    primary.kill('SIGTERM')
+    await new Promise((done) => primary.once('exit', done))
+    const sqlite = new Database(join(dir, 'cluster.db'), { readonly: true })
+    try {
+      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
+      const stored = new Map(
+        (sqlite.prepare('SELECT id, ftitle FROM appeal').raw().all() as [number, string][]).map(([id, t]) => [String(id), t]),
+      )
+      for (const { id, title } of acknowledged) expect(stored.get(id), title).toBe(title)
     } finally {
       sqlite.close()
     }

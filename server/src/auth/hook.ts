@@ -14,6 +14,7 @@ function sameText(a: string, b: string): boolean {
 export function declareUser(app: FastifyInstance): void {
   app.decorateRequest('user', null as never)
   app.decorateRequest('operator', null as never)
+  app.decorateRequest('countedWrite', null as never)
 }
 
 /**
@@ -48,12 +49,9 @@ export function installAuth(api: FastifyInstance): void {
     const kind = request.routeOptions.config?.writes
     if (!kind || !request.user) return
     const { config } = api
-    await countUserWrite(api.db, api.security, {
-      kind,
-      userId: request.user.id,
-      address: request.ip,
-      limit: config.userWritesPerHour[kind],
-      now: config.now(),
-    })
+    const write = { kind, userId: request.user.id, address: request.ip, limit: config.userWritesPerHour[kind], now: config.now() }
+    // Such a handler counts the write in the job that makes it: one trip to the database instead of two.
+    if (request.routeOptions.config?.countedInWrite) request.countedWrite = write
+    else await countUserWrite(api.writes, api.security, write)
   })
 }

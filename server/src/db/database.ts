@@ -48,12 +48,13 @@ export interface Ports {
  */
 export interface Database extends Kysely<DB>, Ports {}
 
-const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: Kysely<DB>): Ports }> = {
+/** `root` is the database a transaction `db` is of (the database itself otherwise). */
+const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: Kysely<DB>, root: Kysely<DB>): Ports }> = {
   sqlite: {
     open: (target) => openSqlite<DB>(target),
-    ports: (db) => ({
-      engine: { name: 'sqlite', whileLocked: (_key, work) => work(), checkpoint: () => sqliteCheckpoint(db) },
-      core: new SqliteCore(db),
+    ports: (db, root) => ({
+      engine: { name: 'sqlite', whileLocked: (_key, work) => work(), checkpoint: () => sqliteCheckpoint(root) },
+      core: new SqliteCore(db, root),
       policy: new SqlitePolicy(db),
       dashboard: new SqliteDashboard(db),
     }),
@@ -69,7 +70,8 @@ const engines: Record<EngineName, { open(target: string): Kysely<DB>; ports(db: 
   },
 }
 
-const withPorts = <K extends Kysely<DB>>(db: K, engine: EngineName): K & Ports => Object.assign(db, engines[engine].ports(db))
+const withPorts = <K extends Kysely<DB>>(db: K, engine: EngineName, root: Kysely<DB> = db): K & Ports =>
+  Object.assign(db, engines[engine].ports(db, root))
 
 /**
  * Runs `work` in a transaction whose ports write in it, or in the caller's transaction when `db` is one
@@ -77,7 +79,7 @@ const withPorts = <K extends Kysely<DB>>(db: K, engine: EngineName): K & Ports =
  */
 export function inTransaction<T>(db: Database, work: (trx: Transaction<DB> & Ports) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<DB> & Ports)
-  return db.transaction().execute((trx) => work(withPorts(trx, db.engine.name)))
+  return db.transaction().execute((trx) => work(withPorts(trx, db.engine.name, db)))
 }
 
 /** One migration with a form per engine: the form of `engine`, once both are known to be there. */

@@ -23,10 +23,11 @@ const routes: FastifyPluginAsync = async (app) => {
           fsrcName: b.fsrcName ?? 'APP',
         },
         app.config.now(),
+        { writes: app.writes, security: app.security, counted: request.countedWrite },
       )
       return ok({ id: String(appealId) }, '提交成功')
     },
-    { writes: 'appeal' },
+    { writes: 'appeal', countedInWrite: true },
   )
 
   bind(app, 'getEnterpriseDemandsList', async (request) => {

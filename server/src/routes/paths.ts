@@ -39,7 +39,7 @@ export function bind<N extends EndpointName>(
   app: FastifyInstance,
   name: N,
   handler: (request: RequestOf<RequestsOf<N>>, reply: FastifyReply) => Answered<AnswerOf<(typeof table)[N]>>,
-  options: { writes?: UserWrite } = {},
+  options: { writes?: UserWrite; countedInWrite?: true } = {},
 ): void {
   const e = endpoints[name]
   app.route({

@@ -1,5 +1,9 @@
-import type { Kysely } from 'kysely'
-import { inTransaction, type Database, type DB } from '../db/database'
+import type { Kysely, Transaction } from 'kysely'
+import { inTransaction, type Database, type DB, type Ports } from '../db/database'
+import type { CountedHit, NewAppeal } from '../db/core/port'
+import type { AppWrites } from './writeJobs'
+import { hitOf, judgeUserWrite, type CountedWrite } from './userLimits'
+import type { SecurityLog } from './securityEvents'
 import { APPEAL_TYPES, type AppealDetail } from '@qelvaro/contract/appeal'
 import type { BodyOf, requests } from '@qelvaro/contract/requests'
 import { refuse } from '../http/envelope'
@@ -19,48 +23,72 @@ type SubmissionBody = BodyOf<typeof requests.submitEnterpriseDemands>
 /** A submission as its route schema checked it, with the fields it may leave out filled in. */
 export type SubmissionInput = SubmissionBody & Required<Pick<SubmissionBody, 'fattn' | 'attachmentIds' | 'fsrcCode' | 'fsrcName'>>
 
-export async function submitAppeal(db: Database, userId: number, a: SubmissionInput, now: number): Promise<number> {
+/** An appeal as it is written: checked, its enterprise's membership tested. */
+export interface AppealWrite {
+  enterpriseId: number
+  userId: number
+  submission: SubmissionInput
+  now: number
+}
+
+/** How the server files an appeal: through its grouped writes, counting the write toward the user's limit there. */
+export interface ThroughWrites {
+  writes: AppWrites
+  security: SecurityLog
+  counted: CountedWrite
+}
+
+/** Files an appeal; gives its id. Without `through`, uncounted (the demo data). */
+export async function submitAppeal(
+  db: Database,
+  userId: number,
+  a: SubmissionInput,
+  now: number,
+  through?: ThroughWrites,
+): Promise<number> {
   const enterpriseId = Number(a.fentId)
   if (!a.fentId || !Number.isSafeInteger(enterpriseId) || enterpriseId < 1) refuse(400, '请先选择诉求所属企业')
   await requireMember(db, userId, enterpriseId)
+  const write: AppealWrite = { enterpriseId, userId, submission: a, now }
+  if (!through) return (await writeAppeal(db, write)).appealId!
+  const { counted } = through
+  const filed = await through.writes.run('appeal', { ...write, count: { ...hitOf(counted), limit: counted.limit } })
+  await judgeUserWrite(through.security, counted, filed.hits ?? 0)
+  return filed.appealId!
+}
+
+/**
+ * The rows of a new appeal, counted first where `count` is given (nothing is written over its limit):
+ * one statement where no attachment is claimed, else a transaction (or the caller's).
+ */
+export async function writeAppeal(
+  db: Database | (Transaction<DB> & Ports),
+  { enterpriseId, userId, submission: a, now, count }: AppealWrite & { count?: CountedHit },
+): Promise<{ hits: number | null; appealId?: number }> {
   const time = formatTime(now)
+  const row: NewAppeal = {
+    enterprise_id: enterpriseId,
+    user_id: userId,
+    ftitle: a.ftitle.trim(),
+    ftype_code: a.ftypeCode,
+    fattn: a.fattn.trim(),
+    ftel: a.ftel,
+    fstatus: IN_PROCESSING,
+    fsrc_code: a.fsrcCode,
+    fsrc_name: a.fsrcName,
+    time,
+    fcode_prefix: `SQ${compactDate(now)}`,
+    content: a.content,
+  }
+  const attachments = a.attachmentIds.map(Number)
+  if (attachments.length === 0) {
+    const filed = await db.core.fileAppeal(row, count)
+    return { hits: filed.hits, appealId: filed.ids?.appealId }
+  }
   return inTransaction(db, async (trx) => {
-    const appeal = await trx
-      .insertInto('appeal')
-      .values({
-        fcode: `pending-${now}-${Math.random()}`,
-        enterprise_id: enterpriseId,
-        user_id: userId,
-        ftitle: a.ftitle.trim(),
-        ftype_code: a.ftypeCode,
-        fattn: a.fattn.trim(),
-        ftel: a.ftel,
-        fstatus: IN_PROCESSING,
-        fsrc_code: a.fsrcCode,
-        fsrc_name: a.fsrcName,
-        created_at: time,
-        updated_at: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('appeal')
-      .set({ fcode: `SQ${compactDate(now)}${String(appeal.id).padStart(6, '0')}` })
-      .where('id', '=', appeal.id)
-      .execute()
-    const content = await trx
-      .insertInto('appeal_content')
-      .values({
-        appeal_id: appeal.id,
-        bat_num: 1,
-        content: a.content,
-        created_at: time,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await claimAttachments(trx, userId, a.attachmentIds.map(Number), { appeal_content_id: content.id })
-    await trx.core.refreshContentList(appeal.id)
-    return appeal.id
+    const filed = await trx.core.fileAppeal(row, count)
+    if (filed.ids) await claimAttachments(trx, userId, attachments, { appeal_content_id: filed.ids.contentId })
+    return { hits: filed.hits, appealId: filed.ids?.appealId }
   })
 }
 

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
-import { countHit, HOUR_MS } from './rateLimit'
+import { HOUR_MS } from './rateLimit'
 import type { SecurityLog } from './securityEvents'
+import type { AppWrites } from './writeJobs'
 
 /** The signed-in writes that have a per-user hourly limit; a route names its kind in its options (`route(name, { writes })`). */
 export type UserWrite = 'appeal' | 'followUp' | 'evaluation' | 'upload' | 'account'
@@ -15,18 +14,27 @@ export const USER_WRITE_LABELS: Record<UserWrite, string> = {
   account: '添加子账号',
 }
 
-/**
- * Counts one write of `kind` by the user in the current hour and refuses it over `limit`. The first
- * refusal of an hour is a security event.
- */
-export async function countUserWrite(
-  db: Kysely<DB>,
-  security: SecurityLog,
-  write: { kind: UserWrite; userId: number; address: string; limit: number; now: number },
-): Promise<void> {
+/** A signed-in write to count toward its hourly limit. */
+export interface CountedWrite {
+  kind: UserWrite
+  userId: number
+  address: string
+  limit: number
+  now: number
+}
+
+/** The counter of a write, as the `hit` job counts it. */
+export const hitOf = (w: CountedWrite) => ({ bucket: `user:${w.kind}`, address: String(w.userId), now: w.now, windowMs: HOUR_MS })
+
+/** Refuses a write whose count `hits` is over its limit; the first refusal of an hour is a security event. */
+export async function judgeUserWrite(security: SecurityLog, write: CountedWrite, hits: number): Promise<void> {
   const { kind, userId, limit } = write
-  const hits = await countHit(db, `user:${kind}`, String(userId), write.now, HOUR_MS)
   if (hits <= limit) return
   if (hits === limit + 1) await security.record({ type: 'capReached', userId, address: write.address, detail: `${kind} ${limit}/h` })
   refuse(429, `操作过于频繁：每小时最多${USER_WRITE_LABELS[kind]}${limit}次，请稍后再试`)
+}
+
+/** Counts one write of `kind` by the user in the current hour and refuses it over `limit`. */
+export async function countUserWrite(writes: AppWrites, security: SecurityLog, write: CountedWrite): Promise<void> {
+  await judgeUserWrite(security, write, await writes.run('hit', hitOf(write)))
 }

@@ -1,7 +1,7 @@
 // The core port on PostgreSQL: the same answers as the SQLite port, the busiest reads as named prepared statements.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { AppealPageQuery, AppealPageRows, CorePort, TokenOwner } from '../core/port'
+import type { AppealPageQuery, AppealPageRows, CorePort, CountedHit, FiledAppeal, NewAppeal, TokenOwner } from '../core/port'
 import { pgRows } from './engine'
 import { escapeLike } from '../like'
 
@@ -55,6 +55,36 @@ export class PostgresCore implements CorePort {
       [userId],
     )
     return row.list
+  }
+
+  /**
+   * One statement, so one trip and atomic without a transaction: the ids are drawn first, so that the
+   * appeal is written with its code and list column, and only where the count is within its limit.
+   */
+  async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
+    const hit = count
+      ? sql`INSERT INTO rate_limit (bucket, address, window_start, hits) VALUES (${count.bucket}, ${count.address}, ${count.now}, 1)
+        ON CONFLICT (bucket, address) DO UPDATE SET
+          hits = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN 1 ELSE rate_limit.hits + 1 END,
+          window_start = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN excluded.window_start ELSE rate_limit.window_start END
+        RETURNING hits`
+      : sql`SELECT NULL::bigint AS hits`
+    const { rows } = await sql<{ hits: number | null; appeal_id: number | null; content_id: number | null }>`WITH h AS (${hit}),
+      ids AS (SELECT nextval(pg_get_serial_sequence('appeal', 'id')) AS a, nextval(pg_get_serial_sequence('appeal_content', 'id')) AS c
+        FROM h WHERE h.hits IS NULL OR h.hits <= ${count?.limit ?? 0}),
+      appeal_row AS (INSERT INTO appeal (id, fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name,
+          created_at, updated_at, content_list)
+        SELECT a, ${a.fcode_prefix} || CASE WHEN a < 1000000 THEN lpad(a::text, 6, '0') ELSE a::text END, ${a.enterprise_id}, ${a.user_id},
+          ${a.ftitle}, ${a.ftype_code}, ${a.fattn}, ${a.ftel}, ${a.fstatus}, ${a.fsrc_code}, ${a.fsrc_name}, ${a.time}, ${a.time},
+          json_build_array(json_build_object('id', c::text, 'fentEvaluate', ''))::text
+        FROM ids),
+      content_row AS (INSERT INTO appeal_content (id, appeal_id, bat_num, content, created_at) SELECT c, a, 1, ${a.content}, ${a.time} FROM ids)
+      SELECT h.hits, ids.a AS appeal_id, ids.c AS content_id FROM h LEFT JOIN ids ON true`.execute(this.db)
+    const [row] = rows
+    return {
+      hits: row.hits,
+      ...(row.appeal_id !== null && row.content_id !== null ? { ids: { appealId: row.appeal_id, contentId: row.content_id } } : {}),
+    }
   }
 
   async refreshContentList(appealId: number): Promise<void> {

@@ -1,12 +1,16 @@
 // The core port on SQLite: each statement prepared once, with bound parameters.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { AppealPageQuery, AppealPageRows, CorePort, TokenOwner } from '../core/port'
-import { commitWatch, fastRead, readNow, readSteps } from './engine'
+import type { AppealPageQuery, AppealPageRows, CorePort, CountedHit, FiledAppeal, NewAppeal, TokenOwner } from '../core/port'
+import { commitWatch, fastRead, inOpenTransaction, readNow, readSteps } from './engine'
 import { escapeLike } from '../like'
 
 export class SqliteCore implements CorePort {
-  constructor(private readonly db: Kysely<DB>) {}
+  /** `root`: the database the transaction `db` is of, whose prepared statements the busiest writes use. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly root: Kysely<DB> = db,
+  ) {}
 
   tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined> {
     return fastRead(
@@ -88,6 +92,43 @@ export class SqliteCore implements CorePort {
           'pluck',
         ).get(userId) as string,
     )
+  }
+
+  async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
+    // Its statements go together: in the caller's transaction (the grouped writes'), else in one of their own.
+    if (!this.db.isTransaction) return this.db.transaction().execute((trx) => new SqliteCore(trx, this.root).fileAppeal(a, count))
+    return inOpenTransaction(this.root, (prepare) => {
+      let hits: number | null = null
+      if (count) {
+        const stale = count.now - count.windowMs
+        hits = prepare(
+          `INSERT INTO rate_limit (bucket, address, window_start, hits) VALUES (@bucket, @address, @now, 1)
+          ON CONFLICT (bucket, address) DO UPDATE SET
+            hits = CASE WHEN rate_limit.window_start <= @stale THEN 1 ELSE rate_limit.hits + 1 END,
+            window_start = CASE WHEN rate_limit.window_start <= @stale THEN excluded.window_start ELSE rate_limit.window_start END
+          RETURNING hits`,
+          'pluck',
+        ).get({ bucket: count.bucket, address: count.address, now: count.now, stale }) as number
+        if (hits > count.limit) return { hits }
+      }
+      const appealId = prepare(
+        `INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
+        VALUES ('pending-' || hex(randomblob(16)), @enterprise_id, @user_id, @ftitle, @ftype_code, @fattn, @ftel, @fstatus, @fsrc_code, @fsrc_name, @time, @time)
+        RETURNING id`,
+        'pluck',
+      ).get(a) as number
+      const contentId = prepare(
+        'INSERT INTO appeal_content (appeal_id, bat_num, content, created_at) VALUES (?, 1, ?, ?) RETURNING id',
+        'pluck',
+      ).get(appealId, a.content, a.time) as number
+      // The list column as refreshContentList writes it, for the one entry.
+      prepare(
+        `UPDATE appeal SET fcode = @prefix || printf('%06d', @appeal),
+          content_list = json_array(json_object('id', @content, 'fentEvaluate', '')) WHERE id = @appeal RETURNING id`,
+        'pluck',
+      ).get({ prefix: a.fcode_prefix, appeal: appealId, content: String(contentId) })
+      return { hits, ids: { appealId, contentId } }
+    })
   }
 
   async refreshContentList(appealId: number): Promise<void> {

@@ -180,6 +180,16 @@ export function commitWatch<D>(db: Kysely<D>): () => boolean {
   }
 }
 
+/**
+ * Runs `write` on prepared statements in the transaction that a Kysely transaction of `db` holds open
+ * (while its callback runs, Kysely's one connection is that transaction's), for the busiest writes.
+ */
+export function inOpenTransaction<T>(db: Kysely<DB>, write: (prepare: Prepare) => T): T {
+  const engine = engineOf(db)
+  if (!engine.sqlite.inTransaction) throw new Error('No transaction is open for these statements')
+  return write(engine.prepare)
+}
+
 export type { Step }
 
 /**
