@@ -57,10 +57,7 @@ export async function submitAppeal(
   return filed.appealId!
 }
 
-/**
- * The rows of a new appeal, counted first where `count` is given (nothing is written over its limit):
- * one statement where no attachment is claimed, else a transaction (or the caller's).
- */
+/** The rows of a new appeal, counted first where `count` is given (nothing is written over its limit), in one transaction (or the caller's). */
 export async function writeAppeal(
   db: Database | (Transaction<DB> & Ports),
   { enterpriseId, userId, submission: a, now, count }: AppealWrite & { count?: CountedHit },
@@ -81,10 +78,6 @@ export async function writeAppeal(
     content: a.content,
   }
   const attachments = a.attachmentIds.map(Number)
-  if (attachments.length === 0) {
-    const filed = await db.core.fileAppeal(row, count)
-    return { hits: filed.hits, appealId: filed.ids?.appealId }
-  }
   return inTransaction(db, async (trx) => {
     const filed = await trx.core.fileAppeal(row, count)
     if (filed.ids) await claimAttachments(trx, userId, attachments, { appeal_content_id: filed.ids.contentId })

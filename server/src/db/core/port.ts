@@ -75,8 +75,8 @@ export interface CorePort {
   /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */
   enterpriseListJson(userId: number): Promise<string>
   /**
-   * Writes a new appeal with its first entry, not yet evaluated; with `count`, first counts one hit of the
-   * user's write (as `countHit` does) and writes nothing over its limit. One statement on PostgreSQL.
+   * Writes a new appeal with its first entry, not yet evaluated, in the writing transaction; with `count`,
+   * first counts one hit of the user's write (as `countHit` does) and writes nothing over its limit.
    */
   fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal>
   /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */

@@ -57,34 +57,50 @@ export class PostgresCore implements CorePort {
     return row.list
   }
 
-  /**
-   * One statement, so one trip and atomic without a transaction: the ids are drawn first, so that the
-   * appeal is written with its code and list column, and only where the count is within its limit.
-   */
   async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
-    const hit = count
-      ? sql`INSERT INTO rate_limit (bucket, address, window_start, hits) VALUES (${count.bucket}, ${count.address}, ${count.now}, 1)
+    let hits: number | null = null
+    if (count) {
+      const counted = await sql<{ hits: number }>`INSERT INTO rate_limit (bucket, address, window_start, hits)
+        VALUES (${count.bucket}, ${count.address}, ${count.now}, 1)
         ON CONFLICT (bucket, address) DO UPDATE SET
           hits = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN 1 ELSE rate_limit.hits + 1 END,
           window_start = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN excluded.window_start ELSE rate_limit.window_start END
-        RETURNING hits`
-      : sql`SELECT NULL::bigint AS hits`
-    const { rows } = await sql<{ hits: number | null; appeal_id: number | null; content_id: number | null }>`WITH h AS (${hit}),
-      ids AS (SELECT nextval(pg_get_serial_sequence('appeal', 'id')) AS a, nextval(pg_get_serial_sequence('appeal_content', 'id')) AS c
-        FROM h WHERE h.hits IS NULL OR h.hits <= ${count?.limit ?? 0}),
-      appeal_row AS (INSERT INTO appeal (id, fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name,
-          created_at, updated_at, content_list)
-        SELECT a, ${a.fcode_prefix} || CASE WHEN a < 1000000 THEN lpad(a::text, 6, '0') ELSE a::text END, ${a.enterprise_id}, ${a.user_id},
-          ${a.ftitle}, ${a.ftype_code}, ${a.fattn}, ${a.ftel}, ${a.fstatus}, ${a.fsrc_code}, ${a.fsrc_name}, ${a.time}, ${a.time},
-          json_build_array(json_build_object('id', c::text, 'fentEvaluate', ''))::text
-        FROM ids),
-      content_row AS (INSERT INTO appeal_content (id, appeal_id, bat_num, content, created_at) SELECT c, a, 1, ${a.content}, ${a.time} FROM ids)
-      SELECT h.hits, ids.a AS appeal_id, ids.c AS content_id FROM h LEFT JOIN ids ON true`.execute(this.db)
-    const [row] = rows
-    return {
-      hits: row.hits,
-      ...(row.appeal_id !== null && row.content_id !== null ? { ids: { appealId: row.appeal_id, contentId: row.content_id } } : {}),
+        RETURNING hits`.execute(this.db)
+      hits = counted.rows[0].hits
+      if (hits > count.limit) return { hits }
     }
+    const appeal = await this.db
+      .insertInto('appeal')
+      .values({
+        fcode: `pending-${a.time}-${Math.random()}`,
+        enterprise_id: a.enterprise_id,
+        user_id: a.user_id,
+        ftitle: a.ftitle,
+        ftype_code: a.ftype_code,
+        fattn: a.fattn,
+        ftel: a.ftel,
+        fstatus: a.fstatus,
+        fsrc_code: a.fsrc_code,
+        fsrc_name: a.fsrc_name,
+        created_at: a.time,
+        updated_at: a.time,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const content = await this.db
+      .insertInto('appeal_content')
+      .values({ appeal_id: appeal.id, bat_num: 1, content: a.content, created_at: a.time })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await this.db
+      .updateTable('appeal')
+      .set({
+        fcode: `${a.fcode_prefix}${String(appeal.id).padStart(6, '0')}`,
+        content_list: JSON.stringify([{ id: String(content.id), fentEvaluate: '' }]),
+      })
+      .where('id', '=', appeal.id)
+      .execute()
+    return { hits, ids: { appealId: appeal.id, contentId: content.id } }
   }
 
   async refreshContentList(appealId: number): Promise<void> {

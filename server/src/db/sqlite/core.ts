@@ -95,8 +95,6 @@ export class SqliteCore implements CorePort {
   }
 
   async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
-    // Its statements go together: in the caller's transaction (the grouped writes'), else in one of their own.
-    if (!this.db.isTransaction) return this.db.transaction().execute((trx) => new SqliteCore(trx, this.root).fileAppeal(a, count))
     return inOpenTransaction(this.root, (prepare) => {
       let hits: number | null = null
       if (count) {
