@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from 'kysely'
 import { inTransaction, type Database, type DB, type Ports } from '../db/database'
-import type { CountedHit, NewAppeal } from '../db/core/port'
+import type { NewAppeal } from '../db/core/port'
+import { countHit } from './rateLimit'
 import type { AppWrites } from './writeJobs'
-import { hitOf, judgeUserWrite, type CountedWrite } from './userLimits'
+import { hitOf, judgeUserWrite, type CountedHit, type CountedWrite } from './userLimits'
 import type { SecurityLog } from './securityEvents'
 import { APPEAL_TYPES, type AppealDetail } from '@qelvaro/contract/appeal'
 import type { BodyOf, requests } from '@qelvaro/contract/requests'
@@ -57,11 +58,17 @@ export async function submitAppeal(
   return filed.appealId!
 }
 
-/** The rows of a new appeal, counted first where `count` is given (nothing is written over its limit), in one transaction (or the caller's). */
+/**
+ * The rows of a new appeal, in one transaction (or the caller's), after the user's write is counted where
+ * `count` is given: nothing is written over its limit. The count is a statement of its own, so one user's
+ * counter row is locked for the count alone, not through the appeal's transaction.
+ */
 export async function writeAppeal(
   db: Database | (Transaction<DB> & Ports),
   { enterpriseId, userId, submission: a, now, count }: AppealWrite & { count?: CountedHit },
 ): Promise<{ hits: number | null; appealId?: number }> {
+  const hits = count ? await countHit(db, count.bucket, count.address, count.now, count.windowMs) : null
+  if (count && hits! > count.limit) return { hits }
   const time = formatTime(now)
   const row: NewAppeal = {
     enterprise_id: enterpriseId,
@@ -79,9 +86,9 @@ export async function writeAppeal(
   }
   const attachments = a.attachmentIds.map(Number)
   return inTransaction(db, async (trx) => {
-    const filed = await trx.core.fileAppeal(row, count)
-    if (filed.ids) await claimAttachments(trx, userId, attachments, { appeal_content_id: filed.ids.contentId })
-    return { hits: filed.hits, appealId: filed.ids?.appealId }
+    const ids = await trx.core.fileAppeal(row)
+    await claimAttachments(trx, userId, attachments, { appeal_content_id: ids.contentId })
+    return { hits, appealId: ids.appealId }
   })
 }
 

@@ -26,6 +26,9 @@ export interface CountedWrite {
 /** The counter of a write, as the `hit` job counts it. */
 export const hitOf = (w: CountedWrite) => ({ bucket: `user:${w.kind}`, address: String(w.userId), now: w.now, windowMs: HOUR_MS })
 
+/** A hit of a write's counter and the most hits its window allows. */
+export type CountedHit = ReturnType<typeof hitOf> & { limit: number }
+
 /** Refuses a write whose count `hits` is over its limit; the first refusal of an hour is a security event. */
 export async function judgeUserWrite(security: SecurityLog, write: CountedWrite, hits: number): Promise<void> {
   const { kind, userId, limit } = write

@@ -46,22 +46,6 @@ export interface NewAppeal {
   content: string
 }
 
-/** A hit of a rate-limit counter and the most hits its window allows. */
-export interface CountedHit {
-  bucket: string
-  address: string
-  now: number
-  windowMs: number
-  limit: number
-}
-
-export interface FiledAppeal {
-  /** The counter's hits, this one included; null without a count. */
-  hits: number | null
-  /** Missing where the count was over its limit. */
-  ids?: { appealId: number; contentId: number }
-}
-
 export interface CorePort {
   /** The user of an unexpired token, by the token's hash, and the token generation, read together. */
   tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined>
@@ -74,11 +58,8 @@ export interface CorePort {
   appealPage(q: AppealPageQuery): Promise<AppealPageRows>
   /** The user's enterprises as the JSON text of `EnterpriseSummary[]`, in the order they were joined. */
   enterpriseListJson(userId: number): Promise<string>
-  /**
-   * Writes a new appeal with its first entry, not yet evaluated, in the writing transaction; with `count`,
-   * first counts one hit of the user's write (as `countHit` does) and writes nothing over its limit.
-   */
-  fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal>
+  /** Writes a new appeal with its first entry, not yet evaluated; run in the writing transaction. */
+  fileAppeal(a: NewAppeal): Promise<{ appealId: number; contentId: number }>
   /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */
   refreshContentList(appealId: number): Promise<void>
   /** Whether an error is the unique index of the credit code refusing a second enterprise. */

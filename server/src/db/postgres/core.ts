@@ -1,7 +1,7 @@
 // The core port on PostgreSQL: the same answers as the SQLite port, the busiest reads as named prepared statements.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { AppealPageQuery, AppealPageRows, CorePort, CountedHit, FiledAppeal, NewAppeal, TokenOwner } from '../core/port'
+import type { AppealPageQuery, AppealPageRows, CorePort, NewAppeal, TokenOwner } from '../core/port'
 import { pgRows } from './engine'
 import { escapeLike } from '../like'
 
@@ -57,18 +57,7 @@ export class PostgresCore implements CorePort {
     return row.list
   }
 
-  async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
-    let hits: number | null = null
-    if (count) {
-      const counted = await sql<{ hits: number }>`INSERT INTO rate_limit (bucket, address, window_start, hits)
-        VALUES (${count.bucket}, ${count.address}, ${count.now}, 1)
-        ON CONFLICT (bucket, address) DO UPDATE SET
-          hits = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN 1 ELSE rate_limit.hits + 1 END,
-          window_start = CASE WHEN rate_limit.window_start <= ${count.now - count.windowMs} THEN excluded.window_start ELSE rate_limit.window_start END
-        RETURNING hits`.execute(this.db)
-      hits = counted.rows[0].hits
-      if (hits > count.limit) return { hits }
-    }
+  async fileAppeal(a: NewAppeal): Promise<{ appealId: number; contentId: number }> {
     const appeal = await this.db
       .insertInto('appeal')
       .values({
@@ -100,7 +89,7 @@ export class PostgresCore implements CorePort {
       })
       .where('id', '=', appeal.id)
       .execute()
-    return { hits, ids: { appealId: appeal.id, contentId: content.id } }
+    return { appealId: appeal.id, contentId: content.id }
   }
 
   async refreshContentList(appealId: number): Promise<void> {

@@ -1,7 +1,7 @@
 // The core port on SQLite: each statement prepared once, with bound parameters.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../schema'
-import type { AppealPageQuery, AppealPageRows, CorePort, CountedHit, FiledAppeal, NewAppeal, TokenOwner } from '../core/port'
+import type { AppealPageQuery, AppealPageRows, CorePort, NewAppeal, TokenOwner } from '../core/port'
 import { commitWatch, fastRead, inOpenTransaction, readNow, readSteps } from './engine'
 import { escapeLike } from '../like'
 
@@ -94,21 +94,8 @@ export class SqliteCore implements CorePort {
     )
   }
 
-  async fileAppeal(a: NewAppeal, count?: CountedHit): Promise<FiledAppeal> {
+  async fileAppeal(a: NewAppeal): Promise<{ appealId: number; contentId: number }> {
     return inOpenTransaction(this.root, (prepare) => {
-      let hits: number | null = null
-      if (count) {
-        const stale = count.now - count.windowMs
-        hits = prepare(
-          `INSERT INTO rate_limit (bucket, address, window_start, hits) VALUES (@bucket, @address, @now, 1)
-          ON CONFLICT (bucket, address) DO UPDATE SET
-            hits = CASE WHEN rate_limit.window_start <= @stale THEN 1 ELSE rate_limit.hits + 1 END,
-            window_start = CASE WHEN rate_limit.window_start <= @stale THEN excluded.window_start ELSE rate_limit.window_start END
-          RETURNING hits`,
-          'pluck',
-        ).get({ bucket: count.bucket, address: count.address, now: count.now, stale }) as number
-        if (hits > count.limit) return { hits }
-      }
       const appealId = prepare(
         `INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
         VALUES ('pending-' || hex(randomblob(16)), @enterprise_id, @user_id, @ftitle, @ftype_code, @fattn, @ftel, @fstatus, @fsrc_code, @fsrc_name, @time, @time)
@@ -125,7 +112,7 @@ export class SqliteCore implements CorePort {
           content_list = json_array(json_object('id', @content, 'fentEvaluate', '')) WHERE id = @appeal RETURNING id`,
         'pluck',
       ).get({ prefix: a.fcode_prefix, appeal: appealId, content: String(contentId) })
-      return { hits, ids: { appealId, contentId } }
+      return { appealId, contentId }
     })
   }
 
