@@ -283,9 +283,9 @@ export async function main(): Promise<void> {
       for (const r of load.requests) {
         const ask = async () => {
           const check = await app.inject({ method: 'GET', url: r.path, headers: r.headers })
-          const body = check.json<{ code: number; data: { total?: number; totalPage?: number } }>()
+          const body = check.json<{ code: number; data: { total?: number; totalPage?: number; bounded?: true } }>()
           if (body.code !== 200) throw new Error(`${c.name}: ${check.body}`)
-          total ||= String(body.data.total ?? `${body.data.totalPage}p`)
+          total ||= body.data.total === undefined ? `${body.data.totalPage}p` : `${body.data.total}${body.data.bounded ? '+' : ''}`
         }
         // Traced the second time, as the load sends it: with its token already checked once.
         await ask()
