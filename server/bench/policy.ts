@@ -310,7 +310,9 @@ export async function main(): Promise<void> {
     console.log(
       `Targets: 1-client p99 <= ${TARGETS.oneClientP99Ms} ms for every query; 32-client rate >= ${TARGETS.shareOfFloor * 100} % of the floor rate.`,
     )
-    console.log('"total" is the match count of the first request ("p": pages of the recommendation). A query far cheaper')
+    console.log(
+      '"total" is the match count of the first request, "+" where it is a bound ("p": pages of the recommendation). A query far cheaper',
+    )
     console.log('than a request (no match) is bound by the fixed cost of HTTP and the token check, not by the query.')
     console.log(missed.length ? `${missed.length} of ${chosen.length} cases below target.` : 'Every case meets its targets.')
   } finally {
