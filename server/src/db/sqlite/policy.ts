@@ -95,7 +95,7 @@ function keptCount(owner: Owner, q: KeyQuery): { text: string; params: PageParam
  * longer keyword, a date range), it reads them in step to their ends below its bound, whatever the matches:
  * so it stops sooner, this many matches past the page.
  */
-const INTERSECTION_COUNT_BOUND = 1_000
+const INTERSECTION_COUNT_BOUND = 500
 
 function countLimit(q: KeyQuery): number {
   const several = q.match !== null && (q.match.includes(' ') || q.lo !== undefined || q.hi !== undefined)
