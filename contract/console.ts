@@ -5,6 +5,7 @@ import type { Answer } from './endpoints'
 import type { consoleRequests } from './consoleRequests'
 import type { QueryOf } from './requests'
 import { enterpriseEndpoints } from './consoleEnterprises'
+import type { DeclaredProject, ImportReport, PolicyAttachment, PolicyDicts, PolicyItem, PolicyItemRow } from './consolePolicies'
 
 /** Roles an operator can hold; a route passes an operator holding any of its roles. */
 export const OPERATOR_ROLES = ['admin', 'appeals', 'policies', 'enterprises'] as const
@@ -151,8 +152,21 @@ export const consoleEndpoints = {
   operatorList: get('/operators', admin, envelope<OperatorRow[]>()),
   addOperator: post('/operators', admin, envelope<OperatorRow>()),
   setOperatorDisabled: post('/operators/disabled', admin, envelope<OperatorRow>()),
+  /** `projectId` narrows the list to one project. */
   declarationList: get('/declarations', policies, envelope<PageResult<DeclarationRow>>()),
   ...enterpriseEndpoints,
+  declaredProjects: get('/declarations/projects', policies, envelope<DeclaredProject[]>()),
+  /** A CSV file of the pre-declarations (of `projectId` when given); a refusal comes in the envelope. */
+  exportDeclarations: get('/declarations/export', policies, envelope<never>()),
+  policyDicts: get('/policies/dicts', policies, envelope<PolicyDicts>()),
+  policyList: get('/policies', policies, envelope<PageResult<PolicyItemRow>>()),
+  policyItem: get('/policies/item', policies, envelope<PolicyItem>()),
+  savePolicy: post('/policies', policies, envelope<PolicyItem>()),
+  withdrawPolicy: post('/policies/withdraw', policies, envelope<PolicyItem>()),
+  /** Multipart, one PDF in the field `file`. */
+  uploadPolicyFile: post('/policies/files', policies, envelope<PolicyAttachment>()),
+  /** Multipart: `kind`, `publish` ("1" or "0") and a CSV or XLSX file in `file`. A refused file answers code 400 with its report. */
+  importPolicies: post('/policies/import', policies, envelope<ImportReport>()),
 } satisfies Record<string, ConsoleEndpoint>
 
 export type ConsoleEndpointName = keyof typeof consoleEndpoints

@@ -26,7 +26,9 @@ export function consoleClient(server: TestServer): ConsoleClient {
       const set = res.headers.get('set-cookie')
       if (set) client.cookie = set.split(';')[0]!
       const text = await res.text()
-      return { status: res.status, body: text ? JSON.parse(text) : text, headers: res.headers } as Answer & { headers: Headers }
+      // A file (the CSV export) comes as its text; everything else in the envelope.
+      const json = text !== '' && (res.headers.get('content-type') ?? '').includes('json')
+      return { status: res.status, body: json ? JSON.parse(text) : text, headers: res.headers } as Answer & { headers: Headers }
     },
     signIn: (name, password) => client.call('signIn', { body: { name, password } }),
     async uploadPicture(content = PNG) {

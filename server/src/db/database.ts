@@ -8,6 +8,7 @@ import type { PolicyPort } from './policy/port'
 import { consoleMigrations } from './console/migrations'
 import { declarationMigrations } from './declarations/migrations'
 import { reviewMigrations } from './review/migrations'
+import { publishingMigrations } from './publishing/migrations'
 import type { DB } from './schema'
 import { checkpoint as sqliteCheckpoint, openSqlite } from './sqlite/engine'
 import { SqliteCore } from './sqlite/core'
@@ -104,6 +105,7 @@ export function allMigrations(engine: EngineName): Record<string, Migration> {
   for (const [name, m] of Object.entries(pgPolicyMigrations)) all[name] ??= onEngine(engine, name, nothing, m)
   for (const [name, m] of Object.entries(declarationMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
   for (const [name, m] of Object.entries(reviewMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
+  for (const [name, m] of Object.entries(publishingMigrations)) all[name] = onEngine(engine, name, m.sqlite, m.postgres)
   return all
 }
 

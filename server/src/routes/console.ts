@@ -23,7 +23,7 @@ import { answerContent, recordReturnVisit } from '../services/appeals'
 import { storeAnswerPicture } from '../services/answerPictures'
 import { fileAddress } from '../services/attachments'
 import { withinRate } from '../services/rateLimit'
-import { declarationPage } from '../services/declarations'
+import policies from './consolePolicies'
 import enterprises from './consoleEnterprises'
 
 export const SESSION_COOKIE = 'qelvaro_console'
@@ -113,6 +113,7 @@ export const actorOf = (request: FastifyRequest): Actor => ({
 const routes: FastifyPluginAsync = async (app) => {
   installConsoleAuth(app)
   await app.register(enterprises)
+  await app.register(policies)
   const now = () => app.config.now()
 
   bind(app, 'signIn', async (request, reply) => {
@@ -175,8 +176,6 @@ const routes: FastifyPluginAsync = async (app) => {
   )
 
   bind(app, 'operatorList', async () => ok(await listOperators(app.db)))
-
-  bind(app, 'declarationList', async (request) => ok(await declarationPage(app.db, request.query.current, request.query.size)))
 
   bind(app, 'addOperator', async (request) => ok(await addOperator(app.db, actorOf(request), request.body, now()), '已新增'))
 

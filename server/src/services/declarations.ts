@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
+import Papa from 'papaparse'
 import type { DeclarationRow } from '@qelvaro/contract/console'
+import type { DeclaredProject } from '@qelvaro/contract/consolePolicies'
 import type { PageResult } from '@qelvaro/contract/envelope'
 import type { PreDeclaration } from '@qelvaro/contract/policy'
 import type { DB } from '../db/database'
@@ -47,14 +49,21 @@ export async function isDeclared(db: Kysely<DB>, userId: number, enterpriseId: n
   return row !== undefined
 }
 
-/** The pre-declarations, newest first, for the operators. */
-export async function listDeclarations(db: Kysely<DB>, options: { limit?: number; offset?: number } = {}): Promise<DeclarationRow[]> {
-  const rows = await db
+/** The pre-declarations, newest first (of one project when given), for the operators. */
+export async function listDeclarations(
+  db: Kysely<DB>,
+  options: { limit?: number; offset?: number; projectId?: number } = {},
+): Promise<DeclarationRow[]> {
+  let q = db
     .selectFrom('pre_declaration as d')
     .innerJoin('enterprise as e', 'e.id', 'd.enterprise_id')
-    .innerJoin('accurate_project as p', 'p.id', 'd.project_id')
+    // A withdrawn project has left the app's table; the console's item still names it.
+    .leftJoin('accurate_project as p', 'p.id', 'd.project_id')
+    .leftJoin('policy_item as i', (j) => j.onRef('i.app_id', '=', 'd.project_id').on('i.kind', '=', 'project'))
     .innerJoin('user as u', 'u.id', 'd.user_id')
-    .select(['d.enterprise_id', 'e.fname', 'd.project_id', 'p.project_name', 'p.title', 'u.mobile', 'd.declared_at'])
+    .select(['d.enterprise_id', 'e.fname', 'd.project_id', 'p.project_name', 'p.title', 'i.fields', 'u.mobile', 'd.declared_at'])
+  if (options.projectId !== undefined) q = q.where('d.project_id', '=', options.projectId)
+  const rows = await q
     .orderBy('d.declared_at', 'desc')
     .orderBy('d.enterprise_id')
     .orderBy('d.project_id')
@@ -62,22 +71,61 @@ export async function listDeclarations(db: Kysely<DB>, options: { limit?: number
     .offset(options.offset ?? 0)
     .execute()
   return rows.map((r) => ({
-    enterpriseId: r.enterprise_id,
+    enterpriseId: Number(r.enterprise_id),
     enterpriseName: r.fname,
-    projectId: r.project_id,
-    projectName: r.project_name || r.title,
+    projectId: Number(r.project_id),
+    projectName: r.project_name || r.title || itemName(r.fields),
     mobile: r.mobile,
     declaredAt: r.declared_at,
   }))
 }
 
+function itemName(fields: string | null): string {
+  if (!fields) return ''
+  const f = JSON.parse(fields) as { projectName?: string; title?: string }
+  return f.projectName || f.title || ''
+}
+
 /** One page of `listDeclarations`, for the console. */
-export async function declarationPage(db: Kysely<DB>, current: number, size: number): Promise<PageResult<DeclarationRow>> {
-  const { total } = await db
-    .selectFrom('pre_declaration')
-    .select((eb) => eb.fn.countAll<number | string>().as('total'))
-    .executeTakeFirstOrThrow()
-  const records = await listDeclarations(db, { limit: size, offset: (current - 1) * size })
+export async function declarationPage(db: Kysely<DB>, current: number, size: number, projectId?: number): Promise<PageResult<DeclarationRow>> {
+  let q = db.selectFrom('pre_declaration')
+  if (projectId !== undefined) q = q.where('project_id', '=', projectId)
+  const { total } = await q.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()
+  const records = await listDeclarations(db, { limit: size, offset: (current - 1) * size, projectId })
   const count = Number(total)
   return { records, total: count, size, current, pages: Math.ceil(count / size) }
+}
+
+/** The projects pre-declared for, most pre-declarations first. */
+export async function declaredProjects(db: Kysely<DB>): Promise<DeclaredProject[]> {
+  const rows = await db
+    .selectFrom('pre_declaration as d')
+    .leftJoin('accurate_project as p', 'p.id', 'd.project_id')
+    .leftJoin('policy_item as i', (j) => j.onRef('i.app_id', '=', 'd.project_id').on('i.kind', '=', 'project'))
+    .select((eb) => ['d.project_id', 'p.project_name', 'p.title', 'i.fields', eb.fn.countAll<number | string>().as('n')])
+    .groupBy(['d.project_id', 'p.project_name', 'p.title', 'i.fields'])
+    .orderBy('n', 'desc')
+    .orderBy('d.project_id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    projectId: Number(r.project_id),
+    projectName: r.project_name || r.title || itemName(r.fields),
+    count: Number(r.n),
+  }))
+}
+
+/**
+ * The pre-declarations as CSV for a spreadsheet: UTF-8 with its byte-order mark, and every cell that a
+ * spreadsheet would take for a formula (starting with = + - @, a tab or a return) guarded by a quote.
+ */
+export async function declarationsCsv(db: Kysely<DB>, projectId?: number): Promise<string> {
+  const rows = await listDeclarations(db, { limit: 1_000_000, projectId })
+  const csv = Papa.unparse(
+    {
+      fields: ['申报时间', '项目编号', '项目', '企业编号', '企业', '申报人手机号'],
+      data: rows.map((r) => [r.declaredAt, String(r.projectId), r.projectName, String(r.enterpriseId), r.enterpriseName, r.mobile]),
+    },
+    { escapeFormulae: true, newline: '\r\n' },
+  )
+  return `\uFEFF${csv}\r\n`
 }

@@ -174,6 +174,7 @@ async function removeOrphans(db: Kysely<DB>, dir: string): Promise<number> {
       ...(await db.selectFrom('answer_picture').select('stored_name').where('stored_name', 'in', batch).execute()).map(
         (r) => r.stored_name,
       ),
+      ...(await db.selectFrom('policy_file').select('stored_name').where('stored_name', 'in', batch).execute()).map((r) => r.stored_name),
     ])
     for (const name of batch) {
       if (known.has(name)) continue

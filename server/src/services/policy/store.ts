@@ -21,6 +21,8 @@ export interface DictInput {
 }
 
 export interface PolicyInput {
+  /** The id to write it under (a republished item keeps its own); by default the next free one. */
+  id?: number
   title: string
   content?: string
   attachmentUrl?: string
@@ -34,6 +36,7 @@ export interface PolicyInput {
 }
 
 export interface ProjectInput {
+  id?: number
   title: string
   projectName?: string
   policyTypeKey?: string
@@ -89,9 +92,12 @@ function checkDate(what: string, date: string) {
   if (!validDate(date)) throw new RangeError(`${what} "${date}" is not a YYYY-MM-DD date`)
 }
 
+/** Past the ids in the table and those the console keeps for its withdrawn items. */
 async function nextId(db: Kysely<DB>, table: 'original_policy' | 'accurate_project'): Promise<number> {
-  const { rows } = await sql<{ id: number }>`SELECT coalesce(max(id), 0) + 1 AS id FROM ${sql.table(table)}`.execute(db)
-  return rows[0].id
+  const kind = table === 'original_policy' ? 'original' : 'project'
+  const { rows } = await sql<{ id: number }>`SELECT coalesce(max(id), 0) + 1 AS id FROM (
+    SELECT max(id) AS id FROM ${sql.table(table)} UNION ALL SELECT max(app_id) FROM policy_item WHERE kind = ${kind}) ids`.execute(db)
+  return Number(rows[0].id)
 }
 
 const uniqueLabels = (labels: Label[] = []) => [
@@ -102,7 +108,7 @@ const uniqueLabels = (labels: Label[] = []) => [
 export async function addPolicy(db: Database, p: PolicyInput): Promise<number> {
   checkDate('writDate', p.writDate)
   return inTransaction(db, async (trx) => {
-    const id = await nextId(trx, 'original_policy')
+    const id = p.id ?? (await nextId(trx, 'original_policy'))
     const key = sortKey(p.writDate, id)
     const labels = uniqueLabels(p.labels)
     await trx
@@ -147,7 +153,7 @@ export async function addProject(db: Database, p: ProjectInput): Promise<number>
     checkDate(what, date)
   if (p.decEnd < p.decStart) throw new RangeError('decEnd is before decStart')
   return inTransaction(db, async (trx) => {
-    const id = await nextId(trx, 'accurate_project')
+    const id = p.id ?? (await nextId(trx, 'accurate_project'))
     const key = sortKey(p.writDate, id)
     const labels = uniqueLabels(p.labels)
     await trx

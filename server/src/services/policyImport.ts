@@ -1,0 +1,199 @@
+// Import of many policies or projects from one CSV or XLSX file: every row is checked first, and the
+// file is written whole, in one transaction, or not at all with the reasons of each refused row.
+import ExcelJS from 'exceljs'
+import Papa from 'papaparse'
+import type { Kysely } from 'kysely'
+import {
+  INDUSTRY_ROWS,
+  POLICY_KIND_NAMES,
+  emptyPolicyFields,
+  type ImportRefusal,
+  type ImportReport,
+  type PolicyFields,
+  type PolicyKind,
+  type PolicyLabelRow,
+} from '@qelvaro/contract/consolePolicies'
+import type { DB } from '../db/database'
+import { refuse } from '../http/envelope'
+import { audit, type Actor } from './audit'
+import { fieldProblems, insertItem, loadDicts, normalFields, richTextOf, type Dicts } from './policyPublishing'
+
+export const MAX_IMPORT_ROWS = 5000
+
+type TextField = Exclude<keyof PolicyFields, 'attachment' | 'labels'>
+
+/** A column: a text field, a field holding a dictionary key (given by its name or its key), or labels of some rows. */
+type Column =
+  | { header: string; text: TextField; required?: true }
+  | { header: string; dict: string; field: TextField }
+  | { header: string; labels: readonly PolicyLabelRow[] }
+
+const COMMON_HEAD: Column[] = [
+  { header: '标题', text: 'title', required: true },
+  { header: '发文日期', text: 'writDate', required: true },
+  { header: '发文单位', dict: 'postOffice', field: 'postOfficeKey' },
+  { header: '级别', dict: 'postRegion', field: 'postRegionKey' },
+  { header: '主题', dict: 'specType', field: 'specTypeKey' },
+]
+const COMMON_TAIL: Column[] = [
+  { header: '行业', labels: INDUSTRY_ROWS },
+  { header: '适用企业', labels: ['listed', 'scale', 'comAth', 'comTop'] },
+  { header: '政策标签', labels: ['spectype', 'spectypePro'] },
+  { header: '地区标签', labels: ['postRegion'] },
+]
+
+export const IMPORT_COLUMNS: Record<PolicyKind, Column[]> = {
+  original: [
+    ...COMMON_HEAD,
+    { header: '政策类型', dict: 'policyType', field: 'policyTypeKey' },
+    { header: '联合发文单位', text: 'postCom' },
+    { header: '正文', text: 'content' },
+    ...COMMON_TAIL,
+  ],
+  project: [
+    ...COMMON_HEAD,
+    { header: '项目类型', dict: 'policyProjectType', field: 'policyTypeKey' },
+    { header: '项目名称', text: 'projectName' },
+    { header: '申报开始日期', text: 'decStart', required: true },
+    { header: '申报结束日期', text: 'decEnd', required: true },
+    { header: '扶持方式', text: 'suppTypeName' },
+    { header: '政策依据', text: 'policyTitle' },
+    { header: '奖励标准', text: 'policyAward' },
+    { header: '执行开始日期', text: 'startDate' },
+    { header: '执行结束日期', text: 'endDate' },
+    { header: '项目类别', text: 'projTypeName' },
+    { header: '申报说明', text: 'decExplain' },
+    { header: '申报流程', text: 'decProcess' },
+    { header: '主管部门', text: 'dept' },
+    { header: '联系电话', text: 'deptContact' },
+    ...COMMON_TAIL,
+  ],
+}
+
+const dateFields = new Set<TextField>(['writDate', 'decStart', 'decEnd', 'startDate', 'endDate'])
+const pad = (n: string) => n.padStart(2, '0')
+
+/** 2026/3/1, 2026.3.1 and 2026-3-1 are all 2026-03-01; anything else is left for the check to refuse. */
+function dateText(value: string): string {
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(value)
+  return m ? `${m[1]}-${pad(m[2])}-${pad(m[3])}` : value
+}
+
+/** An XLSX cell as text: dates as their day, formulas as their result, rich text as its text. */
+function cellText(value: ExcelJS.CellValue): string {
+  if (value === null || value === undefined) return ''
+  if (value instanceof Date) return value.toISOString().slice(0, 10)
+  if (typeof value === 'object') {
+    if ('richText' in value) return value.richText.map((r) => r.text).join('')
+    if ('result' in value) return cellText(value.result as ExcelJS.CellValue)
+    if ('text' in value) return String(value.text)
+    if ('error' in value) return ''
+    return ''
+  }
+  return String(value)
+}
+
+const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+
+/** The file's rows of cells: an XLSX workbook's first sheet (by its content, whatever its name), else UTF-8 CSV. */
+export async function readTable(content: Buffer): Promise<string[][]> {
+  if (content.subarray(0, 4).equals(ZIP)) {
+    const book = new ExcelJS.Workbook()
+    try {
+      await book.xlsx.load(content as unknown as ArrayBuffer)
+    } catch {
+      refuse(400, '无法读取该 XLSX 文件')
+    }
+    const sheet = book.worksheets[0]
+    if (!sheet) refuse(400, '文件中没有工作表')
+    const rows: string[][] = []
+    sheet.eachRow({ includeEmpty: true }, (row, n) => {
+      const values = row.values as ExcelJS.CellValue[]
+      rows[n - 1] = values.slice(1).map((v) => cellText(v).trim())
+    })
+    return Array.from(rows, (r) => r ?? [])
+  }
+  let text: string
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(content)
+  } catch {
+    refuse(400, 'CSV 文件须为 UTF-8 编码（在表格软件中另存为“CSV UTF-8”）')
+  }
+  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: false })
+  return parsed.data.map((r) => r.map((c) => c.trim()))
+}
+
+const blank = (row: string[]) => row.every((c) => c === '')
+
+/** A name or a key of the dictionary; undefined when it is neither. */
+function keyOf(dicts: Dicts, type: string, value: string): string | undefined {
+  const entries = dicts.get(type)
+  if (!entries) return undefined
+  if (entries.has(value)) return value
+  for (const [key, name] of entries) if (name === value) return key
+  return undefined
+}
+
+function rowFields(kind: PolicyKind, columns: (Column | undefined)[], cells: string[], dicts: Dicts): { fields: PolicyFields; problems: string[] } {
+  const f: PolicyFields = emptyPolicyFields()
+  const problems: string[] = []
+  columns.forEach((c, i) => {
+    const value = cells[i] ?? ''
+    if (!c || value === '') return
+    if ('text' in c) {
+      f[c.text] = c.text === 'content' ? richTextOf(value) : dateFields.has(c.text) ? dateText(value) : value
+    } else if ('dict' in c) {
+      const key = keyOf(dicts, c.dict, value)
+      if (key === undefined) problems.push(`${c.header}“${value}”不在字典中`)
+      else f[c.field] = key
+    } else {
+      for (const name of value.split(/[、,，;；]/).map((s) => s.trim()).filter(Boolean)) {
+        const row = c.labels.find((r) => keyOf(dicts, r, name) !== undefined)
+        if (!row) problems.push(`${c.header}“${name}”不在字典中`)
+        else (f.labels[row] ??= []).push(keyOf(dicts, row, name)!)
+      }
+    }
+  })
+  const fields = normalFields(kind, f)
+  return { fields, problems: [...problems, ...fieldProblems(kind, fields, dicts, true)] }
+}
+
+/**
+ * Checks every row of the file; when none is refused, writes them all (published, or as drafts) in one
+ * transaction with one audit entry. A refused file writes nothing and its report says why, row by row.
+ */
+export async function importPolicies(
+  db: Kysely<DB>,
+  actor: Actor,
+  kind: PolicyKind,
+  content: Buffer,
+  fileName: string,
+  publish: boolean,
+  now: number,
+): Promise<ImportReport> {
+  const table = await readTable(content)
+  const header = table[0] ?? []
+  const known = IMPORT_COLUMNS[kind]
+  const columns = header.map((h) => known.find((c) => c.header === h.replace(/[*＊]$/, '').trim()))
+  const fileProblems: string[] = []
+  const unknown = header.filter((h, i) => h !== '' && !columns[i])
+  if (unknown.length) fileProblems.push(`未知的列：${unknown.join('、')}`)
+  const missing = known.filter((c) => 'text' in c && c.required && !columns.includes(c)).map((c) => c.header)
+  if (missing.length) fileProblems.push(`缺少必填列：${missing.join('、')}`)
+  const body = table.slice(1).map((cells, i) => ({ row: i + 2, cells })).filter((r) => !blank(r.cells))
+  if (!fileProblems.length && body.length === 0) fileProblems.push('文件中没有数据行')
+  if (body.length > MAX_IMPORT_ROWS) fileProblems.push(`一次最多导入 ${MAX_IMPORT_ROWS} 行`)
+  if (fileProblems.length) return { imported: 0, refused: [{ row: 1, reasons: fileProblems }] }
+
+  const dicts = await loadDicts(db)
+  const checked = body.map((r) => ({ row: r.row, ...rowFields(kind, columns, r.cells, dicts) }))
+  const refused: ImportRefusal[] = checked.filter((r) => r.problems.length).map((r) => ({ row: r.row, reasons: r.problems }))
+  if (refused.length) return { imported: 0, refused }
+
+  await db.transaction().execute(async (trx) => {
+    const ids: number[] = []
+    for (const r of checked) ids.push((await insertItem(trx, actor, kind, r.fields, publish, now)).id)
+    await audit(trx, actor, publish ? '导入并发布' : '导入草稿', `${POLICY_KIND_NAMES[kind]} ${fileName}`, { rows: ids.length, ids }, now)
+  })
+  return { imported: checked.length, refused: [] }
+}
