@@ -7,6 +7,8 @@ export interface ConsoleClient {
   call(name: ConsoleEndpointName, o?: { body?: unknown; query?: Record<string, string | number>; origin?: string }): Promise<Answer>
   signIn(name: string, password: string): Promise<Answer>
   uploadPicture(content?: Buffer): Promise<Answer>
+  /** A multipart form to a console route: the file in `file`, then the other fields. */
+  upload(name: ConsoleEndpointName, content: Buffer, fileName: string, fields?: Record<string, string>): Promise<Answer>
 }
 
 export function consoleClient(server: TestServer): ConsoleClient {
@@ -31,10 +33,12 @@ export function consoleClient(server: TestServer): ConsoleClient {
       return { status: res.status, body: json ? JSON.parse(text) : text, headers: res.headers } as Answer & { headers: Headers }
     },
     signIn: (name, password) => client.call('signIn', { body: { name, password } }),
-    async uploadPicture(content = PNG) {
+    uploadPicture: (content = PNG) => client.upload('uploadPicture', content, 'answer.png'),
+    async upload(name, content, fileName, fields = {}) {
       const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(content)]), 'answer.png')
-      const res = await server.fetch(`${CONSOLE_PREFIX}${consoleEndpoints.uploadPicture.path}`, {
+      form.append('file', new Blob([new Uint8Array(content)]), fileName)
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      const res = await server.fetch(`${CONSOLE_PREFIX}${consoleEndpoints[name].path}`, {
         method: 'POST',
         headers: { origin: server.base, cookie: client.cookie },
         body: form,

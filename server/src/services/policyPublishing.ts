@@ -130,7 +130,8 @@ export function normalFields(kind: PolicyKind, input: Partial<PolicyFields>): Po
  */
 export function fieldProblems(kind: PolicyKind, f: PolicyFields, dicts: Dicts, publish: boolean): string[] {
   const out: string[] = []
-  if (!f.title) out.push('标题不能为空')
+  // A project shown without a title shows its project name.
+  if (!f.title && !(kind === 'project' && f.projectName)) out.push(kind === 'project' ? '标题和项目名称不能都为空' : '标题不能为空')
   else if (f.title.length > LIMITS.title) out.push(`标题不能超过 ${LIMITS.title} 个字`)
   const date = (what: string, value: string, required: boolean) => {
     if (!value) {
