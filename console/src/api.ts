@@ -13,6 +13,8 @@ export class ConsoleError extends Error {
   constructor(
     public code: number,
     message: string,
+    /** What a refusal carries beside its message (an import's report). */
+    public data: unknown = null,
   ) {
     super(message)
   }
@@ -41,7 +43,7 @@ async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, q
   const body = (await res.json().catch(() => null)) as ApiResponse<DataOf<N>> | null
   if (res.status === 401 && name !== 'signIn') signedOut()
   if (!body) throw new ConsoleError(res.status, `服务器异常（${res.status}）`)
-  if (body.code !== 200) throw new ConsoleError(body.code, body.msg)
+  if (body.code !== 200) throw new ConsoleError(body.code, body.msg, body.data)
   return body.data
 }
 
@@ -54,8 +56,16 @@ export function post<N extends ConsoleEndpointName>(name: N, body?: RequestOf<N>
   return send(name, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
 }
 
-export function upload<N extends ConsoleEndpointName>(name: N, file: Blob, fileName: string): Promise<DataOf<N>> {
+export function upload<N extends ConsoleEndpointName>(name: N, file: Blob, fileName: string, fields: Record<string, string> = {}): Promise<DataOf<N>> {
   const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', file, fileName)
   return send(name, { body: form })
+}
+
+/** The address of a GET endpoint, for a link or a download. */
+export function address<N extends ConsoleEndpointName>(name: N, query: Record<string, unknown> = {}): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '' && v !== null) params.append(k, String(v))
+  return `${CONSOLE_PREFIX}${consoleEndpoints[name].path}${params.size ? `?${params}` : ''}`
 }

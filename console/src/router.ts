@@ -17,6 +17,18 @@ export const router = createRouter({
     { path: '/appeals', name: 'inbox', component: () => import('./views/Inbox.vue'), meta: { roles: ['appeals'] } },
     { path: '/appeals/:id(\\d+)', name: 'appeal', component: () => import('./views/AppealDetail.vue'), meta: { roles: ['appeals'] } },
     {
+      path: '/policies/:kind(original|project)',
+      name: 'policies',
+      component: () => import('./views/Policies.vue'),
+      meta: { roles: ['policies'] },
+    },
+    {
+      path: '/policies/:kind(original|project)/:id(\\d+|new)',
+      name: 'policy',
+      component: () => import('./views/PolicyForm.vue'),
+      meta: { roles: ['policies'] },
+    },
+    {
       path: '/declarations',
       name: 'declarations',
       component: () => import('./views/Declarations.vue'),
@@ -48,7 +60,7 @@ router.beforeEach(async (to) => {
   const roles = to.meta.roles
   if (roles && !roles.some((r) => self.roles.includes(r))) {
     // An operator without the appeals role starts where a role of theirs leads.
-    if (to.name === 'inbox' && self.roles.includes('policies')) return { name: 'declarations' }
+    if (to.name === 'inbox' && self.roles.includes('policies')) return { name: 'policies', params: { kind: 'original' } }
     if (to.name === 'inbox' && self.roles.includes('admin')) return { name: 'audit' }
     if (to.name === 'inbox' && self.roles.includes('enterprises')) return { name: 'enterprises' }
     if (to.name === 'inbox') return { name: 'dashboard' }

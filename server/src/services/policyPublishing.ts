@@ -229,7 +229,8 @@ const industriesText = (f: PolicyFields) => {
 }
 
 const listed = (f: PolicyFields) => ({
-  title: f.title,
+  // As the app shows a project without a title: by its project name.
+  title: f.title || f.projectName,
   writ_date: f.writDate,
   post_office_key: f.postOfficeKey,
   post_region_key: f.postRegionKey,
