@@ -2,7 +2,6 @@
 // file is written whole, in one transaction, or not at all with the reasons of each refused row.
 import ExcelJS from 'exceljs'
 import Papa from 'papaparse'
-import type { Kysely } from 'kysely'
 import {
   INDUSTRY_ROWS,
   POLICY_KIND_NAMES,
@@ -13,7 +12,7 @@ import {
   type PolicyKind,
   type PolicyLabelRow,
 } from '@qelvaro/contract/consolePolicies'
-import type { DB } from '../db/database'
+import { inTransaction, type Database } from '../db/database'
 import { refuse } from '../http/envelope'
 import { audit, type Actor } from './audit'
 import { fieldProblems, insertItem, loadDicts, normalFields, richTextOf, type Dicts } from './policyPublishing'
@@ -163,7 +162,7 @@ function rowFields(kind: PolicyKind, columns: (Column | undefined)[], cells: str
  * transaction with one audit entry. A refused file writes nothing and its report says why, row by row.
  */
 export async function importPolicies(
-  db: Kysely<DB>,
+  db: Database,
   actor: Actor,
   kind: PolicyKind,
   content: Buffer,
@@ -190,7 +189,7 @@ export async function importPolicies(
   const refused: ImportRefusal[] = checked.filter((r) => r.problems.length).map((r) => ({ row: r.row, reasons: r.problems }))
   if (refused.length) return { imported: 0, refused }
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const ids: number[] = []
     for (const r of checked) ids.push((await insertItem(trx, actor, kind, r.fields, publish, now)).id)
     await audit(trx, actor, publish ? '导入并发布' : '导入草稿', `${POLICY_KIND_NAMES[kind]} ${fileName}`, { rows: ids.length, ids }, now)

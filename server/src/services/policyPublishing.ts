@@ -18,7 +18,7 @@ import {
   type PolicySave,
   type PolicyState,
 } from '@qelvaro/contract/consolePolicies'
-import type { DB } from '../db/database'
+import { inTransaction, type Database, type DB } from '../db/database'
 import type { DictType } from '../db/policy/schema'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
@@ -168,7 +168,7 @@ const labelsOf = (f: PolicyFields): Label[] => POLICY_LABEL_ROWS.flatMap((row) =
 const appTable = (kind: PolicyKind) => (kind === 'original' ? 'original_policy' : 'accurate_project')
 
 /** Writes the item into the app's table under `appId` (or the next free id), replacing what was there; gives the id. */
-async function writeToApp(trx: Kysely<DB>, kind: PolicyKind, appId: number | null, f: PolicyFields): Promise<number> {
+async function writeToApp(trx: Database, kind: PolicyKind, appId: number | null, f: PolicyFields): Promise<number> {
   if (appId !== null) await trx.deleteFrom(appTable(kind)).where('id', '=', appId).execute()
   const common = {
     id: appId ?? undefined,
@@ -248,7 +248,7 @@ async function checkAttachment(trx: Kysely<DB>, f: PolicyFields): Promise<void> 
 
 /** One new item inside the caller's transaction (a save or a row of an import); gives its id. */
 export async function insertItem(
-  trx: Kysely<DB>,
+  trx: Database,
   actor: Actor,
   kind: PolicyKind,
   f: PolicyFields,
@@ -277,12 +277,12 @@ export async function insertItem(
 
 const auditTarget = (kind: PolicyKind, title: string) => `${POLICY_KIND_NAMES[kind]} ${title}`
 
-export async function savePolicy(db: Kysely<DB>, actor: Actor, input: PolicySave, now: number): Promise<PolicyItem> {
+export async function savePolicy(db: Database, actor: Actor, input: PolicySave, now: number): Promise<PolicyItem> {
   const f = normalFields(input.kind, input.fields)
   const dicts = await loadDicts(db)
   const problems = fieldProblems(input.kind, f, dicts, input.publish)
   if (problems.length) refuse(400, problems.join('；'))
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     await checkAttachment(trx, f)
     if (input.id === undefined) {
       const made = await insertItem(trx, actor, input.kind, f, input.publish, now)
@@ -320,8 +320,8 @@ export async function savePolicy(db: Kysely<DB>, actor: Actor, input: PolicySave
 }
 
 /** Takes a published item out of the app: its row, search and recommendation entries and counts go at once. */
-export async function withdrawPolicy(db: Kysely<DB>, actor: Actor, id: number, version: number, now: number): Promise<PolicyItem> {
-  await db.transaction().execute(async (trx) => {
+export async function withdrawPolicy(db: Database, actor: Actor, id: number, version: number, now: number): Promise<PolicyItem> {
+  await inTransaction(db, async (trx) => {
     const old = await itemRow(trx, id)
     if (!old) refuse(404, '条目不存在')
     if (version !== Number(old.version)) refuse(409, '该条目已被他人修改，请刷新后再操作')
