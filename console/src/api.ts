@@ -56,7 +56,12 @@ export function post<N extends ConsoleEndpointName>(name: N, body?: RequestOf<N>
   return send(name, { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) })
 }
 
-export function upload<N extends ConsoleEndpointName>(name: N, file: Blob, fileName: string, fields: Record<string, string> = {}): Promise<DataOf<N>> {
+export function upload<N extends ConsoleEndpointName>(
+  name: N,
+  file: Blob,
+  fileName: string,
+  fields: Record<string, string> = {},
+): Promise<DataOf<N>> {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', file, fileName)

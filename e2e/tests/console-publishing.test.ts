@@ -123,10 +123,7 @@ describe('a policy published in the console', () => {
     assert.equal(await top.locator('.original__content').innerText(), '第一条 支持园区企业。\n第二条 按年度兑现。')
     await top.getByText('查看原文附件', { exact: true }).click()
     const selector = '[data-page-number="1"][data-rendered]'
-    await Promise.any([
-      phone.waitForSelector(selector),
-      phoneSide.waitForEvent('page').then((viewer) => viewer.waitForSelector(selector)),
-    ])
+    await Promise.any([phone.waitForSelector(selector), phoneSide.waitForEvent('page').then((viewer) => viewer.waitForSelector(selector))])
     await phone.close()
   })
 
@@ -143,7 +140,8 @@ describe('a policy published in the console', () => {
 
 describe('an import of 1,000 policies', () => {
   const header = '标题,发文日期,发文单位,政策类型,行业,正文'
-  const row = (i: number) => `琥珀计划第${i}号政策,2025-${String((i % 12) + 1).padStart(2, '0')}-15,区财政局,政策法规,集成电路产业链,第${i}号政策的正文。`
+  const row = (i: number) =>
+    `琥珀计划第${i}号政策,2025-${String((i % 12) + 1).padStart(2, '0')}-15,区财政局,政策法规,集成电路产业链,第${i}号政策的正文。`
   const csv = (lines: string[]) => ({ name: 'policies.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n'), 'utf8') })
   let before = 0
 
@@ -163,11 +161,10 @@ describe('an import of 1,000 policies', () => {
     await importFile(lines)
     const refused = desk.locator('.el-dialog .el-table__body tr')
     await desk.getByText('3 行有误，未导入任何条目；改正后请重新导入整个文件').waitFor()
-    assert.deepEqual((await refused.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')), [
-      '102 发文日期“2025-02-30”不是有效日期（YYYY-MM-DD）',
-      '503 发文单位“区宇宙局”不在字典中',
-      '1001 标题不能为空',
-    ])
+    assert.deepEqual(
+      (await refused.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ')),
+      ['102 发文日期“2025-02-30”不是有效日期（YYYY-MM-DD）', '503 发文单位“区宇宙局”不在字典中', '1001 标题不能为空'],
+    )
     assert.equal((await appList()).total, before)
     assert.equal((await appList('琥珀')).total, 0)
   })

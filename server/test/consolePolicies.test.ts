@@ -148,7 +148,12 @@ describe('publishing an original policy', () => {
   it('takes only PDF files within the upload limit, and only a file the server stored', async () => {
     const small = await startServer({ uploadMaxMb: 0.01 })
     try {
-      await addOperator(small.app.db, { operatorId: null, name: 't', address: 't' }, { name: 'p2', password: PASSWORD, roles: ['policies'] }, 0)
+      await addOperator(
+        small.app.db,
+        { operatorId: null, name: 't', address: 't' },
+        { name: 'p2', password: PASSWORD, roles: ['policies'] },
+        0,
+      )
       const c = consoleClient(small)
       await c.signIn('p2', PASSWORD)
       expect((await c.upload('uploadPolicyFile', samplePdf('x'), 'a.pdf')).body.code).toBe(200)
@@ -161,7 +166,10 @@ describe('publishing an original policy', () => {
       expect((await planner.upload('uploadPolicyFile', content, 'x.pdf')).body).toMatchObject({ code: 415, msg: '仅支持上传 PDF 文件' })
     }
     const forged = { name: 'policy_0123456789abcdef0123456789abcdef.pdf', fileName: 'x.pdf', size: 1 }
-    expect(await save({ fields: policy({ attachment: forged }), publish: true })).toMatchObject({ code: 400, msg: '附件不存在，请重新上传' })
+    expect(await save({ fields: policy({ attachment: forged }), publish: true })).toMatchObject({
+      code: 400,
+      msg: '附件不存在，请重新上传',
+    })
   })
 
   it('lists the console items newest first by the filters of the app', async () => {
@@ -191,14 +199,24 @@ describe('publishing a project', () => {
   it('reaches the recommendations of an enterprise of its industry; withdrawn, its pre-declarations stay listed', async () => {
     const db = server.app.db
     const user = await db.selectFrom('user').select('id').where('mobile', '=', '13500000411').executeTakeFirstOrThrow()
-    const base = { fname: '芯片测试企业', fcreditCode: creditCode(), flegalPerName: '王五', flegalPerCertid: '99010219900101002x', fileList: [] }
+    const base = {
+      fname: '芯片测试企业',
+      fcreditCode: creditCode(),
+      flegalPerName: '王五',
+      flegalPerCertid: '99010219900101002x',
+      fileList: [],
+    }
     const enterpriseId = await createEnterprise(db, user.id, base, server.app.config.now())
-    await db.updateTable('enterprise').set({ industries: JSON.stringify(['IC01']) }).where('id', '=', enterpriseId).execute()
+    await db
+      .updateTable('enterprise')
+      .set({ industries: JSON.stringify(['IC01']) })
+      .where('id', '=', enterpriseId)
+      .execute()
     const { auth_ent_id } = await db.selectFrom('enterprise').select('auth_ent_id').where('id', '=', enterpriseId).executeTakeFirstOrThrow()
     const recommended = async () =>
-      (await server.call('getAccurateInitList', { token, query: { current: 1, size: 10, company_id: auth_ent_id } })).body.data.policyData.map(
-        (r: { projectName: string }) => r.projectName,
-      )
+      (
+        await server.call('getAccurateInitList', { token, query: { current: 1, size: 10, company_id: auth_ent_id } })
+      ).body.data.policyData.map((r: { projectName: string }) => r.projectName)
 
     const item = await saved({ kind: 'project', fields: project(), publish: true })
     expect(await recommended()).toEqual(['芯片流片补贴'])
@@ -209,15 +227,19 @@ describe('publishing a project', () => {
     expect(await recommended()).toEqual([])
     expect((await server.call('accurateDetail', { token, query: { reportProjectId: item.appId! } })).body.code).toBe(404)
     const list = (await planner.call('declarationList', { query: { current: 1, size: 10, projectId: item.appId! } })).body.data
-    expect(list.records).toEqual([expect.objectContaining({ projectId: item.appId, projectName: '芯片流片补贴', enterpriseName: '芯片测试企业' })])
+    expect(list.records).toEqual([
+      expect.objectContaining({ projectId: item.appId, projectName: '芯片流片补贴', enterpriseName: '芯片测试企业' }),
+    ])
     expect((await planner.call('declaredProjects')).body.data).toEqual([{ projectId: item.appId, projectName: '芯片流片补贴', count: 1 }])
   })
 
   it('refuses a declaration period that ends before it starts', async () => {
-    expect(await save({ kind: 'project', fields: project({ decStart: '2026-05-01', decEnd: '2026-04-30' }), publish: true })).toMatchObject({
-      code: 400,
-      msg: '申报结束日期早于申报开始日期',
-    })
+    expect(await save({ kind: 'project', fields: project({ decStart: '2026-05-01', decEnd: '2026-04-30' }), publish: true })).toMatchObject(
+      {
+        code: 400,
+        msg: '申报结束日期早于申报开始日期',
+      },
+    )
   })
 })
 
@@ -251,7 +273,11 @@ describe('the pre-declarations as CSV', () => {
 
 describe('importing', () => {
   const header = '标题,发文日期,发文单位,政策类型,行业,正文'
-  const rows = (n: number) => Array.from({ length: n }, (_, i) => `进口政策${i + 1},2026-01-${String((i % 28) + 1).padStart(2, '0')},区工信局,政策法规,集成电路产业链,第${i + 1}条`)
+  const rows = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => `进口政策${i + 1},2026-01-${String((i % 28) + 1).padStart(2, '0')},区工信局,政策法规,集成电路产业链,第${i + 1}条`,
+    )
   const importCsv = (lines: string[], kind = 'original', publish = '1') =>
     planner.upload('importPolicies', Buffer.from(lines.join('\r\n')), 'policies.csv', { kind, publish })
 
@@ -296,7 +322,15 @@ describe('importing', () => {
     const book = new ExcelJS.Workbook()
     const sheet = book.addWorksheet('项目')
     sheet.addRow(['标题', '项目名称', '发文日期', '申报开始日期', '申报结束日期', '项目类型', '适用企业'])
-    sheet.addRow(['', '首台套奖励', new Date(Date.UTC(2026, 2, 1)), '2026/3/1', new Date(Date.UTC(2026, 11, 31)), '奖励补贴', '高新技术企业、S3'])
+    sheet.addRow([
+      '',
+      '首台套奖励',
+      new Date(Date.UTC(2026, 2, 1)),
+      '2026/3/1',
+      new Date(Date.UTC(2026, 11, 31)),
+      '奖励补贴',
+      '高新技术企业、S3',
+    ])
     sheet.addRow(['数字化改造', '', '2026-02-01', '2026-02-01', '2026-02-28', 'zjfc', ''])
     const content = Buffer.from(await book.xlsx.writeBuffer())
     const answer = await planner.upload('importPolicies', content, 'projects.xlsx', { kind: 'project', publish: '0' })
@@ -323,6 +357,12 @@ it('audits every state change with its operator', async () => {
   const published = await saved({ id: item.id, version: item.version, fields: item.fields, publish: true })
   const updated = await saved({ id: item.id, version: published.version, fields: item.fields, publish: true })
   await planner.call('withdrawPolicy', { body: { id: item.id, version: updated.version } })
-  const rows = await server.app.db.selectFrom('audit_log').select(['operator_name', 'action']).where('operator_name', '=', 'planner').where('action', '<>', '登录').orderBy('id').execute()
+  const rows = await server.app.db
+    .selectFrom('audit_log')
+    .select(['operator_name', 'action'])
+    .where('operator_name', '=', 'planner')
+    .where('action', '<>', '登录')
+    .orderBy('id')
+    .execute()
   expect(rows).toEqual(['上传附件', '新建草稿', '发布', '更新发布', '撤回'].map((action) => ({ operator_name: 'planner', action })))
 })

@@ -94,7 +94,11 @@ const routes: FastifyPluginAsync = async (app) => {
   app.route<{ Body: PolicySave }>({
     ...consoleRoute('savePolicy'),
     schema: {
-      body: object({ kind, id, version: { type: 'integer', minimum: 0 }, fields, publish: { type: 'boolean' } }, ['kind', 'fields', 'publish']),
+      body: object({ kind, id, version: { type: 'integer', minimum: 0 }, fields, publish: { type: 'boolean' } }, [
+        'kind',
+        'fields',
+        'publish',
+      ]),
     },
     handler: async (request) => {
       const item = await savePolicy(app.db, actorOf(request), request.body, now())

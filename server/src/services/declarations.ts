@@ -87,7 +87,12 @@ function itemName(fields: string | null): string {
 }
 
 /** One page of `listDeclarations`, for the console. */
-export async function declarationPage(db: Kysely<DB>, current: number, size: number, projectId?: number): Promise<PageResult<DeclarationRow>> {
+export async function declarationPage(
+  db: Kysely<DB>,
+  current: number,
+  size: number,
+  projectId?: number,
+): Promise<PageResult<DeclarationRow>> {
   let q = db.selectFrom('pre_declaration')
   if (projectId !== undefined) q = q.where('project_id', '=', projectId)
   const { total } = await q.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow()

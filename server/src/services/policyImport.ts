@@ -133,7 +133,12 @@ function keyOf(dicts: Dicts, type: string, value: string): string | undefined {
   return undefined
 }
 
-function rowFields(kind: PolicyKind, columns: (Column | undefined)[], cells: string[], dicts: Dicts): { fields: PolicyFields; problems: string[] } {
+function rowFields(
+  kind: PolicyKind,
+  columns: (Column | undefined)[],
+  cells: string[],
+  dicts: Dicts,
+): { fields: PolicyFields; problems: string[] } {
   const f: PolicyFields = emptyPolicyFields()
   const problems: string[] = []
   columns.forEach((c, i) => {
@@ -146,7 +151,10 @@ function rowFields(kind: PolicyKind, columns: (Column | undefined)[], cells: str
       if (key === undefined) problems.push(`${c.header}“${value}”不在字典中`)
       else f[c.field] = key
     } else {
-      for (const name of value.split(/[、,，;；]/).map((s) => s.trim()).filter(Boolean)) {
+      for (const name of value
+        .split(/[、,，;；]/)
+        .map((s) => s.trim())
+        .filter(Boolean)) {
         const row = c.labels.find((r) => keyOf(dicts, r, name) !== undefined)
         if (!row) problems.push(`${c.header}“${name}”不在字典中`)
         else (f.labels[row] ??= []).push(keyOf(dicts, row, name)!)
@@ -179,7 +187,10 @@ export async function importPolicies(
   if (unknown.length) fileProblems.push(`未知的列：${unknown.join('、')}`)
   const missing = known.filter((c) => 'text' in c && c.required && !columns.includes(c)).map((c) => c.header)
   if (missing.length) fileProblems.push(`缺少必填列：${missing.join('、')}`)
-  const body = table.slice(1).map((cells, i) => ({ row: i + 2, cells })).filter((r) => !blank(r.cells))
+  const body = table
+    .slice(1)
+    .map((cells, i) => ({ row: i + 2, cells }))
+    .filter((r) => !blank(r.cells))
   if (!fileProblems.length && body.length === 0) fileProblems.push('文件中没有数据行')
   if (body.length > MAX_IMPORT_ROWS) fileProblems.push(`一次最多导入 ${MAX_IMPORT_ROWS} 行`)
   if (fileProblems.length) return { imported: 0, refused: [{ row: 1, reasons: fileProblems }] }

@@ -28,7 +28,29 @@ import { POLICY_DOCS } from './policy/documents'
 import { addPolicy, addProject, type Label } from './policy/store'
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'a'],
+  allowedTags: [
+    'p',
+    'br',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'h3',
+    'h4',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+    'a',
+  ],
   allowedAttributes: { a: ['href'], td: ['colspan', 'rowspan'], th: ['colspan', 'rowspan'] },
   allowedSchemes: ['http', 'https', 'mailto'],
   allowProtocolRelative: false,
@@ -112,7 +134,9 @@ export function normalFields(kind: PolicyKind, input: Partial<PolicyFields>): Po
     postRegionKey: t(f.postRegionKey),
     policyTypeKey: t(f.policyTypeKey),
     specTypeKey: t(f.specTypeKey),
-    attachment: f.attachment ? { name: t(f.attachment.name), fileName: t(f.attachment.fileName), size: Number(f.attachment.size) || 0 } : null,
+    attachment: f.attachment
+      ? { name: t(f.attachment.name), fileName: t(f.attachment.fileName), size: Number(f.attachment.size) || 0 }
+      : null,
     labels,
   }
   if (kind === 'original') {
@@ -241,7 +265,11 @@ const listed = (f: PolicyFields) => ({
 
 async function checkAttachment(trx: Kysely<DB>, f: PolicyFields): Promise<void> {
   if (!f.attachment) return
-  const file = await trx.selectFrom('policy_file').select(['file_name', 'size']).where('stored_name', '=', f.attachment.name).executeTakeFirst()
+  const file = await trx
+    .selectFrom('policy_file')
+    .select(['file_name', 'size'])
+    .where('stored_name', '=', f.attachment.name)
+    .executeTakeFirst()
   if (!file) refuse(400, '附件不存在，请重新上传')
   f.attachment = { name: f.attachment.name, fileName: file.file_name, size: Number(file.size) }
 }
