@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
 import ExcelJS from 'exceljs'
 import { emptyPolicyFields, type PolicyFields, type PolicyItem } from '@qelvaro/contract/consolePolicies'
 import { addOperator } from '../src/services/operators'
-import { saveDicts } from '../src/services/policy/store'
+import { addPolicy, saveDicts } from '../src/services/policy/store'
+import { adoptPublished } from '../src/services/policyPublishing'
 import { policyDictionaries } from '../src/seed/dictionaries'
 import { samplePdf } from '../src/services/samplePdf'
+import { sweep } from '../src/services/sweep'
 import { createEnterprise } from '../src/services/enterprises'
 import { startServer, type TestServer } from './server'
 import { consoleClient, type ConsoleClient } from './consoleClient'
@@ -165,6 +168,11 @@ describe('publishing an original policy', () => {
     for (const content of notPdf) {
       expect((await planner.upload('uploadPolicyFile', content, 'x.pdf')).body).toMatchObject({ code: 415, msg: '仅支持上传 PDF 文件' })
     }
+    // The sweep of files no row names leaves the attachments alone.
+    const kept = (await planner.upload('uploadPolicyFile', samplePdf('y'), 'y.pdf')).body.data.name
+    const later = server.app.config.now() + 48 * 3600_000
+    await sweep({ db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true, now: later })
+    expect(readdirSync(server.uploadDir)).toContain(kept)
     const forged = { name: 'policy_0123456789abcdef0123456789abcdef.pdf', fileName: 'x.pdf', size: 1 }
     expect(await save({ fields: policy({ attachment: forged }), publish: true })).toMatchObject({
       code: 400,
@@ -192,6 +200,23 @@ describe('publishing an original policy', () => {
     expect(await titles({ state: 'published' })).toEqual(['乙'])
     expect(await titles({ current: 2, size: 2 })).toEqual(['甲'])
     expect((await planner.call('policyList', { query: { kind: 'project', current: 1, size: 10 } })).body.data.total).toBe(0)
+  })
+
+  it('takes on a row the seed wrote: listed as published, withdrawn and published again with its attachment', async () => {
+    const input = { title: '演示政策', writDate: '2024-05-01', content: '第一段\n第二段', attachmentUrl: '/docs/policy/demo.pdf' }
+    const appId = await addPolicy(server.app.db, input)
+    await adoptPublished(server.app.db, 'original', appId, input, '2024-05-01 00:00:00', '演示数据')
+    const [row] = (await planner.call('policyList', { query: { kind: 'original', current: 1, size: 10 } })).body.data.records
+    expect(row).toMatchObject({ title: '演示政策', state: 'published', appId })
+    const item = (await planner.call('policyItem', { query: { id: row.id } })).body.data as PolicyItem
+    expect(item.fields).toMatchObject({ content: '<p>第一段</p><p>第二段</p>', attachment: { name: 'demo.pdf' } })
+    const doc = `/docs/policy/demo.pdf`
+    expect((await server.fetch(doc)).status).toBe(200)
+    const withdrawn = (await planner.call('withdrawPolicy', { body: { id: item.id, version: item.version } })).body.data
+    expect((await server.fetch(doc)).status).toBe(404)
+    await saved({ id: item.id, version: withdrawn.version, fields: item.fields, publish: true })
+    expect((await server.fetch(doc)).status).toBe(200)
+    expect((await appDetail(appId)).data).toMatchObject({ content: '第一段\n第二段', fujianText: `${server.base}${doc}` })
   })
 })
 

@@ -1,10 +1,12 @@
 import { inTransaction, type Database } from '../db/database'
 import { addPolicy, addProject, saveDicts } from '../services/policy/store'
+import { adoptPublished } from '../services/policyPublishing'
 import { policyDictionaries } from './dictionaries'
 import { generatePolicy, generateProject, seededRandom } from './generate'
 
 export const DEMO_POLICIES = 400
 export const DEMO_PROJECTS = 80
+const DEMO_SOURCE = '演示数据'
 
 /**
  * Industries (and "not listed") given to the demo enterprises that have none yet, in id order: a
@@ -20,12 +22,17 @@ export async function seedPolicyDemo(db: Database, today: string): Promise<void>
     await saveDicts(trx, policyDictionaries)
     const rnd = seededRandom(20_240_417)
     const titles: string[] = []
+    // The console lists them as published items of its own.
+    const time = `${today} 00:00:00`
     for (let i = 0; i < DEMO_POLICIES; i++) {
       const p = generatePolicy(rnd, today)
       titles.push(p.title)
-      await addPolicy(trx, p)
+      await adoptPublished(trx, 'original', await addPolicy(trx, p), p, time, DEMO_SOURCE)
     }
-    for (let i = 0; i < DEMO_PROJECTS; i++) await addProject(trx, generateProject(rnd, today, titles))
+    for (let i = 0; i < DEMO_PROJECTS; i++) {
+      const p = generateProject(rnd, today, titles)
+      await adoptPublished(trx, 'project', await addProject(trx, p), p, time, DEMO_SOURCE)
+    }
 
     const enterprises = await trx.selectFrom('enterprise').select(['id', 'industries', 'listed']).orderBy('id').execute()
     for (const [i, e] of enterprises.slice(0, demoIndustries.length).entries()) {

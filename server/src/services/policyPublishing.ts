@@ -25,7 +25,7 @@ import { formatTime } from '../util/time'
 import { audit, type Actor } from './audit'
 import { validDate } from './policy/params'
 import { POLICY_DOCS } from './policy/documents'
-import { addPolicy, addProject, type Label } from './policy/store'
+import { addPolicy, addProject, type Label, type PolicyInput, type ProjectInput } from './policy/store'
 
 const RICH_TEXT: sanitizeHtml.IOptions = {
   allowedTags: [
@@ -263,8 +263,13 @@ const listed = (f: PolicyFields) => ({
   fields: JSON.stringify(f),
 })
 
-async function checkAttachment(trx: Kysely<DB>, f: PolicyFields): Promise<void> {
+/** An uploaded file, or the attachment the item already had (one the demo data gave it, with no upload behind it). */
+async function checkAttachment(trx: Kysely<DB>, f: PolicyFields, had: PolicyFields | null = null): Promise<void> {
   if (!f.attachment) return
+  if (had?.attachment && had.attachment.name === f.attachment.name) {
+    f.attachment = had.attachment
+    return
+  }
   const file = await trx
     .selectFrom('policy_file')
     .select(['file_name', 'size'])
@@ -311,8 +316,8 @@ export async function savePolicy(db: Database, actor: Actor, input: PolicySave, 
   const problems = fieldProblems(input.kind, f, dicts, input.publish)
   if (problems.length) refuse(400, problems.join('；'))
   const id = await inTransaction(db, async (trx) => {
-    await checkAttachment(trx, f)
     if (input.id === undefined) {
+      await checkAttachment(trx, f)
       const made = await insertItem(trx, actor, input.kind, f, input.publish, now)
       await audit(trx, actor, input.publish ? '发布' : '新建草稿', auditTarget(input.kind, f.title), made, now)
       return made.id
@@ -321,6 +326,7 @@ export async function savePolicy(db: Database, actor: Actor, input: PolicySave, 
     if (!old || old.kind !== input.kind) refuse(404, '条目不存在')
     if (input.version !== Number(old.version)) refuse(409, '该条目已被他人修改，请刷新后再编辑')
     if (old.state === 'published' && !input.publish) refuse(409, '已发布的条目请先撤回，再存为草稿')
+    await checkAttachment(trx, f, JSON.parse(old.fields) as PolicyFields)
     const oldAppId = old.app_id === null ? null : Number(old.app_id)
     const appId = input.publish ? await writeToApp(trx, input.kind, oldAppId, f) : oldAppId
     const state: PolicyState = input.publish ? 'published' : old.state
@@ -418,4 +424,42 @@ export async function policyPage(db: Kysely<DB>, q: PolicyListQuery): Promise<Pa
     current: q.current,
     size: q.size,
   }
+}
+
+/**
+ * Makes a row already in the app's table (demo data written by the seed) an item of the console, published,
+ * so that the operators can edit or withdraw it like their own.
+ */
+export async function adoptPublished(
+  trx: Kysely<DB>,
+  kind: PolicyKind,
+  appId: number,
+  input: PolicyInput | ProjectInput,
+  time: string,
+  by: string,
+): Promise<void> {
+  const labels: PolicyFields['labels'] = {}
+  for (const { row, key } of input.labels ?? []) (labels[row] ??= []).push(key)
+  const attachment = input.attachmentUrl?.startsWith(POLICY_DOCS) ? input.attachmentUrl.slice(POLICY_DOCS.length) : ''
+  const { labels: _, attachmentUrl: __, id: ___, ...rest } = input
+  const f = normalFields(kind, {
+    ...rest,
+    ...('content' in input ? { content: richTextOf(input.content ?? '') } : {}),
+    attachment: attachment ? { name: attachment, fileName: attachment, size: 0 } : null,
+    labels,
+  })
+  await trx
+    .insertInto('policy_item')
+    .values({
+      kind,
+      state: 'published',
+      app_id: appId,
+      version: 1,
+      ...listed(f),
+      created_at: time,
+      updated_at: time,
+      updated_by: by,
+      published_at: time,
+    })
+    .execute()
 }
