@@ -168,16 +168,16 @@ describe('publishing an original policy', () => {
     for (const content of notPdf) {
       expect((await planner.upload('uploadPolicyFile', content, 'x.pdf')).body).toMatchObject({ code: 415, msg: '仅支持上传 PDF 文件' })
     }
-    // The sweep of files no row names leaves the attachments alone.
-    const kept = (await planner.upload('uploadPolicyFile', samplePdf('y'), 'y.pdf')).body.data.name
-    const later = server.app.config.now() + 48 * 3600_000
-    await sweep({ db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true, now: later })
-    expect(readdirSync(server.uploadDir)).toContain(kept)
     const forged = { name: 'policy_0123456789abcdef0123456789abcdef.pdf', fileName: 'x.pdf', size: 1 }
     expect(await save({ fields: policy({ attachment: forged }), publish: true })).toMatchObject({
       code: 400,
       msg: '附件不存在，请重新上传',
     })
+    // The sweep of files no row names leaves the attachments alone.
+    const kept = (await planner.upload('uploadPolicyFile', samplePdf('y'), 'y.pdf')).body.data.name
+    const later = server.app.config.now() + 48 * 3600_000
+    await sweep({ db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true, now: later })
+    expect(readdirSync(server.uploadDir)).toContain(kept)
   })
 
   it('lists the console items newest first by the filters of the app', async () => {
