@@ -148,6 +148,17 @@ describe('publishing an original policy', () => {
     expect((await planner.call('withdrawPolicy', { body: { id: draft.id, version: 1 } })).body.code).toBe(409)
   })
 
+  it('publishes parallel saves each under an id of its own; of two saves of one version, one stands', async () => {
+    const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => save({ fields: policy({ title: `并发${n}` }), publish: true })))
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 200, 200])
+    expect(new Set(answers.map((a) => a.data.appId)).size).toBe(5)
+    expect((await appList({ title: '并发' })).total).toBe(5)
+    const { id, version } = answers[0].data
+    const both = await Promise.all(['甲', '乙'].map((t) => save({ id, version, fields: policy({ title: `并发${t}` }), publish: true })))
+    expect(both.map((a) => a.code).sort()).toEqual([200, 409])
+    expect((await appList({ title: '并发' })).total).toBe(5)
+  })
+
   it('takes only PDF files within the upload limit, and only a file the server stored', async () => {
     const small = await startServer({ uploadMaxMb: 0.01 })
     try {

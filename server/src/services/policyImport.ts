@@ -12,10 +12,10 @@ import {
   type PolicyKind,
   type PolicyLabelRow,
 } from '@qelvaro/contract/consolePolicies'
-import { inTransaction, type Database } from '../db/database'
+import type { Database } from '../db/database'
 import { refuse } from '../http/envelope'
 import { audit, type Actor } from './audit'
-import { fieldProblems, insertItem, loadDicts, normalFields, richTextOf, type Dicts } from './policyPublishing'
+import { fieldProblems, insertItem, loadDicts, normalFields, publishing, richTextOf, type Dicts } from './policyPublishing'
 
 export const MAX_IMPORT_ROWS = 5000
 
@@ -200,7 +200,7 @@ export async function importPolicies(
   const refused: ImportRefusal[] = checked.filter((r) => r.problems.length).map((r) => ({ row: r.row, reasons: r.problems }))
   if (refused.length) return { imported: 0, refused }
 
-  await inTransaction(db, async (trx) => {
+  await publishing(db, async (trx) => {
     const ids: number[] = []
     for (const r of checked) ids.push((await insertItem(trx, actor, kind, r.fields, publish, now)).id)
     await audit(trx, actor, publish ? '导入并发布' : '导入草稿', `${POLICY_KIND_NAMES[kind]} ${fileName}`, { rows: ids.length, ids }, now)

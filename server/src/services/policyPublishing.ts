@@ -308,6 +308,16 @@ export async function insertItem(
   return { id: Number(row.id), appId }
 }
 
+/**
+ * Publishing writes run one at a time across the processes on one database: a new row takes the next free
+ * id, and two of them at once would take the same one.
+ */
+const PUBLISH_LOCK = 0x707562
+
+export function publishing<T>(db: Database, work: (trx: Database) => Promise<T>): Promise<T> {
+  return db.engine.whileLocked(PUBLISH_LOCK, () => inTransaction(db, work))
+}
+
 const auditTarget = (kind: PolicyKind, title: string) => `${POLICY_KIND_NAMES[kind]} ${title}`
 
 export async function savePolicy(db: Database, actor: Actor, input: PolicySave, now: number): Promise<PolicyItem> {
@@ -315,7 +325,7 @@ export async function savePolicy(db: Database, actor: Actor, input: PolicySave, 
   const dicts = await loadDicts(db)
   const problems = fieldProblems(input.kind, f, dicts, input.publish)
   if (problems.length) refuse(400, problems.join('；'))
-  const id = await inTransaction(db, async (trx) => {
+  const id = await publishing(db, async (trx) => {
     if (input.id === undefined) {
       await checkAttachment(trx, f)
       const made = await insertItem(trx, actor, input.kind, f, input.publish, now)
@@ -355,7 +365,7 @@ export async function savePolicy(db: Database, actor: Actor, input: PolicySave, 
 
 /** Takes a published item out of the app: its row, search and recommendation entries and counts go at once. */
 export async function withdrawPolicy(db: Database, actor: Actor, id: number, version: number, now: number): Promise<PolicyItem> {
-  await inTransaction(db, async (trx) => {
+  await publishing(db, async (trx) => {
     const old = await itemRow(trx, id)
     if (!old) refuse(404, '条目不存在')
     if (version !== Number(old.version)) refuse(409, '该条目已被他人修改，请刷新后再操作')
