@@ -184,11 +184,16 @@ describe('publishing an original policy', () => {
       code: 400,
       msg: '附件不存在，请重新上传',
     })
-    // The sweep of files no row names leaves the attachments alone.
-    const kept = (await planner.upload('uploadPolicyFile', samplePdf('y'), 'y.pdf')).body.data.name
-    const later = server.app.config.now() + 48 * 3600_000
-    await sweep({ db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true, now: later })
-    expect(readdirSync(server.uploadDir)).toContain(kept)
+    // The sweep keeps the attachments items name; one no item took goes after its time.
+    const named = (await planner.upload('uploadPolicyFile', samplePdf('y'), 'y.pdf')).body.data
+    const unnamed = (await planner.upload('uploadPolicyFile', samplePdf('z'), 'z.pdf')).body.data.name
+    await saved({ fields: policy({ attachment: named }), publish: false })
+    const options = { db: server.app.db, uploadDir: server.uploadDir, unclaimedUploadHours: 24, orphans: true }
+    await sweep({ ...options, now: server.app.config.now() })
+    expect(readdirSync(server.uploadDir)).toEqual(expect.arrayContaining([named.name, unnamed]))
+    await sweep({ ...options, now: server.app.config.now() + 25 * 3600_000 })
+    expect(readdirSync(server.uploadDir)).toContain(named.name)
+    expect(readdirSync(server.uploadDir)).not.toContain(unnamed)
   })
 
   it('lists the console items newest first by the filters of the app', async () => {

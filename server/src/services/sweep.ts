@@ -1,7 +1,7 @@
 import { SESSION } from './operators'
 import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/database'
 import { formatTime } from '../util/time'
 import { LONGEST_RATE_WINDOW_MS } from './rateLimit'
@@ -146,6 +146,27 @@ export async function sweep(o: SweepOptions): Promise<SweepResult> {
     .execute()
   for (const row of untaken) {
     const gone = await db.deleteFrom('answer_picture').where('id', '=', row.id).where('appeal_content_id', 'is', null).executeTakeFirst()
+    if (Number(gone.numDeletedRows) !== 1) continue
+    rows++
+    if (
+      await unlink(join(o.uploadDir, row.stored_name)).then(
+        () => true,
+        () => false,
+      )
+    )
+      files++
+  }
+  // Policy attachments uploaded but named by no item after their time (a stored name's "_" matching any
+  // character in LIKE can only keep a file longer).
+  const unnamed = sql<boolean>`NOT EXISTS (SELECT 1 FROM policy_item i WHERE i.fields LIKE '%' || policy_file.stored_name || '%')`
+  const unused = await db
+    .selectFrom('policy_file')
+    .select(['id', 'stored_name'])
+    .where('created_at', '<', formatTime(now - o.unclaimedUploadHours * 3600_000))
+    .where(unnamed)
+    .execute()
+  for (const row of unused) {
+    const gone = await db.deleteFrom('policy_file').where('id', '=', row.id).where(unnamed).executeTakeFirst()
     if (Number(gone.numDeletedRows) !== 1) continue
     rows++
     if (
