@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs'
 import { emptyPolicyFields, type PolicyFields, type PolicyItem } from '@qelvaro/contract/consolePolicies'
 import { addOperator } from '../src/services/operators'
 import { addPolicy, saveDicts } from '../src/services/policy/store'
-import { adoptPublished } from '../src/services/policyPublishing'
+import { adoptPublished, plainText, richTextOf } from '../src/services/policyPublishing'
 import { policyDictionaries } from '../src/seed/dictionaries'
 import { samplePdf } from '../src/services/samplePdf'
 import { sweep } from '../src/services/sweep'
@@ -406,4 +406,23 @@ it('audits every state change with its operator', async () => {
     .orderBy('id')
     .execute()
   expect(rows).toEqual(['上传附件', '新建草稿', '发布', '更新发布', '撤回'].map((action) => ({ operator_name: 'planner', action })))
+})
+
+describe('the text of rich text', () => {
+  it.each([
+    ['<p>一</p><p>二</p>', '一\n二'],
+    ['第一行<br>第二行<br/>第三行', '第一行\n第二行\n第三行'],
+    ['<table><tr><td>项目</td><td>金额</td></tr><tr><td>补贴</td><td>50万</td></tr></table>', '项目\t金额\n补贴\t50万'],
+    ['<p>a &lt;b&gt; &amp; &quot;c&quot;</p>', 'a <b> & "c"'],
+    ['<p>x</p><p></p><p></p><p></p><p>y</p>', 'x\n\ny'],
+    ['<style>p{}</style><p>正文</p><script>alert(1)</script>', '正文'],
+  ])('of %s is %j', (html, text) => {
+    expect(plainText(html)).toBe(text)
+  })
+
+  it('written from plain text keeps each line, escaped, and reads back the same', () => {
+    const text = '第一条 <b>不是标记</b> & 符号\n\n第二条'
+    expect(richTextOf(text)).toBe('<p>第一条 &lt;b&gt;不是标记&lt;/b&gt; &amp; 符号</p><p>第二条</p>')
+    expect(plainText(richTextOf(text))).toBe('第一条 <b>不是标记</b> & 符号\n第二条')
+  })
 })
