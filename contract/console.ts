@@ -165,6 +165,8 @@ export const consoleEndpoints = {
   withdrawPolicy: post('/policies/withdraw', policies, envelope<PolicyItem>()),
   /** Multipart, one PDF in the field `file`. */
   uploadPolicyFile: post('/policies/files', policies, envelope<PolicyAttachment>()),
+  /** An uploaded PDF by its `name`, published or not; a refusal comes in the envelope. */
+  policyFile: get('/policies/files', policies, envelope<never>()),
   /** Multipart: `kind`, `publish` ("1" or "0") and a CSV or XLSX file in `file`. A refused file answers code 400 with its report. */
   importPolicies: post('/policies/import', policies, envelope<ImportReport>()),
 } satisfies Record<string, ConsoleEndpoint>

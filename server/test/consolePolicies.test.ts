@@ -73,6 +73,11 @@ describe('publishing an original policy', () => {
     const draft = await saved({ fields: policy({ attachment: upload.body.data }), publish: false })
     expect(draft).toMatchObject({ state: 'draft', appId: null, version: 1 })
     expect((await appList({ title: '电路' })).total).toBe(0)
+    // A draft's attachment: the console reads it, the app's address does not answer yet.
+    const name = upload.body.data.name
+    const inConsole = await server.fetch(`/api/console/policies/files?name=${name}`, { headers: { cookie: planner.cookie } })
+    expect(Buffer.from(await inConsole.arrayBuffer()).equals(pdf)).toBe(true)
+    expect((await server.fetch(`/docs/policy/${name}`)).status).toBe(404)
 
     const published = await saved({ id: draft.id, version: 1, fields: draft.fields, publish: true })
     expect(published).toMatchObject({ state: 'published', version: 2 })

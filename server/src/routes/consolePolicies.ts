@@ -10,6 +10,7 @@ import { policyDicts, policyItem, policyPage, savePolicy, withdrawPolicy } from 
 import { storePolicyFile } from '../services/policyFiles'
 import { importPolicies } from '../services/policyImport'
 import { audit } from '../services/audit'
+import { sendPolicyFile } from './docs'
 
 const page = { current: { type: 'integer', minimum: 1, maximum: 100000 }, size: { type: 'integer', minimum: 1, maximum: 100 } }
 const kind = { type: 'string', enum: POLICY_KINDS }
@@ -120,6 +121,12 @@ const routes: FastifyPluginAsync = async (app) => {
       await audit(app.db, actorOf(request), '上传附件', stored.name, { fileName: stored.fileName, size: stored.size }, now())
       return ok(stored, '上传成功')
     },
+  })
+
+  app.route<{ Querystring: { name: string } }>({
+    ...consoleRoute('policyFile'),
+    schema: { querystring: object({ name: { type: 'string', pattern: '^policy_[0-9a-f]{32}\\.pdf$' } }, ['name']) },
+    handler: async (request, reply) => sendPolicyFile(app, request, reply, request.query.name),
   })
 
   app.route({
