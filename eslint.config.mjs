@@ -95,7 +95,7 @@ export default tseslint.config(
   {
     // The request schemas are the server's at run time: the apps and the tables they load take their types only.
     files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'contract/**/*.ts'],
-    ignores: ['contract/requests.ts', 'contract/consoleRequests.ts'],
+    ignores: ['contract/requests.ts', 'contract/consoleRequests.ts', 'contract/consolePolicyRequests.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -107,6 +107,8 @@ export default tseslint.config(
                 '@qelvaro/contract/consoleRequests',
                 './requests',
                 './consoleRequests',
+                '@qelvaro/contract/consolePolicyRequests',
+                './consolePolicyRequests',
                 '@sinclair/typebox',
               ],
               allowTypeImports: true,

@@ -1,6 +1,8 @@
 // Records of the console's policy publishing: original policies and declaration projects as the
 // operators edit them, their attachments, imports and the pre-declarations per project.
 import type { DictEntry } from './policy'
+import type { policyRequests } from './consolePolicyRequests'
+import type { BodyOf, QueryOf } from './requests'
 
 export const POLICY_KINDS = ['original', 'project'] as const
 export type PolicyKind = (typeof POLICY_KINDS)[number]
@@ -110,35 +112,8 @@ export interface PolicyItemRow {
   updatedAt: string
 }
 
-export interface PolicyListQuery {
-  kind: PolicyKind
-  current: number
-  size: number
-  state?: PolicyState
-  /** Part of the title. */
-  word?: string
-  /** A `postOffice` key. */
-  office?: string
-  /** "YYYY", the year of issue. */
-  year?: string
-  /** A `postRegion` key. */
-  level?: string
-  /** A `specType` key. */
-  topic?: string
-  /** A key of any of the industry label rows. */
-  industry?: string
-}
-
-export interface PolicySave {
-  kind: PolicyKind
-  /** Absent for a new item. */
-  id?: number
-  /** The version the form was read at; required with `id`. */
-  version?: number
-  fields: PolicyFields
-  /** Save and publish (or update what the app shows); otherwise saved as a draft. */
-  publish: boolean
-}
+export type PolicyListQuery = QueryOf<typeof policyRequests.policyList>
+export type PolicySave = BodyOf<typeof policyRequests.savePolicy>
 
 /** The dictionaries of a kind's form and filters: the same the app's filter panels read. */
 export interface PolicyDicts {

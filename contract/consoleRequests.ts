@@ -5,6 +5,7 @@ import { INBOX_STATES, MAX_ANSWER_PICTURES, OPERATOR_ROLES, type ConsoleEndpoint
 import { id, nonBlank, text, type RequestSchemas } from './requests'
 import { REVIEW_STATES, type ReviewState } from './company'
 import { DASHBOARD_DAYS, type DashboardDays } from './consoleEnterprises'
+import { policyRequests } from './consolePolicyRequests'
 
 const opt = Type.Optional
 const page = { current: Type.Integer({ minimum: 1, maximum: 100000 }), size: Type.Integer({ minimum: 1, maximum: 100 }) }
@@ -36,7 +37,6 @@ export const consoleRequests = {
   },
   returnVisit: { body: Type.Object({ appealId: id, note: nonBlank(500) }) },
   auditLog: { querystring: Type.Object({ ...page, operator: opt(text(32)) }) },
-  declarationList: { querystring: Type.Object(page) },
   addOperator: {
     body: Type.Object({
       name: text(32, 1),
@@ -63,6 +63,7 @@ export const consoleRequests = {
     }),
   },
   dashboard: { querystring: Type.Object({ days: Type.Unsafe<DashboardDays>({ type: 'integer', enum: DASHBOARD_DAYS }) }) },
+  ...policyRequests,
 } satisfies Partial<Record<ConsoleEndpointName, RequestSchemas>>
 
 /** The schemas of a console endpoint; none for one that takes no input. */
