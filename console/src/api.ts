@@ -27,13 +27,10 @@ export function onSignedOut(handler: () => void): void {
 }
 
 async function send<N extends ConsoleEndpointName>(name: N, init: RequestInit, query?: object): Promise<DataOf<N>> {
-  const e = consoleEndpoints[name]
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined && v !== '' && v !== null) params.append(k, String(v))
   let res: Response
   try {
-    res = await fetch(`${CONSOLE_PREFIX}${e.path}${params.size ? `?${params}` : ''}`, {
-      method: e.method,
+    res = await fetch(address(name, query), {
+      method: consoleEndpoints[name].method,
       credentials: 'same-origin',
       ...init,
     })
@@ -68,8 +65,8 @@ export function upload<N extends ConsoleEndpointName>(
   return send(name, { body: form })
 }
 
-/** The address of a GET endpoint, for a link or a download. */
-export function address<N extends ConsoleEndpointName>(name: N, query: Record<string, unknown> = {}): string {
+/** The address of an endpoint with its query (empty values left out), also for a link or a download. */
+export function address<N extends ConsoleEndpointName>(name: N, query: object = {}): string {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '' && v !== null) params.append(k, String(v))
   return `${CONSOLE_PREFIX}${consoleEndpoints[name].path}${params.size ? `?${params}` : ''}`
