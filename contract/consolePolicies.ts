@@ -125,6 +125,50 @@ export interface PolicyDicts {
   labels: Record<PolicyLabelRow, DictEntry[]>
 }
 
+/** The columns an import file may have, in a template's order; "*" marks the ones it must have. */
+export const IMPORT_COLUMNS: Record<PolicyKind, readonly string[]> = {
+  original: [
+    '标题*',
+    '发文日期*',
+    '发文单位',
+    '级别',
+    '主题',
+    '政策类型',
+    '联合发文单位',
+    '正文',
+    '行业',
+    '适用企业',
+    '政策标签',
+    '地区标签',
+  ],
+  // A project shown without a title shows its project name: either will do.
+  project: [
+    '标题',
+    '项目名称',
+    '发文日期*',
+    '申报开始日期*',
+    '申报结束日期*',
+    '发文单位',
+    '级别',
+    '主题',
+    '项目类型',
+    '扶持方式',
+    '政策依据',
+    '奖励标准',
+    '执行开始日期',
+    '执行结束日期',
+    '项目类别',
+    '申报说明',
+    '申报流程',
+    '主管部门',
+    '联系电话',
+    '行业',
+    '适用企业',
+    '政策标签',
+    '地区标签',
+  ],
+}
+
 export interface ImportRefusal {
   /** The row of the file, the header being row 1. */
   row: number

@@ -358,6 +358,14 @@ describe('importing', () => {
     expect((await importCsv(lines)).body.data.refused).toEqual([{ row: 1, reasons: [reason] }])
   })
 
+  it('takes projects named by their project name alone; a project file needs its declaration period', async () => {
+    const lines = ['项目名称,发文日期,申报开始日期,申报结束日期', '人才安居补贴,2026-01-01,2026-01-01,2026-12-31']
+    expect((await importCsv(lines, 'project')).body).toMatchObject({ code: 200, data: { imported: 1 } })
+    expect((await importCsv(['项目名称,发文日期,申报开始日期', 'x,2026-01-01,2026-01-01'], 'project')).body.data.refused).toEqual([
+      { row: 1, reasons: ['缺少必填列：申报结束日期'] },
+    ])
+  })
+
   it('refuses a CSV file that is not UTF-8', async () => {
     const gbk = Buffer.from([0xb1, 0xea, 0xcc, 0xe2, 0x2c, 0xb7, 0xa2]) // 标题,发 in GBK
     const answer = await planner.upload('importPolicies', gbk, 'gbk.csv', { kind: 'original', publish: '1' })

@@ -3,6 +3,7 @@
 import ExcelJS from 'exceljs'
 import Papa from 'papaparse'
 import {
+  IMPORT_COLUMNS,
   INDUSTRY_ROWS,
   POLICY_KIND_NAMES,
   emptyPolicyFields,
@@ -21,53 +22,54 @@ export const MAX_IMPORT_ROWS = 5000
 
 type TextField = Exclude<keyof PolicyFields, 'attachment' | 'labels'>
 
-/** A column: a text field, a field holding a dictionary key (given by its name or its key), or labels of some rows. */
-type Column =
-  | { header: string; text: TextField; required?: true }
-  | { header: string; dict: string; field: TextField }
-  | { header: string; labels: readonly PolicyLabelRow[] }
+/** What a column holds: a text field, a field holding a dictionary key (given by its name or its key), or labels of some rows. */
+type Holds = { text: TextField } | { dict: string; field: TextField } | { labels: readonly PolicyLabelRow[] }
+type Column = Holds & { header: string; required: boolean }
 
-const COMMON_HEAD: Column[] = [
-  { header: '标题', text: 'title', required: true },
-  { header: '发文日期', text: 'writDate', required: true },
-  { header: '发文单位', dict: 'postOffice', field: 'postOfficeKey' },
-  { header: '级别', dict: 'postRegion', field: 'postRegionKey' },
-  { header: '主题', dict: 'specType', field: 'specTypeKey' },
-]
-const COMMON_TAIL: Column[] = [
-  { header: '行业', labels: INDUSTRY_ROWS },
-  { header: '适用企业', labels: ['listed', 'scale', 'comAth', 'comTop'] },
-  { header: '政策标签', labels: ['spectype', 'spectypePro'] },
-  { header: '地区标签', labels: ['postRegion'] },
-]
-
-export const IMPORT_COLUMNS: Record<PolicyKind, Column[]> = {
-  original: [
-    ...COMMON_HEAD,
-    { header: '政策类型', dict: 'policyType', field: 'policyTypeKey' },
-    { header: '联合发文单位', text: 'postCom' },
-    { header: '正文', text: 'content' },
-    ...COMMON_TAIL,
-  ],
-  project: [
-    ...COMMON_HEAD,
-    { header: '项目类型', dict: 'policyProjectType', field: 'policyTypeKey' },
-    { header: '项目名称', text: 'projectName' },
-    { header: '申报开始日期', text: 'decStart', required: true },
-    { header: '申报结束日期', text: 'decEnd', required: true },
-    { header: '扶持方式', text: 'suppTypeName' },
-    { header: '政策依据', text: 'policyTitle' },
-    { header: '奖励标准', text: 'policyAward' },
-    { header: '执行开始日期', text: 'startDate' },
-    { header: '执行结束日期', text: 'endDate' },
-    { header: '项目类别', text: 'projTypeName' },
-    { header: '申报说明', text: 'decExplain' },
-    { header: '申报流程', text: 'decProcess' },
-    { header: '主管部门', text: 'dept' },
-    { header: '联系电话', text: 'deptContact' },
-    ...COMMON_TAIL,
-  ],
+const COMMON: Record<string, Holds> = {
+  标题: { text: 'title' },
+  发文日期: { text: 'writDate' },
+  发文单位: { dict: 'postOffice', field: 'postOfficeKey' },
+  级别: { dict: 'postRegion', field: 'postRegionKey' },
+  主题: { dict: 'specType', field: 'specTypeKey' },
+  行业: { labels: INDUSTRY_ROWS },
+  适用企业: { labels: ['listed', 'scale', 'comAth', 'comTop'] },
+  政策标签: { labels: ['spectype', 'spectypePro'] },
+  地区标签: { labels: ['postRegion'] },
 }
+
+const HOLDS: Record<PolicyKind, Record<string, Holds>> = {
+  original: {
+    ...COMMON,
+    政策类型: { dict: 'policyType', field: 'policyTypeKey' },
+    联合发文单位: { text: 'postCom' },
+    正文: { text: 'content' },
+  },
+  project: {
+    ...COMMON,
+    项目类型: { dict: 'policyProjectType', field: 'policyTypeKey' },
+    项目名称: { text: 'projectName' },
+    申报开始日期: { text: 'decStart' },
+    申报结束日期: { text: 'decEnd' },
+    扶持方式: { text: 'suppTypeName' },
+    政策依据: { text: 'policyTitle' },
+    奖励标准: { text: 'policyAward' },
+    执行开始日期: { text: 'startDate' },
+    执行结束日期: { text: 'endDate' },
+    项目类别: { text: 'projTypeName' },
+    申报说明: { text: 'decExplain' },
+    申报流程: { text: 'decProcess' },
+    主管部门: { text: 'dept' },
+    联系电话: { text: 'deptContact' },
+  },
+}
+
+/** The columns of a kind, as the contract lists them ("*" marks the required ones). */
+const columnsOf = (kind: PolicyKind): Column[] =>
+  IMPORT_COLUMNS[kind].map((h) => {
+    const header = h.replace(/\*$/, '')
+    return { ...HOLDS[kind][header], header, required: h.endsWith('*') }
+  })
 
 const dateFields = new Set<TextField>(['writDate', 'decStart', 'decEnd', 'startDate', 'endDate'])
 const pad = (n: string) => n.padStart(2, '0')
@@ -180,12 +182,12 @@ export async function importPolicies(
 ): Promise<ImportReport> {
   const table = await readTable(content)
   const header = table[0] ?? []
-  const known = IMPORT_COLUMNS[kind]
+  const known = columnsOf(kind)
   const columns = header.map((h) => known.find((c) => c.header === h.replace(/[*＊]$/, '').trim()))
   const fileProblems: string[] = []
   const unknown = header.filter((h, i) => h !== '' && !columns[i])
   if (unknown.length) fileProblems.push(`未知的列：${unknown.join('、')}`)
-  const missing = known.filter((c) => 'text' in c && c.required && !columns.includes(c)).map((c) => c.header)
+  const missing = known.filter((c) => c.required && !columns.includes(c)).map((c) => c.header)
   if (missing.length) fileProblems.push(`缺少必填列：${missing.join('、')}`)
   const body = table
     .slice(1)
