@@ -1,6 +1,6 @@
 // Import of many policies or projects from one CSV or XLSX file: every row is checked first, and the
 // file is written whole, in one transaction, or not at all with the reasons of each refused row.
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import Papa from 'papaparse'
 import {
   IMPORT_COLUMNS,
@@ -99,7 +99,9 @@ const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04])
 /** The file's rows of cells: an XLSX workbook's first sheet (by its content, whatever its name), else UTF-8 CSV. */
 export async function readTable(content: Buffer): Promise<string[][]> {
   if (content.subarray(0, 4).equals(ZIP)) {
-    const book = new ExcelJS.Workbook()
+    // The workbook library is large: a server loads it with its first XLSX import.
+    const { default: Excel } = await import('exceljs')
+    const book = new Excel.Workbook()
     try {
       await book.xlsx.load(content as unknown as ArrayBuffer)
     } catch {
