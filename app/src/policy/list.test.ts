@@ -132,9 +132,9 @@ describe('highLightKeyword', () => {
 
 describe('row looks', () => {
   it.each([
-    ['已结束', '#9193AC'],
-    ['申请中', '#1FE19B'],
-    ['未开始', '#FFD01F'],
+    ['已结束', '#727495'],
+    ['申请中', '#12875d'],
+    ['未开始', '#917300'],
   ])('%s is coloured %s', (status, colour) => expect(statusColour(status)).toBe(colour))
 
   it.each<[ScreenKind, string, number | string | undefined, number | undefined, string]>([

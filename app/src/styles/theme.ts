@@ -5,14 +5,14 @@
 export const palette = {
   black: '#000',
   blue2: '#7a6cf0',
-  blue4: '#9193AC',
+  blue4: '#727495',
   blue5: '#3c8cf5',
   brand: '#236EED',
   cyan1: '#1fb5c9',
-  green1: '#1FE19B',
+  green1: '#12875d',
   green3: '#22b07d',
-  grey22: '#bbb',
-  grey23: '#999999',
+  grey22: '#6f6f6f',
+  grey23: '#6f6f6f',
   grey28: '#444',
   grey30: '#313131',
   orange2: '#f59a23',
@@ -20,7 +20,7 @@ export const palette = {
   red1: '#ef5b5b',
   red3: '#e54d42',
   white: '#fff',
-  yellow1: '#FFD01F',
+  yellow1: '#917300',
 } as const
 
 /** The navigation bar of most screens: white on the brand colour. */
