@@ -7,6 +7,7 @@ import { resetApp } from '@/appState'
 import { installApp } from '@/install'
 import { launch } from '@/launch'
 import { dropPackedText } from '@/util/storageWebview'
+import { applyStoredTextScale } from '@/account/textSize'
 import AppShell from '@/shell/AppShell.vue'
 
 export type Booted = { ok: true; app: App } | { ok: false; app: App; error: string }
@@ -36,6 +37,7 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   let firstShown!: () => void
   const app = installApp(createApp(AppShell, shellProps), new Promise<void>((resolve) => (firstShown = resolve)))
   const launchHook = onLaunch(launch)
+  applyStoredTextScale()
   app.mount(target)
   // The launch may have replaced the first screen by another (the sign-in): its code is what goes first.
   await web.nav
@@ -45,6 +47,8 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
       launchHook()
       firstShown()
     })
+  // An embedded page's store is the one its host handed over with the first screen, size included.
+  applyStoredTextScale()
   // The toasts follow the first screen, so that a network lost later still gets its toast.
   platform.ui.prepare?.()
   dropPackedText(platform)

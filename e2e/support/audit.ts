@@ -1,5 +1,6 @@
-// What the browser suite checks on every screen it reaches: axe's serious and critical findings, and
-// that every control can be hit with a finger (44 x 44 CSS pixels, its own box or an enlarged hit box).
+// What the browser suite checks on every screen it reaches: axe's serious and critical findings (and
+// content outside the landmarks), and that every control can be hit with a finger (44 x 44 CSS
+// pixels, its own box or an enlarged hit box).
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -30,9 +31,12 @@ export async function axeFindings(page: Page | Frame): Promise<string[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
     const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)} ${n.html.slice(0, 140)}`))
+    return (
+      result.violations
+        // content outside every landmark is only "moderate" to axe, but a screen reader's user is lost there
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)} ${n.html.slice(0, 140)}`))
+    )
   })
 }
 
@@ -47,12 +51,15 @@ export function smallTargets(page: Page | Frame): Promise<string[]> {
     const found: string[] = []
     for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue
+      // layers take the focus to be read out, they are not tapped
+      if (['dialog', 'alertdialog', 'status', 'alert'].includes(el.getAttribute('role') ?? '')) continue
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
       const box = el.getBoundingClientRect()
       if (box.width === 0 && box.height === 0) continue
       let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom]
       const own = getComputedStyle(el)
-      if (own.position !== 'static') {
+      // a control that clips its overflow clips its hit box too
+      if (own.position !== 'static' && own.overflow === 'visible') {
         const padLeft = box.left + parseFloat(own.borderLeftWidth)
         const padTop = box.top + parseFloat(own.borderTopWidth)
         for (const which of ['::before', '::after']) {
@@ -68,6 +75,14 @@ export function smallTargets(page: Page | Frame): Promise<string[]> {
           right = Math.max(right, x + w)
           bottom = Math.max(bottom, y + h)
         }
+      }
+      // a tap on a field's label focuses the field
+      for (const label of (el as HTMLInputElement).labels ?? []) {
+        const b = label.getBoundingClientRect()
+        left = Math.min(left, b.left)
+        top = Math.min(top, b.top)
+        right = Math.max(right, b.right)
+        bottom = Math.max(bottom, b.bottom)
       }
       const [width, height] = [right - left, bottom - top]
       if (width < min - 0.5 || height < min - 0.5) {

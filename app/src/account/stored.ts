@@ -19,6 +19,7 @@ export type StoredKey =
   | 'searchOriginalHistory'
   | 'searchDeclarationHistory'
   | 'searchHistory'
+  | 'textScale'
 
 /** The stored text under `key`, "" when absent. */
 export function readStored(key: StoredKey, storage: Pick<KeyValueStorage, 'get'> = platform.storage): string {

@@ -21,6 +21,9 @@ export interface RecordingUi extends Ui {
   answerModals(confirm: boolean): void
   previews: { urls: string[]; current?: number | string }[]
   keyboardHides: number
+  /** The document title and text scale last set. */
+  title: string
+  textScale: number
 }
 
 /** A UI that shows nothing and remembers everything it was asked to show. */
@@ -33,6 +36,8 @@ export function createRecordingUi(): RecordingUi {
     modals: [],
     previews: [],
     keyboardHides: 0,
+    title: '',
+    textScale: 1,
     answerModals(confirm) {
       confirmModals = confirm
     },
@@ -60,6 +65,12 @@ export function createRecordingUi(): RecordingUi {
     },
     hideKeyboard() {
       ui.keyboardHides++
+    },
+    setTitle(text) {
+      ui.title = text
+    },
+    setTextScale(scale) {
+      ui.textScale = scale
     },
   }
   return ui
