@@ -13,6 +13,9 @@ interface AxeResult {
   violations: { id: string; impact?: string | null; nodes: { target: unknown[]; html: string; failureSummary?: string }[] }[]
 }
 
+/** The test runner's compiler names the functions written inside page code with a helper of its own. */
+const namesHelper = (page: Page | Frame) => page.evaluate('globalThis.__name ??= (f) => f')
+
 /** Waits (boundedly) until what moves on the page has come to rest, so colours are read as they end. */
 function settled(page: Page | Frame): Promise<void> {
   return page.evaluate(async () => {
@@ -26,25 +29,37 @@ function settled(page: Page | Frame): Promise<void> {
 
 /** axe's serious and critical findings on what `page` shows now, one line each. */
 export async function axeFindings(page: Page | Frame): Promise<string[]> {
-  await settled(page)
+  await namesHelper(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
-    return (
-      result.violations
+  // Something that began to move while axe read the page (a layer fading in) was read half-drawn:
+  // it is read again once it rests.
+  for (let round = 1; ; round++) {
+    await settled(page)
+    const { findings, moved } = await page.evaluate(async () => {
+      let moved = false
+      const began = () => (moved = true)
+      document.addEventListener('animationstart', began, true)
+      document.addEventListener('transitionstart', began, true)
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
+      const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
+      document.removeEventListener('animationstart', began, true)
+      document.removeEventListener('transitionstart', began, true)
+      const findings = result.violations
         // content outside every landmark is only "moderate" to axe, but a screen reader's user is lost there
         .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
         .flatMap((v) => v.nodes.map((n) => `${v.id}: ${JSON.stringify(n.target)} ${n.html.slice(0, 140)}`))
-    )
-  })
+      return { findings, moved }
+    })
+    if (!moved || findings.length === 0 || round === 3) return findings
+  }
 }
 
 /**
  * Controls on what `page` shows whose hit area is under 44 x 44: their border box, grown by an
  * absolutely placed ::before or ::after (the enlarged hit box). Covered screens are left out.
  */
-export function smallTargets(page: Page | Frame): Promise<string[]> {
+export async function smallTargets(page: Page | Frame): Promise<string[]> {
+  await namesHelper(page)
   return page.evaluate((min) => {
     const CONTROLS =
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])'
@@ -99,4 +114,103 @@ export function smallTargets(page: Page | Frame): Promise<string[]> {
 export async function assertAccessible(page: Page | Frame, where: string): Promise<void> {
   const findings = [...(await axeFindings(page)), ...(await smallTargets(page)).map((t) => `target under 44 x 44: ${t}`)]
   assert.deepEqual(findings, [], `${where}: accessibility findings`)
+}
+
+/**
+ * What large text breaks on what `page` shows now, judged by the layout: a screen wider than the
+ * phone, text cut off by a box that hides its overflow (a one-line ellipsis or a line clamp is a
+ * truncation by design, not a fault), and text drawn over other text.
+ */
+export async function textLayoutFaults(page: Page | Frame): Promise<string[]> {
+  await namesHelper(page)
+  return page.evaluate(() => {
+    const found: string[] = []
+    const shown = (el: Element) =>
+      !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    const named = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : ''
+      return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+    }
+    const width = document.documentElement.clientWidth
+    for (const box of [document.documentElement, document.body, ...document.querySelectorAll('.app-screen--top')]) {
+      if (box.scrollWidth > box.clientWidth + 1)
+        found.push(`wider than the screen: ${box.tagName.toLowerCase()} ${box.scrollWidth} > ${box.clientWidth}`)
+    }
+
+    // Each line of text as far as it is seen: a box that hides its overflow (a scrolled list, a
+    // carousel) cuts away what lies outside it.
+    type Box = { left: number; top: number; right: number; bottom: number }
+    const seen = (r: Box, owner: Element): Box | undefined => {
+      let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      for (let el: Element | null = owner; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        const c = el.getBoundingClientRect()
+        box = {
+          left: Math.max(box.left, c.left),
+          top: Math.max(box.top, c.top),
+          right: Math.min(box.right, c.right),
+          bottom: Math.min(box.bottom, c.bottom),
+        }
+      }
+      return box.right - box.left > 0.5 && box.bottom - box.top > 0.5 ? box : undefined
+    }
+    const texts: { rects: Box[]; owner: Element; layer: Element | null }[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const owner = node.parentElement
+      if (!owner || node.data.trim() === '' || !shown(owner) || owner.closest('script, style, noscript')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects = [...range.getClientRects()].flatMap((r) => seen(r, owner) ?? [])
+      let layer: Element | null = owner
+      while (layer && !['fixed', 'sticky'].includes(getComputedStyle(layer).position)) layer = layer.parentElement
+      if (rects.length > 0) texts.push({ rects, owner, layer })
+    }
+
+    // text running off the side of the phone, outside anything that scrolls sideways by design
+    for (const { rects, owner } of texts) {
+      let scroller: Element | null = owner
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement
+      if (scroller && scroller.classList.contains('app-screen')) scroller = null
+      if (scroller) continue
+      if (rects.some((r) => r.right > width + 1 || r.left < -1)) found.push(`off the screen's side: ${named(owner)}`)
+    }
+
+    // text cut off by a box that hides what overflows it
+    const clippers = new Set<Element>()
+    for (const { owner } of texts) {
+      for (let el: Element | null = owner; el && el !== document.body; el = el.parentElement) {
+        if (el.classList.contains('app-screen')) break
+        const style = getComputedStyle(el)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)) break
+        clippers.add(el)
+      }
+    }
+    for (const el of clippers) {
+      // the library's carousel shows one of its items at a time by design
+      if (el.classList.contains('van-swipe')) continue
+      const style = getComputedStyle(el)
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== ''
+      const ellipsis = style.textOverflow === 'ellipsis' && style.whiteSpace === 'nowrap'
+      if (!clamped && !ellipsis && el.scrollHeight > el.clientHeight + 1)
+        found.push(`cut off below: ${named(el)} ${el.scrollHeight} > ${el.clientHeight}`)
+      if (!ellipsis && el.scrollWidth > el.clientWidth + 1)
+        found.push(`cut off at the side: ${named(el)} ${el.scrollWidth} > ${el.clientWidth}`)
+    }
+
+    // text over other text; a list that scrolls under a fixed bar is not that
+    const all = texts.flatMap((t, i) => t.rects.map((r) => ({ i, r, owner: t.owner, layer: t.layer })))
+    for (let a = 0; a < all.length; a++) {
+      for (let b = a + 1; b < all.length; b++) {
+        const [p, q] = [all[a]!, all[b]!]
+        if (p.i === q.i || p.layer !== q.layer) continue
+        const across = Math.min(p.r.right, q.r.right) - Math.max(p.r.left, q.r.left)
+        const down = Math.min(p.r.bottom, q.r.bottom) - Math.max(p.r.top, q.r.top)
+        if (across > 2 && down > 2) found.push(`text over text: ${named(p.owner)} and ${named(q.owner)}`)
+      }
+    }
+    return [...new Set(found)]
+  })
 }

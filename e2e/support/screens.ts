@@ -17,7 +17,7 @@ export async function onScreen(page: Page | Frame, route: string): Promise<void>
   try {
     await assertAccessible(page, route)
   } catch (error) {
-    // The test's own next step may already have taken the page elsewhere: nothing is left to check.
+    // The app may have left the document meanwhile (a reload of its own): nothing is left to check.
     if (!/Execution context was destroyed|Target page, context or browser has been closed|Frame was detached/i.test(String(error)))
       throw error
   }

@@ -10,6 +10,11 @@ DOMPurify.addHook('uponSanitizeElement', (node, data) => {
   if (data.tagName === 'img' && remote((node as Element).getAttribute('src') ?? '')) node.parentNode?.removeChild(node)
 })
 
+// A picture without a text of its own is at least announced as one.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '图片')
+})
+
 /** Backend markup made safe to show: no scripts, no event handlers, no script addresses, no remote pictures. */
 export function safeMarkup(markup: string): string {
   // Where the sanitizer cannot work, the markup is shown as plain text rather than trusted.

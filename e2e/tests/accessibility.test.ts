@@ -1,0 +1,163 @@
+// Every screen of the table as a person with a screen reader, a thick finger or large text meets it,
+// in a phone-sized Chromium against the reference server: no serious axe finding, hit areas of
+// 44 x 44, and at 1.5 times the text size nothing clipped, nothing on top of other text, nothing
+// to scroll sideways (a screenshot of each screen is kept for a look).
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { mkdirSync, readFileSync } from 'node:fs'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser'
+import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
+import { axeFindings, smallTargets, textLayoutFaults } from '../support/audit'
+import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
+import { storedState } from '../support/storedState'
+import { onScreen } from '../support/screens'
+
+let server: ReferenceServer
+let browser: Browser
+let signedIn: SignedIn
+
+const routes = [
+  ...readFileSync(new URL('../../app/src/config/screens.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g),
+].map((m) => m[1]!)
+const SHOTS = join(tmpdir(), 'qelvaro-large-text')
+
+before(async () => {
+  server = await startReferenceServer()
+  signedIn = await signInDemoUser(server.url)
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** A phone with the demo user signed in for an enterprise, and `extra` stored beside the sign-in. */
+async function phone(extra: Record<string, string> = {}): Promise<Page> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(storedState({ ...signedInState(signedIn, true), ...extra }))
+  const page = await context.newPage()
+  page.setDefaultTimeout(15_000)
+  return page
+}
+
+/** Starts the app afresh on `route` and waits until its requests are answered. */
+async function open(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`${server.url}#/${route}`)
+  await page.locator('.app-screen--top').first().waitFor()
+  await page.waitForLoadState('networkidle')
+}
+
+describe('every screen of the table', () => {
+  it('has no serious axe finding and no control under 44 x 44, signed in and out', async () => {
+    assert.ok(routes.length > 30, 'the screen table is read')
+    const found: string[] = []
+    const page = await phone()
+    try {
+      for (const route of routes) {
+        await open(page, route)
+        for (const f of [...(await axeFindings(page)), ...(await smallTargets(page))]) found.push(`${route} ${f}`)
+        const title = await page.title()
+        if (title.trim() === '') found.push(`${route} has no document title`)
+      }
+    } finally {
+      await page.context().close()
+    }
+    const out = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const signedOut = await out.newPage()
+      for (const route of ['pages/login/login', 'pages/refresh-account/refresh-account']) {
+        await signedOut.goto(`${server.url}#/${route}`)
+        await onScreen(signedOut, route)
+        assert.equal(await signedOut.locator('html').getAttribute('lang'), 'zh-CN')
+      }
+    } finally {
+      await out.close()
+    }
+    assert.deepEqual(found, [])
+  })
+
+  it('at 1.5 times the text size shows its text whole, apart and within the width', async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    const page = await phone({ textScale: '1.5' })
+    const found: string[] = []
+    try {
+      for (const route of routes) {
+        await open(page, route)
+        assert.equal(
+          await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+          '24px',
+          `${route}: the text is enlarged`,
+        )
+        for (const fault of await textLayoutFaults(page)) found.push(`${route} ${fault}`)
+        await page.screenshot({ path: join(SHOTS, `${route.split('/')[1]}.png`) })
+      }
+    } finally {
+      await page.context().close()
+    }
+    assert.deepEqual(found, [], `screenshots in ${SHOTS}`)
+  })
+})
+
+describe('the large-text setting', () => {
+  it('enlarges the text at once, is kept on the device across a restart and a sign-out, and goes back to standard', async () => {
+    const page = await phone()
+    try {
+      const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+      await open(page, 'pages/system-setting/system-setting')
+      await onScreen(page, 'pages/system-setting/system-setting')
+      const group = page.getByRole('group', { name: '大字模式' })
+      assert.equal(await group.getByRole('button', { name: '标准' }).getAttribute('aria-pressed'), 'true')
+      const optionSize = () => group.getByRole('button', { name: '标准' }).evaluate((el) => getComputedStyle(el).fontSize)
+      assert.equal(await optionSize(), '14px')
+      await group.getByRole('button', { name: '大', exact: true }).click()
+      assert.equal(await rootSize(), '20px')
+      assert.equal(await optionSize(), '17.5px')
+      await group.getByRole('button', { name: '特大' }).click()
+      assert.equal(await rootSize(), '24px')
+      await open(page, 'pages/index/index')
+      assert.equal(await rootSize(), '24px', 'kept across a restart')
+      await open(page, 'pages/system-setting/system-setting')
+      assert.equal(await group.getByRole('button', { name: '特大' }).getAttribute('aria-pressed'), 'true')
+      await page.getByRole('button', { name: '退出登录' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '退出登录' }).click()
+      await page.locator('.app-screen--top[data-route="pages/login/login"]').waitFor()
+      assert.equal(await rootSize(), '24px', 'kept across a sign-out')
+      assert.deepEqual(
+        await page.evaluate(() => JSON.parse(localStorage.getItem('qelvaro/keys') ?? '[]')),
+        ['textScale'],
+        'the sign-out empties the rest',
+      )
+    } finally {
+      await page.context().close()
+    }
+    const again = await phone({ textScale: '1.5' })
+    try {
+      await open(again, 'pages/system-setting/system-setting')
+      await again.getByRole('group', { name: '大字模式' }).getByRole('button', { name: '标准' }).click()
+      assert.equal(await again.evaluate(() => getComputedStyle(document.documentElement).fontSize), '16px')
+      assert.equal(await again.evaluate(() => localStorage.getItem('qelvaro/v/textScale')), null, 'the standard size is no longer kept')
+    } finally {
+      await again.context().close()
+    }
+  })
+
+  it("scales the browser's own text size, not a fixed one", async () => {
+    const page = await phone({ textScale: '1.25' })
+    try {
+      // the browser's text-size setting: its standard font size
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.enable')
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } })
+      await open(page, 'pages/system-setting/system-setting')
+      assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '25px')
+      const option = page.getByRole('group', { name: '大字模式' }).getByRole('button', { name: '标准' })
+      assert.equal(await option.evaluate((el) => getComputedStyle(el).fontSize), '21.875px')
+    } finally {
+      await page.context().close()
+    }
+  })
+})
