@@ -66,9 +66,9 @@ export function screenFile(path: string): string {
   return `../${path}.vue`
 }
 
-/** The text a screen is named by: the title, the tab label, or else `fallback` (the route). */
-export function screenName(entry: ScreenEntry, fallback: string = entry.path): string {
-  return entry.title ?? tabBar.list.find((t) => t.path === entry.path)?.text ?? fallback
+/** The text a placeholder names its screen by: the title, the tab label, or the route. */
+export function screenName(entry: ScreenEntry): string {
+  return entry.title ?? tabBar.list.find((t) => t.path === entry.path)?.text ?? entry.path
 }
 
 function placeholderLoader(entry: ScreenEntry): () => Promise<Component> {

@@ -62,6 +62,8 @@ export interface HistoryHost {
   onPop(cb: (state: unknown) => void): () => void
   /** The page went to the background (false) or came back (true). Gives the unsubscribe. */
   onVisibility(cb: (visible: boolean) => void): () => void
+  /** Names the document after the top screen; undefined gives it back its own name. */
+  name?(title: string | undefined): void
 }
 
 /** What the navigator keeps in each history entry it writes. */
@@ -232,6 +234,7 @@ export function createNavigator(options: NavigatorOptions): WebNavigation {
     if (mode !== 'replace') currentSeq = ++maxSeq
     const entry: EntryState = { qelvaro: 1, seq: currentSeq, path: screen.ctx.fullPath }
     history[mode === 'push' ? 'push' : 'replace'](`/${screen.ctx.fullPath}`, entry)
+    history.name?.(screen.route.title ?? options.tabBar.find((t) => t.path === screen.route.path)?.text)
   }
 
   /** Closes screens from the top down; a tab screen is only hidden unless `tabsToo`. */
@@ -529,6 +532,7 @@ function samePath(written: string, shown: string): boolean {
 
 /** The document's own session history and fragment (an iframe has its own document, hence its own fragment). */
 export function createWebHistory(win: Window = window): HistoryHost {
+  const ownName = win.document.title
   return {
     read: () => ({ hash: win.location.hash.replace(/^#/, ''), state: win.history.state }),
     push: (hash, entry) => win.history.pushState(entry, '', `#${hash}`),
@@ -553,6 +557,9 @@ export function createWebHistory(win: Window = window): HistoryHost {
       const listener = () => cb(win.document.visibilityState !== 'hidden')
       win.document.addEventListener('visibilitychange', listener)
       return () => win.document.removeEventListener('visibilitychange', listener)
+    },
+    name(title) {
+      win.document.title = title ?? ownName
     },
   }
 }

@@ -135,8 +135,6 @@ export interface Ui {
   hideKeyboard(): void
   /** Fetches what toasts and the indicator need ahead of their first use (a lost network still gets its toast). */
   prepare?(): void
-  /** The document's title, which the browser and screen readers name the page by. */
-  setTitle(text: string): void
   /** Scales every text of the app by `scale` times the browser's own text size. */
   setTextScale(scale: number): void
 }

@@ -88,9 +88,6 @@ export function createWebUi(): Ui {
       const active = document.activeElement
       if (active instanceof HTMLElement) active.blur()
     },
-    setTitle(text) {
-      document.title = text
-    },
     setTextScale(scale) {
       // A percentage of the browser's own root size, so its text-size setting still counts.
       document.documentElement.style.fontSize = `${scale * 100}%`

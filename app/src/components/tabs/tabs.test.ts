@@ -85,7 +85,7 @@ describe('tabs', () => {
     const [active, other] = strip.findAll('.tabs__label').map((l) => (l.element as HTMLElement).style)
     expect(active!.color.toLowerCase()).toBe('#236eed')
     expect(other!.color).toBe('#444')
-    expect(other!.fontSize).toBe('16px')
+    expect(other!.fontSize).toBe('1rem')
     expect(other!.lineHeight).toBe('44px')
   })
 })

@@ -21,8 +21,7 @@ export interface RecordingUi extends Ui {
   answerModals(confirm: boolean): void
   previews: { urls: string[]; current?: number | string }[]
   keyboardHides: number
-  /** The document title and text scale last set. */
-  title: string
+  /** The text scale last set. */
   textScale: number
 }
 
@@ -36,7 +35,6 @@ export function createRecordingUi(): RecordingUi {
     modals: [],
     previews: [],
     keyboardHides: 0,
-    title: '',
     textScale: 1,
     answerModals(confirm) {
       confirmModals = confirm
@@ -65,9 +63,6 @@ export function createRecordingUi(): RecordingUi {
     },
     hideKeyboard() {
       ui.keyboardHides++
-    },
-    setTitle(text) {
-      ui.title = text
     },
     setTextScale(scale) {
       ui.textScale = scale
