@@ -10,7 +10,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser'
 import { startReferenceServer, type ReferenceServer } from '../support/referenceServer'
-import { axeFindings, smallTargets, textLayoutFaults } from '../support/audit'
+import { assertAccessible, axeFindings, smallTargets, textLayoutFaults } from '../support/audit'
 import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { onScreen } from '../support/screens'
@@ -34,10 +34,10 @@ after(async () => {
   await server?.close()
 })
 
-/** A phone with the demo user signed in for an enterprise, and `extra` stored beside the sign-in. */
-async function phone(extra: Record<string, string> = {}): Promise<Page> {
+/** A phone with the demo user signed in for an enterprise and `extra` stored beside; null: signed out. */
+async function phone(extra: Record<string, string> | null = {}): Promise<Page> {
   const context = await phoneContext(browser)
-  await context.addInitScript(storedState({ ...signedInState(signedIn, true), ...extra }))
+  if (extra) await context.addInitScript(storedState({ ...signedInState(signedIn, true), ...extra }))
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
   return page
@@ -100,6 +100,78 @@ describe('every screen of the table', () => {
     }
     assert.deepEqual(found, [], `screenshots in ${SHOTS}`)
   })
+})
+
+describe('layers and states over the screens', () => {
+  // what is stored beside the sign-in (null: nobody signed in), the screen, and how the state is reached
+  const cases: [string, Record<string, string> | null, () => Promise<string>, (page: Page) => Promise<void>][] = [
+    [
+      'the captcha dialog of the sign-in',
+      null,
+      async () => 'pages/login/login',
+      async (page) => {
+        await page.getByPlaceholder('请输入手机号').fill('13800138000')
+        await page.getByText('获取短信验证码').click()
+        await page.getByRole('dialog', { name: '请输入图形验证码' }).first().waitFor()
+      },
+    ],
+    [
+      'the confirmation of clearing the search history',
+      { searchPolicyHistory: '["政策"]' },
+      async () => 'pages/search-policy/search-policy',
+      async (page) => {
+        await page.getByRole('button', { name: '删除所有历史记录' }).click()
+        await page.getByRole('dialog', { name: '是否删除所有历史记录' }).waitFor()
+      },
+    ],
+    [
+      'the filter panel and its date picker',
+      {},
+      async () => 'pages/original-query/original-query',
+      async (page) => {
+        await page.locator('.app-screen--top .policy-row').first().waitFor()
+        await page.locator('.app-screen--top .ms-dropdown-item__header', { hasText: '基础筛选' }).click()
+        const panel = page.locator('.ms-dropdown-panel:visible')
+        await panel.waitFor()
+        await assertAccessible(page, 'the filter panel')
+        await panel.getByRole('button', { name: '开始时间 - 结束时间' }).click()
+        await page.locator('.van-popup[aria-label="选择日期"]:visible').first().waitFor()
+      },
+    ],
+    [
+      'the evaluation sheet of an answered appeal',
+      {},
+      async () => {
+        const [appeal] = await server.rows<{ id: number }>('appeal')
+        return `pages/apeal-detail/apeal-detail?id=${appeal!.id}&statue=2`
+      },
+      async (page) => {
+        await page.locator('.app-screen--top').getByText('企业诉求评价').click()
+        await page.locator('.apeal-detail__sheet').getByRole('radio', { name: '基本满意' }).waitFor()
+      },
+    ],
+    [
+      'the document viewer',
+      {},
+      async () => `pages/file-view/file-view?file=${encodeURIComponent(`${server.url}docs/sample.pdf`)}`,
+      async (page) => {
+        await page.locator('.app-screen--top .document-viewer__pages canvas').first().waitFor()
+      },
+    ],
+  ]
+
+  for (const [name, stored, route, reach] of cases) {
+    it(`${name} has no serious axe finding and no control under 44 x 44`, async () => {
+      const page = await phone(stored)
+      try {
+        await open(page, await route())
+        await reach(page)
+        await assertAccessible(page, name)
+      } finally {
+        await page.context().close()
+      }
+    })
+  }
 })
 
 describe('the large-text setting', () => {

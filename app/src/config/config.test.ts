@@ -42,7 +42,7 @@ describe('the screen table', () => {
       expect(screens.some((s) => s.path === tab.path)).toBe(true)
       expect(tab.iconPath).not.toBe(tab.selectedIconPath)
     }
-    expect(tabBar.selectedColor).toBe('#1967ec')
+    expect(tabBar.selectedColor).toBe('#1464ec')
   })
 })
 

@@ -7,7 +7,7 @@ export const palette = {
   blue2: '#7a6cf0',
   blue4: '#727495',
   blue5: '#3c8cf5',
-  brand: '#1967ec',
+  brand: '#1464ec',
   cyan1: '#1fb5c9',
   green1: '#12875d',
   green3: '#22b07d',

@@ -16,7 +16,7 @@ describe('tabs settings', () => {
 
   it('lets config win over the base and the base over the built-in values', () => {
     const s = mergeSettings({ color: '#444', fontSize: 16, height: 44 }, { color: '#123', underLineWidth: 32 })
-    expect(s).toMatchObject({ color: '#123', fontSize: 16, height: 44, underLineWidth: 32, activeColor: '#1967ec' })
+    expect(s).toMatchObject({ color: '#123', fontSize: 16, height: 44, underLineWidth: 32, activeColor: '#1464ec' })
   })
 
   it('falls back to the built-in values, without a height, for keys a caller-given base leaves out', () => {

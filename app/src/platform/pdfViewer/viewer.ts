@@ -166,6 +166,7 @@ export class PdfViewer {
     const box = document.createElement('div')
     box.className = 'page'
     box.dataset.pageNumber = String(number)
+    box.setAttribute('role', 'img')
     box.setAttribute('aria-label', `第 ${number} 页`)
     this.els.pages.append(box)
     const slot: Slot = { number, page, width, height, box }
