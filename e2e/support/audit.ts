@@ -42,6 +42,10 @@ export async function axeFindings(page: Page | Frame): Promise<string[]> {
       document.addEventListener('transitionstart', began, true)
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
       const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
+      // a layer shown during the run begins to move at the next frames
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity))
+        moved = true
       document.removeEventListener('animationstart', began, true)
       document.removeEventListener('transitionstart', began, true)
       const findings = result.violations

@@ -34,10 +34,10 @@ after(async () => {
   await server?.close()
 })
 
-/** A phone with the demo user signed in for an enterprise and `extra` stored beside; null: signed out. */
-async function phone(extra: Record<string, string> | null = {}): Promise<Page> {
+/** A phone with `extra` stored, beside the demo user signed in for an enterprise unless `signedOut`. */
+async function phone(extra: Record<string, string> = {}, signedOut = false): Promise<Page> {
   const context = await phoneContext(browser)
-  if (extra) await context.addInitScript(storedState({ ...signedInState(signedIn, true), ...extra }))
+  await context.addInitScript(storedState({ ...(signedOut ? {} : signedInState(signedIn, true)), ...extra }))
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
   return page
@@ -103,11 +103,12 @@ describe('every screen of the table', () => {
 })
 
 describe('layers and states over the screens', () => {
-  // what is stored beside the sign-in (null: nobody signed in), the screen, and how the state is reached
-  const cases: [string, Record<string, string> | null, () => Promise<string>, (page: Page) => Promise<void>][] = [
+  // what is stored (beside the sign-in, unless nobody is signed in), the screen, and how the state is reached
+  type Stored = { stored?: Record<string, string>; signedOut?: true }
+  const cases: [string, Stored, () => Promise<string>, (page: Page) => Promise<void>][] = [
     [
       'the captcha dialog of the sign-in',
-      null,
+      { signedOut: true },
       async () => 'pages/login/login',
       async (page) => {
         await page.getByPlaceholder('请输入手机号').fill('13800138000')
@@ -117,7 +118,7 @@ describe('layers and states over the screens', () => {
     ],
     [
       'the confirmation of clearing the search history',
-      { searchPolicyHistory: '["政策"]' },
+      { stored: { searchPolicyHistory: '["政策"]' } },
       async () => 'pages/search-policy/search-policy',
       async (page) => {
         await page.getByRole('button', { name: '删除所有历史记录' }).click()
@@ -160,15 +161,23 @@ describe('layers and states over the screens', () => {
     ],
   ]
 
-  for (const [name, stored, route, reach] of cases) {
-    it(`${name} has no serious axe finding and no control under 44 x 44`, async () => {
-      const page = await phone(stored)
+  for (const [name, { stored = {}, signedOut = false }, route, reach] of cases) {
+    it(`${name} has no serious axe finding and no control under 44 x 44, and holds 1.5 times the text`, async () => {
+      const page = await phone(stored, signedOut)
       try {
         await open(page, await route())
         await reach(page)
         await assertAccessible(page, name)
       } finally {
         await page.context().close()
+      }
+      const large = await phone({ ...stored, textScale: '1.5' }, signedOut)
+      try {
+        await open(large, await route())
+        await reach(large)
+        assert.deepEqual(await textLayoutFaults(large), [], `${name} at 1.5 times the text size`)
+      } finally {
+        await large.context().close()
       }
     })
   }
