@@ -14,6 +14,7 @@ import { assertAccessible, axeFindings, smallTargets, textLayoutFaults } from '.
 import { signInDemoUser, signedInState, type SignedIn } from '../support/signIn'
 import { storedState } from '../support/storedState'
 import { onScreen } from '../support/screens'
+import { png } from '../support/pictures'
 
 let server: ReferenceServer
 let browser: Browser
@@ -152,6 +153,17 @@ describe('layers and states over the screens', () => {
       },
     ],
     [
+      'the new-appeal form with a picture',
+      {},
+      async () => 'pages/apeal-new/apeal-new',
+      async (page) => {
+        const chooser = page.waitForEvent('filechooser')
+        await page.locator('.app-screen--top .van-uploader__upload').click()
+        await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png(120, 90, 40) })
+        await page.locator('.app-screen--top .van-uploader__preview img').waitFor()
+      },
+    ],
+    [
       'the document viewer',
       {},
       async () => `pages/file-view/file-view?file=${encodeURIComponent(`${server.url}docs/sample.pdf`)}`,
@@ -223,6 +235,19 @@ describe('the large-text setting', () => {
       assert.equal(await again.evaluate(() => localStorage.getItem('qelvaro/v/textScale')), null, 'the standard size is no longer kept')
     } finally {
       await again.context().close()
+    }
+  })
+
+  it('reaches the pages the web-page host embeds, with the store the host hands over', async () => {
+    const page = await phone({ textScale: '1.25' })
+    try {
+      const embedded = `${server.url}#/pages/original-query/original-query`
+      await open(page, `pages/webview/webview?url=${encodeURIComponent(embedded)}&isHome=1&menu=1&isOriginalInfo=0`)
+      const frame = page.frameLocator('iframe.webview-frame')
+      await frame.locator('.app-screen--top .policy-row').first().waitFor()
+      assert.equal(await frame.locator('html').evaluate(() => getComputedStyle(document.documentElement).fontSize), '20px')
+    } finally {
+      await page.context().close()
     }
   })
 
