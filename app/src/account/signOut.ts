@@ -4,9 +4,9 @@ import { answerOf } from '@/util/answer'
 import { readStored, writeStored } from './stored'
 
 /**
- * Ends the sign-in with the backend and empties the store but for the text size. The answer has no envelope, and
- * only `msg` "success" with `success` the text "true" counts: a yes/no `success` is a failure,
- * which is toasted. A transfer failure shows nothing. Gives whether the user is signed out.
+ * Ends the sign-in with the backend and empties the store but for the text size. The answer has no
+ * envelope, and only `msg` "success" with `success` the text "true" counts: a yes/no `success` is a
+ * failure, which is toasted. A transfer failure shows nothing. Gives whether the user is signed out.
  */
 export async function signOut(): Promise<boolean> {
   const res = await answerOf(api.logoutApp())
