@@ -35,10 +35,10 @@ after(async () => {
   await server?.close()
 })
 
-/** A phone with `extra` stored, beside the demo user signed in for an enterprise unless `signedOut`. */
-async function phone(extra: Record<string, string> = {}, signedOut = false): Promise<Page> {
+/** A phone with `extra` stored, beside the demo user signed in for an enterprise (`as`) unless `signedOut`. */
+async function phone(extra: Record<string, string> = {}, signedOut = false, as = signedIn): Promise<Page> {
   const context = await phoneContext(browser)
-  await context.addInitScript(storedState({ ...(signedOut ? {} : signedInState(signedIn, true)), ...extra }))
+  await context.addInitScript(storedState({ ...(signedOut ? {} : signedInState(as, true)), ...extra }))
   const page = await context.newPage()
   page.setDefaultTimeout(15_000)
   return page
@@ -197,7 +197,8 @@ describe('layers and states over the screens', () => {
 
 describe('the large-text setting', () => {
   it('enlarges the text at once, is kept on the device across a restart and a sign-out, and goes back to standard', async () => {
-    const page = await phone()
+    // a sign-in of its own, as the sign-out ends it
+    const page = await phone({}, false, await signInDemoUser(server.url))
     try {
       const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
       await open(page, 'pages/system-setting/system-setting')
