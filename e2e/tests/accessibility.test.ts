@@ -20,9 +20,14 @@ let server: ReferenceServer
 let browser: Browser
 let signedIn: SignedIn
 
-const routes = [
-  ...readFileSync(new URL('../../app/src/config/screens.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g),
-].map((m) => m[1]!)
+const table = [
+  ...readFileSync(new URL('../../app/src/config/screens.ts', import.meta.url), 'utf8').matchAll(
+    /path: '(pages\/[^']+)'(?:, title: '([^']+)')?/g,
+  ),
+]
+const routes = table.map((m) => m[1]!)
+/** The navbar titles of the table: the document is named by them. */
+const titles = new Map(table.map((m) => [m[1]!, m[2]]))
 const SHOTS = join(tmpdir(), 'qelvaro-large-text')
 
 before(async () => {
@@ -62,21 +67,20 @@ describe('every screen of the table', () => {
         await open(page, route)
         for (const f of [...(await axeFindings(page)), ...(await smallTargets(page))]) found.push(`${route} ${f}`)
         const title = await page.title()
-        if (title.trim() === '') found.push(`${route} has no document title`)
+        if (title.trim() === '' || (titles.get(route) ?? title) !== title) found.push(`${route} is titled "${title}"`)
       }
     } finally {
       await page.context().close()
     }
-    const out = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const signedOut = await phone({}, true)
     try {
-      const signedOut = await out.newPage()
       for (const route of ['pages/login/login', 'pages/refresh-account/refresh-account']) {
         await signedOut.goto(`${server.url}#/${route}`)
         await onScreen(signedOut, route)
         assert.equal(await signedOut.locator('html').getAttribute('lang'), 'zh-CN')
       }
     } finally {
-      await out.close()
+      await signedOut.context().close()
     }
     assert.deepEqual(found, [])
   })
