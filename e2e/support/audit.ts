@@ -16,36 +16,31 @@ interface AxeResult {
 /** The test runner's compiler names the functions written inside page code with a helper of its own. */
 const namesHelper = (page: Page | Frame) => page.evaluate('globalThis.__name ??= (f) => f')
 
-/** Waits (boundedly) until what moves on the page has come to rest, so colours are read as they end. */
-function settled(page: Page | Frame): Promise<void> {
-  return page.evaluate(async () => {
-    const running = document.getAnimations().filter((a) => {
-      const timing = a.effect?.getComputedTiming()
-      return a.playState === 'running' && timing?.iterations !== Infinity
-    })
-    await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])
-  })
-}
-
 /** axe's serious and critical findings on what `page` shows now, one line each. */
 export async function axeFindings(page: Page | Frame): Promise<string[]> {
   await namesHelper(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  // Something that began to move while axe read the page (a layer fading in) was read half-drawn:
-  // it is read again once it rests.
+  // Colours are read once what moves has come to rest (boundedly). Whatever began to move after
+  // that, while axe read the page (a layer fading in), was read half-drawn: the page is read again.
   for (let round = 1; ; round++) {
-    await settled(page)
     const { findings, moved } = await page.evaluate(async () => {
+      const finite = () =>
+        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
       let moved = false
       const began = () => (moved = true)
       document.addEventListener('animationstart', began, true)
       document.addEventListener('transitionstart', began, true)
+      const until = performance.now() + 2000
+      for (let moving = finite(); moving.length > 0 && performance.now() < until; moving = finite()) {
+        const rest = Promise.all(moving.map((a) => a.finished.catch(() => undefined)))
+        await Promise.race([rest, new Promise((done) => setTimeout(done, until - performance.now()))])
+      }
+      moved = false
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
       const result = await axe.run(document, { resultTypes: ['violations'], iframes: false })
       // a layer shown during the run begins to move at the next frames
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-      if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity))
-        moved = true
+      if (finite().length > 0) moved = true
       document.removeEventListener('animationstart', began, true)
       document.removeEventListener('transitionstart', began, true)
       const findings = result.violations
