@@ -229,15 +229,7 @@ async function throttledPhone(browser: Awaited<ReturnType<typeof launchBrowser>>
   await context.addInitScript(storedState(stored))
   const page = await context.newPage()
   page.setDefaultTimeout(180_000)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: network.latency,
-    downloadThroughput: network.downloadThroughput,
-    uploadThroughput: network.uploadThroughput,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpu })
+  await applyPhone(await context.newCDPSession(page), network)
   return { context, page }
 }
 
