@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import { POLICY_LABEL_ROWS, type PolicyLabelRow } from '@qelvaro/contract/consolePolicies'
 
 /** Dictionary types: the name the app reads, without the "DicList" ending. */
 export const dictTypes = [
@@ -20,21 +21,9 @@ export const dictTypes = [
 ] as const
 export type DictType = (typeof dictTypes)[number]
 
-/** Label rows a policy or a project can carry; each is filled from the dictionary of the same name. */
-export const labelRows = [
-  'postRegion',
-  'industrialChain',
-  'regionIndustry',
-  'hostIndustry',
-  'provinceIndustry',
-  'spectype',
-  'spectypePro',
-  'listed',
-  'scale',
-  'comAth',
-  'comTop',
-] as const
-export type LabelRow = (typeof labelRows)[number]
+/** Label rows a policy or a project can carry: the contract's list, which the console fills in. */
+export const labelRows = POLICY_LABEL_ROWS
+export type LabelRow = PolicyLabelRow
 
 export interface PolicyDictTable {
   id: Generated<number>
