@@ -8,6 +8,7 @@ import type { PickerResult } from './results'
 const mounted: VueWrapper[] = []
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount())
+  vi.useRealTimers()
 })
 
 const industries = [
@@ -136,13 +137,18 @@ describe('wPicker "range"', () => {
     expect(w.vm.results[0]!.value).toEqual(['2019-06-01', '2022-01-10'])
   })
 
-  it('starts at today when there is no initial value', async () => {
-    const w = screenWith({ ...range, value: [] })
+  it.each([
+    { today: '2024-06-15', initial: [], result: ['2024-06-15', '2024-06-15'] },
+    // after the screen's last year the wheels still reach today
+    { today: '2033-03-09', initial: [], result: ['2033-03-09', '2033-03-09'] },
+    { today: '2033-03-09', initial: ['2031-01-02', '2032-12-30'], result: ['2031-01-02', '2032-12-30'] },
+  ])('on $today starts at $initial or today', async ({ today, initial, result }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(`${today}T10:00:00`))
+    const w = screenWith({ ...range, value: initial })
     await open(w)
     await press('.van-picker__confirm')
-    const today = new Date()
-    const text = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    expect(w.vm.results[0]!.value).toEqual([text, text])
+    expect(w.vm.results[0]!.value).toEqual(result)
   })
 
   it.each([
