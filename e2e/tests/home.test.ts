@@ -117,10 +117,24 @@ describe('the home road', () => {
     await dialog.getByText('发现新版本9.9.9').waitFor()
     await dialog.getByText('新增企业服务').waitFor()
     assert.equal(await page.locator('.tab-bar').isVisible(), false)
+    // The small download can pass through "正在升级" within one frame: every state the dialog shows is recorded
+    // as it happens, rather than polled for.
+    await dialog.evaluate((el) => {
+      const seen: string[] = []
+      ;(window as unknown as { updateStates: string[] }).updateStates = seen
+      new MutationObserver(() => {
+        const text = el.textContent ?? ''
+        if (seen.at(-1) !== text) seen.push(text)
+      }).observe(el, { subtree: true, childList: true, characterData: true })
+    })
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '确定' }).click()
-    await dialog.getByText('正在升级').waitFor()
     await dialog.locator('.updatepage__percent', { hasText: '100%' }).waitFor()
+    const states = await page.evaluate(() => (window as unknown as { updateStates: string[] }).updateStates)
+    assert.ok(
+      states.some((text) => text.includes('正在升级')),
+      `"正在升级" was never shown: ${JSON.stringify(states)}`,
+    )
     const bar = await dialog.locator('.van-progress__portion').evaluate((el) => (el as HTMLElement).style.width)
     assert.equal(bar, '100%')
     assert.equal((await download).suggestedFilename(), 'sample.pdf')
