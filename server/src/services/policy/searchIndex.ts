@@ -68,8 +68,6 @@ export function ownerTags(owner: IndexedOwner): string {
   return [...tags].join(' ')
 }
 
-/** The smallest deadline key of a day: keys below it belong to projects that ended before it. */
-
 /** Writes (or rewrites) an owner's index entry; run it in the transaction that writes the owner. */
 export async function writeIndexEntry(db: Database, index: SearchIndex, owner: IndexedOwner) {
   await db.policy.writeSearchEntry(index, owner.sortKey, { ...textTokens(owner.text), tags: ownerTags(owner) })
