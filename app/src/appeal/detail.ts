@@ -1,11 +1,17 @@
 import { platform } from '@/platform'
 import { api } from '@/api'
 import { accepted, answerOf } from '@/util/answer'
-import type { AppealContent, AppealDetail, AppealEvaluation, AppealFollowUp } from '@qelvaro/contract/appeal'
+import {
+  SATISFACTION_NAMES,
+  type AppealContent,
+  type AppealDetail,
+  type AppealEvaluation,
+  type AppealFollowUp,
+} from '@qelvaro/contract/appeal'
 import { evaluationMessage, followUpMessage } from './checks'
 
 /** Satisfaction levels in the order shown; a level's code is its place, from 0. */
-export const SATISFACTION = ['非常满意', '满意', '基本满意', '不满意', '非常不满意'] as const
+export const SATISFACTION = SATISFACTION_NAMES
 
 /** The name of a satisfaction code, "" when the code names no level. */
 export function satisfactionName(code: unknown): string {
