@@ -150,6 +150,17 @@ describe('a correction by the applicant', () => {
     expect([e.status, e.review.state, e.correctedAt]).toEqual([1, 'pending', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)])
     expect(e.correctedAt > e.createdAt).toBe(true)
 
+    // Figures of a year the wizard no longer asks for (a correction in a later year) are kept.
+    const later = await correction(id, {
+      operationInfoList: [{ fentId: id, fyear: '2026', fincome: '310', fprofit: '1', ftaxAmount: '2', fdebtRatio: 41 }],
+      socialInsurList: [{ fentId: id, fyear: '2026', fpayAmount: '5', fpayRatio: '' }],
+    })
+    expect((await correct(later)).body.code).toBe(200)
+    expect((await details(id)).operationInfoList.map((y: { fyear: string; fincome: number }) => [y.fyear, y.fincome])).toEqual([
+      ['2026', 310],
+      ['2025', 300],
+    ])
+
     // Returned again for the same reason, the applicant is told again.
     await review(id, 'returned', '法人姓名有误')
     expect((await messages()).length).toBe(2)

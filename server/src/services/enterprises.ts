@@ -170,6 +170,15 @@ function completionColumns(enterpriseId: number, c: CompletionInput) {
   }
 }
 
+/** The sent per-year list with the stored entries of the years it does not name, newest year first. */
+function withOtherYears(stored: string, sent: string): string {
+  const entries = JSON.parse(sent) as { fyear: string }[]
+  const named = new Set(entries.map((y) => y.fyear))
+  const kept = (JSON.parse(stored) as { fyear: string }[]).filter((y) => !named.has(String(y.fyear)))
+  if (kept.length === 0) return sent
+  return JSON.stringify([...entries, ...kept].sort((a, b) => Number(b.fyear) - Number(a.fyear)))
+}
+
 export type CorrectionInput = CompletionInput & Omit<EnterpriseBase, 'mobile'>
 
 /**
@@ -187,7 +196,7 @@ export async function correctEnterprise(db: Database, userId: number, c: Correct
     const e = await trx
       .selectFrom('enterprise as e')
       .leftJoin('enterprise_review as r', 'r.enterprise_id', 'e.id')
-      .select(['e.created_by', 'e.fcredit_code', 'r.state'])
+      .select(['e.created_by', 'e.fcredit_code', 'e.operation_json', 'e.social_json', 'e.innovate_json', 'r.state'])
       .where('e.id', '=', enterpriseId)
       .executeTakeFirst()
     if (!e) refuse(404, '企业不存在')
@@ -206,6 +215,10 @@ export async function correctEnterprise(db: Database, userId: number, c: Correct
       .updateTable('enterprise')
       .set({
         ...columns,
+        // Step 2 asks for the three years before the current one: figures of other years stored before stay.
+        operation_json: withOtherYears(e.operation_json, columns.operation_json),
+        social_json: withOtherYears(e.social_json, columns.social_json),
+        innovate_json: withOtherYears(e.innovate_json, columns.innovate_json),
         fname: c.fname.trim(),
         fcredit_code: code,
         flegal_per_name: c.flegalPerName.trim(),
