@@ -160,9 +160,12 @@ describe('installComponents', () => {
       setup: () => ({ pressed: ref(0) }),
       template: '<div><navbar title="政策详情" :leftEvent="true" @leftEvent="pressed++" /><span class="pressed">{{ pressed }}</span></div>',
     })
+    // The table of every shared component is first compiled here, which on a busy machine takes longer than
+    // any wait; once it is in, the registered name still loads its component on first use.
+    await import('../shared').then(({ shared }) => shared.navbar())
     const wrapper = mount(Screen, { global: { plugins: [{ install: installComponents }] }, attachTo: document.body })
     mounted.push(wrapper)
-    await vi.waitFor(() => expect(wrapper.text()).toContain('政策详情'), { timeout: 10000 })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('政策详情'))
     await wrapper.find('.navbar__button--left').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.pressed').text()).toBe('1'))
   })
