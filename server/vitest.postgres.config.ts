@@ -11,5 +11,7 @@ export default defineConfig({
     globalSetup: ['test/pg/globalSetup.ts'],
     pool: 'forks',
     testTimeout: 20000,
+    // Servers started with the demo data seed it over the network; on a busy machine that outlasts the default.
+    hookTimeout: 60000,
   },
 })
