@@ -2,12 +2,11 @@ import { ref, shallowRef } from 'vue'
 import { ElMessage } from 'element-plus'
 
 /**
- * A paged list of the console: the page asked for, its answer and whether one is on its way. An answer to
- * an older query arriving late is dropped, so the list always shows the last query asked.
+ * An answer the console shows and asks for again when its query changes. An answer to an older query
+ * arriving late is dropped, so the view always shows the last query asked.
  */
-export function usePagedList<T>(fetchPage: (current: number) => Promise<T>, onPage?: (page: T) => void) {
-  const current = ref(1)
-  const page = shallowRef<T | null>(null)
+export function useLatestAnswer<T>(fetch: () => Promise<T>, onAnswer?: (answer: T) => void) {
+  const answer = shallowRef<T | null>(null)
   const loading = ref(false)
   let serial = 0
 
@@ -15,10 +14,10 @@ export function usePagedList<T>(fetchPage: (current: number) => Promise<T>, onPa
     const mine = ++serial
     loading.value = true
     try {
-      const answer = await fetchPage(current.value)
+      const got = await fetch()
       if (mine !== serial) return
-      page.value = answer
-      onPage?.(answer)
+      answer.value = got
+      onAnswer?.(got)
     } catch (e) {
       if (mine === serial) ElMessage.error((e as Error).message)
     } finally {
@@ -26,7 +25,14 @@ export function usePagedList<T>(fetchPage: (current: number) => Promise<T>, onPa
     }
   }
 
-  /** A new query starts again at its first page. */
+  return { answer, loading, load }
+}
+
+/** A paged list: the page asked for and the latest answer; a new query starts again at its first page. */
+export function usePagedList<T>(fetchPage: (current: number) => Promise<T>, onPage?: (page: T) => void) {
+  const current = ref(1)
+  const { answer: page, loading, load } = useLatestAnswer(() => fetchPage(current.value), onPage)
+
   function search() {
     current.value = 1
     void load()
