@@ -46,13 +46,17 @@ export function readDraft(drafts: KeyValueStorage, mobile: string): ApplyDraft |
     return { statue: 2, frid: raw.frid, frName: isText(raw.frName) ? raw.frName : '', two: readStepTwo(raw.two) }
   }
   if (raw.statue !== 1) return undefined
+  return { statue: 1, one: texts(emptyStepOne(), raw.one), pictures: readPictures(raw.pictures) }
+}
+
+function readPictures(source: unknown): Partial<Record<PictureKey, SlotPicture>> {
   const pictures: Partial<Record<PictureKey, SlotPicture>> = {}
-  const held = isRecord(raw.pictures) ? raw.pictures : {}
+  const held = isRecord(source) ? source : {}
   for (const key of STEP_ONE_PICTURES) {
     const p = held[key]
     if (isRecord(p) && isText(p.attachId) && p.attachId !== '') pictures[key] = { attachId: p.attachId, link: isText(p.link) ? p.link : '' }
   }
-  return { statue: 1, one: texts(emptyStepOne(), raw.one), pictures }
+  return pictures
 }
 
 export function saveDraft(drafts: KeyValueStorage, mobile: string, draft: ApplyDraft): void {
@@ -62,6 +66,37 @@ export function saveDraft(drafts: KeyValueStorage, mobile: string, draft: ApplyD
 
 export function discardDraft(drafts: KeyValueStorage, mobile: string): void {
   drafts.remove(draftKey(mobile))
+}
+
+/**
+ * A returned enterprise's correction not sent yet, kept per user and enterprise so that a reload or a
+ * closed app does not lose it; sending it or leaving the screen ends it.
+ */
+export interface CorrectionDraft {
+  one: StepOneForm
+  pictures: Partial<Record<PictureKey, SlotPicture>>
+  two: StepTwoForm
+}
+
+const correctionKey = (mobile: string, enterpriseId: string) => `correctionDraft:${mobile}:${enterpriseId}`
+
+export function readCorrectionDraft(drafts: KeyValueStorage, mobile: string, enterpriseId: string): CorrectionDraft | undefined {
+  let raw: unknown
+  try {
+    raw = JSON.parse(drafts.get(correctionKey(mobile, enterpriseId)) || 'null')
+  } catch {
+    return undefined
+  }
+  if (!isRecord(raw)) return undefined
+  return { one: texts(emptyStepOne(), raw.one), pictures: readPictures(raw.pictures), two: readStepTwo(raw.two) }
+}
+
+export function saveCorrectionDraft(drafts: KeyValueStorage, mobile: string, enterpriseId: string, draft: CorrectionDraft): void {
+  drafts.set(correctionKey(mobile, enterpriseId), JSON.stringify(draft))
+}
+
+export function discardCorrectionDraft(drafts: KeyValueStorage, mobile: string, enterpriseId: string): void {
+  drafts.remove(correctionKey(mobile, enterpriseId))
 }
 
 const anyText = (record: Record<string, unknown>): boolean =>

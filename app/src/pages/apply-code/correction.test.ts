@@ -5,6 +5,7 @@ import { until } from '@/../test/support/referenceServer'
 import { seedEnterprise } from '@/../test/support/seed/enterprise'
 import { YEARS } from '@/enterprise/apply'
 import { drafts } from '@/platform/drafts'
+import { dispatchBackPress } from '@/platform/lifecycle'
 
 const { server, open: openScreen } = screenTest()
 let screen: OpenedScreen
@@ -119,6 +120,36 @@ describe('correcting a returned enterprise', () => {
     expect((await stored(id)).corrected_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // The correction leaves the device's draft of a new application alone.
     expect(drafts().keys()).toEqual([])
+  })
+
+  it('keeps what was typed through a reload, and forgets it when the user leaves', async () => {
+    const id = await returnedEnterprise('重载企业')
+    await openCorrection(id)
+    await screen.fill('请输入法人姓名', '李四')
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    await screen.tap('其他信息')
+    await screen.fill('请填写详细地址', '科技路3号')
+
+    await openCorrection(id)
+    expect(screen.platform.toasts.map((t) => t.title)).toEqual(['已恢复未提交的修改'])
+    expect(input('请输入法人姓名').value).toBe('李四')
+    await screen.tap('下一步')
+    await until(() => expect(screen.text()).toContain('经营信息'))
+    await screen.tap('其他信息')
+    expect(input('请填写详细地址').value).toBe('科技路3号')
+    expect((await stored(id)).flegal_per_name).toBe('张三')
+
+    // Back to step 1, then leaving the screen: the unsent correction is gone, the stored data shows again.
+    screen.platform.answerModals(true)
+    expect(dispatchBackPress(screen.context)).toBe(true)
+    await until(() => expect(input('请输入法人姓名')).not.toBeNull())
+    expect(dispatchBackPress(screen.context)).toBe(true)
+    await until(() => expect(screen.platform.navigations).toEqual([{ kind: 'navigateBack', delta: 1 }]))
+    expect(drafts().keys()).toEqual([])
+    await openCorrection(id)
+    expect(input('请输入法人姓名').value).toBe('张三')
+    expect(screen.platform.toasts).toEqual([])
   })
 
   it("refuses another enterprise's credit code and keeps the entries", async () => {
