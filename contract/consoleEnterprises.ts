@@ -21,6 +21,8 @@ export interface EnterpriseRow {
   applicantMobile: string
   createdAt: string
   review: EnterpriseReview
+  /** When the applicant last sent it again after a review, "YYYY-MM-DD HH:mm:ss"; "" if never. */
+  correctedAt: string
 }
 
 /** Everything the applicant entered in both steps, with the three pictures. */
@@ -38,8 +40,6 @@ export interface ConsoleEnterprise extends EnterpriseRow {
   /** Business licence, identity card portrait side, emblem side, found by their upload flags; null when missing. */
   pictures: { busniessCard: ConsolePicture | null; licenceCard_1: ConsolePicture | null; licenceCard_2: ConsolePicture | null }
   reviewedBy: string
-  /** When the applicant last sent it again after a review, "YYYY-MM-DD HH:mm:ss"; "" if never. */
-  correctedAt: string
 }
 
 export type ReviewInput = BodyOf<(typeof consoleRequests)['reviewEnterprise']>

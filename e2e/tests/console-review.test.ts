@@ -144,6 +144,7 @@ describe('an enterprise reviewed in the console', () => {
     const row = desk.locator('.enterprise-row', { hasText: NAME })
     await row.waitFor()
     assert.equal(await row.count(), 1)
+    await row.locator('.corrected', { hasText: '已修改' }).waitFor()
     await row.click()
     await desk.waitForURL(new RegExp(`/console/enterprises/${enterpriseId}$`))
     await desk.getByText('申请人已修改并重新提交').waitFor()

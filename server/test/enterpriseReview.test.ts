@@ -149,6 +149,13 @@ describe('a correction by the applicant', () => {
     const e = (await reviewer.call('consoleEnterpriseDetail', { query: { id } })).body.data as ConsoleEnterprise
     expect([e.status, e.review.state, e.correctedAt]).toEqual([1, 'pending', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)])
     expect(e.correctedAt > e.createdAt).toBe(true)
+    // The list marks it too; one never corrected has no time.
+    const other = await newEnterprise(server, token, '未改企业')
+    const marks = (await list()).records.map((r) => [r.id, r.correctedAt])
+    expect(marks).toEqual([
+      [Number(other), ''],
+      [Number(id), e.correctedAt],
+    ])
 
     // Figures of a year the wizard no longer asks for (a correction in a later year) are kept.
     const later = await correction(id, {

@@ -34,6 +34,7 @@ const rowColumns = [
   'e.flegal_per_name',
   'e.status',
   'e.created_at',
+  'e.corrected_at',
   'u.mobile',
   'r.state',
   'r.reason',
@@ -47,6 +48,7 @@ type ListedRow = {
   flegal_per_name: string
   status: number
   created_at: string
+  corrected_at: string | null
   mobile: string | null
   state: string | null
   reason: string | null
@@ -63,6 +65,7 @@ function rowOf(r: ListedRow): EnterpriseRow {
     applicantMobile: r.mobile ?? '',
     createdAt: r.created_at,
     review: reviewOfRow(r),
+    correctedAt: r.corrected_at ?? '',
   }
 }
 
@@ -110,7 +113,6 @@ export async function consoleEnterprise(db: Kysely<DB>, id: number, origin: stri
       'e.fpatents',
       'e.staff_count',
       'e.faddr',
-      'e.corrected_at',
       'r.operator_name',
     ])
     .where('e.id', '=', id)
@@ -147,7 +149,6 @@ export async function consoleEnterprise(db: Kysely<DB>, id: number, origin: stri
     faddr: e.faddr ?? '',
     pictures,
     reviewedBy: e.operator_name ?? '',
-    correctedAt: e.corrected_at ?? '',
   }
 }
 
