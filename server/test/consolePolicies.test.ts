@@ -9,6 +9,7 @@ import { policyDictionaries } from '../src/seed/dictionaries'
 import { samplePdf } from '../src/services/samplePdf'
 import { sweep } from '../src/services/sweep'
 import { createEnterprise } from '../src/services/enterprises'
+import { dashboard } from '../src/services/dashboard'
 import { startServer, type TestServer } from './server'
 import { consoleClient, type ConsoleClient } from './consoleClient'
 import { creditCode } from './fixtures'
@@ -277,6 +278,8 @@ describe('publishing a project', () => {
       expect.objectContaining({ projectId: item.appId, projectName: '芯片流片补贴', enterpriseName: '芯片测试企业' }),
     ])
     expect((await planner.call('declaredProjects')).body.data).toEqual([{ projectId: item.appId, projectName: '芯片流片补贴', count: 1 }])
+    const figures = await dashboard(db, 30, server.app.config.now())
+    expect(figures.declarations).toEqual({ total: 1, projects: [{ projectId: item.appId, name: '芯片流片补贴', count: 1 }] })
   })
 
   it('refuses a declaration period that ends before it starts', async () => {

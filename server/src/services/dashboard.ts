@@ -7,6 +7,7 @@ import type { Dashboard, DashboardDays } from '@qelvaro/contract/consoleEnterpri
 import type { Database } from '../db/database'
 import type { Period } from '../db/dashboard/port'
 import { formatTime } from '../util/time'
+import { projectNameOf } from './declarations'
 
 const DAY = 86_400_000
 /** The projects with most pre-declarations that the dashboard lists. */
@@ -42,12 +43,14 @@ async function groups(db: Database, p: Period) {
     .execute()
   const declared = db.selectFrom('pre_declaration').where('declared_at', '>=', p.from).where('declared_at', '<=', p.to)
   const { total } = await declared.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  // A withdrawn project still counts in the total, so it is listed too, named by the console's item.
   const projects = await declared
-    .innerJoin('accurate_project as ap', 'ap.id', 'pre_declaration.project_id')
-    .select(['ap.id', 'ap.project_name', 'ap.title', (eb) => eb.fn.countAll<number>().as('count')])
-    .groupBy(['ap.id', 'ap.project_name', 'ap.title'])
+    .leftJoin('accurate_project as ap', 'ap.id', 'pre_declaration.project_id')
+    .leftJoin('policy_item as i', (j) => j.onRef('i.app_id', '=', 'pre_declaration.project_id').on('i.kind', '=', 'project'))
+    .select(['pre_declaration.project_id as id', 'ap.project_name', 'ap.title', 'i.fields', (eb) => eb.fn.countAll<number>().as('count')])
+    .groupBy(['pre_declaration.project_id', 'ap.project_name', 'ap.title', 'i.fields'])
     .orderBy('count', 'desc')
-    .orderBy('ap.id')
+    .orderBy('pre_declaration.project_id')
     .limit(TOP_PROJECTS)
     .execute()
   const state = sql<string>`coalesce(r.state, 'pending')`
@@ -87,7 +90,7 @@ export async function dashboard(db: Database, days: DashboardDays, now: number):
     byType: g.byType.map((t) => ({ type: Number(t.type), name: APPEAL_TYPES[t.type - 1] ?? '', count: Number(t.count) })),
     declarations: {
       total: g.total,
-      projects: g.projects.map((r) => ({ projectId: Number(r.id), name: r.project_name || r.title, count: Number(r.count) })),
+      projects: g.projects.map((r) => ({ projectId: Number(r.id), name: projectNameOf(r), count: Number(r.count) })),
     },
     enterprises,
   }

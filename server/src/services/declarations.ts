@@ -74,15 +74,17 @@ export async function listDeclarations(
     enterpriseId: Number(r.enterprise_id),
     enterpriseName: r.fname,
     projectId: Number(r.project_id),
-    projectName: r.project_name || r.title || itemName(r.fields),
+    projectName: projectNameOf(r),
     mobile: r.mobile,
     declaredAt: r.declared_at,
   }))
 }
 
-function itemName(fields: string | null): string {
-  if (!fields) return ''
-  const f = JSON.parse(fields) as { projectName?: string; title?: string }
+/** A pre-declared project's name: the app's row while it is published, else the console's item (withdrawn). */
+export function projectNameOf(r: { project_name: string | null; title: string | null; fields: string | null }): string {
+  if (r.project_name || r.title) return (r.project_name || r.title)!
+  if (!r.fields) return ''
+  const f = JSON.parse(r.fields) as { projectName?: string; title?: string }
   return f.projectName || f.title || ''
 }
 
@@ -114,7 +116,7 @@ export async function declaredProjects(db: Kysely<DB>): Promise<DeclaredProject[
     .execute()
   return rows.map((r) => ({
     projectId: Number(r.project_id),
-    projectName: r.project_name || r.title || itemName(r.fields),
+    projectName: projectNameOf(r),
     count: Number(r.n),
   }))
 }
