@@ -163,6 +163,8 @@ export const consoleEndpoints = {
   policyItem: get('/policies/item', policies, envelope<PolicyItem>()),
   savePolicy: post('/policies', policies, envelope<PolicyItem>()),
   withdrawPolicy: post('/policies/withdraw', policies, envelope<PolicyItem>()),
+  /** Only a draft never published: a withdrawn item keeps its address and names its pre-declarations. */
+  deletePolicyDraft: post('/policies/delete', policies, envelope<null>()),
   /** Multipart, one PDF in the field `file`. */
   uploadPolicyFile: post('/policies/files', policies, envelope<PolicyAttachment>()),
   /** An uploaded PDF by its `name`, published or not; a refusal comes in the envelope. */

@@ -96,5 +96,6 @@ export const policyRequests = {
     }),
   },
   withdrawPolicy: { body: Type.Object({ id, version }) },
+  deletePolicyDraft: { body: Type.Object({ id, version }) },
   policyFile: { querystring: Type.Object({ name: Type.String({ pattern: '^policy_[0-9a-f]{32}\\.pdf$' }) }) },
 }

@@ -138,6 +138,22 @@ describe('a policy published in the console', () => {
   })
 })
 
+describe('a draft', () => {
+  it('is deleted from its form, after a question, and leaves the list', async () => {
+    const draft = `${TITLE}（草稿）`
+    await desk.getByRole('menuitem', { name: '政策原文' }).click()
+    await desk.getByRole('button', { name: '新建' }).click()
+    await formItem('标题').locator('input').fill(draft)
+    await desk.getByRole('button', { name: '保存草稿' }).click()
+    await desk.locator('h2 .el-tag', { hasText: '草稿' }).waitFor()
+    await desk.getByRole('button', { name: '删除草稿' }).click()
+    await desk.locator('.el-message-box').getByRole('button', { name: '删除' }).click()
+    await desk.waitForURL(/\/policies\/original$/)
+    await desk.locator('.policy-row').first().waitFor()
+    assert.equal(await desk.locator('.policy-row', { hasText: draft }).count(), 0)
+  })
+})
+
 describe('an import of 1,000 policies', () => {
   const header = '标题,发文日期,发文单位,政策类型,行业,正文'
   const row = (i: number) =>

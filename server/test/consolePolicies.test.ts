@@ -107,6 +107,26 @@ describe('publishing an original policy', () => {
     expect((await appList({ title: '电路' })).records.map((r: { title: string }) => r.title)).toEqual(['集成电路十条'])
   })
 
+  it('deletes a draft never published, audited; a stale read, a published or withdrawn item is refused', async () => {
+    const remove = async (id: number, version: number) => (await planner.call('deletePolicyDraft', { body: { id, version } })).body
+    const listed = async () => (await planner.call('policyList', { query: { kind: 'original', current: 1, size: 50 } })).body.data.total
+    const before = await listed()
+    const draft = await saved({ fields: policy({ title: '待删草稿' }), publish: false })
+    const edited = await saved({ id: draft.id, version: 1, fields: draft.fields, publish: false })
+    expect(await remove(draft.id, 1)).toMatchObject({ code: 409 })
+    expect(await remove(edited.id, edited.version)).toMatchObject({ code: 200, msg: '草稿已删除' })
+    expect(await listed()).toBe(before)
+    expect(await remove(draft.id, edited.version)).toMatchObject({ code: 404 })
+
+    const published = await saved({ fields: policy({ title: '已发条目' }), publish: true })
+    expect(await remove(published.id, published.version)).toMatchObject({ code: 409, msg: '只能删除未发布过的草稿' })
+    const withdrawn = (await planner.call('withdrawPolicy', { body: { id: published.id, version: published.version } })).body.data
+    expect(await remove(withdrawn.id, withdrawn.version)).toMatchObject({ code: 409 })
+
+    const audit = await server.app.db.selectFrom('audit_log').select(['action', 'target']).where('action', '=', '删除草稿').execute()
+    expect(audit).toEqual([{ action: '删除草稿', target: expect.stringContaining('待删草稿') }])
+  })
+
   it('editing a published one updates what the app shows in place, search entry and filter counts included', async () => {
     const item = await saved({ fields: policy(), publish: true })
     const edited = await saved({

@@ -5,7 +5,7 @@ import { POLICY_KINDS } from '@qelvaro/contract/consolePolicies'
 import { fail, ok, refuse } from '../http/envelope'
 import { actorOf, bind } from './console'
 import { declarationPage, declarationsCsv, declaredProjects } from '../services/declarations'
-import { policyDicts, policyItem, policyPage, savePolicy, withdrawPolicy } from '../services/policyPublishing'
+import { deletePolicyDraft, policyDicts, policyItem, policyPage, savePolicy, withdrawPolicy } from '../services/policyPublishing'
 import { storePolicyFile } from '../services/policyFiles'
 import { importPolicies } from '../services/policyImport'
 import { audit } from '../services/audit'
@@ -44,6 +44,11 @@ const routes: FastifyPluginAsync = async (app) => {
   bind(app, 'withdrawPolicy', async (request) =>
     ok(await withdrawPolicy(app.db, actorOf(request), request.body.id, request.body.version, now()), '已撤回'),
   )
+
+  bind(app, 'deletePolicyDraft', async (request) => {
+    await deletePolicyDraft(app.db, actorOf(request), request.body.id, request.body.version, now())
+    return ok(null, '草稿已删除')
+  })
 
   bind(app, 'uploadPolicyFile', async (request) => {
     const { content, fileName } = await multipartFile(request)

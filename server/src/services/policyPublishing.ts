@@ -381,6 +381,18 @@ export async function withdrawPolicy(db: Database, actor: Actor, id: number, ver
   return policyItem(db, id)
 }
 
+export async function deletePolicyDraft(db: Database, actor: Actor, id: number, version: number, now: number): Promise<void> {
+  await publishing(db, async (trx) => {
+    const old = await itemRow(trx, id)
+    if (!old) refuse(404, '条目不存在')
+    if (version !== Number(old.version)) refuse(409, '该条目已被他人修改，请刷新后再操作')
+    if (old.state !== 'draft' || old.app_id !== null) refuse(409, '只能删除未发布过的草稿')
+    // Its uploaded PDFs, named by no item now, go with the sweep of unclaimed uploads.
+    await trx.deleteFrom('policy_item').where('id', '=', id).execute()
+    await audit(trx, actor, '删除草稿', auditTarget(old.kind, old.title), { id }, now)
+  })
+}
+
 const likeText = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export async function policyPage(db: Kysely<DB>, q: PolicyListQuery): Promise<PageResult<PolicyItemRow>> {
