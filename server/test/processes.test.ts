@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { DEMO } from '../src/seed/demo'
@@ -32,11 +32,14 @@ let primary: ChildProcess
 let port = 0
 const served: Served[] = []
 let errors = ''
+/** While set, requests go over this kept connection (to the process it reached) instead of a new one each. */
+let pinned: Agent | undefined
 
 /** One request on a connection of its own, so that the primary hands each to the next process. */
 function send(path: string, o: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
   return new Promise((done, failed) => {
-    const req = request({ host: '127.0.0.1', port, path, method: o.method ?? 'GET', headers: o.headers, agent: false }, (res) => {
+    const agent = pinned ?? false
+    const req = request({ host: '127.0.0.1', port, path, method: o.method ?? 'GET', headers: o.headers, agent }, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (text += chunk))
@@ -80,14 +83,23 @@ async function answeredBy(call: () => Promise<Answer>): Promise<Answer & { pid: 
 }
 
 /**
- * Sends `call` to a process other than `not`. The primary hands new connections to its processes in turn,
- * so after a probe answered by `not` the next connection goes to the other one.
+ * Sends `call` to a process other than `not`: probes go on kept connections until one reaches another
+ * process (which one takes a new connection is the primary's choice), and `call` follows on that one.
  */
 async function fromAnother(not: number, call: () => Promise<Answer>): Promise<Answer & { pid: number }> {
-  for (let i = 0; i < 8 && (await answeredBy(() => send('/api'))).pid !== not; i++);
-  const answer = await answeredBy(call)
-  expect(answer.pid).not.toBe(not)
-  return answer
+  for (let i = 0; i < 20; i++) {
+    pinned = new Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      if ((await answeredBy(() => send('/api'))).pid === not) continue
+      const answer = await answeredBy(call)
+      expect(answer.pid).not.toBe(not)
+      return answer
+    } finally {
+      pinned.destroy()
+      pinned = undefined
+    }
+  }
+  throw new Error(`every new connection reached process ${not}`)
 }
 
 const passwordSignIn = () =>
