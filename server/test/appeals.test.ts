@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { answerContent, recordReturnVisit } from '../src/services/appeals'
 import { answerAll, contentIds, newAppeal, newEnterprise, uploadId } from './fixtures'
 import { boundedWait, startServer, type TestServer } from './server'
@@ -72,6 +73,7 @@ describe('submitting an appeal', () => {
   it.each([
     ['no enterprise', '', '请先选择诉求所属企业'],
     ['an enterprise the caller does not belong to', 'other', '无权访问该企业'],
+    ['an enterprise that does not exist', '999999', '无权访问该企业'],
   ])('refuses an appeal for %s', async (_case, which, msg) => {
     const fentId = which === 'other' ? await newEnterprise(server, await server.signIn('13400000002')) : which
     const answer = await server.call('submitEnterpriseDemands', {
@@ -115,6 +117,62 @@ describe('submitting an appeal', () => {
       expect(answer.body).toMatchObject({ code: 400, msg: '附件无效或已被使用，请重新上传' })
     }
     expect((await page(owner, {})).body.data.total).toBe(1)
+  })
+
+  const send = (attachmentIds: string[], ftitle = '第二条') =>
+    server.call('submitEnterpriseDemands', {
+      token: owner,
+      suffix: '?saveStatus=1',
+      body: {
+        attachmentIds,
+        content: '内容',
+        fattn: '',
+        fentId: enterpriseId,
+        fsrcCode: 1,
+        fsrcName: 'APP',
+        ftel: '13500000001',
+        ftitle,
+        ftypeCode: 1,
+      },
+    })
+
+  it('claims none of its pictures when one of them is refused, so they can be sent again', async () => {
+    const own = await uploadId(server, owner)
+    const foreign = await uploadId(server, await server.signIn('13400000002'))
+    expect((await send([own, foreign])).body).toMatchObject({ code: 400, msg: '附件无效或已被使用，请重新上传' })
+    expect((await page(owner, {})).body.data.total).toBe(0)
+    const filed = await send([own, own])
+    expect(filed.body.code).toBe(200)
+    const entry = (await detail(owner, filed.body.data.id)).body.data.aplContentVOList[0]
+    expect(entry.attachments).toHaveLength(1)
+  })
+
+  it('files one of two appeals sent at once with the same picture, and refuses the other', async () => {
+    const picture = await uploadId(server, owner)
+    const db = server.app.db
+    let sent
+    if (db.engine.name === 'postgres') {
+      // The picture is held until both statements wait for it, so that they surely run side by side.
+      await db.transaction().execute(async (trx) => {
+        await sql`SELECT id FROM attachment WHERE id = ${Number(picture)} FOR UPDATE`.execute(trx)
+        sent = Promise.all([send([picture], '甲'), send([picture], '乙')])
+        const waiting = async () =>
+          (
+            await sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
+            WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(db)
+          ).rows[0].n
+        await expect.poll(waiting, { timeout: 10_000 }).toBe(2)
+      })
+    } else {
+      sent = Promise.all([send([picture], '甲'), send([picture], '乙')])
+    }
+    const answers = await sent!
+    expect(answers.map((a) => a.body.code).sort()).toEqual([200, 400])
+    const { records, total } = (await page(owner, {})).body.data
+    expect(total).toBe(1)
+    const filed = answers.find((a) => a.body.code === 200)!.body.data.id
+    expect(records.map((r: { id: string }) => r.id)).toEqual([filed])
+    expect((await detail(owner, filed)).body.data.aplContentVOList[0].attachments).toHaveLength(1)
   })
 })
 

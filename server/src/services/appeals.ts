@@ -9,8 +9,8 @@ import { APPEAL_TYPES, type AppealDetail } from '@qelvaro/contract/appeal'
 import type { BodyOf, requests } from '@qelvaro/contract/requests'
 import { refuse } from '../http/envelope'
 import { compactDate, formatTime } from '../util/time'
-import { claimAttachments, fileAddress } from './attachments'
-import { requireMember } from './enterprises'
+import { ATTACHMENTS_REFUSED, claimAttachments, fileAddress } from './attachments'
+import { NOT_A_MEMBER, requireMember } from './enterprises'
 import { answerPicturesOf, claimAnswerPictures } from './answerPictures'
 import { APPEAL_MESSAGES, markup, sendMessage } from './messages'
 import { audit, type Actor } from './audit'
@@ -49,28 +49,25 @@ export async function submitAppeal(
 ): Promise<number> {
   const enterpriseId = Number(a.fentId)
   if (!a.fentId || !Number.isSafeInteger(enterpriseId) || enterpriseId < 1) refuse(400, '请先选择诉求所属企业')
-  await requireMember(db, userId, enterpriseId)
   const write: AppealWrite = { enterpriseId, userId, submission: a, now }
+  const count = through && { ...hitOf(through.counted), limit: through.counted.limit }
+  if (db.core.fileAppealAtOnce) {
+    // The same tests in the same order as below, in the statement that writes the appeal.
+    const filed = await db.core.fileAppealAtOnce(appealRow(write), [...new Set(a.attachmentIds.map(Number))], count)
+    if (!filed.member) refuse(403, NOT_A_MEMBER)
+    if (through) await judgeUserWrite(through.security, through.counted, filed.hits ?? 0)
+    if (filed.appealId === undefined) refuse(400, ATTACHMENTS_REFUSED)
+    return filed.appealId
+  }
+  await requireMember(db, userId, enterpriseId)
   if (!through) return (await writeAppeal(db, write)).appealId!
-  const { counted } = through
-  const filed = await through.writes.run('appeal', { ...write, count: { ...hitOf(counted), limit: counted.limit } })
-  await judgeUserWrite(through.security, counted, filed.hits ?? 0)
+  const filed = await through.writes.run('appeal', { ...write, count })
+  await judgeUserWrite(through.security, through.counted, filed.hits ?? 0)
   return filed.appealId!
 }
 
-/**
- * The rows of a new appeal, in one transaction (or the caller's), after the user's write is counted where
- * `count` is given: nothing is written over its limit. The count is a statement of its own, so one user's
- * counter row is locked for the count alone, not through the appeal's transaction.
- */
-export async function writeAppeal(
-  db: Database | (Transaction<DB> & Ports),
-  { enterpriseId, userId, submission: a, now, count }: AppealWrite & { count?: CountedHit },
-): Promise<{ hits: number | null; appealId?: number }> {
-  const hits = count ? await countHit(db, count.bucket, count.address, count.now, count.windowMs) : null
-  if (count && hits! > count.limit) return { hits }
-  const time = formatTime(now)
-  const row: NewAppeal = {
+function appealRow({ enterpriseId, userId, submission: a, now }: AppealWrite): NewAppeal {
+  return {
     enterprise_id: enterpriseId,
     user_id: userId,
     ftitle: a.ftitle.trim(),
@@ -80,14 +77,29 @@ export async function writeAppeal(
     fstatus: IN_PROCESSING,
     fsrc_code: a.fsrcCode,
     fsrc_name: a.fsrcName,
-    time,
+    time: formatTime(now),
     fcode_prefix: `SQ${compactDate(now)}`,
     content: a.content,
   }
-  const attachments = a.attachmentIds.map(Number)
+}
+
+/**
+ * The rows of a new appeal, in one transaction (or the caller's), after the user's write is counted where
+ * `count` is given: nothing is written over its limit. The count is a statement of its own, so one user's
+ * counter row is locked for the count alone, not through the appeal's transaction.
+ */
+export async function writeAppeal(
+  db: Database | (Transaction<DB> & Ports),
+  write: AppealWrite & { count?: CountedHit },
+): Promise<{ hits: number | null; appealId?: number }> {
+  const { count } = write
+  const hits = count ? await countHit(db, count.bucket, count.address, count.now, count.windowMs) : null
+  if (count && hits! > count.limit) return { hits }
+  const row = appealRow(write)
+  const attachments = write.submission.attachmentIds.map(Number)
   return inTransaction(db, async (trx) => {
     const ids = await trx.core.fileAppeal(row)
-    await claimAttachments(trx, userId, attachments, { appeal_content_id: ids.contentId })
+    await claimAttachments(trx, write.userId, attachments, { appeal_content_id: ids.contentId })
     return { hits, appealId: ids.appealId }
   })
 }

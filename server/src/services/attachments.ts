@@ -206,6 +206,8 @@ export async function removeAttachment(db: Kysely<DB>, dir: string, ownerId: num
   await unlink(join(dir, row.stored_name)).catch(() => undefined)
 }
 
+export const ATTACHMENTS_REFUSED = '附件无效或已被使用，请重新上传'
+
 /**
  * Claims the given attachments for an enterprise or an appeal entry: each must be the caller's own
  * complete upload that nothing holds yet. Runs inside the caller's transaction.
@@ -228,7 +230,7 @@ export async function claimAttachments(
     .where('appeal_content_id', 'is', null)
     .where('personal_user_id', 'is', null)
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== unique.length) refuse(400, '附件无效或已被使用，请重新上传')
+  if (Number(claimed.numUpdatedRows) !== unique.length) refuse(400, ATTACHMENTS_REFUSED)
 }
 
 export function fileAddress(origin: string, storedName: string): string {

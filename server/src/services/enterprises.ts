@@ -14,8 +14,10 @@ export function newAuthEntId(): string {
   return 'AE' + randomBytes(10).toString('hex').toUpperCase()
 }
 
+export const NOT_A_MEMBER = '无权访问该企业'
+
 export async function requireMember(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<void> {
-  if (!(await isMember(db, userId, enterpriseId))) refuse(403, '无权访问该企业')
+  if (!(await isMember(db, userId, enterpriseId))) refuse(403, NOT_A_MEMBER)
 }
 
 export async function requireAdmin(db: Kysely<DB>, userId: number, enterpriseId: number): Promise<void> {

@@ -46,6 +46,25 @@ export interface NewAppeal {
   content: string
 }
 
+/** A count of the user's write, as `rate_limit` keeps it, and the most hits its window allows. */
+export interface AppealCount {
+  bucket: string
+  address: string
+  now: number
+  windowMs: number
+  limit: number
+}
+
+/** What writing an appeal in one statement found: nothing is written unless each test passed. */
+export interface AppealFiled {
+  /** Whether the user belongs to the appeal's enterprise; nothing is counted or written otherwise. */
+  member: boolean
+  /** The hits of the user's window, this one included; null where nothing was counted. */
+  hits: number | null
+  /** Missing where the count was over its limit or a picture could not be claimed. */
+  appealId?: number
+}
+
 export interface CorePort {
   /** The user of an unexpired token, by the token's hash, and the token generation, read together. */
   tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined>
@@ -60,6 +79,12 @@ export interface CorePort {
   enterpriseListJson(userId: number): Promise<string>
   /** Writes a new appeal with its first entry, not yet evaluated; run in the writing transaction. */
   fileAppeal(a: NewAppeal): Promise<{ appealId: number; contentId: number }>
+  /**
+   * Where the engine writes an appeal in one statement: the membership test, the count of the write
+   * (when `count` is given; counted only for a member, and kept when the appeal is refused after it),
+   * the rows of `fileAppeal` and the claim of `attachments` (distinct ids) for its entry.
+   */
+  fileAppealAtOnce?(a: NewAppeal, attachments: number[], count?: AppealCount): Promise<AppealFiled>
   /** Rewrites the list column of an appeal (its entries' ids and evaluations) from its entries; run in the writing transaction. */
   refreshContentList(appealId: number): Promise<void>
   /** Whether an error is the unique index of the credit code refusing a second enterprise. */
