@@ -31,6 +31,9 @@ const types = {
 
 const pools = new WeakMap<object, GatedPool>()
 
+/** Connections the database server has said it ends (a FATAL message), whatever their socket says yet. */
+const ended = new WeakSet<pg.ClientBase>()
+
 /** Node's and PostgreSQL's (SQLSTATE) codes of a database that cannot be reached, is restarting or is full. */
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN'])
 const AWAY = new Set(['57P01', '57P02', '57P03', '53300'])
@@ -45,40 +48,60 @@ export function postgresAway(error: unknown): boolean {
   return error instanceof AggregateError && error.errors.some(postgresAway)
 }
 
-/** Refused without trying while the pool backs off after the database was found away. */
+/** Refused with the outcome of the one try to reach a database that was found away. */
 class DatabaseAway extends Error {
-  constructor() {
-    super('The database is not reachable; the pool waits before trying again')
+  constructor(cause: unknown) {
+    super('The database is not reachable', { cause })
   }
 }
 
-/** Longest wait between tries to reach a database that is away. */
-const MAX_BACKOFF_MS = 2_000
-
 /**
- * The pool as Kysely and the fast path see it. While the database is away, each failed try to reach it
- * doubles the pause (up to MAX_BACKOFF_MS) in which requests are refused at once, so 256 writers do not
- * each wait on a connection that cannot be made; the first try after the pause that connects ends it.
+ * The pool as Kysely and the fast path see it. While the database is found away, one request at a time
+ * tries to reach it, and the requests that arrive meanwhile wait for that try instead of each making
+ * one: refused with its error if it failed, passed on to the pool if it connected. No pause follows a
+ * failed try, so the first request once the database is back is served.
  */
 class GatedPool {
-  private failures = 0
-  private until = 0
+  /** The error that found the database away, until a connection is made again. */
+  private away: unknown
+  /** The one try in flight while the database is away: whether it connected. */
+  private trying: Promise<boolean> | undefined
 
   constructor(readonly pool: pg.Pool) {}
 
   async connect(): Promise<pg.PoolClient> {
-    // A monotonic clock: the pause is a span of time, whatever the wall clock or a test's clock says.
-    if (performance.now() < this.until) throw new DatabaseAway()
+    if (this.away === undefined) return this.reach()
+    if (this.trying) {
+      if (await this.trying) return this.reach()
+      throw new DatabaseAway(this.away)
+    }
+    let tried!: (connected: boolean) => void
+    this.trying = new Promise((done) => (tried = done))
+    try {
+      const client = await this.reach()
+      tried(true)
+      return client
+    } catch (e) {
+      tried(false)
+      throw e
+    } finally {
+      this.trying = undefined
+    }
+  }
+
+  private async reach(): Promise<pg.PoolClient> {
     try {
       const client = await this.pool.connect()
-      this.failures = 0
-      this.until = 0
+      this.away = undefined
+      // Kysely gives a connection back without the error its statement failed with, and the pool would
+      // hand one the database server has ended to the next request before its socket reports the end.
+      const release = client.release
+      client.release = (error?: Error | boolean) =>
+        release(error || (ended.has(client) ? new Error('Ended by the database server') : undefined))
       return client
     } catch (e) {
       // A wait for a free connection that ran out says the pool is busy, not that the database is away.
-      if (postgresAway(e) && !(e instanceof Error && e.message.startsWith('timeout exceeded'))) {
-        this.until = performance.now() + Math.min(MAX_BACKOFF_MS, 100 * 2 ** this.failures++)
-      }
+      if (postgresAway(e) && !(e instanceof Error && e.message.startsWith('timeout exceeded'))) this.away = e
       throw e
     }
   }
@@ -122,7 +145,15 @@ export function openPostgres<T>(url: string): Kysely<T> {
   // A connection the database server ends is replaced on the next query; that must not end the process. An
   // idle one reports to the pool, one in use to itself (its query fails with the error as well).
   pool.on('error', () => {})
-  pool.on('connect', (client) => client.on('error', () => {}))
+  pool.on('connect', (client) => {
+    client.on('error', () => {})
+    const connection = (
+      client as unknown as { connection: { on(event: 'errorMessage', listener: (m: { severity?: string }) => void): void } }
+    ).connection
+    connection.on('errorMessage', (m) => {
+      if (m.severity === 'FATAL' || m.severity === 'PANIC') ended.add(client)
+    })
+  })
   const gated = new GatedPool(pool)
   const db = new Kysely<T>({ dialect: new PostgresDialect({ pool: gated }) })
   pools.set(db, gated)
