@@ -26,6 +26,7 @@ export async function main(db?: string, many = Number(process.env.BENCH_PROCESSE
   const counts = [1, many]
   const servers: ProductionServer[] = []
   const rates: number[][] = counts.map(() => [])
+  const p50s: number[][] = counts.map(() => [])
   const p99s: number[][] = counts.map(() => [])
   // Every request is an appeal of the one bench user, so the hourly limit must not be what answers.
   const limit = process.env.QELVARO_APPEALS_PER_HOUR
@@ -61,6 +62,7 @@ export async function main(db?: string, many = Number(process.env.BENCH_PROCESSE
       for (const [i, load] of loads.entries()) {
         const m = await manyClients(load, seconds, 32, threads)
         rates[i].push(m.rps)
+        p50s[i].push(m.p50)
         p99s[i].push(m.p99)
       }
       console.log(`  round ${round}: ${counts.map((n, i) => `${n}: ${rates[i][round - 1].toFixed(0)}`).join(', ')} appeals/s`)
@@ -72,10 +74,10 @@ export async function main(db?: string, many = Number(process.env.BENCH_PROCESSE
     rmSync(dir, { recursive: true, force: true })
   }
   const medians = rates.map(median)
-  console.log(`${'processes'.padEnd(12)} ${'appeals/s'.padStart(9)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
+  console.log(`${'processes'.padEnd(12)} ${'appeals/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of 1'.padStart(6)}`)
   for (const [i, n] of counts.entries()) {
     console.log(
-      `${String(n).padEnd(12)} ${medians[i].toFixed(0).padStart(9)} ${median(p99s[i]).toFixed(0).padStart(7)} ${(medians[i] / medians[0]).toFixed(2).padStart(5)}x`,
+      `${String(n).padEnd(12)} ${medians[i].toFixed(0).padStart(9)} ${median(p50s[i]).toFixed(0).padStart(7)} ${median(p99s[i]).toFixed(0).padStart(7)} ${(medians[i] / medians[0]).toFixed(2).padStart(5)}x`,
     )
   }
   const ratio = medians[1] / medians[0]
