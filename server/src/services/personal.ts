@@ -3,7 +3,7 @@ import type { PersonalInfo, PersonalInfoSave, PersonalPicture } from '@qelvaro/c
 import type { DB } from '../db/database'
 import { refuse } from '../http/envelope'
 import { formatTime } from '../util/time'
-import { fileAddress } from './attachments'
+import { ATTACHMENTS_REFUSED, fileAddress } from './attachments'
 
 const PICTURE_FLAGS = { portrait: 'licenceCard_1', emblem: 'licenceCard_2' } as const
 
@@ -60,7 +60,7 @@ export async function savePersonalInfo(db: Kysely<DB>, userId: number, info: Per
         .where('appeal_content_id', 'is', null)
         .where((eb) => eb.or([eb('personal_user_id', 'is', null), eb('personal_user_id', '=', userId)]))
         .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) refuse(400, '附件无效或已被使用，请重新上传')
+      if (Number(taken.numUpdatedRows) !== 1) refuse(400, ATTACHMENTS_REFUSED)
     }
     const row = {
       real_name: info.realName.trim(),
