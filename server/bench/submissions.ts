@@ -6,9 +6,13 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { endpoints } from '../src/routes/paths'
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../src/auth/tokens'
 import { DEMO } from '../src/seed/demo'
+import { createEnterprise } from '../src/services/enterprises'
+import { findOrCreateUser } from '../src/services/users'
 import { seedAppealBench } from './appeals'
-import { LOAD_THREADS, manyClients, productionServer, userTokens, type Load, type ProductionServer } from './support'
+import { LOAD_THREADS, manyClients, productionServer, type Load, type ProductionServer } from './support'
 
 export const TARGETS = { overOneProcess: 1.5, p99Ms: 25, postgresRate: 2000 }
 
@@ -16,6 +20,26 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3)
 const rounds = Number(process.env.BENCH_SCALING_ROUNDS) || 3
 const threads = LOAD_THREADS
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+/** A district's appeals come from many users of many enterprises, not one user's hourly count and rows. */
+const SENDERS = 16
+
+/** Users of an enterprise each, with a token and the enterprise's id. */
+async function senders(app: FastifyInstance, count: number, now: number): Promise<{ token: string; fentId: string }[]> {
+  const out: { token: string; fentId: string }[] = []
+  for (let i = 0; i < count; i++) {
+    const { id } = await findOrCreateUser(app.db, `1390000${String(i).padStart(4, '0')}`, now)
+    const base = {
+      fname: `基准提交企业${i}`,
+      fcreditCode: `91990102MA${String(i).padStart(7, '0')}B`,
+      flegalPerName: '王五',
+      flegalPerCertid: '99010219900101002x',
+      fileList: [],
+    }
+    const fentId = String(await createEnterprise(app.db, id, base, now))
+    out.push({ token: await issueToken(app.db, id, now, 24), fentId })
+  }
+  return out
+}
 
 /**
  * Submission rates with 1 process and with `many` (default 7) on one database: a SQLite file of its own, or
@@ -28,34 +52,32 @@ export async function main(db?: string, many = Number(process.env.BENCH_PROCESSE
   const rates: number[][] = counts.map(() => [])
   const p50s: number[][] = counts.map(() => [])
   const p99s: number[][] = counts.map(() => [])
-  // Every request is an appeal of the one bench user, so the hourly limit must not be what answers.
+  // Each sender files thousands of appeals a second, so the hourly limit must not be what answers.
   const limit = process.env.QELVARO_APPEALS_PER_HOUR
   process.env.QELVARO_APPEALS_PER_HOUR = String(1e9)
   try {
     const target = db ?? join(dir, 'bench.db')
     for (const n of counts) servers.push(await productionServer({ db: target, uploadDir: join(dir, 'uploads'), processes: n }))
-    const { headers, fentId, userId } = await seedAppealBench(servers[0].app, Date.now())
-    const tokens = await userTokens(servers[0].app, userId, 16)
-    const body = JSON.stringify({
-      ftitle: '基准提交',
-      ftypeCode: 1,
-      content: '用于测量提交速度的诉求内容。',
-      fattn: DEMO.name,
-      ftel: DEMO.mobile,
-      fentId,
-      attachmentIds: [],
-    })
+    const { headers } = await seedAppealBench(servers[0].app, Date.now())
     const path = `/api${endpoints.submitEnterpriseDemands.url}?saveStatus=1`
-    const requests = tokens.map((token) => ({
+    const requests = (await senders(servers[0].app, SENDERS, Date.now())).map(({ token, fentId }) => ({
       path,
       method: 'POST' as const,
-      headers: { ...headers, 'morvat-auth': token, 'content-type': 'application/json' },
-      body,
+      headers: { ...headers, 'morvat-auth': token, entId: fentId, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ftitle: '基准提交',
+        ftypeCode: 1,
+        content: '用于测量提交速度的诉求内容。',
+        fattn: DEMO.name,
+        ftel: DEMO.mobile,
+        fentId,
+        attachmentIds: [],
+      }),
     }))
     const loads = servers.map((server): Load => ({ origin: server.url, requests }))
     for (const load of loads) await manyClients(load, 1, 32, threads)
     console.log(
-      `Appeal submission, 32 connections from ${threads} load threads, ${seconds} s, median of ${rounds} rounds, ` +
+      `Appeal submission by ${SENDERS} users of an enterprise each, 32 connections from ${threads} load threads, ${seconds} s, median of ${rounds} rounds, ` +
         `${availableParallelism()} CPUs, ${db ? 'PostgreSQL' : 'a SQLite file'}`,
     )
     for (let round = 1; round <= rounds; round++) {
