@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs'
 import { emptyPostgres, inTransaction, migrate, openDatabase, shownDatabase } from '../src/db/database'
+import { loadWithCountsAfter } from '../src/db/policy/postgresMigrations'
 import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath, benchPgUrl } from '../src/seed/benchData'
 import { policyDictionaries } from '../src/seed/dictionaries'
 import { generatePolicy, generateProject, seededRandom } from '../src/seed/generate'
@@ -20,6 +21,34 @@ const count = (given: string | undefined, fallback: number) => {
 const POLICIES = count(process.argv[2] ?? process.env.BENCH_POLICIES, 100_000)
 const PROJECTS = count(process.argv[3] ?? process.env.BENCH_PROJECTS, 20_000)
 
+/** At most `limit` tasks at once; `add` waits for a free place, `drain` for all, and the first failure stops both. */
+class InFlight {
+  finished = 0
+  private readonly running = new Set<Promise<void>>()
+  private failure: unknown
+  constructor(private readonly limit: number) {}
+
+  async add(task: () => Promise<void>): Promise<void> {
+    while (this.running.size >= this.limit) await Promise.race(this.running)
+    this.check()
+    const run: Promise<void> = task()
+      .catch((e) => {
+        this.failure ??= e
+      })
+      .finally(() => this.running.delete(run))
+    this.running.add(run)
+  }
+
+  async drain(): Promise<void> {
+    await Promise.all(this.running)
+    this.check()
+  }
+
+  private check() {
+    if (this.failure) throw this.failure
+  }
+}
+
 async function main() {
   // QELVARO_BENCH_DATABASE_URL fills a PostgreSQL database instead of the SQLite file.
   const pgUrl = benchPgUrl()
@@ -28,32 +57,49 @@ async function main() {
   const { db } = openDatabase(file)
   if (pgUrl) await emptyPostgres(db)
   await migrate(db)
-  // PostgreSQL keeps the count of every search token in a row that each write updates: in one long
-  // transaction those rows would pile up versions, so it writes in short ones.
-  const BATCH = pgUrl ? 100 : 5_000
   const today = localDate(Date.now())
   const started = Date.now()
   const rnd = seededRandom(100_000)
   await saveDicts(db, policyDictionaries)
   const titles: string[] = []
-  for (let done = 0; done < POLICIES; done += BATCH) {
-    await inTransaction(db, async (trx) => {
-      for (let i = done; i < Math.min(POLICIES, done + BATCH); i++) {
+  // The rows are made in one order, as on SQLite, with the ids a row-by-row load would give them. On
+  // PostgreSQL the batches go to several connections at once, and the counts are made once at the end.
+  const BATCH = pgUrl ? 500 : 5_000
+  const batches = new InFlight(pgUrl ? 6 : 1)
+  const load = async () => {
+    for (let done = 0; done < POLICIES; done += BATCH) {
+      const batch = Array.from({ length: Math.min(POLICIES, done + BATCH) - done }, (_, i) => {
         const p = generatePolicy(rnd, today)
         if (titles.length < 2_000) titles.push(p.title)
-        await addPolicy(trx, p)
-      }
-    })
-    process.stdout.write(`\rpolicies ${Math.min(POLICIES, done + BATCH)}`)
+        return { ...p, id: done + i + 1 }
+      })
+      await batches.add(async () => {
+        await inTransaction(db, async (trx) => {
+          for (const p of batch) await addPolicy(trx, p)
+        })
+        process.stdout.write(`\rpolicies ${(batches.finished += batch.length)}`)
+      })
+    }
+    await batches.drain()
+    process.stdout.write('\n')
+    batches.finished = 0
+    for (let done = 0; done < PROJECTS; done += BATCH) {
+      const batch = Array.from({ length: Math.min(PROJECTS, done + BATCH) - done }, (_, i) => ({
+        ...generateProject(rnd, today, titles),
+        id: done + i + 1,
+      }))
+      await batches.add(async () => {
+        await inTransaction(db, async (trx) => {
+          for (const p of batch) await addProject(trx, p)
+        })
+        process.stdout.write(`\rprojects ${(batches.finished += batch.length)}`)
+      })
+    }
+    await batches.drain()
+    process.stdout.write('\n')
   }
-  process.stdout.write('\n')
-  for (let done = 0; done < PROJECTS; done += BATCH) {
-    await inTransaction(db, async (trx) => {
-      for (let i = done; i < Math.min(PROJECTS, done + BATCH); i++) await addProject(trx, generateProject(rnd, today, titles))
-    })
-    process.stdout.write(`\rprojects ${Math.min(PROJECTS, done + BATCH)}`)
-  }
-  process.stdout.write('\n')
+  if (pgUrl) await loadWithCountsAfter(db, load)
+  else await load()
 
   const user = await findOrCreateUser(db, BENCH_MOBILE, Date.now())
   const entId = await createEnterprise(

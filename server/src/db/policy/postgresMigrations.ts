@@ -8,6 +8,56 @@ const postingTable = { original_policy_search: 'original_policy_posting', accura
 /** The spelling of one character among the search tokens (pairs are two, tags have a letter prefix). */
 const SINGLE_CHARACTER = '^x[0-9a-f]+$'
 
+// The tables below that triggers keep, filled from what the search tables hold.
+const fillTokenCounts = (db: Kysely<unknown>, table: string) =>
+  sql`INSERT INTO search_token_count (index_name, token, n)
+    SELECT ${table}, t.token, count(*) FROM ${sql.raw(table)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
+const fillRowCount = (db: Kysely<unknown>, owner: string) =>
+  sql`INSERT INTO owner_row_count (owner, n) SELECT ${owner}, count(*) FROM ${sql.raw(owner)}`.execute(db)
+const fillPostings = (db: Kysely<unknown>, index: keyof typeof postingTable) =>
+  sql`INSERT INTO ${sql.raw(postingTable[index])} (token, key)
+    SELECT t.token, s.key FROM ${sql.raw(index)} s, unnest(tsvector_to_array(s.doc)) t(token)
+    WHERE t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)} ORDER BY t.token, s.key`.execute(db)
+
+const countedTables = [
+  { owner: 'original_policy', index: 'original_policy_search', grams: 'original_policy_gram' },
+  { owner: 'accurate_project', index: 'accurate_project_search', grams: 'accurate_project_gram' },
+] as const
+
+/**
+ * Runs `load` with the triggers that keep the counts and the postings off, then fills those tables from
+ * the data in one pass. For a bulk load into a database nothing else writes to: row by row, every
+ * policy's tokens would update the same count rows, so loads on several connections would queue on them.
+ */
+export async function loadWithCountsAfter(db: Kysely<unknown>, load: () => Promise<void>): Promise<void> {
+  const triggers = countedTables.flatMap(({ owner, index, grams }) => [
+    [owner, `${owner}_count`],
+    [index, `${index}_counts`],
+    [index, `${index}_postings`],
+    [grams, `${grams}_counts`],
+  ])
+  const switchTriggers = async (on: Kysely<unknown>, to: 'ENABLE' | 'DISABLE') => {
+    for (const [table, trigger] of triggers) await sql`ALTER TABLE ${sql.raw(table)} ${sql.raw(to)} TRIGGER ${sql.raw(trigger)}`.execute(on)
+  }
+  await switchTriggers(db, 'DISABLE')
+  try {
+    await load()
+  } finally {
+    await db.transaction().execute(async (trx) => {
+      await sql`DELETE FROM search_token_count`.execute(trx)
+      await sql`DELETE FROM owner_row_count`.execute(trx)
+      for (const { owner, index, grams } of countedTables) {
+        await sql`DELETE FROM ${sql.raw(postingTable[index])}`.execute(trx)
+        await fillTokenCounts(trx, index)
+        await fillTokenCounts(trx, grams)
+        await fillRowCount(trx, owner)
+        await fillPostings(trx, index)
+      }
+      await switchTriggers(trx, 'ENABLE')
+    })
+  }
+}
+
 export const pgPolicyMigrations: Record<string, Migration> = {
   '100_policy_tables': {
     async up(db: Kysely<unknown>) {
@@ -142,11 +192,10 @@ export const pgPolicyMigrations: Record<string, Migration> = {
       ]) {
         await sql`CREATE TRIGGER ${sql.raw(`${index}_counts`)} AFTER INSERT OR DELETE OR UPDATE OF doc ON ${sql.raw(index)}
           FOR EACH ROW EXECUTE FUNCTION search_token_count_change()`.execute(db)
-        await sql`INSERT INTO search_token_count (index_name, token, n)
-          SELECT ${index}, t.token, count(*) FROM ${sql.raw(index)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
+        await fillTokenCounts(db, index)
         await sql`CREATE TRIGGER ${sql.raw(`${owner}_count`)} AFTER INSERT OR DELETE ON ${sql.raw(owner)}
           FOR EACH ROW EXECUTE FUNCTION owner_row_count_change()`.execute(db)
-        await sql`INSERT INTO owner_row_count (owner, n) SELECT ${owner}, count(*) FROM ${sql.raw(owner)}`.execute(db)
+        await fillRowCount(db, owner)
       }
     },
   },
@@ -193,8 +242,7 @@ export const pgPolicyMigrations: Record<string, Migration> = {
           LEFT JOIN (SELECT key, array_to_tsvector(array_agg(DISTINCT gram)) AS doc FROM runs GROUP BY key) r ON r.key = s.key`.execute(db)
         await sql`CREATE TRIGGER ${sql.raw(`${grams}_counts`)} AFTER INSERT OR DELETE OR UPDATE OF doc ON ${sql.raw(grams)}
           FOR EACH ROW EXECUTE FUNCTION search_token_count_change()`.execute(db)
-        await sql`INSERT INTO search_token_count (index_name, token, n)
-          SELECT ${grams}, t.token, count(*) FROM ${sql.raw(grams)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
+        await fillTokenCounts(db, grams)
       }
     },
   },
@@ -228,9 +276,7 @@ export const pgPolicyMigrations: Record<string, Migration> = {
           END $$`.execute(db)
         await sql`CREATE TRIGGER ${sql.raw(`${index}_postings`)} AFTER INSERT OR DELETE OR UPDATE ON ${sql.raw(index)}
           FOR EACH ROW EXECUTE FUNCTION ${sql.raw(`${postings}_change`)}()`.execute(db)
-        await sql`INSERT INTO ${sql.raw(postings)} (token, key)
-          SELECT t.token, s.key FROM ${sql.raw(index)} s, unnest(tsvector_to_array(s.doc)) t(token)
-          WHERE t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)} ORDER BY t.token, s.key`.execute(db)
+        await fillPostings(db, index as keyof typeof postingTable)
       }
     },
   },
