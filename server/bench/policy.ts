@@ -14,6 +14,7 @@ import {
   loadCeiling,
   machine,
   manyClients,
+  NOOP_PATH,
   oneClient,
   percentile,
   productionServer,
@@ -244,6 +245,13 @@ async function floor(file: string, requests: RanStatement[][], threads: number, 
 
 const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
 
+/** Where the floor lies above what the server answers without any query, HTTP bounds the case, not its query. */
+function httpNote(floorRate: number, noop: number, ceiling: number): string {
+  if (floorRate > ceiling) return '  (floor above the load ceiling: HTTP, not the query, bounds this case)'
+  if (floorRate > noop) return "  (floor above the server's own no-op: HTTP, not the query, bounds this case)"
+  return ''
+}
+
 export async function main(): Promise<void> {
   const file = benchDbPath()
   if (!existsSync(file)) {
@@ -259,15 +267,24 @@ export async function main(): Promise<void> {
     const user = await app.db.selectFrom('user').select('id').where('mobile', '=', BENCH_MOBILE).executeTakeFirstOrThrow()
     const tokens = await userTokens(app, user.id, VARIANTS)
     const ceiling = await loadCeiling(processes, seconds)
+    // What the same processes answer when a request does no query: the bound that HTTP, the client
+    // credentials, the token check and the log line set on every case, whatever its floor.
+    const noopLoad: Load = {
+      origin: url,
+      requests: tokens.map((token) => ({ path: NOOP_PATH, headers: { ...credentials(app), 'morvat-auth': token } })),
+    }
+    await manyClients(noopLoad, 1)
+    const noop = (await manyClients(noopLoad, seconds)).rps
     const today = localDate(Date.now())
     console.log(`Policy queries, production logger on, load sent to ${machine(processes)}`)
     console.log(`(times in ms; each case sends ${VARIANTS} requests in turn: drawn keywords, filters and pages, ${tokens.length} tokens;`)
     console.log(`"floor" = the statements the server ran for them, each prepared once on a bare better-sqlite3 connection:`)
     console.log(`floor50/99 one request after the other on one thread, floor/s the rate of ${floorThreads} such threads at once,`)
     console.log(`as many as the server's reader threads in all its processes; 32 clients from ${LOAD_THREADS} load threads,`)
-    console.log(`whose ceiling now is ${ceiling.toFixed(0)} req/s: the bare Fastify no-op on ${processes} processes)`)
+    console.log(`whose ceiling now is ${ceiling.toFixed(0)} req/s: the bare Fastify no-op on ${processes} processes;`)
+    console.log(`"no-op" = the share of the server's own token-checked no-op route on the same processes, now ${noop.toFixed(0)} req/s)`)
     console.log(
-      `${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)}  targets`,
+      `${'case'.padEnd(34)} ${'total'.padStart(7)} | ${'floor50'.padStart(8)} ${'floor99'.padStart(8)} | ${'1c p50'.padStart(8)} ${'1c p99'.padStart(8)} | ${'32c rps'.padStart(8)} ${'32c p99'.padStart(8)} ${'floor/s'.padStart(8)} ${'ratio'.padStart(6)} ${'no-op'.padStart(6)}  targets`,
     )
     const missed: string[] = []
     // BENCH_CASES: a comma-separated list of parts of case names, to measure those alone.
@@ -304,7 +321,7 @@ export async function main(): Promise<void> {
           .join('; ') || 'ok'
       if (verdict !== 'ok') missed.push(c.name)
       console.log(
-        `${c.name.padEnd(34)} ${total.padStart(7)} | ${f(bare.p50)} ${f(bare.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(bare.rate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}%  ${verdict}${ceilingNote(many.rps, ceiling)}${bare.rate > ceiling ? '  (floor above the load ceiling: HTTP, not the query, bounds this case)' : ''}`,
+        `${c.name.padEnd(34)} ${total.padStart(7)} | ${f(bare.p50)} ${f(bare.p99)} | ${f(one.p50)} ${f(one.p99)} | ${f(many.rps, 0)} ${f(many.p99, 0)} ${f(bare.rate, 0)} ${(ratio * 100).toFixed(0).padStart(5)}% ${((many.rps / noop) * 100).toFixed(0).padStart(5)}%  ${verdict}${ceilingNote(many.rps, ceiling)}${httpNote(bare.rate, noop, ceiling)}`,
       )
     }
     console.log(

@@ -1,5 +1,5 @@
 import { rmSync } from 'node:fs'
-import { emptyPostgres, inTransaction, migrate, openDatabase, shownDatabase } from '../src/db/database'
+import { emptyPostgres, inTransaction, migrate, openDatabase, shownDatabase, type DB } from '../src/db/database'
 import { loadWithCountsAfter } from '../src/db/policy/postgresMigrations'
 import { BENCH_COMPANY, BENCH_MOBILE, benchDbPath, benchPgUrl } from '../src/seed/benchData'
 import { policyDictionaries } from '../src/seed/dictionaries'
@@ -98,7 +98,7 @@ async function main() {
     await batches.drain()
     process.stdout.write('\n')
   }
-  if (pgUrl) await loadWithCountsAfter(db, load)
+  if (pgUrl) await loadWithCountsAfter<DB>(db, load)
   else await load()
 
   const user = await findOrCreateUser(db, BENCH_MOBILE, Date.now())

@@ -84,6 +84,7 @@ describe('totals past the count bound', () => {
     ['a longer keyword', { title: '业人才' }, (r) => r.title.includes('业人才'), false],
     ['a keyword and a date range', { title: '企业', ...year }, (r) => r.title.includes('企业') && inYear(r), false],
     ['a keyword and a filter', { title: '人才', postOffice: 'rsj' }, (r) => r.title.includes('人才') && r.postOfficeKey === 'rsj', false],
+    ['one character and a filter', { title: '企', policyType: 'sbzj' }, (r) => r.title.includes('企') && r.policyTypeKey === 'sbzj', false],
   ]
 
   /** Pages as the app does, while the page is below `pages`: every page's answer, and the ids in order. */

@@ -25,6 +25,8 @@ export interface KeyQuery {
   match: string | null
   /** Without a keyword: the columns whose values stand for every tag of `match`. */
   filters?: Partial<Record<FilterColumn, string>>
+  /** A keyword beside filters of those columns alone: its own term, and the columns that stand for the other tags of `match`. */
+  keyword?: { term: string; filters: Partial<Record<FilterColumn, string>> }
   lo?: number
   hi?: number
   size: number

@@ -9,12 +9,12 @@ const postingTable = { original_policy_search: 'original_policy_posting', accura
 const SINGLE_CHARACTER = '^x[0-9a-f]+$'
 
 // The tables below that triggers keep, filled from what the search tables hold.
-const fillTokenCounts = (db: Kysely<unknown>, table: string) =>
+const fillTokenCounts = <D>(db: Kysely<D>, table: string) =>
   sql`INSERT INTO search_token_count (index_name, token, n)
     SELECT ${table}, t.token, count(*) FROM ${sql.raw(table)}, unnest(tsvector_to_array(doc)) t(token) GROUP BY t.token`.execute(db)
-const fillRowCount = (db: Kysely<unknown>, owner: string) =>
+const fillRowCount = <D>(db: Kysely<D>, owner: string) =>
   sql`INSERT INTO owner_row_count (owner, n) SELECT ${owner}, count(*) FROM ${sql.raw(owner)}`.execute(db)
-const fillPostings = (db: Kysely<unknown>, index: keyof typeof postingTable) =>
+const fillPostings = <D>(db: Kysely<D>, index: keyof typeof postingTable) =>
   sql`INSERT INTO ${sql.raw(postingTable[index])} (token, key)
     SELECT t.token, s.key FROM ${sql.raw(index)} s, unnest(tsvector_to_array(s.doc)) t(token)
     WHERE t.token ~ ${sql.raw(`'${SINGLE_CHARACTER}'`)} ORDER BY t.token, s.key`.execute(db)
@@ -29,14 +29,14 @@ const countedTables = [
  * the data in one pass. For a bulk load into a database nothing else writes to: row by row, every
  * policy's tokens would update the same count rows, so loads on several connections would queue on them.
  */
-export async function loadWithCountsAfter(db: Kysely<unknown>, load: () => Promise<void>): Promise<void> {
+export async function loadWithCountsAfter<D>(db: Kysely<D>, load: () => Promise<void>): Promise<void> {
   const triggers = countedTables.flatMap(({ owner, index, grams }) => [
     [owner, `${owner}_count`],
     [index, `${index}_counts`],
     [index, `${index}_postings`],
     [grams, `${grams}_counts`],
   ])
-  const switchTriggers = async (on: Kysely<unknown>, to: 'ENABLE' | 'DISABLE') => {
+  const switchTriggers = async (on: Kysely<D>, to: 'ENABLE' | 'DISABLE') => {
     for (const [table, trigger] of triggers) await sql`ALTER TABLE ${sql.raw(table)} ${sql.raw(to)} TRIGGER ${sql.raw(trigger)}`.execute(on)
   }
   await switchTriggers(db, 'DISABLE')

@@ -7,6 +7,7 @@ import {
   searchIndexOf,
   type ClassEntryRow,
   type EnterpriseProfileRow,
+  type FilterColumn,
   type KeyedPage,
   type KeyQuery,
   type OpenRecommendation,
@@ -52,9 +53,15 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
   ]
   const where = (conditions: string[]) => (conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '')
   // PostgreSQL's text holds no NUL character: a value with one is left to its tag, which no entry has.
-  const byColumns = q.filters && !Object.values(q.filters).some((v) => v.includes('\0'))
-  const filters = byColumns ? drivingFilters.filter((c) => q.filters![c] !== undefined) : []
+  const columnsOf = (given?: Partial<Record<FilterColumn, string>>) =>
+    given && !Object.values(given).some((v) => v.includes('\0')) ? drivingFilters.filter((c) => given[c] !== undefined) : []
+  const filters = columnsOf(q.filters)
   const query = q.match === null ? undefined : searchQuery(q.match)
+  const keyword = q.keyword && searchQuery(q.keyword.term).single
+  const keywordFilters = keyword && new RegExp(SINGLE_CHARACTER).test(keyword) ? columnsOf(q.keyword!.filters) : []
+  // As on SQLite: a count that intersects several lists stops sooner, past the page.
+  const several = q.match !== null && (q.match.includes(' ') || ranged)
+  const bound = several ? Math.min(q.countUpTo, Math.max(INTERSECTION_COUNT_BOUND, q.offset + q.size) + 1) : q.countUpTo
   // A keyword of three or four characters alone is one token of the runs' table.
   const gram = ranged || filters.length ? undefined : query?.gram
   const single = ranged ? undefined : (gram ?? query?.single)
@@ -62,13 +69,15 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
   const tokenCount = () =>
     `SELECT coalesce((SELECT n FROM search_token_count WHERE index_name = ${param(index)} AND token = ${param(single)}), 0)`
   let prefix = ''
-  let source: string
+  let source = ''
+  /** The page's keys, where not simply the first of `source`. */
+  let keys: string | undefined
   let count: string
   // Counts no table keeps stop at the bound the query gives.
   let limited = false
   const upTo = (rows: string) => {
     limited = true
-    return `SELECT count(*) FROM (SELECT 1 FROM ${rows} LIMIT ${param(q.countUpTo)}) b`
+    return `SELECT count(*) FROM (SELECT 1 FROM ${rows} LIMIT ${param(bound)}) b`
   }
   if (filters.length) {
     // The columns stand for the tags: an index of one filter gives the page in order, and the count where
@@ -82,6 +91,18 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     // One character: its keys in order, a date range being a range of them.
     source = `(SELECT key AS k FROM ${postingTable[searchIndexOf[owner]]} WHERE ${['token = ' + param(query.single), ...range('key')].join(' AND ')}) f`
     count = ranged ? upTo(source) : tokenCount()
+  } else if (keywordFilters.length) {
+    // One character beside filters: its keys and the filter's index are both in key order, so the two
+    // are merged from the newest key and both the page and the bounded count stop early.
+    const given = q.keyword!.filters
+    const conditions = [
+      `i.token = ${param(keyword)}`,
+      ...keywordFilters.map((c) => `o.${c} = ${param(given[c])}`),
+      ...range('i.key'),
+      ...range('o.sort_key'),
+    ]
+    source = `(SELECT i.key AS k FROM ${postingTable[searchIndexOf[owner]]} i JOIN ${owner} o ON o.sort_key = i.key WHERE ${conditions.join(' AND ')}) f`
+    count = upTo(source)
   } else if (single) {
     const { entries, rows } = await tokenDensity(db, owner, index, single)
     // Walking from the newest key passes about rows/entries keys per match; reading the matches reads them all.
@@ -95,25 +116,41 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     }
     count = tokenCount()
   } else {
-    // The count must be made from the matching entries: one scan of the search index gives them all, for
-    // the count and the page. The date range is applied to them rather than given to the planner, which
-    // would read the range's whole stretch of the key index to narrow a few hundred matches.
-    prefix = `WITH m AS MATERIALIZED (SELECT key AS k FROM ${searchIndexOf[owner]} WHERE doc @@ ${param(query.text)}::tsquery) `
-    source = `(SELECT k FROM m${where(range('k'))}) f`
-    count = upTo(source)
+    // The count reads the search index's matches up to its bound. A near page of a query with more
+    // matches than that walks the keys from the newest, testing each entry (the function form of the
+    // match cannot use the search index), and stops after its rows; with fewer, or far down, the page
+    // is read from the matches, which the range narrows after the search index gives them (given to the
+    // planner, it would read the range's whole stretch of the key index to narrow a few hundred).
+    const table = searchIndexOf[owner]
+    const text = param(query.text)
+    const counted = param(bound)
+    limited = true
+    // In the count the range is written so that no index can take it: the key index would be read over
+    // the range's whole stretch to be intersected with the matches, which cost less to test one by one.
+    prefix = `WITH c AS MATERIALIZED (SELECT count(*) AS n FROM (SELECT 1 FROM ${table}
+      WHERE ${[`doc @@ ${text}::tsquery`, ...range('(key + 0)')].join(' AND ')} LIMIT ${counted}) b),
+      m AS MATERIALIZED (SELECT key AS k FROM ${table} WHERE doc @@ ${text}::tsquery) `
+    count = 'SELECT n FROM c'
+    if (q.offset + q.size > WALKED_PAGE_END) source = `(SELECT k FROM m${where(range('k'))}) f`
+    else {
+      // Only one of the two gives rows; each is ordered and cut on its own, so the walk stops early.
+      const collected = `SELECT k FROM m${where([...range('k'), `(SELECT n FROM c) < ${counted}`])}`
+      const walked = `SELECT key AS k FROM ${table}${where([`ts_match_vq(doc, ${text}::tsquery)`, ...range('key'), `(SELECT n FROM c) >= ${counted}`])}`
+      keys = `(${collected} ORDER BY k DESC LIMIT $3 OFFSET $4) UNION ALL (${walked} ORDER BY key DESC LIMIT $3 OFFSET $4)`
+    }
   }
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
     db,
     `${prefix}SELECT
       (${count}) AS total,
       coalesce((SELECT json_agg(r ORDER BY r.k DESC) FROM (
-        SELECT s.k, ${columns} FROM (SELECT k FROM ${source} ORDER BY k DESC LIMIT $3 OFFSET $4) s
+        SELECT s.k, ${columns} FROM (${keys ?? `SELECT k FROM ${source} ORDER BY k DESC LIMIT $3 OFFSET $4`}) s
         JOIN ${owner} p ON p.sort_key = s.k
         LEFT JOIN policy_dict t ON t.dict_type = $1 AND t.dict_key = p.policy_type_key
         LEFT JOIN policy_dict o ON o.dict_type = $2 AND o.dict_key = p.post_office_key) r), '[]') AS rows`,
     values,
   )
-  return { total: row.total, bounded: limited && row.total >= q.countUpTo, rows: row.rows }
+  return { total: row.total, bounded: limited && row.total >= bound, rows: row.rows }
 }
 
 const originalColumns = 'p.id, p.title, p.writ_date, t.dict_value AS type_name, o.dict_value AS office_name'
@@ -121,6 +158,9 @@ const projectColumns = `p.id, p.title, p.project_name, p.supp_type_name, p.writ_
   t.dict_value AS type_name, o.dict_value AS office_name`
 const projectDicts = `LEFT JOIN policy_dict t ON t.dict_type = 'policyProjectType' AND t.dict_key = p.policy_type_key
   LEFT JOIN policy_dict o ON o.dict_type = 'postOffice' AND o.dict_key = p.post_office_key`
+
+/** As on SQLite: a count that intersects several lists stops this many matches past the page. */
+const INTERSECTION_COUNT_BOUND = 500
 
 /**
  * The most rows the walk of the keys in order may be expected to pass, judged from the share of

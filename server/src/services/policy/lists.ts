@@ -31,9 +31,13 @@ function keyQuery(query: SearchSpec, paging: Paging, countBound: number): KeyQue
     offset,
     countUpTo: Math.max(countBound, offset + paging.size) + 1,
   }
-  if (query.basic && keywordTerm(query.keyword) === null) {
+  if (query.basic) {
     const filters = Object.entries(query.basic).map(([field, key]): [FilterColumn, string] => [filterColumns[field as BasicField], key])
-    if (filters.length) q.filters = Object.fromEntries(filters)
+    const term = keywordTerm(query.keyword)
+    if (filters.length) {
+      if (term === null) q.filters = Object.fromEntries(filters)
+      else q.keyword = { term, filters: Object.fromEntries(filters) }
+    }
   }
   return q
 }
