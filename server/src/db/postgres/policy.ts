@@ -135,8 +135,18 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     else {
       // Only one of the two gives rows; each is ordered and cut on its own, so the walk stops early.
       const collected = `SELECT k FROM m${where([...range('k'), `(SELECT n FROM c) < ${counted}`])}`
-      const walked = `SELECT key AS k FROM ${table}${where([`ts_match_vq(doc, ${text}::tsquery)`, ...range('key'), `(SELECT n FROM c) >= ${counted}`])}`
-      keys = `(${collected} ORDER BY k DESC LIMIT $3 OFFSET $4) UNION ALL (${walked} ORDER BY key DESC LIMIT $3 OFFSET $4)`
+      // Beside filters the walk goes down the filter's index, which passes fewer keys than the search
+      // index's, and tests the entry of each.
+      const beside = columnsOf(q.keyword?.filters)
+      const walked = beside.length
+        ? `SELECT o.sort_key AS k FROM ${owner} o JOIN ${table} s ON s.key = o.sort_key${where([
+            ...beside.map((c) => `o.${c} = ${param(q.keyword!.filters[c])}`),
+            ...range('o.sort_key'),
+            `ts_match_vq(s.doc, ${text}::tsquery)`,
+            `(SELECT n FROM c) >= ${counted}`,
+          ])} ORDER BY o.sort_key DESC`
+        : `SELECT key AS k FROM ${table}${where([`ts_match_vq(doc, ${text}::tsquery)`, ...range('key'), `(SELECT n FROM c) >= ${counted}`])} ORDER BY key DESC`
+      keys = `(${collected} ORDER BY k DESC LIMIT $3 OFFSET $4) UNION ALL (${walked} LIMIT $3 OFFSET $4)`
     }
   }
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
