@@ -129,24 +129,26 @@ async function keyedPage<T>(db: Kysely<DB>, owner: Owner, q: KeyQuery, columns: 
     // the range's whole stretch to be intersected with the matches, which cost less to test one by one.
     prefix = `WITH c AS MATERIALIZED (SELECT count(*) AS n FROM (SELECT 1 FROM ${table}
       WHERE ${[`doc @@ ${text}::tsquery`, ...range('(key + 0)')].join(' AND ')} LIMIT ${counted}) b),
-      m AS MATERIALIZED (SELECT key AS k FROM ${table} WHERE doc @@ ${text}::tsquery) `
+      m AS MATERIALIZED (SELECT key AS k FROM ${table} WHERE doc @@ ${text}::tsquery)`
     count = 'SELECT n FROM c'
     if (q.offset + q.size > WALKED_PAGE_END) source = `(SELECT k FROM m${where(range('k'))}) f`
     else {
-      // Only one of the two gives rows; each is ordered and cut on its own, so the walk stops early.
-      const collected = `SELECT k FROM m${where([...range('k'), `(SELECT n FROM c) < ${counted}`])}`
-      // Beside filters the walk goes down the filter's index, which passes fewer keys than the search
-      // index's, and tests the entry of each.
+      // The walk passes at most LONGEST_KEY_WALK keys; beside filters it goes down the filter's index,
+      // which passes fewer than the search index's keys, and tests the entry of each. Where the page is
+      // not among those keys (the matches are thinly spread), it is read from the matches after all.
       const beside = columnsOf(q.keyword?.filters)
-      const walked = beside.length
-        ? `SELECT o.sort_key AS k FROM ${owner} o JOIN ${table} s ON s.key = o.sort_key${where([
+      const steps = beside.length
+        ? `SELECT o.sort_key AS k, s.doc FROM ${owner} o JOIN ${table} s ON s.key = o.sort_key${where([
             ...beside.map((c) => `o.${c} = ${param(q.keyword!.filters[c])}`),
             ...range('o.sort_key'),
-            `ts_match_vq(s.doc, ${text}::tsquery)`,
-            `(SELECT n FROM c) >= ${counted}`,
-          ])} ORDER BY o.sort_key DESC`
-        : `SELECT key AS k FROM ${table}${where([`ts_match_vq(doc, ${text}::tsquery)`, ...range('key'), `(SELECT n FROM c) >= ${counted}`])} ORDER BY key DESC`
-      keys = `(${collected} ORDER BY k DESC LIMIT $3 OFFSET $4) UNION ALL (${walked} LIMIT $3 OFFSET $4)`
+          ])} ORDER BY o.sort_key DESC LIMIT ${LONGEST_KEY_WALK}`
+        : `SELECT key AS k, doc FROM ${table}${where(range('key'))} ORDER BY key DESC LIMIT ${LONGEST_KEY_WALK}`
+      prefix += `, w AS MATERIALIZED (SELECT k FROM (${steps}) x
+        WHERE (SELECT n FROM c) >= ${counted} AND ts_match_vq(doc, ${text}::tsquery) LIMIT $3::bigint + $4::bigint) `
+      const walked = '(SELECT count(*) FROM w) = $3::bigint + $4::bigint'
+      // Only one of the two gives rows; each is ordered and cut on its own.
+      keys = `(SELECT k FROM m${where([...range('k'), `NOT ${walked}`])} ORDER BY k DESC LIMIT $3 OFFSET $4)
+        UNION ALL (SELECT k FROM w WHERE ${walked} ORDER BY k DESC LIMIT $3 OFFSET $4)`
     }
   }
   const [row] = await pgRows<{ total: number; rows: T[] }, DB>(
@@ -168,6 +170,9 @@ const projectColumns = `p.id, p.title, p.project_name, p.supp_type_name, p.writ_
   t.dict_value AS type_name, o.dict_value AS office_name`
 const projectDicts = `LEFT JOIN policy_dict t ON t.dict_type = 'policyProjectType' AND t.dict_key = p.policy_type_key
   LEFT JOIN policy_dict o ON o.dict_type = 'postOffice' AND o.dict_key = p.post_office_key`
+
+/** The most keys a near page's walk passes before the page is read from the matches instead. */
+const LONGEST_KEY_WALK = 5000
 
 /** As on SQLite: a count that intersects several lists stops this many matches past the page. */
 const INTERSECTION_COUNT_BOUND = 500
