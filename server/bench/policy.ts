@@ -245,10 +245,10 @@ async function floor(file: string, requests: RanStatement[][], threads: number, 
 
 const f = (n: number, digits = 2) => n.toFixed(digits).padStart(8)
 
-/** Where the floor lies above what the server answers without any query, HTTP bounds the case, not its query. */
+/** Where the floor lies above what the server answers without any query, the query does not bound the case. */
 function httpNote(floorRate: number, noop: number, ceiling: number): string {
   if (floorRate > ceiling) return '  (floor above the load ceiling: HTTP, not the query, bounds this case)'
-  if (floorRate > noop) return "  (floor above the server's own no-op: HTTP, not the query, bounds this case)"
+  if (floorRate > noop) return "  (floor above the server's own no-op: the request's cost outside the query bounds this case)"
   return ''
 }
 
