@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database, DB } from '../db/database'
 import type { SignedInUser } from './types'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueToken(db: Kysely<DB>, userId: number, now: number, hours: number): Promise<string> {
@@ -45,22 +45,37 @@ interface Cached {
  * generation has been read and found where it was when the owner was read; the database moves it in the
  * transaction that ends a token or changes its owner, whichever process ran it, and a move drops
  * everything cached. So a sign-out or password change ends its tokens on every process at once, however
- * young the entries are. A token not cached costs the one read it cost before.
+ * young the entries are. A token not cached costs the one read it cost before. Where the generation is
+ * read without waiting (SQLite), a cached owner is given without waiting too, not as a promise.
  */
 export class TokenCache {
   private entries = new Map<string, Cached>()
   private generation: number | undefined
 
-  async userOf(db: Database, token: string, now: number): Promise<SignedInUser | undefined> {
+  userOf(db: Database, token: string, now: number): SignedInUser | undefined | Promise<SignedInUser | undefined> {
     if (!usable(token)) return undefined
     const key = hashToken(token)
     const cached = this.entries.get(key)
-    if (cached) {
-      const read = db.core.tokenGeneration()
-      this.at(typeof read === 'number' ? read : await read)
-      if (this.entries.get(key) === cached && cached.expiresAt > now && cached.until > now) return cached.user
-      this.entries.delete(key)
-    }
+    if (!cached) return this.read(db, key, now)
+    const generation = db.core.tokenGeneration()
+    if (typeof generation !== 'number') return generation.then((n) => this.fromCache(db, key, cached, n, now))
+    return this.fromCache(db, key, cached, generation, now)
+  }
+
+  private fromCache(
+    db: Database,
+    key: string,
+    cached: Cached,
+    generation: number,
+    now: number,
+  ): SignedInUser | Promise<SignedInUser | undefined> {
+    this.at(generation)
+    if (this.entries.get(key) === cached && cached.expiresAt > now && cached.until > now) return cached.user
+    this.entries.delete(key)
+    return this.read(db, key, now)
+  }
+
+  private async read(db: Database, key: string, now: number): Promise<SignedInUser | undefined> {
     const row = await db.core.tokenOwner(key, now)
     if (!row) return undefined
     const user = { id: row.id, mobile: row.mobile, account: row.account ?? '' }

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { fail, Refusal } from './envelope'
@@ -136,10 +136,12 @@ export function answerBadRequest(_error: FastifyError, _request: FastifyRequest,
 }
 
 /** HTTP/1.1 needs a Host header; a request without one is refused, in the envelope. */
-export async function answerWithoutHost(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export function answerWithoutHost(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-    return reply.code(400).header('connection', 'close').send(fail(400, '请求缺少 Host 头'))
+    void reply.code(400).header('connection', 'close').send(fail(400, '请求缺少 Host 头'))
+    return
   }
+  done()
 }
 
 /** An `Expect` other than 100-continue, which Node answers itself with a bare 417 unless told otherwise. */

@@ -80,12 +80,12 @@ export const FILE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsaf
 export function installSecurityHeaders(app: FastifyInstance): void {
   // Read once: a new build is served by a restarted server.
   const policy = pagePolicy(app.config, builtScriptHashes(app.config.appDir))
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    return payload
+    done(null, payload)
   })
 }
