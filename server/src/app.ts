@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -10,7 +10,7 @@ import { writeJobs } from './services/writeJobs'
 import { seedDemoOnce } from './seed/demo'
 import { declareUser, installAuth } from './auth/hook'
 import { installErrorHandling, answerBadRequest, answerClientError, answerExpectation, answerWithoutHost } from './http/errors'
-import { installRequestLog, redactPaths } from './http/logging'
+import { AnswerLog, logDestination, redactPaths, requestLogger } from './http/logging'
 import { installSecurityHeaders } from './http/headers'
 import { finiteNumbers } from './http/finite'
 import { serveApp } from './http/static'
@@ -51,16 +51,15 @@ export function toConfig(options: Partial<AppOptions>): AppConfig {
 
 export async function buildApp(options: Partial<AppOptions>): Promise<FastifyInstance> {
   const config = toConfig(options)
+  const destination = config.logger ? logDestination(config.logStream) : undefined
+  const answers = new AnswerLog()
   const app = Fastify({
-    logger: config.logger
-      ? {
-          level: config.logLevel,
-          redact: { paths: redactPaths, censor: '[hidden]' },
-          ...(config.logStream ? { stream: config.logStream } : {}),
-        }
+    logger: destination
+      ? { level: config.logLevel, redact: { paths: redactPaths, censor: '[hidden]' }, stream: destination.stream }
       : false,
-    // The request log is our own line per answer (installRequestLog).
-    logController: new LogController({ disableRequestLogging: true }),
+    // The request log is our own line per answer.
+    logController: answers,
+    ...(destination ? { childLoggerFactory: requestLogger } : {}),
     // A hop count is one of the forms Fastify takes; its type declarations leave it out.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: 1024 * 1024,
@@ -109,13 +108,14 @@ export async function buildApp(options: Partial<AppOptions>): Promise<FastifyIns
   app.addHook('onClose', async () => {
     stopSweeps()
     await db.destroy()
+    destination?.close()
   })
 
   declareUser(app)
   installErrorHandling(app)
   app.server.on('checkExpectation', answerExpectation)
   app.addHook('onRequest', answerWithoutHost)
-  installRequestLog(app)
+  answers.writeTo(app.log)
   installSecurityHeaders(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: Math.round(config.uploadMaxMb * 1024 * 1024), files: 1, fields: 10 } })
