@@ -33,7 +33,6 @@ function admit(request: FastifyRequest, reply: FastifyReply, user: SignedInUser 
  * public also a valid `morvat-auth` token, whose user becomes `request.user`. Public routes are open to
  * anyone holding the (public) client secret, so each client address gets a number of requests a minute.
  * A route whose options name a kind of write (`route(name, { writes })`) counts toward the user's hourly limit of it.
- * The check is a hook with a callback, so that a token found in the process's cache answers without waiting.
  */
 export function installAuth(api: FastifyInstance): void {
   const expected = Buffer.from('Basic ' + Buffer.from(`${api.config.clientId}:${api.config.clientSecret}`).toString('base64'))
@@ -51,8 +50,8 @@ export function installAuth(api: FastifyInstance): void {
     }
     const token = request.headers['morvat-auth']
     const user = typeof token === 'string' ? tokens.userOf(api.db, token, config.now()) : undefined
-    if (user instanceof Promise) user.then((found) => admit(request, reply, found, done), done)
-    else admit(request, reply, user, done)
+    if (!user) return refused(reply, 401, '请先登录')
+    user.then((found) => admit(request, reply, found, done), done)
   })
   // Only the routes that count a write get the hook that counts it, after the schema's checks, so only
   // writes that could have been made count.

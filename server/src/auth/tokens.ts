@@ -45,21 +45,32 @@ interface Cached {
  * generation has been read and found where it was when the owner was read; the database moves it in the
  * transaction that ends a token or changes its owner, whichever process ran it, and a move drops
  * everything cached. So a sign-out or password change ends its tokens on every process at once, however
- * young the entries are. A token not cached costs the one read it cost before. Where the generation is
- * read without waiting (SQLite), a cached owner is given without waiting too, not as a promise.
+ * young the entries are. A token not cached costs the one read it cost before.
+ *
+ * The requests of one turn of the event loop share one read of the generation, made at the end of the
+ * turn, after every one of them has arrived: whatever was committed before any of them was sent is seen.
+ * A request that arrives once that read has begun waits for the next one.
  */
 export class TokenCache {
   private entries = new Map<string, Cached>()
   private generation: number | undefined
+  private nextCheck?: Promise<number>
 
-  userOf(db: Database, token: string, now: number): SignedInUser | undefined | Promise<SignedInUser | undefined> {
+  userOf(db: Database, token: string, now: number): undefined | Promise<SignedInUser | undefined> {
     if (!usable(token)) return undefined
     const key = hashToken(token)
     const cached = this.entries.get(key)
     if (!cached) return this.read(db, key, now)
-    const generation = db.core.tokenGeneration()
-    if (typeof generation !== 'number') return generation.then((n) => this.fromCache(db, key, cached, n, now))
-    return this.fromCache(db, key, cached, generation, now)
+    return this.checked(db).then((generation) => this.fromCache(db, key, cached, generation, now))
+  }
+
+  /** The generation as read at the end of this turn. */
+  private checked(db: Database): Promise<number> {
+    this.nextCheck ??= new Promise<void>((turnEnds) => setImmediate(turnEnds)).then(() => {
+      this.nextCheck = undefined
+      return db.core.tokenGeneration()
+    })
+    return this.nextCheck
   }
 
   private fromCache(

@@ -69,8 +69,8 @@ export interface CorePort {
   /** The user of an unexpired token, by the token's hash, and the token generation, read together. */
   tokenOwner(tokenHash: string, now: number): Promise<TokenOwner | undefined>
   /**
-   * The count the database moves whenever a token ends or its owner changes. Read on every request that
-   * carries a token; an engine that can read it without waiting gives the number itself.
+   * The count the database moves whenever a token ends or its owner changes. Read once a turn of the event
+   * loop while requests with a cached token arrive; an engine that can read it without waiting gives the number itself.
    */
   tokenGeneration(): number | Promise<number>
   /** The membership test, the count (kept by triggers unless a title word filters) and the page, in one statement. */
