@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { resolve } from 'node:path'
 import { Writable } from 'node:stream'
 import { endpoints } from '../src/routes/paths'
-import { maskPhones } from '../src/http/logging'
+import { logDestination, maskPhones } from '../src/http/logging'
 import { basic, CAPTCHA, CLIENT, md5, startServer } from './server'
 
 function logged() {
@@ -89,6 +91,24 @@ describe('logs', () => {
     } finally {
       await server.close()
     }
+  })
+
+  it('on standard output keep the lines of a turn in order and lose none when the process exits in that turn', () => {
+    const program = `
+      import { logDestination } from './src/http/logging.ts'
+      const { stream } = logDestination(undefined)
+      for (let i = 1; i <= 3; i++) stream.write(JSON.stringify({ line: i }) + '\\n')
+      process.exit(0)`
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', program], {
+      cwd: resolve(import.meta.dirname, '..'),
+      encoding: 'utf8',
+    })
+    expect(
+      out
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l)),
+    ).toEqual([{ line: 1 }, { line: 2 }, { line: 3 }])
   })
 
   it.each([
