@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { Writable } from 'node:stream'
 import { endpoints } from '../src/routes/paths'
-import { logDestination, maskPhones } from '../src/http/logging'
+import { maskPhones } from '../src/http/logging'
 import { basic, CAPTCHA, CLIENT, md5, startServer } from './server'
 
 function logged() {
