@@ -209,7 +209,15 @@ function banner(config: ServerConfig): string {
   return lines.join('\n')
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+declare global {
+  interface ImportMeta {
+    /** Whether this module is the one node was started with; set by the server's build in its bundles. */
+    main?: boolean
+  }
+}
+
+// Run as a script, not imported. Inside a bundle every module has the bundle's address, so there the build says.
+if (import.meta.main ?? import.meta.url === `file://${process.argv[1]}`) {
   main().catch((e) => {
     console.error(e)
     process.exit(1)

@@ -1,3 +1,3 @@
-import { createRequire } from 'node:module'
+import { version } from '../package.json'
 
-export const SERVER_VERSION: string = (createRequire(import.meta.url)('../package.json') as { version: string }).version
+export const SERVER_VERSION: string = version

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Database } from '../db/database'
 import type { AppConfig } from '../config'
 import { APP_CODE } from '@qelvaro/contract/version'
@@ -34,7 +35,9 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 /** The version the app reports about itself, so the demo offers no update until an operator publishes one. */
 export function runningAppVersion(): string {
   try {
-    const pkg = JSON.parse(readFileSync(new URL('../../../app/package.json', import.meta.url), 'utf8')) as { version?: string }
+    const pkg = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('@qelvaro/app/package.json'), 'utf8')) as {
+      version?: string
+    }
     return pkg.version ?? '1.0.0'
   } catch {
     return '1.0.0'

@@ -1,7 +1,8 @@
 // The console's policies and projects: drafts kept here, published ones written to the app's tables (with
 // their search and recommendation entries and counts) in the transaction that publishes them.
 import { sql, type Kysely } from 'kysely'
-import sanitizeHtml from 'sanitize-html'
+import { createRequire } from 'node:module'
+import type sanitizeHtml from 'sanitize-html'
 import type { PageResult } from '@qelvaro/contract/envelope'
 import {
   INDUSTRY_ROWS,
@@ -58,7 +59,10 @@ const RICH_TEXT: sanitizeHtml.IOptions = {
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object'],
 }
 
-export const sanitizeRichText = (html: string): string => sanitizeHtml(html, RICH_TEXT).trim()
+// Loaded at the first rich text: with its HTML and CSS parsers it is much of what a server would hold from the start.
+let sanitizer: typeof sanitizeHtml | undefined
+export const sanitizeRichText = (html: string): string =>
+  (sanitizer ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtml)(html, RICH_TEXT).trim()
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
 
