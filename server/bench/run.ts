@@ -20,6 +20,7 @@ import {
   NOOP_PATH,
   productionServer,
   residentMb,
+  SERVER_LOADER,
   userTokens,
   type Load,
   type Sent,
@@ -42,14 +43,26 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const verdict = (ok: boolean, target: string) => (ok ? `ok (target ${target})` : `BELOW the target (${target})`)
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
-/** Memory at idle: after start and one answered request, once the process has settled. */
-async function idleMb(pid: number, load: Load): Promise<number> {
+/**
+ * Seconds a process is left idle before its memory is read as settled: V8 gives back the room its young
+ * generation grew to at start (and what else it reserved) some 8-15 s after the allocations stop.
+ */
+const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS) || 20
+
+async function answered(load: Load): Promise<void> {
   const [{ path, headers }] = load.requests
   const answer = await fetch(load.origin + path, { headers })
   if (answer.status !== 200) throw new Error(`${load.origin}${path}: HTTP ${answer.status}`)
   await answer.arrayBuffer()
+}
+
+/** Resident memory of each process 1 s after one answered request, and once settled: in MB. */
+async function idleMb(processes: { pid: number; load: Load }[]): Promise<{ early: number[]; settled: number[] }> {
+  await Promise.all(processes.map((p) => answered(p.load)))
   await pause(1000)
-  return residentMb(pid)
+  const early = processes.map((p) => residentMb(p.pid))
+  await pause((SETTLE_SECONDS - 1) * 1000)
+  return { early, settled: processes.map((p) => residentMb(p.pid)) }
 }
 
 interface Target {
@@ -73,10 +86,10 @@ function loadOf(origin: string, t: Target, tokens: string[], base: Record<string
   return { origin, requests }
 }
 
-/** The token-checked no-op against the bare Fastify no-op, and their memory, on one process each. */
+/** The token-checked no-op against the bare Fastify no-op, on one process each. */
 async function oneProcessFigures(dir: string): Promise<void> {
-  const bare = await bareServer({ processes: 1, loader: true })
-  const plain = await bareServer({ processes: 1, loader: false })
+  // The baseline is started as the server is: both on plain node, or both through the TypeScript loader.
+  const bare = await bareServer({ processes: 1, loader: SERVER_LOADER === 'tsx' })
   const server = await productionServer({ db: join(dir, 'one.db'), uploadDir: join(dir, 'uploads-one'), processes: 1 })
   try {
     const user = await server.app.db
@@ -86,14 +99,7 @@ async function oneProcessFigures(dir: string): Promise<void> {
       .executeTakeFirstOrThrow()
     const tokens = await userTokens(server.app, user.id, TOKENS)
     const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
-    const plainLoad: Load = { origin: plain.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
     const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
-    const memory = {
-      bare: await idleMb(bare.pid, bareLoad),
-      plain: await idleMb(plain.pid, plainLoad),
-      server: await idleMb(server.pid, serverLoad),
-    }
-    await plain.close()
     const rates = { bare: [] as number[], server: [] as number[] }
     await manyClients(bareLoad, 1)
     await manyClients(serverLoad, 1)
@@ -101,36 +107,83 @@ async function oneProcessFigures(dir: string): Promise<void> {
       rates.bare.push((await manyClients(bareLoad, seconds)).rps)
       rates.server.push((await manyClients(serverLoad, seconds)).rps)
     }
-    const after = residentMb(server.pid)
-    const held = (await (await fetch(`${server.url}/api/bench/memory`, { headers: serverLoad.requests[0].headers })).json()) as {
-      data: NodeJS.MemoryUsage
-    }
     const [bareRate, serverRate] = [median(rates.bare), median(rates.server)]
     const share = serverRate / bareRate
     console.log(
-      `One serving process each, 32 connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} rounds of ${seconds} s taken in turns`,
+      `One serving process each, 32 connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} rounds of ${seconds} s taken in turns; ${started()}`,
     )
     console.log(`${'no-op route'.padEnd(44)} ${'req/s'.padStart(9)} ${'of bare'.padStart(8)}`)
     console.log(`${'bare Fastify (baseline)'.padEnd(44)} ${bareRate.toFixed(0).padStart(9)}`)
     console.log(
       `${'client credentials + token checked, logged'.padEnd(44)} ${serverRate.toFixed(0).padStart(9)} ${share.toFixed(2).padStart(7)}x  ${verdict(share >= TARGETS.tokenNoopOfBare, `>= ${TARGETS.tokenNoopOfBare}x`)}`,
     )
-    const over = memory.server / memory.bare
-    console.log(`Resident memory at idle (after start and one request; both started as the server is, node with the TypeScript loader):`)
-    console.log(
-      `  bare Fastify ${memory.bare.toFixed(0)} MB (on plain node ${memory.plain.toFixed(0)} MB); the server ${memory.server.toFixed(0)} MB`,
-    )
-    console.log(
-      `  = ${over.toFixed(2)}x the bare process  ${verdict(over <= TARGETS.idleMemoryOverBare, `<= ${TARGETS.idleMemoryOverBare}x`)}; ` +
-        `${(memory.server / memory.plain).toFixed(2)}x the one on plain node; ${after.toFixed(0)} MB after the load`,
-    )
-    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
-    console.log(
-      `  of which, after the load, the JavaScript heap ${mb(held.data.heapTotal)} (${mb(held.data.heapUsed)} in use; the rest is room V8 has reserved` +
-        ` and keeps) and ${mb(held.data.external)} outside it; the remainder is code, the loader and native libraries`,
-    )
   } finally {
-    await Promise.all([bare.close(), plain.close(), server.close()])
+    await Promise.all([bare.close(), server.close()])
+  }
+}
+
+const started = () =>
+  SERVER_LOADER === 'tsx'
+    ? 'both started from the sources, node with the TypeScript loader (BENCH_LOADER=tsx)'
+    : 'the server bundled as `npm start` runs it and the bare process, both on plain node'
+
+/**
+ * Resident memory at idle of one serving process beside a bare Fastify process started the same way, each
+ * round a new pair side by side; then that of the last server after a load, settled again.
+ */
+async function memoryFigures(dir: string): Promise<void> {
+  const rounds: { early: number[]; settled: number[] }[] = []
+  let held: NodeJS.MemoryUsage | undefined
+  let afterLoad = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await bareServer({ processes: 1, loader: SERVER_LOADER === 'tsx' })
+    const server = await productionServer({ db: join(dir, `memory-${round}.db`), uploadDir: join(dir, 'uploads-memory'), processes: 1 })
+    try {
+      const user = await server.app.db
+        .insertInto('user')
+        .values({ mobile: DEMO.mobile, created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const tokens = await userTokens(server.app, user.id, TOKENS)
+      const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
+      const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
+      rounds.push(
+        await idleMb([
+          { pid: bare.pid, load: bareLoad },
+          { pid: server.pid, load: serverLoad },
+        ]),
+      )
+      if (round === ROUNDS - 1) {
+        await manyClients(serverLoad, seconds)
+        afterLoad = (await idleMb([{ pid: server.pid, load: serverLoad }])).settled[0]
+        const answer = await fetch(`${server.url}/api/bench/memory`, { headers: serverLoad.requests[0].headers })
+        held = ((await answer.json()) as { data: NodeJS.MemoryUsage }).data
+      }
+    } finally {
+      await Promise.all([bare.close(), server.close()])
+    }
+  }
+  const at = (when: 'early' | 'settled', i: number) => median(rounds.map((r) => r[when][i]))
+  const [bare, server] = [at('settled', 0), at('settled', 1)]
+  const over = server / bare
+  console.log(
+    `Resident memory at idle, one serving process beside a bare Fastify process, both on ${SERVER_LOADER === 'tsx' ? 'node with the TypeScript loader' : 'plain node'}` +
+      ` (${started()}); after start and one answered request, left idle ${SETTLE_SECONDS} s; median of ${ROUNDS} rounds, a new pair side by side in each:`,
+  )
+  console.log(`  bare Fastify ${bare.toFixed(0)} MB; the server ${server.toFixed(0)} MB`)
+  console.log(
+    `  = ${over.toFixed(2)}x the bare process  ${verdict(over <= TARGETS.idleMemoryOverBare, `<= ${TARGETS.idleMemoryOverBare}x`)}`,
+  )
+  console.log(
+    `  1 s after the request, before V8 gives back what it reserved at start: bare ${at('early', 0).toFixed(0)} MB, the server ${at('early', 1).toFixed(0)} MB` +
+      ` (${(at('early', 1) / at('early', 0)).toFixed(2)}x)`,
+  )
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
+  if (held) {
+    console.log(
+      `  after ${seconds} s of the no-op under load and ${SETTLE_SECONDS} s idle: ${afterLoad.toFixed(0)} MB, of which the JavaScript heap ${mb(held.heapTotal)}` +
+        ` (${mb(held.heapUsed)} in use) and ${mb(held.external)} outside it; the remainder is code, node's own and native libraries`,
+    )
   }
 }
 
@@ -209,6 +262,8 @@ console.log(
 )
 try {
   await oneProcessFigures(dir)
+  console.log('')
+  await memoryFigures(dir)
   console.log('')
   await coreFigures(dir)
   console.log('')

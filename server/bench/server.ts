@@ -1,4 +1,4 @@
-// The production server as the benchmarks load it: the entry of `npm run serve`, with its processes, plus
+// The production server as the benchmarks load it: the server's entry, with its processes, plus
 // a no-op route behind the same credential and token checks as every API route, and the process's own
 // account of its memory.
 import cluster from 'node:cluster'

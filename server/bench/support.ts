@@ -11,6 +11,7 @@ import { issueToken } from '../src/auth/tokens'
 import { configFromEnv, type AppOptions } from '../src/config'
 import { isPostgresAddress } from '../src/db/database'
 import { freePort } from '../test/ports'
+import { bundle } from '../scripts/build.mjs'
 
 /**
  * The server with the production logger: one JSON line per answer at "info", written to the null device.
@@ -41,9 +42,24 @@ export interface ProductionServer {
 }
 
 /**
- * The server as `npm run serve` runs it, in a child process with its serving processes (QELVARO_PROCESSES,
- * else the server's default) and the production logger at "info" writing to the null device; it has a
- * no-op route at /api/bench/noop.
+ * How the bench starts the server: as production does, bundled and on plain node (`npm start`), or with
+ * BENCH_LOADER=tsx from the sources through the TypeScript loader (`npm run serve`), to compare the two.
+ */
+export const SERVER_LOADER: 'bundle' | 'tsx' = process.env.BENCH_LOADER === 'tsx' ? 'tsx' : 'bundle'
+
+let bundled: Promise<string> | undefined
+/** bench/server.ts bundled as the server's build bundles its entries, once per bench run. */
+const benchBundle = () =>
+  (bundled ??= (async () => {
+    const file = new URL('../dist/bench/server.mjs', import.meta.url).pathname
+    await bundle('bench/server.ts', file, { started: false })
+    return file
+  })())
+
+/**
+ * The server in a child process with its serving processes (QELVARO_PROCESSES, else the server's default) and
+ * the production logger at "info" writing to the null device, started as SERVER_LOADER says; it has a no-op
+ * route at /api/bench/noop.
  */
 export async function productionServer(options: { db: string; uploadDir?: string; processes?: number }): Promise<ProductionServer> {
   const ownUploads = options.uploadDir ? undefined : mkdtempSync(join(tmpdir(), 'qelvaro-bench-uploads-'))
@@ -65,9 +81,13 @@ export async function productionServer(options: { db: string; uploadDir?: string
   }
   const processes = configFromEnv(env).processes
   // Standard output, the log lines' way, goes to the null device.
-  const child = fork(new URL('./server.ts', import.meta.url).pathname, [], {
+  const [entry, execArgv] =
+    SERVER_LOADER === 'tsx'
+      ? [new URL('./server.ts', import.meta.url).pathname, ['--import', 'tsx']]
+      : [await benchBundle(), ['--enable-source-maps']]
+  const child = fork(entry, [], {
     env,
-    execArgv: ['--import', 'tsx'],
+    execArgv,
     stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
   })
   let errors = ''
