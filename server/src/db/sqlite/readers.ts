@@ -53,26 +53,60 @@ interface Pending {
 interface Reader {
   worker: Worker
   pending: Map<number, Pending>
+  /** Batches it was given, so that a sweep sees which readers had none since the last one. */
+  runs: number
+  /** `runs` at the last sweep. */
+  swept: number
 }
+
+/**
+ * How often the pool ends the readers that were given no batch since it last looked, so one idle that long
+ * ends within twice this. Each holds a V8 isolate of its own (some 7 MB): a server that has gone quiet gives
+ * that back, and under load the pool keeps the readers it started.
+ */
+const RETIRE_AFTER_MS = 30_000
 
 type Answer = { id: number; results: unknown[]; error?: undefined } | { id: number; error: { message: string; code?: string } }
 
 export class ReaderPool {
   private readers: Reader[] = []
   private next = 1
+  private sweeps: NodeJS.Timeout | undefined
 
   constructor(
     private readonly file: string,
     private readonly size: number,
     private readonly cacheSize: number,
+    private readonly retireAfterMs = RETIRE_AFTER_MS,
   ) {}
+
+  /** Reader threads running now. */
+  get running(): number {
+    return this.readers.length
+  }
+
+  private retire(reader: Reader): void {
+    this.readers = this.readers.filter((r) => r !== reader)
+    void reader.worker.terminate()
+    if (this.readers.length === 0) {
+      clearInterval(this.sweeps)
+      this.sweeps = undefined
+    }
+  }
+
+  private sweep(): void {
+    for (const reader of this.readers) {
+      if (reader.pending.size === 0 && reader.runs === reader.swept) this.retire(reader)
+      else reader.swept = reader.runs
+    }
+  }
 
   private start(): Reader {
     const worker = new Worker(readerSource, {
       eval: true,
       workerData: { file: this.file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), cacheSize: this.cacheSize },
     })
-    const reader: Reader = { worker, pending: new Map() }
+    const reader: Reader = { worker, pending: new Map(), runs: 0, swept: 0 }
     worker.on('message', (answer: Answer) => {
       const waiting = reader.pending.get(answer.id)
       reader.pending.delete(answer.id)
@@ -88,6 +122,10 @@ export class ReaderPool {
     })
     worker.unref()
     this.readers.push(reader)
+    if (!this.sweeps) {
+      this.sweeps = setInterval(() => this.sweep(), this.retireAfterMs)
+      this.sweeps.unref()
+    }
     return reader
   }
 
@@ -98,6 +136,7 @@ export class ReaderPool {
     reader ??= this.readers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
     const id = this.next++
     const chosen = reader
+    chosen.runs++
     return new Promise((resolve, reject) => {
       if (chosen.pending.size === 0) chosen.worker.ref()
       chosen.pending.set(id, { resolve, reject })
@@ -106,6 +145,8 @@ export class ReaderPool {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sweeps)
+    this.sweeps = undefined
     const readers = this.readers
     this.readers = []
     await Promise.all(readers.map((r) => r.worker.terminate()))
