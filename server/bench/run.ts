@@ -44,10 +44,11 @@ const verdict = (ok: boolean, target: string) => (ok ? `ok (target ${target})` :
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 /**
- * Seconds a process is left idle before its memory is read as settled: V8 gives back the room its young
- * generation grew to at start (and what else it reserved) some 8-15 s after the allocations stop.
+ * Seconds a process is left idle while its memory is read each second. V8 gives back the room its young
+ * generation grew to at start (and what else it reserved) once allocation has stopped for a while, some
+ * 8-15 s on a quiet machine and later on a busy one; the lowest reading is taken as the settled figure.
  */
-const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS) || 20
+const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS) || 30
 
 async function answered(load: Load): Promise<void> {
   const [{ path, headers }] = load.requests
@@ -56,13 +57,17 @@ async function answered(load: Load): Promise<void> {
   await answer.arrayBuffer()
 }
 
-/** Resident memory of each process 1 s after one answered request, and once settled: in MB. */
+/** Resident memory of each process 1 s after one answered request, and settled: in MB. */
 async function idleMb(processes: { pid: number; load: Load }[]): Promise<{ early: number[]; settled: number[] }> {
   await Promise.all(processes.map((p) => answered(p.load)))
   await pause(1000)
   const early = processes.map((p) => residentMb(p.pid))
-  await pause((SETTLE_SECONDS - 1) * 1000)
-  return { early, settled: processes.map((p) => residentMb(p.pid)) }
+  const settled = [...early]
+  for (let second = 1; second < SETTLE_SECONDS; second++) {
+    await pause(1000)
+    for (const [i, p] of processes.entries()) settled[i] = Math.min(settled[i], residentMb(p.pid))
+  }
+  return { early, settled }
 }
 
 interface Target {
@@ -168,7 +173,7 @@ async function memoryFigures(dir: string): Promise<void> {
   const over = server / bare
   console.log(
     `Resident memory at idle, one serving process beside a bare Fastify process, both on ${SERVER_LOADER === 'tsx' ? 'node with the TypeScript loader' : 'plain node'}` +
-      ` (${started()}); after start and one answered request, left idle ${SETTLE_SECONDS} s; median of ${ROUNDS} rounds, a new pair side by side in each:`,
+      ` (${started()}); after start and one answered request, the lowest in ${SETTLE_SECONDS} s idle; median of ${ROUNDS} rounds, a new pair side by side in each:`,
   )
   console.log(`  bare Fastify ${bare.toFixed(0)} MB; the server ${server.toFixed(0)} MB`)
   console.log(
@@ -181,7 +186,7 @@ async function memoryFigures(dir: string): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
   if (held) {
     console.log(
-      `  after ${seconds} s of the no-op under load and ${SETTLE_SECONDS} s idle: ${afterLoad.toFixed(0)} MB, of which the JavaScript heap ${mb(held.heapTotal)}` +
+      `  after ${seconds} s of the no-op under load, the lowest in ${SETTLE_SECONDS} s idle: ${afterLoad.toFixed(0)} MB, of which the JavaScript heap ${mb(held.heapTotal)}` +
         ` (${mb(held.heapUsed)} in use) and ${mb(held.external)} outside it; the remainder is code, node's own and native libraries`,
     )
   }

@@ -39,10 +39,10 @@ export async function bundle(entry, outfile, { started }) {
     // The CommonJS packages inside the bundle require Node's own modules.
     banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
     define: { 'import.meta.main': String(started) },
-    // Smaller code is less for V8 to hold; the source map gives errors the sources' names and lines back,
-    // and names stay, as Fastify and the errors' own names read them.
+    // Smaller code is less for V8 to hold; the source map gives the stack of an error the sources' files,
+    // lines and function names back. Not `keepNames`: it names every closure as it is made, which cost the
+    // no-op route a fifth of its rate (Fastify's checks read only the names of built-in constructors).
     minify: true,
-    keepNames: true,
     legalComments: 'none',
     sourcemap: true,
     sourcesContent: false,
