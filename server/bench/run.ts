@@ -172,8 +172,7 @@ async function memoryFigures(dir: string): Promise<void> {
   const [bare, server] = [at('settled', 0), at('settled', 1)]
   const over = server / bare
   console.log(
-    `Resident memory at idle, one serving process beside a bare Fastify process, both on ${SERVER_LOADER === 'tsx' ? 'node with the TypeScript loader' : 'plain node'}` +
-      ` (${started()}); after start and one answered request, the lowest in ${SETTLE_SECONDS} s idle; median of ${ROUNDS} rounds, a new pair side by side in each:`,
+    `Resident memory at idle, one serving process beside a bare Fastify process (${started()}); after start and one answered request, the lowest in ${SETTLE_SECONDS} s idle; median of ${ROUNDS} rounds, a new pair side by side in each:`,
   )
   console.log(`  bare Fastify ${bare.toFixed(0)} MB; the server ${server.toFixed(0)} MB`)
   console.log(
