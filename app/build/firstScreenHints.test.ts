@@ -6,13 +6,18 @@ import { createTestPlatform } from '@/platform/testing'
 import { resetApp } from '@/appState'
 import { applySettings, defaultSettings } from '@/settings'
 import { ENTRY_PAGE, LOGIN_PAGE, MAX_SCREENS, routes, screens, tabBar } from '@/config'
+import { POLICY_QUERY_PAGE } from '@/config/screens'
 import { firstScreenRoute } from '@/firstScreen'
 import { launch } from '@/launch'
 import { hintScript, screenFiles, type ChunkNode } from './firstScreenHints'
 
 const known = (route: string) => screens.some((s) => s.path === route)
 const packed = encodeURIComponent('access_token = T&mobile = M&webview=1&stopStorage=1&id = 5')
-const HINTS = { [ENTRY_PAGE]: ['./assets/home.js', './assets/home.css'], [LOGIN_PAGE]: ['./assets/login.js'] }
+const HINTS = {
+  [ENTRY_PAGE]: ['./assets/home.js', './assets/home.css'],
+  [LOGIN_PAGE]: ['./assets/login.js'],
+  [POLICY_QUERY_PAGE]: ['./assets/query.js'],
+}
 
 // The store the app itself keeps its sign-in in, over this window's localStorage.
 const storage = createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS }).storage
@@ -106,6 +111,13 @@ describe('the first screen index.html preloads', () => {
     ['/pages/index/index?id=5', undefined, undefined],
     ['/pages/policy/policy', 'T', undefined],
     ['/pages/policy/policy', undefined, undefined],
+    [`/${POLICY_QUERY_PAGE}`, 'T', POLICY_QUERY_PAGE],
+    [`/${POLICY_QUERY_PAGE}?isOriginalInfo=0&isHome=1`, 'T', POLICY_QUERY_PAGE],
+    [`//${POLICY_QUERY_PAGE}?isOriginalInfo=1`, 'T', POLICY_QUERY_PAGE],
+    [`/${POLICY_QUERY_PAGE}?isOriginalInfo=0`, '', undefined],
+    [`/${POLICY_QUERY_PAGE}?${packed}`, undefined, undefined],
+    ['/constructor', 'T', undefined],
+    ['/__proto__', 'T', undefined],
     ['/pages/no-such/no-such', 'T', undefined],
     [`/pages/appeal/appeal?${packed}`, undefined, undefined],
   ])('at "%s" with the stored token %o: %s, the screen the app opens', async (address, token, expected) => {
@@ -139,15 +151,30 @@ describe('when the preloads start', () => {
 })
 
 describe("a screen's files from the chunk graph", () => {
-  const chunk = (fileName: string, imports: string[], css: string[] = [], facade: string | null = null): ChunkNode => ({
+  const chunk = (
+    fileName: string,
+    imports: string[],
+    css: string[] = [],
+    facade: string | null = null,
+    { dynamicImports = [] as string[], moduleIds = facade ? [facade] : [] } = {},
+  ): ChunkNode => ({
     type: 'chunk',
     fileName,
     facadeModuleId: facade,
     imports,
+    dynamicImports,
+    moduleIds,
     viteMetadata: { importedCss: new Set(css) },
   })
   const bundle = {
-    'assets/main.js': chunk('assets/main.js', ['assets/vue.js'], ['assets/main.css'], '/app/src/main.ts'),
+    'assets/main.js': chunk('assets/main.js', ['assets/vue.js'], ['assets/main.css'], '/app/src/main.ts', {
+      dynamicImports: ['assets/index.js', 'assets/early.js', 'assets/answer.js'],
+    }),
+    // The module that asks the home screen's first requests, in a chunk the screen shares.
+    'assets/early.js': chunk('assets/early.js', ['assets/api.js', 'assets/vue.js'], [], null, {
+      moduleIds: ['/app/src/home/early.ts', '/app/src/home/cards.ts'],
+    }),
+    'assets/api.js': chunk('assets/api.js', []),
     'assets/vue.js': chunk('assets/vue.js', []),
     'assets/index.js': chunk(
       'assets/index.js',
@@ -169,6 +196,23 @@ describe("a screen's files from the chunk graph", () => {
       'assets/index.css',
       'assets/field.css',
     ])
+  })
+
+  it('begins with the module that asks its first requests and what that imports', () => {
+    expect(screenFiles(bundle, 'assets/main.js', 'pages/index/index', 'home/early.ts')).toEqual([
+      'assets/early.js',
+      'assets/api.js',
+      'assets/index.js',
+      'assets/answer.js',
+      'assets/field.js',
+      'assets/index.css',
+      'assets/field.css',
+    ])
+  })
+
+  it('stops the build when that module is in no chunk the entry loads', () => {
+    // answer.js is loaded by the entry, but holds no such module; field.js holds none either.
+    expect(() => screenFiles(bundle, 'assets/main.js', 'pages/index/index', 'home/missing.ts')).toThrow(/home\/missing\.ts/)
   })
 
   it('is nothing for a screen the bundle has no chunk of', () => {

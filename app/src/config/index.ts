@@ -97,6 +97,7 @@ export function screenLoader(path: string, modules?: PageModules): (() => Promis
 
 // Screens whose first requests depend on their route query and the stored state alone: asked for
 // as the route is chosen (the launch's, a relaunch's or a navigation's), while the screen's code loads.
+// A first screen's module is the one FIRST_SCREENS names, so that index.html preloads it with the screen.
 const earlyModules: Partial<Record<ScreenPath, () => Promise<(query: Record<string, string>) => void>>> = {
   'pages/index/index': () => import('@/home/early').then((m) => m.askEnterprisesEarly),
   'pages/original-query/original-query': () => import('@/policy/early').then((m) => m.default),

@@ -71,6 +71,19 @@ export const ENTRY_PAGE = 'pages/index/index' satisfies ScreenPath
 /** The sign-in screen, where a stale or missing sign-in leads. */
 export const LOGIN_PAGE = 'pages/login/login' satisfies ScreenPath
 
+/** The policy list, the screen a start opens most after those two (the web-page host opens it). */
+export const POLICY_QUERY_PAGE = 'pages/original-query/original-query' satisfies ScreenPath
+
+/**
+ * The screens a start may open on, whose files index.html preloads beside the entry's, each with the
+ * module under src/ that asks its first requests while its code loads (see `firstRequests` in ./index.ts).
+ */
+export const FIRST_SCREENS = {
+  [ENTRY_PAGE]: 'home/early.ts',
+  [LOGIN_PAGE]: undefined,
+  [POLICY_QUERY_PAGE]: 'policy/early.ts',
+} as const satisfies Partial<Record<ScreenPath, string | undefined>>
+
 /** The same two as the navigation calls take them. */
 export const ENTRY_URL = `/${ENTRY_PAGE}` as const
 export const LOGIN_URL = `/${LOGIN_PAGE}` as const
