@@ -56,7 +56,8 @@ export function firstRequests(state: FilterState, at: Omit<ListPosition, 'curren
     ask: (): Promise<unknown> => askDict(endpoint),
   }))
   const request = listRequest(state, { ...at, currentPage: 1, currentPageSize: size })
-  return [...dicts, { key: requestKey(request.endpoint, request.params), ask: (): Promise<unknown> => send(request) }]
+  // The rows first: on a browser's few connections to the server the first request asked goes out first.
+  return [{ key: requestKey(request.endpoint, request.params), ask: (): Promise<unknown> => send(request) }, ...dicts]
 }
 
 export function usePolicyList({ filter, position, size = 10 }: PolicyListOptions) {
