@@ -87,10 +87,15 @@ describe('msDropdownMenu and msDropdownItem', () => {
     expect(openPanels()).toEqual([])
   })
 
-  it("shows the screen's own content when the item has no list", async () => {
-    await mountRow()
+  it("shows the screen's own content when the item has no list, drawn the first time it opens and kept", async () => {
+    const row = await mountRow()
+    expect(panels()[2]!.querySelector('.own-panel')).toBeNull()
+    await headers(row)[2]!.trigger('click')
     expect(panels()[2]!.querySelector('.own-panel')?.textContent).toBe('own content 2')
     expect(panels()[0]!.querySelector('.own-panel')).toBeNull()
+    await headers(row)[2]!.trigger('click')
+    expect(openPanels()).toEqual([])
+    expect(panels()[2]!.querySelector('.own-panel')?.textContent).toBe('own content 2')
   })
 
   it.each([
