@@ -14,13 +14,11 @@ const indicator = reactive({ visible: false, title: '', mask: true })
 type Toasts = typeof import('./toasts')
 let toasts: Toasts | undefined
 let toastsLoading: Promise<Toasts> | undefined
+let indicatorLoading: Promise<unknown> | undefined
 
 function loadToasts(): Promise<Toasts> {
   toastsLoading ??= import('./toasts').then(
-    (loaded) => {
-      loaded.mountIndicator(indicator)
-      return (toasts = loaded)
-    },
+    (loaded) => (toasts = loaded),
     (e: unknown) => {
       // Asked again on the next toast: the network may be back by then.
       toastsLoading = undefined
@@ -28,6 +26,16 @@ function loadToasts(): Promise<Toasts> {
     },
   )
   return toastsLoading
+}
+
+function loadIndicator(): void {
+  indicatorLoading ??= import('./indicator').then(
+    (loaded) => loaded.mountIndicator(indicator),
+    () => {
+      // Asked again the next time it shows.
+      indicatorLoading = undefined
+    },
+  )
 }
 
 /** Runs at once when the toast code is in; otherwise once it is, in the order the calls came. */
@@ -64,7 +72,7 @@ export function createWebUi(): Ui {
       })
     },
     showLoading(options = {}) {
-      if (!toasts) void loadToasts().catch(() => undefined)
+      loadIndicator()
       indicator.title = options.title ?? ''
       indicator.mask = options.mask ?? true
       indicator.visible = true
@@ -82,6 +90,7 @@ export function createWebUi(): Ui {
       if (options.urls.length > 0) void layers().then((loaded) => loaded.previewImage(options))
     },
     prepare() {
+      loadIndicator()
       void loadToasts().catch(() => undefined)
     },
     hideKeyboard() {
