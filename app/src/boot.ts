@@ -33,10 +33,10 @@ export async function boot(web: WebPlatform, target: string | Element): Promise<
   }
   // The app object is made after the settings, so that the district defaults are the deployment's.
   resetApp()
-  const shellProps = { nav: web.nav }
   let firstShown!: () => void
-  const app = installApp(createApp(AppShell, shellProps), new Promise<void>((resolve) => (firstShown = resolve)))
-  const launchHook = onLaunch(launch)
+  const shown = new Promise<void>((resolve) => (firstShown = resolve))
+  const app = installApp(createApp(AppShell, { nav: web.nav, firstShown: shown }), shown)
+  const launchHook = onLaunch((options) => launch(options, shown))
   applyStoredTextScale()
   app.mount(target)
   // The launch may have replaced the first screen by another (the sign-in): its code is what goes first.

@@ -10,7 +10,7 @@ import { readStored } from '@/account/stored'
  * sign-in check. The token is not checked with the backend here; the first 401 finds a stale one.
  * Gives a promise that settles once the cover is gone.
  */
-export function launch(options: LaunchOptions): Promise<void> {
+export function launch(options: LaunchOptions, firstShown: Promise<unknown> = Promise.resolve()): Promise<void> {
   const app = getApp()
   const query = options.query
   if (query && typeof query === 'object' && Object.keys(query).length > 0) {
@@ -19,12 +19,15 @@ export function launch(options: LaunchOptions): Promise<void> {
     // reads parameters of its own; elsewhere this only reads them and the store stays.
     if (app.webview === 1) storageWebview(platform).decodeParam(query)
   }
-  // The lookup settles later in any case (the default region serves until then), so its code is not
-  // part of the first download; a chunk that cannot load leaves the default region, as a failed lookup does.
-  import('@/util/district').then(
-    ({ getAdress }) => getAdress(),
-    () => undefined,
-  )
+  // The lookup settles later in any case (the default region serves until then), so its code and its
+  // position follow the first screen (`firstShown`) instead of sharing the network with it; a chunk
+  // that cannot load leaves the default region, as a failed lookup does.
+  void firstShown
+    .then(() => import('@/util/district'))
+    .then(
+      ({ getAdress }) => getAdress(),
+      () => undefined,
+    )
   // A web build has no system splash screen; the cover goes as soon as the decision is made.
   if (app.webview === 1 || readStored('access_token') !== '') {
     closeSplash()
