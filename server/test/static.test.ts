@@ -13,6 +13,8 @@ const files = {
   'index.html': '<!doctype html><title>Qelvaro</title>' + '<meta name="x">'.repeat(200),
   'assets/main-Ab12Cd34.js': 'console.log("main")\n'.repeat(300),
   'assets/picture-Ef56Gh78.png': 'not a text file',
+  'favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'icons/icon-192.png': 'not a text file',
   'hybrid/html/web/viewer.html': '<!doctype html><title>viewer</title>' + '<p>'.repeat(300),
 }
 const TWINNED = ['index.html', 'assets/main-Ab12Cd34.js', 'hybrid/html/web/viewer.html']
@@ -73,6 +75,8 @@ describe('the built app', () => {
     ['/settings.json', 'no-cache'],
     ['/assets/main-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
     ['/assets/picture-Ef56Gh78.png', 'public, max-age=31536000, immutable'],
+    ['/favicon.svg', 'public, max-age=3600'],
+    ['/icons/icon-192.png', 'public, max-age=3600'],
   ])('%s is cached as "%s", compressed or not', async (path, cacheControl) => {
     server = await startServer({ appDir })
     for (const accepted of ['br', 'gzip', '']) {

@@ -5,13 +5,20 @@ import fastifyStatic from '@fastify/static'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
+/**
+ * The app's icons keep their names across builds, but a start asks for the same one several times
+ * (the start cover's logo, the page's icon, the manifest's): an hour spares the later ones a round
+ * trip each, and a new icon still shows within the hour.
+ */
+export const ICONS = 'public, max-age=3600'
 
 /** The build's file names carry their content hash under assets/; every other file (index.html, the viewer page) may change in place. */
 export function cacheControlOf(root: string, file: string): string {
   const name = relative(root, file.replace(/\.(br|gz)$/, ''))
     .split(sep)
     .join('/')
-  return name.startsWith('assets/') ? IMMUTABLE : REVALIDATE
+  if (name.startsWith('assets/')) return IMMUTABLE
+  return name === 'favicon.svg' || /^icons\/[^/]+\.png$/.test(name) ? ICONS : REVALIDATE
 }
 
 /**
