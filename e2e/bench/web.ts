@@ -4,7 +4,8 @@
 // from the tap on a policy's attachment to its first page painted; then the embedded policy list's
 // start and the app's heap over laps of screens (./start.ts). Figures only; nothing here fails
 // on a figure. The app is built into a scratch folder unless QELVARO_APP_DIST names a build;
-// BENCH_REPORT_DIR keeps each Lighthouse report there, BENCH_RUNS changes the number of runs.
+// BENCH_REPORT_DIR keeps each Lighthouse report there, BENCH_RUNS changes the number of runs;
+// BENCH_ONLY=observed runs the judged start figures alone (the second view below).
 //
 // Two views of a screen's paint. The first, the preset's (its scores keep their targets), is
 // simulated: Lighthouse loads the page unthrottled and replays its requests on a model of the phone
@@ -32,6 +33,7 @@ import { startFigures } from './start'
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const RUNS = Number(process.env.BENCH_RUNS) || 3
+const ALL = process.env.BENCH_ONLY !== 'observed'
 const DEMO_PHONE = '13800138000'
 
 // Chromium's "Slow 3G": 2 s round trips, 400 kbps each way (the phone's CPU as above).
@@ -301,15 +303,15 @@ async function installability(origin: string): Promise<string[]> {
 
 async function main() {
   const { dist, cleanup } = await buildApp()
-  const consoleBuild = await buildApp('console')
-  const server = await startTestServer({ appDir: dist, consoleDir: consoleBuild.dist, demo: true })
+  const consoleBuild = ALL ? await buildApp('console') : undefined
+  const server = await startTestServer({ appDir: dist, consoleDir: consoleBuild?.dist, demo: true })
   try {
     const signedIn = await server.signIn(DEMO_PHONE)
     const screens: [string, Record<string, string>][] = [
       ['sign-in screen', {}],
       ['home screen, signed in', signedIn],
     ]
-    for (const [screen, stored] of screens) {
+    for (const [screen, stored] of ALL ? screens : []) {
       const runs: Record<Figure, number>[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(server.origin, stored))
       report(screen, runs)
@@ -336,6 +338,8 @@ async function main() {
         `    LCP observed ${format('LCP', lcp).padStart(8)}   target ≤ ${format('LCP', target).padEnd(8)} ${(lcp <= target ? 'met' : 'NOT met').padEnd(7)} (${observed.map((r) => format('LCP', r.LCP)).join(', ')})`,
       )
     }
+
+    if (!ALL) return
 
     const policies = await server.rows<{ id: number; attachment_url: string }>('original_policy')
     const withAttachment = policies.find((p) => p.attachment_url.startsWith('/docs/policy/'))
@@ -399,7 +403,7 @@ async function main() {
   } finally {
     await server.close()
     cleanup()
-    consoleBuild.cleanup()
+    consoleBuild?.cleanup()
   }
 }
 
