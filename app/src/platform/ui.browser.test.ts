@@ -153,6 +153,8 @@ describe('modal', () => {
     ['cancel', { confirm: false, cancel: true }],
   ])('tapping %s answers %o', async (which, result) => {
     const answer = ui.modal({ title: '提示', content: '确定退出吗?' })
+    // The first dialog of the page shows once its code is in.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     await settle()
     expect(dialog().textContent).toContain('确定退出吗?')
     await userEvent.click(button(which)!)
