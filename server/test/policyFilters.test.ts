@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openMigratedDatabase, type Database } from '../src/db/database'
 import { addDays, seededRandom } from '../src/seed/generate'
-import { originalPage, projectPage } from '../src/services/policy/lists'
+import { originalPage, originalPageJson, projectPage } from '../src/services/policy/lists'
 import { basicSpec, type ListQuery } from '../src/services/policy/params'
-import { addPolicy, addProject } from '../src/services/policy/store'
+import { addPolicy, addProject, saveDicts } from '../src/services/policy/store'
 import { testDatabase } from './engine'
 
 // Every combination of the basic filters, with and without a keyword and a date range, gives the
@@ -95,6 +95,8 @@ describe('lists by filters', () => {
       const policies = await originalPage(db, basicSpec(q), paging)
       expect(policies.total).toBe(want.length)
       expect(policies.records.map((r) => r.id)).toEqual(slice)
+      // The answer as text, which the database writes itself for some of these queries.
+      expect(JSON.parse(await originalPageJson(db, basicSpec(q), paging))).toEqual(policies)
       const projects = await projectPage(db, basicSpec(q), paging, today)
       expect(projects.total).toBe(want.length)
       expect(projects.records.map((r) => r.id)).toEqual(slice)
@@ -121,6 +123,21 @@ describe('lists by filters', () => {
     for (const q of [{ postOffice: 'kjj' }, { postRegion: '990102' }, { specType: 'kj' }]) {
       expect((await originalPage(db, basicSpec(q), { page: 1, size: 10 })).total, JSON.stringify(q)).toBe(expected(q).length)
       expect((await projectPage(db, basicSpec(q), { page: 1, size: 10 }, today)).total, JSON.stringify(q)).toBe(expected(q).length)
+    }
+  })
+
+  it('writes the same answer text as the rows give, with the labels of the keys and text that JSON escapes', async () => {
+    await saveDicts(db, [
+      { type: 'policyType', key: 'sbzj', value: '申报"通知"' },
+      { type: 'postOffice', key: 'kjj', value: '科技局\\二处' },
+    ])
+    const id = await addPolicy(db, { title: '引号"与\\反斜杠\n换行', writDate: '2030-01-01', policyTypeKey: 'sbzj', postOfficeKey: 'kjj' })
+    rows.push({ id, title: '', date: '2030-01-01', keys: { postRegion: '', postOffice: 'kjj', policyType: 'sbzj', specType: '' } })
+    for (const q of [{}, { postOffice: 'kjj' }, { writStartDt: ['2029-12-31'] }] satisfies ListQuery[]) {
+      const page = await originalPage(db, basicSpec(q), { page: 1, size: 10 })
+      expect(page.records[0]).toMatchObject({ id, policyTypeName: '申报"通知"', postOffice: '科技局\\二处' })
+      const text = await originalPageJson(db, basicSpec(q), { page: 1, size: 10 })
+      expect(text).toBe(JSON.stringify(page))
     }
   })
 

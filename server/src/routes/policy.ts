@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http/envelope'
+import { ok, okJson } from '../http/envelope'
 import { baseDicts, labelDicts } from '../services/policy/dicts'
-import { localDate, originalPage, projectPage } from '../services/policy/lists'
+import { localDate, originalPageJson, projectPage } from '../services/policy/lists'
 import { memberProfile, recommend } from '../services/policy/matching'
 import { basicSpec, labelSpec, pagingOf } from '../services/policy/params'
 import { bind } from './paths'
@@ -15,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
   bind(app, 'getAccurateBaseFilterLabel', async () => ok(await baseDicts(app.db, 'accurate', today())))
   bind(app, 'getAccurateFilterLabel', async () => ok(await labelDicts(app.db)))
 
-  bind(app, 'getOriginalLabelList', async (req) => ok(await originalPage(app.db, labelSpec(req.query), pagingOf(req.query))))
+  bind(app, 'getOriginalLabelList', async (req) => okJson(await originalPageJson(app.db, labelSpec(req.query), pagingOf(req.query))))
 
   bind(app, 'getAccurateBaseInitList', async (req) => ok(await projectPage(app.db, basicSpec(req.query), pagingOf(req.query), today())))
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../http/envelope'
+import { ok, okJson, refuse } from '../http/envelope'
 import { originOf } from '../http/origin'
 import { isMember } from '../services/membership'
-import { localDate, originalDetail, originalPage, projectDetail } from '../services/policy/lists'
+import { localDate, originalDetail, originalPageJson, projectDetail } from '../services/policy/lists'
 import { basicSpec, pagingOf } from '../services/policy/params'
 import { bind } from './paths'
 import { isDeclared, preDeclare } from '../services/declarations'
@@ -14,7 +14,7 @@ function enterpriseOf(value: string | number | undefined): number | undefined {
 
 const routes: FastifyPluginAsync = async (app) => {
   // Also the home screen's latest policies (`current` and `size` only).
-  bind(app, 'getOriginalList', async (req) => ok(await originalPage(app.db, basicSpec(req.query), pagingOf(req.query))))
+  bind(app, 'getOriginalList', async (req) => okJson(await originalPageJson(app.db, basicSpec(req.query), pagingOf(req.query))))
 
   bind(app, 'getOriginalDetail', async (req) => ok(await originalDetail(app.db, req.query.policyMainId, originOf(req))))
 

@@ -43,6 +43,13 @@ export interface KeyedPage<T> {
   rows: T[]
 }
 
+/** A page whose records are already the list's answer records, as one JSON array text. */
+export interface JsonPage {
+  total: number
+  bounded: boolean
+  records: string
+}
+
 export interface OriginalRowSource {
   id: number
   title: string
@@ -98,6 +105,11 @@ export interface SearchTokens {
 export interface PolicyPort {
   /** A page of original policies, newest first, with the count. */
   originalPolicyPage(q: KeyQuery): Promise<KeyedPage<OriginalRowSource>>
+  /**
+   * The same page with its records written by the database, for the queries where that costs less than
+   * reading rows; undefined for the others, and on an engine that does not.
+   */
+  originalPolicyPageJson?(q: KeyQuery): Promise<JsonPage | undefined>
   /** A page of projects, newest first, with the count. */
   projectPage(q: KeyQuery): Promise<KeyedPage<ProjectRowSource>>
   /** Projects of the given ids (at least one), in that order. */

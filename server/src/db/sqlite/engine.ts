@@ -197,10 +197,13 @@ export type { Step }
  * where the steps share one snapshot, else as a fast read. For the heavy reads, which then run beside
  * one another and beside the thread that serves HTTP. `here` keeps a read on the serving thread, for one
  * that costs less than the hop to a reader and back (a single step: several would not share a snapshot).
+ * `cheap` is a single step that costs about as much as the hop: it runs here where this process has one
+ * reader thread, as when the serving processes share out the machine's cores and the hop only adds work
+ * to cores that are busy anyway, and on a reader where the process has spare cores for several.
  */
-export function readSteps<D>(db: Kysely<D>, steps: Step[], where: 'reader' | 'here' = 'reader'): Promise<unknown[]> {
+export function readSteps<D>(db: Kysely<D>, steps: Step[], where: 'reader' | 'here' | 'cheap' = 'reader'): Promise<unknown[]> {
   const engine = engineOf(db)
-  if (engine.readers && where === 'reader') {
+  if (engine.readers && (where === 'reader' || (where === 'cheap' && READERS > 1))) {
     if (engine.trace) for (const s of steps) engine.trace.push({ text: s.text, mode: s.mode, method: s.method, params: s.params })
     return engine.readers.run(steps)
   }

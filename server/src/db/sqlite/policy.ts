@@ -10,6 +10,7 @@ import {
   type ClassEntryRow,
   type EnterpriseProfileRow,
   type FilterColumn,
+  type JsonPage,
   type KeyedPage,
   type KeyQuery,
   type OpenRecommendation,
@@ -97,6 +98,9 @@ function keptCount(owner: Owner, q: KeyQuery): { text: string; params: PageParam
  */
 const INTERSECTION_COUNT_BOUND = 500
 
+/** Rows a page by index may pass over and still count as a cheap read (see originalPolicyPageJson). */
+const NEAR_OFFSET = 1000
+
 function countLimit(q: KeyQuery): number {
   const several = q.match !== null && (q.match.includes(' ') || q.lo !== undefined || q.hi !== undefined)
   return several ? Math.min(q.countUpTo, Math.max(INTERSECTION_COUNT_BOUND, q.offset + q.size) + 1) : q.countUpTo
@@ -161,6 +165,28 @@ export class SqlitePolicy implements PolicyPort {
 
   originalPolicyPage(q: KeyQuery): Promise<KeyedPage<OriginalRowSource>> {
     return keyedPage(this.db, 'original_policy', q, originalSelect, { typeDict: 'policyType', officeDict: 'postOffice' })
+  }
+
+  /**
+   * A kept count and a near page by index: one statement, so the count and the page share a snapshot,
+   * that costs about as much as the hop to a reader thread and back (see readSteps' `cheap`). Writing the
+   * records' JSON here costs less than reading them as rows, and spares the serving thread their serialising.
+   */
+  async originalPolicyPageJson(q: KeyQuery): Promise<JsonPage | undefined> {
+    const kept = keptCount('original_policy', q)
+    if (kept === undefined || q.offset > NEAR_OFFSET) return undefined
+    const { from, key, params } = keyQuery('original_policy', q)
+    const text = `SELECT (${kept.text}) AS total, (SELECT json_group_array(json_object('id', p.id, 'title', p.title,
+        'policyTypeName', coalesce(t.dict_value, ''), 'postOffice', coalesce(o.dict_value, ''), 'writDt', p.writ_date) ORDER BY s.k DESC)
+      FROM (SELECT ${key} AS k FROM ${from} ORDER BY ${key} DESC LIMIT +@size OFFSET @offset) s JOIN original_policy p ON p.sort_key = s.k
+      LEFT JOIN policy_dict t ON t.dict_type = 'policyType' AND t.dict_key = p.policy_type_key
+      LEFT JOIN policy_dict o ON o.dict_type = 'postOffice' AND o.dict_key = p.post_office_key) AS records`
+    const [row] = (await readSteps(
+      this.db,
+      [{ text, mode: 'row', method: 'get', params: [{ ...params, ...kept.params, size: q.size, offset: q.offset }] }],
+      'cheap',
+    )) as [{ total: number; records: string }]
+    return { total: row.total, bounded: false, records: row.records }
   }
 
   projectPage(q: KeyQuery): Promise<KeyedPage<ProjectRowSource>> {

@@ -3,7 +3,7 @@ import type { PageResult } from '@qelvaro/contract/envelope'
 import type { AccurateProjectDetail, AccurateProjectRow, OriginalPolicyDetail, OriginalPolicyRow } from '@qelvaro/contract/policy'
 import type { Database, DB } from '../../db/database'
 import type { FilterColumn, KeyQuery, ProjectRowSource } from '../../db/policy/port'
-import { refuse } from '../../http/envelope'
+import { refuse, type JsonText } from '../../http/envelope'
 import type { Paging } from './params'
 import { keywordTerm, matchExpression, type BasicField, type SearchSpec } from './searchIndex'
 
@@ -70,6 +70,21 @@ export async function originalPage(
     writDt: r.writ_date,
   }))
   return pageResult(records, total, paging, bounded)
+}
+
+/** `originalPage` as the JSON text of its answer: written by the database where it can, else serialised. */
+export async function originalPageJson(
+  db: Database,
+  query: SearchSpec,
+  paging: Paging,
+  countBound = COUNT_BOUND,
+): Promise<JsonText<PageResult<OriginalPolicyRow>>> {
+  const written = await db.policy.originalPolicyPageJson?.(keyQuery(query, paging, countBound))
+  if (!written) return JSON.stringify(await originalPage(db, query, paging, countBound))
+  // The keys in pageResult's order, so both ways give the same text.
+  const { records, total, bounded } = written
+  const tail = bounded ? ',"bounded":true' : ''
+  return `{"records":${records},"total":${total},"pages":${Math.ceil(total / paging.size)},"current":${paging.page},"size":${paging.size}${tail}}`
 }
 
 /** Stored addresses on this server ("/docs/...") are answered as absolute addresses. */
