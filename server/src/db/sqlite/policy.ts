@@ -99,7 +99,7 @@ function keptCount(owner: Owner, q: KeyQuery): { text: string; params: PageParam
 const INTERSECTION_COUNT_BOUND = 500
 
 /** Rows a page by index may pass over and still count as a cheap read (see originalPolicyPageJson). */
-const NEAR_OFFSET = 1000
+const NEAR_OFFSET = 10_000
 
 function countLimit(q: KeyQuery): number {
   const several = q.match !== null && (q.match.includes(' ') || q.lo !== undefined || q.hi !== undefined)
