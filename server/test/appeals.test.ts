@@ -70,6 +70,22 @@ describe('submitting an appeal', () => {
     })
   })
 
+  it('never gives a new appeal or entry the id or code of a removed one', async () => {
+    await newAppeal(server, owner, enterpriseId, '保留')
+    const removed = await newAppeal(server, owner, enterpriseId, '删除')
+    const [removedContent] = await contentIds(server, removed)
+    const removedCode = (await page(owner, {})).body.data.records[0].fcode
+    await server.app.db.deleteFrom('appeal').where('id', '=', Number(removed)).execute()
+    const id = await newAppeal(server, owner, enterpriseId, '新的')
+    expect(Number(id)).toBeGreaterThan(Number(removed))
+    const [content] = await contentIds(server, id)
+    expect(content).toBeGreaterThan(removedContent)
+    const listed = (await page(owner, {})).body.data.records[0]
+    expect(listed).toMatchObject({ id, aplContentVOList: [{ id: String(content), fentEvaluate: '' }] })
+    expect(listed.fcode).not.toBe(removedCode)
+    expect(listed.fcode.endsWith(id.padStart(6, '0'))).toBe(true)
+  })
+
   it.each([
     ['no enterprise', '', '请先选择诉求所属企业'],
     ['an enterprise the caller does not belong to', 'other', '无权访问该企业'],

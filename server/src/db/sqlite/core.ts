@@ -94,25 +94,29 @@ export class SqliteCore implements CorePort {
     )
   }
 
+  /**
+   * The ids are taken as AUTOINCREMENT gives them (past the largest one ever used), in the statement that
+   * takes the write lock, so that the appeal's code and list column are written with its row: a random
+   * placeholder code replaced at once cost each appeal two writes at random places of the code's index.
+   */
   async fileAppeal(a: NewAppeal): Promise<{ appealId: number; contentId: number }> {
     return inOpenTransaction(this.root, (prepare) => {
-      const appealId = prepare(
-        `INSERT INTO appeal (fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name, created_at, updated_at)
-        VALUES ('pending-' || hex(randomblob(16)), @enterprise_id, @user_id, @ftitle, @ftype_code, @fattn, @ftel, @fstatus, @fsrc_code, @fsrc_name, @time, @time)
-        RETURNING id`,
-        'pluck',
-      ).get(a) as number
-      const contentId = prepare(
-        'INSERT INTO appeal_content (appeal_id, bat_num, content, created_at) VALUES (?, 1, ?, ?) RETURNING id',
-        'pluck',
-      ).get(appealId, a.content, a.time) as number
-      // The list column as refreshContentList writes it, for the one entry.
-      prepare(
-        `UPDATE appeal SET fcode = @prefix || printf('%06d', @appeal),
-          content_list = json_array(json_object('id', @content, 'fentEvaluate', '')) WHERE id = @appeal RETURNING id`,
-        'pluck',
-      ).get({ prefix: a.fcode_prefix, appeal: appealId, content: String(contentId) })
-      return { appealId, contentId }
+      const ids = prepare(
+        `WITH n AS (SELECT ${nextId('appeal')} AS appeal, ${nextId('appeal_content')} AS content)
+        INSERT INTO appeal (id, fcode, enterprise_id, user_id, ftitle, ftype_code, fattn, ftel, fstatus, fsrc_code, fsrc_name,
+          content_list, created_at, updated_at)
+        SELECT n.appeal, @fcode_prefix || printf('%06d', n.appeal), @enterprise_id, @user_id, @ftitle, @ftype_code, @fattn, @ftel,
+          @fstatus, @fsrc_code, @fsrc_name, json_array(json_object('id', CAST(n.content AS TEXT), 'fentEvaluate', '')), @time, @time
+        FROM n
+        RETURNING id AS appealId, CAST(json_extract(content_list, '$[0].id') AS INTEGER) AS contentId`,
+      ).get(a) as { appealId: number; contentId: number }
+      prepare('INSERT INTO appeal_content (id, appeal_id, bat_num, content, created_at) VALUES (?, ?, 1, ?, ?) RETURNING id', 'pluck').get(
+        ids.contentId,
+        ids.appealId,
+        a.content,
+        a.time,
+      )
+      return ids
     })
   }
 
@@ -128,3 +132,7 @@ export class SqliteCore implements CorePort {
     return code === 'SQLITE_CONSTRAINT_UNIQUE' && String(message).includes('enterprise_credit_code')
   }
 }
+
+/** The id AUTOINCREMENT would give the next row of `table`. */
+const nextId = (table: 'appeal' | 'appeal_content') =>
+  `max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = '${table}'), 0), coalesce((SELECT max(id) FROM ${table}), 0)) + 1`
