@@ -91,20 +91,28 @@ function loadOf(origin: string, t: Target, tokens: string[], base: Record<string
   return { origin, requests }
 }
 
+/**
+ * One serving process on the database `db` beside a bare Fastify process started the same way (both on plain
+ * node, or both through the TypeScript loader), with the no-op load of each.
+ */
+async function noopPair(dir: string, db: string, uploads: string) {
+  const bare = await bareServer({ processes: 1, loader: SERVER_LOADER === 'tsx' })
+  const server = await productionServer({ db: join(dir, db), uploadDir: join(dir, uploads), processes: 1 })
+  const user = await server.app.db
+    .insertInto('user')
+    .values({ mobile: DEMO.mobile, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const tokens = await userTokens(server.app, user.id, TOKENS)
+  const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
+  const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
+  return { bare, server, bareLoad, serverLoad }
+}
+
 /** The token-checked no-op against the bare Fastify no-op, on one process each. */
 async function oneProcessFigures(dir: string): Promise<void> {
-  // The baseline is started as the server is: both on plain node, or both through the TypeScript loader.
-  const bare = await bareServer({ processes: 1, loader: SERVER_LOADER === 'tsx' })
-  const server = await productionServer({ db: join(dir, 'one.db'), uploadDir: join(dir, 'uploads-one'), processes: 1 })
+  const { bare, server, bareLoad, serverLoad } = await noopPair(dir, 'one.db', 'uploads-one')
   try {
-    const user = await server.app.db
-      .insertInto('user')
-      .values({ mobile: DEMO.mobile, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const tokens = await userTokens(server.app, user.id, TOKENS)
-    const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
-    const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
     const rates = { bare: [] as number[], server: [] as number[] }
     await manyClients(bareLoad, 1)
     await manyClients(serverLoad, 1)
@@ -141,17 +149,8 @@ async function memoryFigures(dir: string): Promise<void> {
   let held: NodeJS.MemoryUsage | undefined
   let afterLoad = 0
   for (let round = 0; round < ROUNDS; round++) {
-    const bare = await bareServer({ processes: 1, loader: SERVER_LOADER === 'tsx' })
-    const server = await productionServer({ db: join(dir, `memory-${round}.db`), uploadDir: join(dir, 'uploads-memory'), processes: 1 })
+    const { bare, server, bareLoad, serverLoad } = await noopPair(dir, `memory-${round}.db`, 'uploads-memory')
     try {
-      const user = await server.app.db
-        .insertInto('user')
-        .values({ mobile: DEMO.mobile, created_at: new Date().toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const tokens = await userTokens(server.app, user.id, TOKENS)
-      const bareLoad: Load = { origin: bare.origin, requests: [{ path: NOOP_PATH, headers: {} }] }
-      const serverLoad = loadOf(server.url, { name: 'no-op', method: 'GET', paths: [NOOP_PATH] }, tokens, credentials(server.app))
       rounds.push(
         await idleMb([
           { pid: bare.pid, load: bareLoad },
