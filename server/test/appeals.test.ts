@@ -115,21 +115,7 @@ describe('submitting an appeal', () => {
     const used = await uploadId(server, owner)
     await newAppeal(server, owner, enterpriseId, '第一条', [used])
     for (const picture of [foreign, used]) {
-      const answer = await server.call('submitEnterpriseDemands', {
-        token: owner,
-        suffix: '?saveStatus=1',
-        body: {
-          attachmentIds: [picture],
-          content: '内容',
-          fattn: '',
-          fentId: enterpriseId,
-          fsrcCode: 1,
-          fsrcName: 'APP',
-          ftel: '13500000001',
-          ftitle: '第二条',
-          ftypeCode: 1,
-        },
-      })
+      const answer = await send([picture])
       expect(answer.body).toMatchObject({ code: 400, msg: '附件无效或已被使用，请重新上传' })
     }
     expect((await page(owner, {})).body.data.total).toBe(1)
