@@ -22,36 +22,9 @@ const HINTS = {
 // The store the app itself keeps its sign-in in, over this window's localStorage.
 const storage = createWebPlatform({ routes, tabBar: tabBar.list, entry: ENTRY_PAGE, maxDepth: MAX_SCREENS }).storage
 
-type PaintCallback = (list: { getEntriesByName(name: string): unknown[] }) => void
-
-/** A page's paint timing: the callbacks of the observers waiting for it, and the paint itself. */
-function paintTiming(supported = ['paint']) {
-  const waiting = new Set<PaintCallback>()
-  class Observer {
-    static supportedEntryTypes = supported
-    constructor(private readonly callback: PaintCallback) {}
-    observe() {
-      waiting.add(this.callback)
-    }
-    disconnect() {
-      waiting.delete(this.callback)
-    }
-  }
-  const paint = (name: string) => {
-    for (const callback of [...waiting]) callback({ getEntriesByName: (n) => (n === name ? [{ name }] : []) })
-  }
-  return { Observer, paint, waiting }
-}
-
-function run(address: string, observer: unknown) {
-  new Function('location', 'PerformanceObserver', hintScript(HINTS))({ hash: `#${address}` }, observer)
-}
-
-/** Runs the inline script as index.html would at this address and paints; gives the screen whose files it hinted. */
+/** Runs the inline script as index.html would at this address; gives the screen whose files it hinted at once. */
 function hinted(address: string): string | undefined {
-  const timing = paintTiming()
-  run(address, timing.Observer)
-  timing.paint('first-contentful-paint')
+  new Function('location', hintScript(HINTS))({ hash: `#${address}` })
   return hintedScreen()
 }
 
@@ -125,28 +98,6 @@ describe('the first screen index.html preloads', () => {
     const screen = hinted(address)
     expect(screen).toBe(expected)
     if (screen !== undefined) expect(await opened(address)).toBe(screen)
-  })
-})
-
-describe('when the preloads start', () => {
-  beforeEach(() => storage.set('access_token', 'T'))
-
-  it('only once the start cover has painted, so the first paint does not share the network with them', () => {
-    const timing = paintTiming()
-    run('', timing.Observer)
-    timing.paint('first-paint')
-    expect(hintedScreen()).toBeUndefined()
-    timing.paint('first-contentful-paint')
-    expect(hintedScreen()).toBe(ENTRY_PAGE)
-    expect(timing.waiting.size).toBe(0)
-  })
-
-  it.each([
-    ['paint timing is not supported', paintTiming([]).Observer],
-    ['there is no performance observer', undefined],
-  ])('at once where %s', (_name, observer) => {
-    run('', observer)
-    expect(hintedScreen()).toBe(ENTRY_PAGE)
   })
 })
 

@@ -10,9 +10,9 @@ export type ScreenHints = Partial<Record<keyof typeof FIRST_SCREENS, string[]>>
 
 /**
  * The inline script that adds the first screen's preloads to the head while main.js downloads. They
- * start once the start cover has painted (at once where paint timing is unknown): on a phone network
- * main.js is still arriving then, and the cover's stylesheet has had the network to itself. It
- * judges the screen as the launch does: the sign-in screen stays the sign-in screen; no screen or the
+ * start at once, beside main.js: waiting for the start cover's paint cost the first screen more than
+ * sharing the network costs the cover (measured on the phone preset: sign-in 1.03 s against 0.98 s,
+ * the policy list 1.37 s against 1.33 s; home within 0.03 s either way). It judges the screen as the launch does: the sign-in screen stays the sign-in screen; no screen or the
  * entry opens the entry with a stored token and the sign-in screen without one; another hinted screen
  * opens itself with a stored token. Anything else (another deep link, a page inside a frame, a
  * signed-out query that may carry a web-view sign-in) gets no hint, so that no start downloads a
@@ -21,7 +21,7 @@ export type ScreenHints = Partial<Record<keyof typeof FIRST_SCREENS, string[]>>
  */
 export function hintScript(hints: ScreenHints): string {
   const files = JSON.stringify(hints).replace(/</g, '\\u003c')
-  return `(function(){try{if(top!==self)return;var E=${JSON.stringify(ENTRY_PAGE)},L=${JSON.stringify(LOGIN_PAGE)},H=${files};var a=location.hash.replace(/^#/,'').replace(/^\\/+/,''),q=a.indexOf('?'),r=q<0?a:a.slice(0,q),t='';try{t=localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)})||''}catch(e){}var s=r===L?L:r===''||r===E?t!==''?E:r===''||q<0?L:'':t!==''?r:'';var f=Object.prototype.hasOwnProperty.call(H,s)?H[s]:[];var go=function(){for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}};if(!f.length)return;try{if((PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')<0)throw 0;var o=new PerformanceObserver(function(x){if(x.getEntriesByName('first-contentful-paint').length){o.disconnect();go()}});o.observe({type:'paint',buffered:true})}catch(e){go()}}catch(e){}})()`
+  return `(function(){try{if(top!==self)return;var E=${JSON.stringify(ENTRY_PAGE)},L=${JSON.stringify(LOGIN_PAGE)},H=${files};var a=location.hash.replace(/^#/,'').replace(/^\\/+/,''),q=a.indexOf('?'),r=q<0?a:a.slice(0,q),t='';try{t=localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)})||''}catch(e){}var s=r===L?L:r===''||r===E?t!==''?E:r===''||q<0?L:'':t!==''?r:'';var f=Object.prototype.hasOwnProperty.call(H,s)?H[s]:[];for(var i=0;i<f.length;i++){var l=document.createElement('link');if(/\\.css$/.test(f[i])){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}}catch(e){}})()`
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
